@@ -1,0 +1,101 @@
+import { GOLD } from './color';
+import type { DavevAruruGame } from './davev-aruru-game';
+import type { Rect } from './geometry';
+import { type _Ball, type _Brick, _FloatingText } from './records';
+import type { Point } from './vec2';
+
+/** A reusable rectangle for the per-sub-step test; only the hit brick gets a rect of its own. */
+const probe = { left: 0, top: 0, right: 0, bottom: 0, width: 0, height: 0 };
+
+/** Hits at most one brick per sub-step: the first in list order that the ball touches. */
+export function _handleBrickCollisions(game: DavevAruruGame, ball: _Ball, previous: Point): void {
+  const bricks = game._bricks;
+  if (bricks.length === 0) return;
+  const g = game.geometry;
+  const left0 = g.field.left;
+  const top0 = g.field.top;
+  const p = ball.position;
+  const r = ball.radius;
+  for (let i = 0; i < bricks.length; i++) {
+    const brick = bricks[i]!;
+    probe.left = left0 + brick.column * g.cellAdvance;
+    probe.top = top0 + brick.row * g.rowAdvance;
+    probe.right = probe.left + g.cellWidth;
+    probe.bottom = probe.top + g.cellHeight;
+    if (_circleIntersectsRect(p, probe, r)) {
+      // the bounce uses the rectangle from before the damage
+      const hit: Rect = { ...probe };
+      game._damageBrick(brick);
+      game._bounceFromRect(ball, hit, previous);
+      return;
+    }
+  }
+}
+
+/** Touching counts; a centre inside the rectangle is distance 0. */
+export function _circleIntersectsRect(c: Point, rect: Rect, r: number): boolean {
+  const qx = Math.min(rect.right, Math.max(rect.left, c.x));
+  const qy = Math.min(rect.bottom, Math.max(rect.top, c.y));
+  const dx = c.x - qx;
+  const dy = c.y - qy;
+  return r * r >= dx * dx + dy * dy;
+}
+
+export function _bounceFromRect(game: DavevAruruGame, ball: _Ball, rect: Rect, previous: Point): void {
+  const fromLeft = previous.x <= rect.left;
+  const fromRight = previous.x >= rect.right;
+  const fromTop = previous.y <= rect.top;
+  const fromBottom = previous.y >= rect.bottom;
+  const p = ball.position;
+  const v = ball.velocity;
+  if ((fromLeft || fromRight) && !fromTop && !fromBottom) {
+    v.x = -v.x;
+    p.x = fromLeft ? rect.left - ball.radius - 0.4 : rect.right + ball.radius + 0.4;
+  } else {
+    // beyond a corner, or inside on both axes (taken as from below): vertical
+    v.y = -v.y;
+    p.y = fromTop ? rect.top - ball.radius - 0.4 : rect.bottom + ball.radius + 0.4;
+  }
+  // the side kick keeps a ball from bouncing straight up and down for ever
+  if (Math.abs(v.x) < 58) {
+    v.x = v.x + (game._random.nextBool() ? 72 : -72);
+    const len = v.length;
+    const speed = game._ballSpeed;
+    v.set((v.x / len) * speed, (v.y / len) * speed);
+  }
+}
+
+export function _damageBrick(game: DavevAruruGame, brick: _Brick): void {
+  brick.hp -= 1;
+  brick.flash = 1;
+  game._combo = Math.min(game._combo + 1, 99);
+  game._addScore(Math.floor(game._wave / 4) + 2);
+  const rect = game._brickRect(brick);
+  const centre = { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
+  game._chipAt(centre, brick.color, 6);
+
+  if (brick.hp < 1) {
+    const bricks = game._bricks;
+    bricks.splice(bricks.indexOf(brick), 1);
+    const b = brick.maxHp * 2 + 12;
+    game._addScore(b + game._combo);
+    game._burstAt(centre, brick.color, 18);
+    game._floatingTexts.push(new _FloatingText(`+${b}`, centre, brick.color));
+    if (game._time - game._lastPopSound > 0.045) {
+      game._play('pop.wav', 0.32);
+      game._lastPopSound = game._time;
+    }
+    if (bricks.length === 0) {
+      game._addScore(game._wave * 4 + 60);
+      game._bonusBalls += 1;
+      game._play('clear.wav', 0.36);
+      const f = game._field;
+      game._burstAt({ x: game._viewWidth / 2, y: (f.top + f.bottom) / 2 }, GOLD, 72);
+      game.haptics.mediumImpact();
+    }
+  } else if (game._time - game._lastBounceSound > 0.03) {
+    game._play('bounce.wav', 0.2);
+    game._lastBounceSound = game._time;
+  }
+  game._notify();
+}

@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { firstLosingRow, geometryFor } from './geometry';
+import { makeGame } from './test-support';
+
+const r2 = (v: number) => Math.round(v * 100) / 100;
+
+describe('playfield geometry', () => {
+  // view, field (l, t, r, b), gap, cell w × h, row advance, baseY, first losing row, ball r, speed, pickup r
+  it.each([
+    [390, 844, [17.55, 198.34, 372.45, 721.62], 5, 46.41, 34, 43, 697.62, 11, 6.63, 827.12, 11.14],
+    [360, 640, [16.2, 190, 343.8, 528], 5, 42.51, 34, 43, 504, 7, 6.12, 660, 11],
+    [300, 500, [14.4, 190, 305.6, 450], 5, 37.31, 34, 43, 426, 5, 5.8, 660, 11],
+    [768, 1024, [24, 240.64, 744, 875.52], 10.08, 94.22, 54.65, 68.73, 851.52, 8, 8.6, 920, 16],
+  ])('%i × %i', (w, h, field, gap, cw, ch, adv, baseY, losing, ballR, speed, pickR) => {
+    const { game } = makeGame({ width: w, height: h, load: false });
+    const f = game._field;
+    expect([f.left, f.top, f.right, f.bottom].map(r2)).toEqual(field);
+    expect(r2(game._gap)).toBe(gap);
+    expect(r2(game._cellWidth)).toBe(cw);
+    expect(r2(game._cellHeight)).toBe(ch);
+    expect(r2(game._rowAdvance)).toBe(adv);
+    expect(r2(game._baseY)).toBe(baseY);
+    expect(firstLosingRow(game.geometry)).toBe(losing);
+    expect(r2(game._ballRadius)).toBe(ballR);
+    expect(r2(game._ballSpeed)).toBe(speed);
+    expect(r2(game._pickupRadius)).toBe(pickR);
+  });
+
+  it('clamps cell height to [34, 56] and the gap to at least 5', () => {
+    expect(geometryFor(320, 560).cellHeight).toBe(34);
+    expect(geometryFor(3000, 1000).cellHeight).toBe(56);
+    expect(geometryFor(375, 800).gap).toBe(5);
+  });
+
+  it('seven columns span the field exactly, and a pickup sits at the centre of its cell', () => {
+    const { game } = makeGame({ load: false });
+    const last = game._brickRect({ row: 2, column: 6 });
+    expect(last.right).toBeCloseTo(game._field.right, 9);
+    const cell = game._brickRect({ row: 2, column: 3 });
+    const c = game._pickupCenter({ row: 2, column: 3 });
+    expect(c.x).toBeCloseTo((cell.left + cell.right) / 2, 9);
+    expect(c.y).toBeCloseTo((cell.top + cell.bottom) / 2, 9);
+  });
+
+  it('follows the painter once it has painted, the host before', () => {
+    const { game } = makeGame({ width: 390, height: 844, load: false });
+    expect(r2(game._baseY)).toBe(697.62);
+    game.paintScene(fakeCtx(), { x: 768, y: 1024 });
+    expect(r2(game._baseY)).toBe(851.52);
+  });
+});
+
+describe('launcher placement on resize and paint', () => {
+  it('an unplaced launcher goes to mid-view unclamped on resize, clamped on the next changed paint', () => {
+    const { game } = makeGame({ width: 20, height: 844, load: false });
+    expect(game._launchX).toBe(10);
+    game.paintScene(fakeCtx(), { x: 20, y: 844 });
+    expect(game._launchX).toBe(game._field.left + 28);
+  });
+
+  it('pulls a launcher outside the new field 28 inside it', () => {
+    const { game } = makeGame({ width: 768, height: 1024 });
+    game._launchX = 700;
+    game.onGameResize({ x: 390, y: 844 });
+    expect(game._launchX).toBeCloseTo(game._field.right - 28, 9);
+  });
+
+  it('a paint within 0.5 of the last size moves neither launcher nor stars but takes the size', () => {
+    const { game } = makeGame();
+    game.paintScene(fakeCtx(), { x: 390, y: 844 });
+    game._launchX = 1;
+    game._stars.length = 0;
+    game.paintScene(fakeCtx(), { x: 390.5, y: 843.5 });
+    expect(game._launchX).toBe(1);
+    expect(game._stars).toHaveLength(0);
+    expect(game._viewSize!.x).toBe(390.5);
+    game.paintScene(fakeCtx(), { x: 391.2, y: 843.5 });
+    expect(game._launchX).toBe(game._field.left + 28);
+    expect(game._stars).toHaveLength(72);
+  });
+});
+
+function fakeCtx(): CanvasRenderingContext2D {
+  return new Proxy({} as CanvasRenderingContext2D, {
+    get: (_t, key) => (key === 'canvas' ? { width: 1, height: 1 } : () => fakeGradient),
+    set: () => true,
+  });
+}
+const fakeGradient = { addColorStop() {} };

@@ -1,0 +1,69 @@
+/** The playfield as pure functions of the view size. */
+
+export interface Rect {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export function rect(left: number, top: number, width: number, height: number): Rect {
+  return { left, top, right: left + width, bottom: top + height, width, height };
+}
+
+const clamp = (lo: number, hi: number, v: number) => Math.max(lo, Math.min(hi, v));
+
+export interface Geometry {
+  readonly viewWidth: number;
+  readonly viewHeight: number;
+  readonly field: Rect;
+  readonly baseY: number;
+  readonly gap: number;
+  readonly cellWidth: number;
+  readonly cellHeight: number;
+  readonly cellAdvance: number;
+  readonly rowAdvance: number;
+  readonly pickupRadius: number;
+  readonly ballRadius: number;
+  readonly ballSpeed: number;
+}
+
+export const COLUMNS = 7;
+
+export function geometryFor(viewWidth: number, viewHeight: number): Geometry {
+  // Laid out as if the view were at least 320 × 560; a smaller view is overhung.
+  const W = Math.max(320, viewWidth);
+  const H = Math.max(560, viewHeight);
+  const inset = clamp(14, 24, W * 0.045);
+  const top = Math.max(190, H * 0.235);
+  const bottomMargin = Math.max(112, H * 0.145);
+  const height = Math.max(260, H - top - bottomMargin);
+  const field = rect(inset, top, W - 2 * inset, height);
+  const gap = Math.max(5, (field.right - field.left) * 0.014);
+  const cellWidth = (field.right - field.left - gap * 6) / 7;
+  const cellHeight = clamp(34, 56, cellWidth * 0.58);
+  return {
+    viewWidth,
+    viewHeight,
+    field,
+    baseY: field.bottom - 24,
+    gap,
+    cellWidth,
+    cellHeight,
+    cellAdvance: cellWidth + gap,
+    rowAdvance: cellHeight + gap + 4,
+    pickupRadius: clamp(11, 16, cellWidth * 0.24),
+    ballRadius: clamp(5.8, 8.6, viewWidth * 0.017),
+    ballSpeed: clamp(660, 920, viewHeight * 0.98),
+  };
+}
+
+/** The first row index at which a brick ends the run when a volley settles. */
+export function firstLosingRow(g: Geometry): number {
+  const danger = g.baseY - 18;
+  let r = 0;
+  while (g.field.top + r * g.rowAdvance + g.cellHeight < danger) r++;
+  return r;
+}

@@ -1,0 +1,19 @@
+/** What the rules need of a generator. */
+export interface GameRandom {
+  /** Uniform integer in [0, n). */
+  nextInt(n: number): number;
+  /** Uniform double in [0, 1). */
+  nextDouble(): number;
+  /** True or false with equal chance. */
+  nextBool(): boolean;
+}
+
+/** Fisher–Yates from the end: for n = length down to 2, swap positions n − 1 and a draw in [0, n). */
+export function shuffle<T>(list: T[], random: GameRandom): void {
+  for (let n = list.length; n > 1; n--) {
+    const p = random.nextInt(n);
+    const tmp = list[n - 1]!;
+    list[n - 1] = list[p]!;
+    list[p] = tmp;
+  }
+}

@@ -1,0 +1,167 @@
+import type { Color } from './color';
+import { type Point, Vec2 } from './vec2';
+
+/** Told apart by identity only; the order carries no meaning. */
+export enum _BrickType {
+  normal = 'normal',
+  crystal = 'crystal',
+  armored = 'armored',
+}
+
+/** The index order is binding: drawing and collecting branch on it. */
+export enum _PickupType {
+  plus = 0,
+  burst = 1,
+  split = 2,
+}
+
+export class _Brick {
+  flash = 0;
+  constructor(
+    public row: number,
+    readonly column: number,
+    public hp: number,
+    readonly maxHp: number,
+    readonly type: _BrickType,
+    readonly color: Color,
+  ) {}
+}
+
+export class _Pickup {
+  constructor(
+    public row: number,
+    readonly column: number,
+    readonly type: _PickupType,
+  ) {}
+}
+
+export interface TrailPoint {
+  x: number;
+  y: number;
+}
+
+export class _Ball {
+  readonly position: Vec2;
+  readonly velocity: Vec2;
+  /** Oldest first, at most 10. */
+  readonly trail: TrailPoint[] = [];
+  constructor(
+    position: Point,
+    velocity: Point,
+    readonly radius: number,
+  ) {
+    this.position = new Vec2(position.x, position.y);
+    this.velocity = new Vec2(velocity.x, velocity.y);
+  }
+}
+
+export class _Spark {
+  age = 0;
+  readonly position: Vec2;
+  readonly velocity: Vec2;
+  constructor(
+    position: Point,
+    velocity: Point,
+    readonly color: Color,
+    readonly size: number,
+    readonly life: number,
+  ) {
+    this.position = new Vec2(position.x, position.y);
+    this.velocity = new Vec2(velocity.x, velocity.y);
+  }
+
+  /** Moves with the velocity from before this step, then drags it to 2.8 % per second. */
+  update(dt: number): boolean {
+    this.age += dt;
+    const p = this.position;
+    const v = this.velocity;
+    p.set(p.x + v.x * dt, p.y + v.y * dt);
+    const drag = 0.028 ** dt;
+    v.set(v.x * drag, v.y * drag);
+    return this.age < this.life;
+  }
+}
+
+export const LABEL_LIFE = 0.72;
+
+export class _FloatingText {
+  age = 0;
+  readonly life = LABEL_LIFE;
+  readonly position: Vec2;
+  constructor(
+    readonly text: string,
+    position: Point,
+    readonly color: Color,
+  ) {
+    this.position = new Vec2(position.x, position.y);
+  }
+
+  update(dt: number): boolean {
+    this.age += dt;
+    return this.age < this.life;
+  }
+}
+
+export class _Star {
+  constructor(
+    /** Fractions of the view, so one field fits every size. */
+    readonly x: number,
+    readonly y: number,
+    readonly radius: number,
+    readonly phase: number,
+    readonly color: Color,
+  ) {}
+}
+
+export interface BrickHudFields {
+  score: number;
+  best: number;
+  wave: number;
+  balls: number;
+  combo: number;
+  volleyLive: boolean;
+  gameOver: boolean;
+  soundEnabled: boolean;
+  effectsEnabled: boolean;
+}
+
+/** Immutable; compared by identity, so every published snapshot notifies. */
+export class BrickHudState implements BrickHudFields {
+  readonly score: number;
+  readonly best: number;
+  readonly wave: number;
+  readonly balls: number;
+  readonly combo: number;
+  readonly volleyLive: boolean;
+  readonly gameOver: boolean;
+  readonly soundEnabled: boolean;
+  readonly effectsEnabled: boolean;
+
+  constructor(f: BrickHudFields) {
+    this.score = f.score;
+    this.best = f.best;
+    this.wave = f.wave;
+    this.balls = f.balls;
+    this.combo = f.combo;
+    this.volleyLive = f.volleyLive;
+    this.gameOver = f.gameOver;
+    this.soundEnabled = f.soundEnabled;
+    this.effectsEnabled = f.effectsEnabled;
+    Object.freeze(this);
+  }
+
+  /** What a fresh run shows before the game has published anything. */
+  static initial(): BrickHudState {
+    return new BrickHudState({
+      score: 0,
+      best: 0,
+      wave: 1,
+      balls: 3,
+      combo: 1,
+      volleyLive: false,
+      gameOver: false,
+      soundEnabled: true,
+      effectsEnabled: true,
+    });
+  }
+}

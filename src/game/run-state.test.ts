@@ -1,0 +1,179 @@
+import { describe, expect, it } from 'vitest';
+import { ValueNotifier } from '../platform/notifier';
+import { SeededRandom } from '../platform/seeded-random';
+import { CYAN } from './color';
+import { DavevAruruGame } from './davev-aruru-game';
+import { _Ball, BrickHudState } from './records';
+import { makeGame } from './test-support';
+
+/** A generator that counts its draws, to see who drew and how often. */
+class CountingRandom extends SeededRandom {
+  draws = 0;
+  override nextInt(n: number) {
+    this.draws++;
+    return super.nextInt(n);
+  }
+  override nextDouble() {
+    this.draws++;
+    return super.nextDouble();
+  }
+  override nextBool() {
+    this.draws++;
+    return super.nextBool();
+  }
+}
+
+const board = (g: DavevAruruGame) =>
+  JSON.stringify([
+    g._bricks.map((b) => [b.row, b.column, b.hp, b.type, b.color.value]),
+    g._pickups.map((p) => [p.row, p.column, p.type]),
+  ]);
+
+describe('construction and load', () => {
+  it('creation draws nothing and publishes nothing; the initial fields read as a fresh snapshot', () => {
+    const hud = new ValueNotifier(BrickHudState.initial());
+    const seed = hud.value;
+    const random = new CountingRandom(4812);
+    const game = new DavevAruruGame(hud, () => {}, { random });
+    expect(hud.value).toBe(seed);
+    expect(random.draws).toBe(0);
+    expect(game._bricks).toHaveLength(0);
+    expect({ ...game.snapshot() }).toEqual({ ...BrickHudState.initial() });
+    expect([game._launchX, game._time, game._lastBounceSound, game._lastPopSound, game._viewSize]).toEqual([
+      0,
+      0,
+      -99,
+      -99,
+      null,
+    ]);
+  });
+
+  it('onLoad places the launcher mid-view (180 with no size), seeds stars and opens a run', () => {
+    const { game, snapshots } = makeGame();
+    expect(game._launchX).toBe(195);
+    expect(game._stars).toHaveLength(72);
+    expect(new Set(game._bricks.map((b) => b.row))).toEqual(new Set([0, 1, 2, 3]));
+    expect(snapshots).toHaveLength(1);
+    const sizeless = new DavevAruruGame(new ValueNotifier(BrickHudState.initial()), () => {});
+    sizeless.onLoad();
+    expect(sizeless._launchX).toBe(180);
+  });
+});
+
+describe('resetting a run', () => {
+  it('the opening board: four rows whose hits grow toward the bottom, a cyan burst of 28', () => {
+    const { game } = makeGame();
+    for (const b of game._bricks) {
+      // base row + 1, extra 0 or 1, then the kind's scaling
+      expect(b.maxHp).toBeGreaterThanOrEqual(1);
+      expect(b.maxHp).toBeLessThanOrEqual(Math.round((b.row + 2) * 1.35));
+    }
+    const perRow = [0, 1, 2, 3].map((r) => game._bricks.filter((b) => b.row === r).length);
+    for (const n of perRow) expect([3, 4]).toContain(n);
+    expect(game._sparks).toHaveLength(28);
+    expect(game._sparks.every((s) => s.position.x === game._launchX)).toBe(true);
+    expect(game._sparks[0]!.color.equals(CYAN)).toBe(false); // tinted toward white
+  });
+
+  it('the reset burst draws from the generator only while effects are on', () => {
+    const on = new CountingRandom(4812);
+    const off = new CountingRandom(4812);
+    makeGame({ random: on });
+    const { game } = makeGame({ random: off, effects: false });
+    expect(on.draws - off.draws).toBe(28 * 5);
+    expect(game._sparks).toHaveLength(0);
+  });
+
+  it('a second run continues from where the generator stood', () => {
+    const a = makeGame().game;
+    const firstBoard = board(a);
+    a.restart();
+    expect(board(a)).not.toBe(firstBoard);
+    // the same second board comes from an identical history, not from a reseed
+    const b = makeGame().game;
+    b.restart();
+    expect(board(b)).toBe(board(a));
+  });
+
+  it('restart mid-volley: medium tap, fresh run at once, no settle follows', () => {
+    const { game, haptics } = makeGame();
+    game.beginAim({ x: 195, y: 300 });
+    game.releaseAim();
+    game.update(0.016);
+    game._score = 50;
+    game._wave = 4;
+    expect(game._balls.length).toBe(1);
+    game.restart();
+    expect(haptics.taps).toEqual(['light', 'medium']);
+    expect([game._ready, game._balls.length, game._ballsToLaunch, game._wave, game._score]).toEqual([
+      true,
+      0,
+      0,
+      1,
+      0,
+    ]);
+    for (let i = 0; i < 100; i++) game.update(0.016);
+    expect(game._wave).toBe(1);
+  });
+
+  it('keeps what a reset must not touch', () => {
+    const { game } = makeGame();
+    game._best = 77;
+    game._time = 5;
+    game._lastPopSound = 4;
+    game._soundEnabled = false;
+    game._balls.push(new _Ball({ x: 0, y: 0 }, { x: 0, y: 0 }, 6));
+    game._resetRun();
+    expect([game._best, game._time, game._lastPopSound, game._soundEnabled, game._stars.length]).toEqual([
+      77,
+      5,
+      4,
+      false,
+      72,
+    ]);
+  });
+});
+
+describe('score, best and configure', () => {
+  it('best rises only past the score, and each rise is reported', () => {
+    const { game, bests } = makeGame();
+    game._best = 20;
+    game._addScore(20);
+    expect([game._best, bests]).toEqual([20, []]);
+    game._addScore(1);
+    expect([game._best, bests]).toEqual([21, [21]]);
+  });
+
+  it('configure keeps the higher best, applies both settings, publishes, and never reports a best', () => {
+    const { game, bests, snapshots, audio, haptics } = makeGame();
+    game._best = 500;
+    game.configure(120, false, false);
+    const s = snapshots.at(-1)!;
+    expect([s.best, s.effectsEnabled, s.soundEnabled]).toEqual([500, false, false]);
+    game.configure(900, true, true);
+    expect(snapshots.at(-1)!.best).toBe(900);
+    expect(bests).toEqual([]);
+    expect(audio.cues()).toEqual([]);
+    expect(haptics.taps).toEqual([]);
+    expect(game._sparks).toHaveLength(28); // only the reset burst
+  });
+
+  it('volleyLive is true only while a volley runs', () => {
+    const { game, snapshots } = makeGame();
+    expect(snapshots.at(-1)!.volleyLive).toBe(false);
+    game.beginAim({ x: 100, y: 300 });
+    game.releaseAim();
+    expect(snapshots.at(-1)!.volleyLive).toBe(true);
+    game._triggerGameOver();
+    expect([snapshots.at(-1)!.volleyLive, snapshots.at(-1)!.gameOver]).toEqual([false, true]);
+  });
+
+  it('shutdown stops the loop and disposes the scene tick, leaving hud alone', () => {
+    const { game, audio, hud } = makeGame();
+    game.shutdown();
+    expect(audio.calls.at(-1)).toEqual(['stopLoop']);
+    expect(game.sceneTick.isDisposed).toBe(true);
+    expect(hud.isDisposed).toBe(false);
+    game.update(0.016); // frames after shutdown do not throw
+  });
+});

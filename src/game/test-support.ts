@@ -1,0 +1,115 @@
+import { ValueNotifier } from '../platform/notifier';
+import { DavevAruruGame, type GameDeps } from './davev-aruru-game';
+import type { GameAudio, Haptics } from './feedback';
+import type { GameRandom } from './random';
+import { BrickHudState } from './records';
+
+/** A generator that hands out a fixed script of draws and fails loudly when it runs dry. */
+export class ScriptedRandom implements GameRandom {
+  readonly log: string[] = [];
+  constructor(private readonly script: number[]) {}
+  private take(kind: string): number {
+    if (this.script.length === 0) throw new Error(`script ran dry at a ${kind} draw`);
+    this.log.push(kind);
+    return this.script.shift()!;
+  }
+  nextInt(n: number): number {
+    const v = this.take(`int(${n})`);
+    if (!Number.isInteger(v) || v < 0 || v >= n) throw new Error(`scripted ${v} is not an int in [0, ${n})`);
+    return v;
+  }
+  nextDouble(): number {
+    return this.take('double');
+  }
+  nextBool(): boolean {
+    return this.take('bool') === 1;
+  }
+  get remaining(): number {
+    return this.script.length;
+  }
+}
+
+export type Call = [string, ...unknown[]];
+
+/** Records every cue and loop call; `failPreload` and `throwOnCue` plant the failures. */
+export class RecordingAudio implements GameAudio {
+  readonly calls: Call[] = [];
+  failPreload = false;
+  throwOnCue = false;
+  async setUpLoop() {
+    this.calls.push(['setUpLoop']);
+  }
+  async preload(assets: readonly string[]) {
+    this.calls.push(['preload', [...assets]]);
+    if (this.failPreload) throw new Error('missing asset');
+  }
+  async startLoop(asset: string, volume: number) {
+    this.calls.push(['startLoop', asset, volume]);
+  }
+  async pauseLoop() {
+    this.calls.push(['pauseLoop']);
+  }
+  async resumeLoop() {
+    this.calls.push(['resumeLoop']);
+  }
+  async stopLoop() {
+    this.calls.push(['stopLoop']);
+  }
+  playCue(asset: string, volume: number): Promise<void> {
+    if (this.throwOnCue) throw new Error('cue failed to start');
+    this.calls.push(['cue', asset, volume]);
+    return Promise.resolve();
+  }
+  cues(): [string, number][] {
+    return this.calls.filter((c) => c[0] === 'cue').map((c) => [c[1] as string, c[2] as number]);
+  }
+}
+
+export class RecordingHaptics implements Haptics {
+  readonly taps: string[] = [];
+  selectionClick() {
+    this.taps.push('selection');
+  }
+  lightImpact() {
+    this.taps.push('light');
+  }
+  mediumImpact() {
+    this.taps.push('medium');
+  }
+  heavyImpact() {
+    this.taps.push('heavy');
+  }
+}
+
+export interface TestGame {
+  game: DavevAruruGame;
+  hud: ValueNotifier<BrickHudState>;
+  snapshots: BrickHudState[];
+  bests: number[];
+  audio: RecordingAudio;
+  haptics: RecordingHaptics;
+}
+
+/** A game on a host of the given size; `load` runs onLoad (the opening board) too. */
+export function makeGame(
+  opts: { width?: number; height?: number; load?: boolean; random?: GameRandom; effects?: boolean } = {},
+): TestGame {
+  const hud = new ValueNotifier(BrickHudState.initial());
+  const snapshots: BrickHudState[] = [];
+  hud.subscribe((s) => snapshots.push(s));
+  const bests: number[] = [];
+  const audio = new RecordingAudio();
+  const haptics = new RecordingHaptics();
+  const deps: GameDeps = { audio, haptics };
+  if (opts.random) deps.random = opts.random;
+  const game = new DavevAruruGame(hud, (b) => bests.push(b), deps);
+  game.onGameResize({ x: opts.width ?? 390, y: opts.height ?? 844 });
+  if (opts.effects === false) game._effectsEnabled = false;
+  if (opts.load ?? true) game.onLoad();
+  return { game, hud, snapshots, bests, audio, haptics };
+}
+
+/** Lets queued promise continuations (audio load steps) run. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}

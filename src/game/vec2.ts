@@ -1,0 +1,55 @@
+const f32 = Math.fround;
+
+/** A 2D vector whose components are single precision: every store rounds. Arithmetic between stores is done in doubles. */
+export class Vec2 {
+  private _x: number;
+  private _y: number;
+
+  constructor(x = 0, y = 0) {
+    this._x = f32(x);
+    this._y = f32(y);
+  }
+
+  get x(): number {
+    return this._x;
+  }
+  set x(value: number) {
+    this._x = f32(value);
+  }
+  get y(): number {
+    return this._y;
+  }
+  set y(value: number) {
+    this._y = f32(value);
+  }
+
+  set(x: number, y: number): this {
+    this._x = f32(x);
+    this._y = f32(y);
+    return this;
+  }
+
+  copyFrom(other: { readonly x: number; readonly y: number }): this {
+    return this.set(other.x, other.y);
+  }
+
+  clone(): Vec2 {
+    return new Vec2(this._x, this._y);
+  }
+
+  get length(): number {
+    return Math.sqrt(this._x * this._x + this._y * this._y);
+  }
+
+  /** Scales to unit length in place; a zero vector stays zero. */
+  normalize(): this {
+    const len = this.length;
+    if (len > 0) this.set(this._x / len, this._y / len);
+    return this;
+  }
+}
+
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}

@@ -1,0 +1,21 @@
+import { DavevAruruGame } from './game/davev-aruru-game';
+import { BrickHudState } from './game/records';
+import { GameHost } from './platform/game-host';
+import { ValueNotifier } from './platform/notifier';
+
+const root = document.getElementById('app')!;
+const canvas = document.createElement('canvas');
+canvas.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;display:block;touch-action:none';
+root.appendChild(canvas);
+
+const hud = new ValueNotifier(BrickHudState.initial());
+const game = new DavevAruruGame(hud, () => {});
+const host = new GameHost(canvas, game);
+host.start();
+
+declare global {
+  interface Window {
+    __quarn?: { game: DavevAruruGame; host: GameHost };
+  }
+}
+window.__quarn = { game, host };

@@ -1,0 +1,104 @@
+import type { HostGame } from './host-game';
+
+export interface GameHostOptions {
+  /** Backing-store pixels per logical pixel; defaults to devicePixelRatio. */
+  resolution?: () => number;
+  /** Longest frame time handed to the game, in seconds. */
+  maxDt?: number;
+}
+
+function argbToCss(argb: number): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  return `rgba(${(argb >>> 16) & 0xff},${(argb >>> 8) & 0xff},${argb & 0xff},${a})`;
+}
+
+/**
+ * Runs one game inside a canvas: reports the canvas's logical size (`onGameResize`), loads the game
+ * once, then calls `update(dt)` and `render(ctx)` every animation frame. Time while the page is
+ * hidden is not counted, and `dt` is capped so a return from the background never simulates minutes.
+ */
+export class GameHost {
+  private readonly ctx: CanvasRenderingContext2D;
+  private readonly observer: ResizeObserver;
+  private frame = 0;
+  private last: number | null = null;
+  private loaded = false;
+  private width = 0;
+  private height = 0;
+  private readonly background: string;
+  private readonly maxDt: number;
+  private readonly resolution: () => number;
+  private running = false;
+
+  constructor(
+    private readonly canvas: HTMLCanvasElement,
+    readonly game: HostGame,
+    options: GameHostOptions = {},
+  ) {
+    const ctx = canvas.getContext('2d', { alpha: false });
+    if (!ctx) throw new Error('2D canvas unavailable');
+    this.ctx = ctx;
+    this.background = argbToCss(game.backgroundColor);
+    this.maxDt = options.maxDt ?? 0.1;
+    this.resolution = options.resolution ?? (() => window.devicePixelRatio || 1);
+    this.observer = new ResizeObserver(() => this.measure());
+  }
+
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    this.observer.observe(this.canvas);
+    document.addEventListener('visibilitychange', this.onVisibility);
+    this.measure();
+    this.frame = requestAnimationFrame(this.tick);
+  }
+
+  stop(): void {
+    this.running = false;
+    cancelAnimationFrame(this.frame);
+    this.observer.disconnect();
+    document.removeEventListener('visibilitychange', this.onVisibility);
+  }
+
+  private readonly onVisibility = () => {
+    // the time spent hidden is not game time
+    this.last = null;
+  };
+
+  private measure(): void {
+    const rect = this.canvas.getBoundingClientRect();
+    const w = rect.width;
+    const h = rect.height;
+    if (w <= 0 || h <= 0) return;
+    const scale = this.resolution();
+    const bw = Math.max(1, Math.round(w * scale));
+    const bh = Math.max(1, Math.round(h * scale));
+    if (this.canvas.width !== bw) this.canvas.width = bw;
+    if (this.canvas.height !== bh) this.canvas.height = bh;
+    if (w !== this.width || h !== this.height) {
+      this.width = w;
+      this.height = h;
+      this.game.onGameResize({ x: w, y: h });
+    }
+    if (!this.loaded) {
+      this.loaded = true;
+      void this.game.onLoad();
+    }
+  }
+
+  private readonly tick = (now: number) => {
+    if (!this.running) return;
+    this.frame = requestAnimationFrame(this.tick);
+    if (!this.loaded) return;
+    const dt = this.last === null ? 0 : Math.min(this.maxDt, Math.max(0, (now - this.last) / 1000));
+    this.last = now;
+    this.game.update(dt);
+    const ctx = this.ctx;
+    const sx = this.canvas.width / this.width;
+    const sy = this.canvas.height / this.height;
+    ctx.setTransform(sx, 0, 0, sy, 0, 0);
+    ctx.fillStyle = this.background;
+    ctx.fillRect(0, 0, this.width, this.height);
+    this.game.render(ctx);
+  };
+}
