@@ -1,0 +1,72 @@
+import type { Canvas2D, Size } from './host-game';
+import type { ValueNotifier } from './notifier';
+
+export interface ScenePainter {
+  paint(ctx: Canvas2D, size: Size): void;
+  shouldRepaint(old: ScenePainter): boolean;
+}
+
+/**
+ * A custom-paint layer: a canvas whose backing store follows devicePixelRatio, repainted by its
+ * painter each time the repaint listenable changes (and when the painter or the size changes).
+ */
+export class SceneCanvas {
+  private readonly ctx: CanvasRenderingContext2D;
+  private readonly observer: ResizeObserver;
+  private unsubscribe: (() => void) | null = null;
+  private width = 0;
+  private height = 0;
+  private scale = 1;
+
+  constructor(
+    readonly canvas: HTMLCanvasElement,
+    private painter: ScenePainter,
+    private readonly repaint: ValueNotifier<number>,
+  ) {
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('2D canvas unavailable');
+    this.ctx = ctx;
+    this.observer = new ResizeObserver(() => {
+      if (this.measure()) this.paint();
+    });
+  }
+
+  start(): void {
+    this.observer.observe(this.canvas);
+    this.unsubscribe = this.repaint.subscribe(() => this.paint());
+    this.measure();
+    this.paint();
+  }
+
+  stop(): void {
+    this.observer.disconnect();
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+  }
+
+  setPainter(next: ScenePainter): void {
+    const old = this.painter;
+    this.painter = next;
+    if (next.shouldRepaint(old)) this.paint();
+  }
+
+  /** True when the logical size or the pixel ratio changed. */
+  private measure(): boolean {
+    const rect = this.canvas.getBoundingClientRect();
+    const scale = window.devicePixelRatio || 1;
+    if (rect.width === this.width && rect.height === this.height && scale === this.scale) return false;
+    this.width = rect.width;
+    this.height = rect.height;
+    this.scale = scale;
+    this.canvas.width = Math.max(1, Math.round(rect.width * scale));
+    this.canvas.height = Math.max(1, Math.round(rect.height * scale));
+    return true;
+  }
+
+  private paint(): void {
+    if (this.width <= 0 || this.height <= 0) return;
+    const ctx = this.ctx;
+    ctx.setTransform(this.canvas.width / this.width, 0, 0, this.canvas.height / this.height, 0, 0);
+    this.painter.paint(ctx, { x: this.width, y: this.height });
+  }
+}
