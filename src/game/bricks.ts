@@ -16,8 +16,15 @@ export function _handleBrickCollisions(game: DavevAruruGame, ball: _Ball, previo
   const top0 = g.field.top;
   const p = ball.position;
   const r = ball.radius;
+  // Cheap reject by grid cell before the exact test: rows and columns out of the ball's reach (with a
+  // cell of slack against rounding) cannot touch it, and list order among the rest is unchanged.
+  const minRow = Math.floor((p.y - r - top0 - g.cellHeight) / g.rowAdvance) - 1;
+  const maxRow = Math.floor((p.y + r - top0) / g.rowAdvance) + 1;
+  const minCol = Math.floor((p.x - r - left0 - g.cellWidth) / g.cellAdvance) - 1;
+  const maxCol = Math.floor((p.x + r - left0) / g.cellAdvance) + 1;
   for (let i = 0; i < bricks.length; i++) {
     const brick = bricks[i]!;
+    if (brick.row < minRow || brick.row > maxRow || brick.column < minCol || brick.column > maxCol) continue;
     probe.left = left0 + brick.column * g.cellAdvance;
     probe.top = top0 + brick.row * g.rowAdvance;
     probe.right = probe.left + g.cellWidth;

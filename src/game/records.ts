@@ -55,6 +55,17 @@ export class _Ball {
   }
 }
 
+// Every spark of a frame shares one dt, so the power is taken once per frame, not per spark.
+let lastDt = 0;
+let lastDrag = 1;
+function dragFor(dt: number): number {
+  if (dt !== lastDt) {
+    lastDt = dt;
+    lastDrag = 0.028 ** dt;
+  }
+  return lastDrag;
+}
+
 export class _Spark {
   age = 0;
   readonly position: Vec2;
@@ -76,7 +87,7 @@ export class _Spark {
     const p = this.position;
     const v = this.velocity;
     p.set(p.x + v.x * dt, p.y + v.y * dt);
-    const drag = 0.028 ** dt;
+    const drag = dragFor(dt);
     v.set(v.x * drag, v.y * drag);
     return this.age < this.life;
   }

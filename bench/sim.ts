@@ -1,0 +1,137 @@
+// Rules-only benchmark: the cost of one update in a stress scene, whole bot runs, and volley lengths.
+import { playRun } from '../src/game/bot';
+import { _palette, CYAN } from '../src/game/color';
+import { DavevAruruGame } from '../src/game/davev-aruru-game';
+import { _Ball, _Brick, _BrickType, _Spark, BrickHudState } from '../src/game/records';
+import { ValueNotifier } from '../src/platform/notifier';
+import { SeededRandom } from '../src/platform/seeded-random';
+
+const now = () => Number(process.hrtime.bigint()) / 1e3; // microseconds
+
+function newGame(): DavevAruruGame {
+  const game = new DavevAruruGame(new ValueNotifier(BrickHudState.initial()), () => {});
+  game.onGameResize({ x: 390, y: 844 });
+  game.onLoad();
+  return game;
+}
+
+/** Wave 40, seven rows of six tough bricks, 300 balls in flight below them; 400 sparks to start with, and
+ * the chips of the hits bring it to about 1,000 over the measured frames. */
+export function stressScene(seed: number): DavevAruruGame {
+  const game = newGame();
+  const rnd = new SeededRandom(seed);
+  game._wave = 40;
+  game._bricks.length = 0;
+  game._pickups.length = 0;
+  for (let row = 0; row < 7; row++) {
+    const free = rnd.nextInt(7);
+    for (let c = 0; c < 7; c++) {
+      if (c === free) continue;
+      game._bricks.push(new _Brick(row, c, 5000, 5000, _BrickType.normal, _palette[(row + c) % 6]!));
+    }
+  }
+  game._ready = false;
+  game._ballCount = 300;
+  const f = game._field;
+  const speed = game._ballSpeed;
+  for (let i = 0; i < 300; i++) {
+    const a = -Math.PI / 2 + (rnd.nextDouble() * 2 - 1) * 1.2;
+    const pos = {
+      x: f.left + 10 + rnd.nextDouble() * (f.width - 20),
+      y: f.top + 7 * 43 + rnd.nextDouble() * 150,
+    };
+    game._balls.push(new _Ball(pos, { x: Math.cos(a) * speed, y: Math.sin(a) * speed }, game._ballRadius));
+  }
+  game._sparks.length = 0;
+  for (let i = 0; i < 400; i++) {
+    const life = 0.45 + 0.55 * rnd.nextDouble();
+    const s = new _Spark(
+      { x: 195, y: 400 },
+      { x: rnd.nextDouble() * 200 - 100, y: rnd.nextDouble() * 200 - 100 },
+      CYAN,
+      3,
+      life,
+    );
+    s.age = rnd.nextDouble() * life * 0.5;
+    game._sparks.push(s);
+  }
+  return game;
+}
+
+function quantile(sorted: number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+}
+
+function benchUpdate() {
+  const samples: number[] = [];
+  let balls = 0;
+  let sparks = 0;
+  // warm-up, then fresh scenes of 12 frames each (so the ball and spark counts stay near the target);
+  // each scene is built outside the timing
+  for (let s = 0; s < 220; s++) {
+    const game = stressScene(s);
+    for (let f = 0; f < 12; f++) {
+      const t0 = now();
+      game.update(1 / 60);
+      const t1 = now();
+      if (s >= 20) {
+        samples.push(t1 - t0);
+        balls += game._balls.length;
+        sparks += game._sparks.length;
+      }
+    }
+  }
+  samples.sort((a, b) => a - b);
+  const n = samples.length;
+  console.log('1. stress scene update (wave 40, 7 rows of 6, 300 balls, ~1,000 sparks):');
+  console.log(
+    `   frames ${n}, mean balls in flight ${(balls / n).toFixed(0)}, mean sparks ${(sparks / n).toFixed(0)}`,
+  );
+  console.log(
+    `   update median ${quantile(samples, 0.5).toFixed(1)} µs, p95 ${quantile(samples, 0.95).toFixed(1)} µs, max ${samples[n - 1]!.toFixed(1)} µs`,
+  );
+}
+
+function benchRuns() {
+  let gameSeconds = 0;
+  let volleys = 0;
+  let frames = 0;
+  let stuck = 0;
+  const durations: number[] = [];
+  const waves: number[] = [];
+  const t0 = now();
+  const runs = 200;
+  for (let seed = 1; seed <= runs; seed++) {
+    const game = newGame();
+    for (let k = 0; k < seed % 7; k++) game.restart();
+    const st = playRun(game, { seed, maxVolleySeconds: 600 });
+    gameSeconds += st.gameSeconds;
+    volleys += st.volleys;
+    frames += st.frames;
+    durations.push(...st.volleySeconds);
+    waves.push(st.wave);
+    if (st.stuck) stuck++;
+  }
+  const wall = (now() - t0) / 1e6;
+  durations.sort((a, b) => a - b);
+  waves.sort((a, b) => a - b);
+  console.log(
+    `2. ${runs} bot runs at 60 fps to game over (${frames} frames, ${volleys} volleys, wall ${wall.toFixed(2)} s):`,
+  );
+  console.log(
+    `   ${(gameSeconds / wall).toFixed(0)} game seconds per wall second, ${(volleys / wall).toFixed(0)} volleys per second`,
+  );
+  console.log(`   final wave median ${quantile(waves, 0.5)}, max ${waves.at(-1)}`);
+  const over20 = durations.filter((d) => d > 20).length;
+  console.log('3. volley lengths from those runs:');
+  console.log(
+    `   median ${quantile(durations, 0.5).toFixed(2)} s, p99 ${quantile(durations, 0.99).toFixed(2)} s, longest ${durations.at(-1)!.toFixed(2)} s`,
+  );
+  console.log(
+    `   over 20 s: ${over20} of ${durations.length} (${((100 * over20) / durations.length).toFixed(2)} %), given up after 600 s: ${stuck}`,
+  );
+}
+
+console.log(`bench:sim on node ${process.version}`);
+benchUpdate();
+benchRuns();

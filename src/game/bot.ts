@@ -1,0 +1,78 @@
+import { SeededRandom } from '../platform/seeded-random';
+import type { DavevAruruGame } from './davev-aruru-game';
+
+export interface BotOptions {
+  /** Seeds the bot's own aim choices; the game's generator is the game's. */
+  seed: number;
+  /** Fixed frame time, seconds. */
+  dt?: number;
+  /** Stop after this many volleys even if the run goes on. */
+  maxVolleys?: number;
+  /** A volley still live after this many game seconds is given up (the run stops, `stuck` is set). */
+  maxVolleySeconds?: number;
+  /** Called after every frame. */
+  onFrame?: (game: DavevAruruGame) => void;
+}
+
+export interface RunStats {
+  volleys: number;
+  frames: number;
+  gameSeconds: number;
+  /** Game seconds from release to settle, one per volley. */
+  volleySeconds: number[];
+  wave: number;
+  score: number;
+  gameOver: boolean;
+  stuck: boolean;
+}
+
+/**
+ * Plays one run headless: aims at a seeded angle within the aim limits, drags a little, releases,
+ * then advances frames until the volley settles, until game over (or a limit).
+ */
+export function playRun(game: DavevAruruGame, opts: BotOptions): RunStats {
+  const aim = new SeededRandom(opts.seed);
+  const dt = opts.dt ?? 1 / 60;
+  const maxVolleys = opts.maxVolleys ?? Number.POSITIVE_INFINITY;
+  const maxVolleySeconds = opts.maxVolleySeconds ?? 300;
+  const stats: RunStats = {
+    volleys: 0,
+    frames: 0,
+    gameSeconds: 0,
+    volleySeconds: [],
+    wave: game._wave,
+    score: 0,
+    gameOver: false,
+    stuck: false,
+  };
+
+  while (!game._gameOver && stats.volleys < maxVolleys) {
+    // up to ±66° from the vertical, just inside the launcher's ±69.33° limit
+    const angle = (aim.nextDouble() * 2 - 1) * 1.15;
+    const reach = 120 + aim.nextDouble() * 200;
+    const x = game._launchX;
+    const y = game._baseY;
+    game.beginAim({ x: x + Math.sin(angle) * reach * 0.5, y: y - Math.cos(angle) * reach * 0.5 });
+    game.updateAim({ x: x + Math.sin(angle) * reach, y: y - Math.cos(angle) * reach });
+    game.releaseAim();
+    let volleyTime = 0;
+    while (!game._ready && !game._gameOver) {
+      game.update(dt);
+      stats.frames++;
+      volleyTime += dt;
+      opts.onFrame?.(game);
+      if (volleyTime > maxVolleySeconds) {
+        stats.stuck = true;
+        break;
+      }
+    }
+    stats.volleys++;
+    stats.volleySeconds.push(volleyTime);
+    stats.gameSeconds += volleyTime;
+    if (stats.stuck) break;
+  }
+  stats.wave = game._wave;
+  stats.score = game._score;
+  stats.gameOver = game._gameOver;
+  return stats;
+}
