@@ -2,25 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { playRun } from './bot';
 import type { DavevAruruGame } from './davev-aruru-game';
 import type { _Ball } from './records';
-import { makeGame } from './test-support';
-
-const finite = (v: { x: number; y: number }) => Number.isFinite(v.x) && Number.isFinite(v.y);
-
-/** Every invariant the run state keeps, as a list of what is broken. */
-export function brokenInvariants(g: DavevAruruGame): string[] {
-  const broken: string[] = [];
-  if (!(g._best >= g._score)) broken.push(`best ${g._best} < score ${g._score}`);
-  if (!(g._combo >= 1 && g._combo <= 99)) broken.push(`combo ${g._combo}`);
-  if (!(g._ballsToLaunch >= 0 && g._ballsToLaunch <= g._ballCount))
-    broken.push('balls to launch out of range');
-  if (g._gameOver && (g._ready || g._aiming || g._ballsToLaunch !== 0 || g._balls.length !== 0))
-    broken.push('game over with play state left');
-  if (g._ready && (g._ballsToLaunch !== 0 || g._balls.length !== 0)) broken.push('ready with balls out');
-  if (g._aiming && (!g._ready || g._gameOver)) broken.push('aiming outside ready');
-  for (const b of g._balls) if (!finite(b.position) || !finite(b.velocity)) broken.push('ball not finite');
-  for (const s of g._sparks) if (!finite(s.position) || !finite(s.velocity)) broken.push('spark not finite');
-  return broken;
-}
+import { brokenInvariants, makeGame } from './test-support';
 
 /** Watches every wall correction: the ball must end inside the side and top walls. */
 function watchWalls(g: DavevAruruGame, outside: string[]) {
