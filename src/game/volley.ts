@@ -20,8 +20,9 @@ export function beginAim(game: DavevAruruGame, point: Point): void {
 export function updateAim(game: DavevAruruGame, point: Point): void {
   if (!game._aiming || !game._ready || game._gameOver) return;
   const f32 = Math.fround;
-  let dx = f32(point.x - game._launchX);
-  let dy = f32(point.y - game._baseY);
+  // finger and launcher as single-precision vectors, and their difference too
+  let dx = f32(f32(point.x) - f32(game._launchX));
+  let dy = f32(f32(point.y) - f32(game._baseY));
   // a finger on the launcher keeps the last aim
   if (dx * dx + dy * dy < 25) return;
   // always upwards, never flatter than atan(2.65) from the vertical
