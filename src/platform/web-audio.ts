@@ -27,8 +27,8 @@ declare global {
   }
 }
 
-// iOS treats the end of a tap as the gesture that may start audio, but not the end of a drag;
-// Chromium and Firefox take the pointerdown. Listening to all four catches the first that counts.
+// Browsers let audio start on the end of a tap (iOS: not the end of a drag), a mouse press, a
+// click or a key. A finger's pointerdown does not count yet; its touchend follows at once.
 const UNLOCK_EVENTS = ['pointerdown', 'touchend', 'click', 'keydown'] as const;
 
 // The files are 22050 Hz; decoding at their own rate saves a resampling pass.
@@ -195,9 +195,10 @@ export class WebAudioLayer implements GameAudio {
 
   // ---- inside ----
 
-  private readonly onInput = (): void => {
+  private readonly onInput = (e: Event): void => {
     try {
       if (this.ctx?.state === 'running') return;
+      if (e.type === 'pointerdown' && (e as PointerEvent).pointerType === 'touch') return;
       this.apply(true);
     } catch {
       // an input handler that throws would reach the page; sound just stays off
