@@ -79,9 +79,16 @@ class FakeContext {
   }
 }
 
-function makeEnv(
-  opts: { webAudio?: boolean; missing?: string[]; garbled?: string[]; allowResume?: boolean } = {},
-) {
+interface EnvOptions {
+  webAudio?: boolean;
+  missing?: string[];
+  garbled?: string[];
+  allowResume?: boolean;
+  /** A browser with Web Audio but no fetch. */
+  noFetch?: boolean;
+}
+
+function makeEnv(opts: EnvOptions = {}) {
   const contexts: FakeContext[] = [];
   const fetched: string[] = [];
   const events = new EventTarget();
@@ -100,18 +107,22 @@ function makeEnv(
     },
   };
   const env: WebAudioEnv = {
-    fetch: async (url: string) => {
-      fetched.push(url);
-      const name = url.split('/').pop()!;
-      const missing = opts.missing?.includes(name);
-      return {
-        ok: !missing,
-        status: missing ? 404 : 200,
-        arrayBuffer: async () => new TextEncoder().encode(name).buffer,
-      } as Response;
+    fetch: (url: string) => {
+      if (opts.noFetch) throw new TypeError('fetch is not a function');
+      return fetchAsset(url);
     },
     events,
     audioSession: session,
+  };
+  const fetchAsset = async (url: string) => {
+    fetched.push(url);
+    const name = url.split('/').pop()!;
+    const missing = opts.missing?.includes(name);
+    return {
+      ok: !missing,
+      status: missing ? 404 : 200,
+      arrayBuffer: async () => new TextEncoder().encode(name).buffer,
+    } as Response;
   };
   if (opts.webAudio ?? true) {
     env.AudioContext = class {
@@ -157,10 +168,12 @@ describe('preload', () => {
     ['a missing file', { missing: ['pop.wav'] }],
     ['an undecodable file', { garbled: ['bloom.wav'] }],
     ['a browser without Web Audio', { webAudio: false }],
+    ['a browser without fetch', { noFetch: true }],
   ])('fails as a whole for %s, keeping no buffer', async (_, opts) => {
     const t = makeEnv(opts);
     const audio = new WebAudioLayer('./', t.env);
-    await expect(audio.preload(SOUND_ASSETS)).rejects.toThrow();
+    const preload = audio.preload(SOUND_ASSETS);
+    await expect(preload).rejects.toThrow();
     await expect(audio.startLoop('quarn_loop.wav', 0.18)).rejects.toThrow();
     expect(() => audio.playCue('shoot.wav', 0.5)).toThrow();
   });

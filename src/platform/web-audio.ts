@@ -208,8 +208,9 @@ export class WebAudioLayer implements GameAudio {
   private load(name: string): Promise<AudioBuffer> {
     const have = this.buffers.get(name);
     if (have) return Promise.resolve(have);
-    return this.env
-      .fetch(this.baseUrl + name)
+    // started inside a promise so that even a missing fetch is a rejection, not a throw
+    return Promise.resolve()
+      .then(() => this.env.fetch(this.baseUrl + name))
       .then((res) => {
         if (!res.ok) throw new Error(`${name}: ${res.status}`);
         return res.arrayBuffer();
