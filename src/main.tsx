@@ -1,7 +1,9 @@
 import { DavevAruruGame } from './game/davev-aruru-game';
 import { BrickHudState } from './game/records';
 import { GameHost } from './platform/game-host';
+import { createVibrationHaptics } from './platform/haptics';
 import { ValueNotifier } from './platform/notifier';
+import { createWebAudio } from './platform/web-audio';
 
 const root = document.getElementById('app')!;
 const canvas = document.createElement('canvas');
@@ -9,7 +11,10 @@ canvas.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;display:bl
 root.appendChild(canvas);
 
 const hud = new ValueNotifier(BrickHudState.initial());
-const game = new DavevAruruGame(hud, () => {});
+const game = new DavevAruruGame(hud, () => {}, {
+  audio: createWebAudio(),
+  haptics: createVibrationHaptics(),
+});
 const host = new GameHost(canvas, game);
 host.start();
 

@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import type { Haptics } from '../game/feedback';
+import { createVibrationHaptics } from './haptics';
+
+const kinds: (keyof Haptics)[] = ['selectionClick', 'lightImpact', 'mediumImpact', 'heavyImpact'];
+
+describe('vibration haptics', () => {
+  it('gives each kind one short pulse, distinct and growing from selection to heavy', () => {
+    const pulses: unknown[] = [];
+    const nav = { vibrate: (p: unknown) => pulses.push(p) > 0 } as unknown as Navigator;
+    const haptics = createVibrationHaptics(nav);
+    for (const kind of kinds) haptics[kind]();
+    expect(pulses).toEqual([8, 15, 25, 35]);
+  });
+
+  it.each([
+    ['no navigator', undefined],
+    ['a navigator without vibrate (iOS)', {} as Navigator],
+    [
+      'a vibrate that throws',
+      {
+        vibrate: () => {
+          throw new Error('blocked');
+        },
+      } as unknown as Navigator,
+    ],
+  ])('does nothing, and throws nothing, with %s', (_, nav) => {
+    const haptics = createVibrationHaptics(nav);
+    for (const kind of kinds) expect(() => haptics[kind]()).not.toThrow();
+  });
+
+  it('calls vibrate on the navigator itself, as the browser requires', () => {
+    let self: unknown = null;
+    const nav = {
+      vibrate(this: unknown) {
+        self = this;
+        return true;
+      },
+    } as unknown as Navigator;
+    createVibrationHaptics(nav).lightImpact();
+    expect(self).toBe(nav);
+  });
+});
