@@ -134,4 +134,4 @@ function benchRuns() {
 
 console.log(`bench:sim on node ${process.version}`);
 benchUpdate();
-benchRuns();
+if (process.env.BENCH_SIM_ONLY !== 'update') benchRuns();

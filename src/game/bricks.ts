@@ -4,8 +4,9 @@ import type { Rect } from './geometry';
 import { type _Ball, type _Brick, _FloatingText } from './records';
 import type { Point } from './vec2';
 
-/** A reusable rectangle for the per-sub-step test; only the hit brick gets a rect of its own. */
+/** Reusable rectangles: the per-sub-step probe, and the hit brick's rect kept from before the damage. */
 const probe = { left: 0, top: 0, right: 0, bottom: 0, width: 0, height: 0 };
+const hit = { left: 0, top: 0, right: 0, bottom: 0, width: 0, height: 0 };
 
 /** Hits at most one brick per sub-step: the first in list order that the ball touches. */
 export function _handleBrickCollisions(game: DavevAruruGame, ball: _Ball, previous: Point): void {
@@ -28,10 +29,17 @@ export function _handleBrickCollisions(game: DavevAruruGame, ball: _Ball, previo
     probe.left = left0 + brick.column * g.cellAdvance;
     probe.top = top0 + brick.row * g.rowAdvance;
     probe.right = probe.left + g.cellWidth;
+    probe.width = g.cellWidth;
+    probe.height = g.cellHeight;
     probe.bottom = probe.top + g.cellHeight;
     if (_circleIntersectsRect(p, probe, r)) {
       // the bounce uses the rectangle from before the damage
-      const hit: Rect = { ...probe };
+      hit.left = probe.left;
+      hit.top = probe.top;
+      hit.right = probe.right;
+      hit.bottom = probe.bottom;
+      hit.width = g.cellWidth;
+      hit.height = g.cellHeight;
       game._damageBrick(brick);
       game._bounceFromRect(ball, hit, previous);
       return;

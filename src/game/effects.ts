@@ -6,6 +6,14 @@ import { _Spark, _Star } from './records';
 
 const TAU = Math.PI * 2;
 
+// Sparks copy their velocity on construction, so one scratch point serves every spark made.
+const velocity = { x: 0, y: 0 };
+function aimed(a: number, v: number): { x: number; y: number } {
+  velocity.x = Math.cos(a) * v;
+  velocity.y = Math.sin(a) * v;
+  return velocity;
+}
+
 /** Event sparks. With effects off nothing is made and nothing is drawn from the generator. */
 export function _burstAt(game: DavevAruruGame, c: Point, color: Color, count: number): void {
   if (!game._effectsEnabled) return;
@@ -16,7 +24,7 @@ export function _burstAt(game: DavevAruruGame, c: Point, color: Color, count: nu
     const tint = _lighten(color, 0.35 * random.nextDouble());
     const size = 2.2 + 4.8 * random.nextDouble();
     const life = 0.45 + 0.55 * random.nextDouble();
-    game._sparks.push(new _Spark(c, { x: Math.cos(a) * v, y: Math.sin(a) * v }, tint, size, life));
+    game._sparks.push(new _Spark(c, aimed(a, v), tint, size, life));
   }
 }
 
@@ -29,7 +37,7 @@ export function _chipAt(game: DavevAruruGame, c: Point, color: Color, count: num
     const v = 30 + 130 * random.nextDouble();
     const size = 1.5 + 3 * random.nextDouble();
     const life = 0.32 + 0.32 * random.nextDouble();
-    game._sparks.push(new _Spark(c, { x: Math.cos(a) * v, y: Math.sin(a) * v }, color, size, life));
+    game._sparks.push(new _Spark(c, aimed(a, v), color, size, life));
   }
 }
 
