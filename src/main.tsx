@@ -1,21 +1,28 @@
-import { DavevAruruGame } from './game/davev-aruru-game';
-import { BrickHudState } from './game/records';
-import { GameHost } from './platform/game-host';
-import { ValueNotifier } from './platform/notifier';
+import { render } from 'preact';
+import './app/theme.css';
+import './app/app.css';
+import { QuarnApp } from './app/quarn-app';
+import { loadFonts } from './platform/fonts';
+import { requestImmersive, requestPortrait, setSystemBarStyle } from './platform/system-ui';
 
-const root = document.getElementById('app')!;
-const canvas = document.createElement('canvas');
-canvas.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;display:block;touch-action:none';
-root.appendChild(canvas);
-
-const hud = new ValueNotifier(BrickHudState.initial());
-const game = new DavevAruruGame(hud, () => {});
-const host = new GameHost(canvas, game);
-host.start();
-
-declare global {
-  interface Window {
-    __quarn?: { game: DavevAruruGame; host: GameHost };
-  }
+/**
+ * Start-up: the system requests (a refusal changes nothing), then the app. The fonts load while
+ * the intro plays; the game screen, which measures text, comes 1900 ms later.
+ */
+export async function main(): Promise<void> {
+  await requestPortrait();
+  await requestImmersive();
+  setSystemBarStyle('#071820');
+  void loadFonts();
+  render(<QuarnApp />, document.getElementById('app')!);
+  registerServiceWorker();
 }
-window.__quarn = { game, host };
+
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => {
+    // without a worker the game still runs; it just will not load offline
+  });
+}
+
+void main();
