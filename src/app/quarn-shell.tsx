@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { KestrovaSplash } from '../intro/kestrova-splash';
 import { AnimationController } from '../platform/animation';
 import { easeInCubic, easeOutCubic } from '../platform/curves';
@@ -26,22 +26,25 @@ function CrossFadeSwitcher({
   const lastKey = useRef(current);
   const outgoing = useRef<string | null>(null);
   const epoch = useRef(0);
+  const switchedAt = useRef(0);
   if (current !== lastKey.current) {
     outgoing.current = lastKey.current;
     lastKey.current = current;
     epoch.current += 1;
+    // the fade is timed from the switch itself, not from whenever the next frame comes
+    switchedAt.current = performance.now();
   }
   const [tick, setTick] = useState({ epoch: 0, value: 1 });
   const t = tick.epoch === epoch.current ? tick.value : 0;
   const fadeEpoch = epoch.current;
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (fadeEpoch === 0) return;
     const controller = new AnimationController(durationMs, (value) => {
       if (value >= 1) outgoing.current = null;
       setTick({ epoch: fadeEpoch, value });
     });
-    controller.forward();
+    controller.forward(switchedAt.current);
     return () => controller.dispose();
   }, [fadeEpoch, durationMs]);
 
@@ -72,7 +75,7 @@ const buildChild = (key: string): VNode =>
 export function QuarnShell() {
   const [showSplash, setShowSplash] = useState(true);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     let mounted = true;
     const timer = new OneShotTimer(SPLASH_HOLD_MS, () => {
       if (mounted) setShowSplash(false);

@@ -21,10 +21,11 @@ export class AnimationController {
     return this.frame !== 0;
   }
 
-  forward(): void {
+  /** Runs from 0; `startedAt` (a `performance.now()` time) dates the start earlier than the next frame. */
+  forward(startedAt: number | null = null): void {
     if (this.disposed) return;
     cancelAnimationFrame(this.frame);
-    this.startedAt = null;
+    this.startedAt = startedAt;
     this._value = 0;
     this.frame = requestAnimationFrame(this.tick);
   }
@@ -37,7 +38,7 @@ export class AnimationController {
 
   private readonly tick = (now: number) => {
     if (this.disposed) return;
-    if (this.startedAt === null) this.startedAt = now;
+    if (this.startedAt === null || this.startedAt > now) this.startedAt = now;
     const t = this.durationMs > 0 ? (now - this.startedAt) / this.durationMs : 1;
     this._value = Math.min(1, Math.max(0, t));
     this.frame = this._value < 1 ? requestAnimationFrame(this.tick) : 0;
