@@ -72,7 +72,10 @@ test('a drag that starts on the top HUD box fires nothing', async ({ page }) => 
 
 test('hostile pointer sequences leave the game ready or firing, never stuck', async ({ page }) => {
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, points: { x: number; y: number; id: number }[]) =>
+  const touch = (
+    type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel',
+    points: { x: number; y: number; id: number }[],
+  ) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: points.map((p) => ({ ...p, radiusX: 4, radiusY: 4, force: 1 })),

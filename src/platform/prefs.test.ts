@@ -30,7 +30,7 @@ describe('PreferenceStore', () => {
     await expect(PreferenceStore.load(() => throwing)).rejects.toThrow();
   });
 
-  it.each([
+  it.each<[string, number | 'throws', string]>([
     ['5', 5, 'an integer'],
     ['-3', -3, 'an integer'],
     ['0', 0, 'an integer'],
@@ -48,7 +48,7 @@ describe('PreferenceStore', () => {
     else expect(store.getInt('k')).toBe(expected);
   });
 
-  it.each([
+  it.each<[string, boolean | 'throws']>([
     ['true', true],
     ['false', false],
     ['1', 'throws'],
