@@ -24,7 +24,8 @@ export default defineConfig({
       registerType: 'autoUpdate',
       filename: 'sw.js',
       manifestFilename: 'manifest.webmanifest',
-      includeManifestIcons: true,
+      // the glob below already takes the icons and the manifest
+      includeManifestIcons: false,
       manifest: {
         id: './',
         name: 'QuaRn',

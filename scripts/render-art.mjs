@@ -60,43 +60,40 @@ const logoSvg = `
 
 // The app icon: bricks under a glowing ball and its dotted shot, on the game's deep teal.
 const brick = (x, y, color, n) => `
-  <rect x="${x}" y="${y}" width="196" height="120" rx="26" fill="${color}"/>
-  <rect x="${x + 8}" y="${y + 8}" width="180" height="40" rx="18" fill="#ffffff" opacity="0.22"/>
-  <text x="${x + 98}" y="${y + 86}" text-anchor="middle" font-family="Bungee" font-size="62" fill="#071820" opacity="0.8">${n}</text>`;
-const dots = [0, 1, 2, 3, 4]
+  <rect x="${x}" y="${y}" width="250" height="160" rx="34" fill="${color}"/>
+  <rect x="${x + 10}" y="${y + 10}" width="230" height="52" rx="24" fill="#ffffff" opacity="0.24"/>
+  <text x="${x + 125}" y="${y + 118}" text-anchor="middle" font-family="Bungee" font-size="92" fill="#071820" opacity="0.82">${n}</text>`;
+const dots = [0, 1, 2, 3]
   .map(
     (i) =>
-      `<circle cx="${512 + i * 42}" cy="${812 - i * 50}" r="${14 - i}" fill="#bff8ff" opacity="${0.95 - i * 0.12}"/>`,
+      `<circle cx="${500 + i * 52}" cy="${806 - i * 66}" r="${20 - 2 * i}" fill="#bff8ff" opacity="${0.95 - i * 0.14}"/>`,
   )
   .join('');
 const iconArt = `
   <defs>
-    <linearGradient id="bg" x1="0" y1="0" x2="0" y2="1">
-      <stop offset="0" stop-color="#0d3442"/>
-      <stop offset="1" stop-color="#071820"/>
-    </linearGradient>
     <radialGradient id="ball" cx="0.4" cy="0.35" r="0.7">
       <stop offset="0" stop-color="#ffffff"/>
       <stop offset="0.5" stop-color="#55f0ff"/>
       <stop offset="1" stop-color="#3656ff"/>
     </radialGradient>
     <radialGradient id="halo" cx="0.5" cy="0.5" r="0.5">
-      <stop offset="0" stop-color="#55f0ff" stop-opacity="0.7"/>
+      <stop offset="0" stop-color="#55f0ff" stop-opacity="0.75"/>
       <stop offset="1" stop-color="#55f0ff" stop-opacity="0"/>
     </radialGradient>
   </defs>
-  <rect width="1024" height="1024" fill="url(#bg)"/>
-  ${brick(176, 210, '#1bd8f0', 3)}${brick(414, 210, '#ff6c6c', 7)}${brick(652, 210, '#ffd45d', 2)}
-  ${brick(295, 352, '#ffd45d', 5)}${brick(533, 352, '#1bd8f0', 4)}
+  ${brick(110, 150, '#1bd8f0', 3)}${brick(387, 150, '#ff6c6c', 7)}${brick(664, 150, '#ffd45d', 2)}
+  ${brick(248, 336, '#ffd45d', 5)}
   ${dots}
-  <circle cx="740" cy="548" r="120" fill="url(#halo)"/>
-  <circle cx="740" cy="548" r="52" fill="url(#ball)"/>
-  <rect x="392" y="846" width="240" height="30" rx="15" fill="#1bd8f0"/>
-  <rect x="176" y="904" width="672" height="6" rx="3" fill="#ff6c6c" opacity="0.55"/>`;
+  <circle cx="740" cy="560" r="150" fill="url(#halo)"/>
+  <circle cx="740" cy="560" r="74" fill="url(#ball)"/>
+  <rect x="372" y="850" width="280" height="40" rx="20" fill="#1bd8f0"/>`;
 const iconSvg = (size, inset) => {
   const scale = (1024 - 2 * inset) / 1024;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 1024 1024">
-    <rect width="1024" height="1024" fill="#071820"/>
+    <defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#0d3442"/><stop offset="1" stop-color="#071820"/>
+    </linearGradient></defs>
+    <rect width="1024" height="1024" fill="url(#bg)"/>
     <g transform="translate(${inset} ${inset}) scale(${scale})">${iconArt}</g></svg>`;
 };
 
