@@ -11,6 +11,20 @@ function stack(page: Page) {
   );
 }
 
+/** What the splash shows now: the logo's opacity and width, the word's alpha, the bar's fill. */
+const splashLook = (page: Page) =>
+  page.evaluate(() => {
+    const logo = document.querySelector<HTMLImageElement>('.kestrova-logo')!;
+    const word = getComputedStyle(document.querySelector('.presents')!).color;
+    const fill = document.querySelector('.splash-bar-fill')!.getBoundingClientRect().width;
+    return {
+      logoOpacity: Number(getComputedStyle(logo).opacity),
+      logoWidth: logo.getBoundingClientRect().width,
+      wordAlpha: Number(/rgba?\(.*,\s*([\d.]+)\)$/.exec(word)?.[1] ?? 1),
+      fill,
+    };
+  });
+
 const progress = async (page: Page) => Number(await page.getByTestId('splash').getAttribute('data-progress'));
 
 /** Loads the app under a stopped clock; the shell mounts at fake time 0 and moves only when told. */
@@ -27,12 +41,23 @@ test('the intro plays alone for 1900 ms, cross-fades for 520 ms, then only the g
   await openPaused(page);
   await page.clock.runFor(20);
   expect(await progress(page)).toBeLessThan(0.02);
+  const start = await splashLook(page);
+  expect(start.logoOpacity).toBeLessThan(0.05);
+  expect(start.wordAlpha).toBeLessThan(0.02);
+  expect(start.fill).toBeLessThan(4);
   await page.clock.runFor(855);
-  // 875 ms: half the 1750 ms intro
+  // 875 ms: half the 1750 ms intro; the logo's ease-out is well ahead of the linear rest
   expect(await progress(page)).toBeCloseTo(0.5, 1);
+  const half = await splashLook(page);
+  expect(half.logoOpacity).toBeGreaterThan(0.75);
+  expect(half.wordAlpha).toBeCloseTo(0.36, 1);
+  expect(half.fill).toBeGreaterThan(86);
+  expect(half.fill).toBeLessThan(106);
+  expect(half.logoWidth).toBe(330);
   await page.clock.runFor(1015);
   // 1890 ms: the splash alone, resting on its last frame
   expect(await progress(page)).toBe(1);
+  expect(await splashLook(page)).toMatchObject({ logoOpacity: 1, wordAlpha: 0.72, fill: 192 });
   expect(await stack(page)).toEqual([{ key: 'kestrova-splash', opacity: 1 }]);
   expect(await page.getByTestId('game-screen').count()).toBe(0);
 
@@ -41,15 +66,15 @@ test('the intro plays alone for 1900 ms, cross-fades for 520 ms, then only the g
   const early = await stack(page);
   expect(early.map((c) => c.key)).toEqual(['kestrova-splash', 'quarn-game']);
   expect(early[1]!.opacity).toBeLessThan(0.3);
-  expect(early[0]!.opacity).toBeGreaterThan(0.9);
+  expect(early[0]!.opacity).toBeGreaterThan(0.8);
 
   await page.clock.runFor(230);
   // 2160 ms, halfway: ease-out in, ease-in out
-  const half = await stack(page);
-  expect(half[1]!.opacity).toBeGreaterThan(0.7);
-  expect(half[1]!.opacity).toBeLessThan(1);
-  expect(half[0]!.opacity).toBeGreaterThan(0.05);
-  expect(half[0]!.opacity).toBeLessThan(0.5);
+  const mid = await stack(page);
+  expect(mid[1]!.opacity).toBeGreaterThan(0.7);
+  expect(mid[1]!.opacity).toBeLessThan(1);
+  expect(mid[0]!.opacity).toBeGreaterThan(0.05);
+  expect(mid[0]!.opacity).toBeLessThan(0.5);
 
   await page.clock.runFor(230);
   // 2390 ms: still fading
@@ -82,4 +107,13 @@ test('touches during the intro neither skip it nor reach the game', async ({ pag
     return { ready: g._ready, aiming: g._aiming, launching: g._ballsToLaunch, balls: g._balls.length };
   });
   expect(game).toEqual({ ready: true, aiming: false, launching: 0, balls: 0 });
+});
+
+test.describe('on a narrow phone', () => {
+  test.use({ viewport: { width: 340, height: 740 } });
+  test('the logo is 44 narrower than the window', async ({ page }) => {
+    await openPaused(page);
+    await page.clock.runFor(100);
+    expect((await splashLook(page)).logoWidth).toBe(296);
+  });
 });

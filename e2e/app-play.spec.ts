@@ -47,6 +47,18 @@ test('a fresh start shows wave 1, score 0, best 0, 3 balls and a ready volley', 
   });
   expect(await page.getByRole('button', { name: 'Sound on' }).count()).toBe(1);
   expect(await page.getByRole('button', { name: 'Effects on' }).count()).toBe(1);
+  const look = await page.evaluate(() => ({
+    page: getComputedStyle(document.querySelector('.game-screen')!).backgroundColor,
+    body: getComputedStyle(document.body).backgroundColor,
+    waveFont: getComputedStyle(document.querySelector('.wave-line')!).fontFamily,
+    wordmarkFont: getComputedStyle(document.querySelector('.wordmark')!).fontFamily,
+    fontsReady: document.fonts.check('11px Oxanium') && document.fonts.check('22px Bungee'),
+  }));
+  expect(look.page).toBe('rgb(7, 24, 32)');
+  expect(look.body).toBe('rgb(7, 24, 32)');
+  expect(look.waveFont).toMatch(/^"?Oxanium/);
+  expect(look.wordmarkFont).toMatch(/^"?Bungee/);
+  expect(look.fontsReady).toBe(true);
 });
 
 test('a drag from the middle of the screen fires a volley that settles into wave 2', async ({ page }) => {

@@ -13,6 +13,10 @@ export async function main(): Promise<void> {
   await requestPortrait();
   await requestImmersive();
   setSystemBarStyle('#071820');
+  // iOS Safari pinch-zooms despite the viewport and touch-action rules unless its gesture is refused
+  document.addEventListener('gesturestart', (e) => e.preventDefault());
+  // no long-press menu over the game (Android offers one for images, desktops on right click)
+  document.addEventListener('contextmenu', (e) => e.preventDefault());
   void loadFonts();
   render(<QuarnApp />, document.getElementById('app')!);
   registerServiceWorker();

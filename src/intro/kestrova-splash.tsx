@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { PaintLayer } from '../app/paint-layer';
 import { AnimationController } from '../platform/animation';
 import { easeOutCubic } from '../platform/curves';
@@ -23,8 +23,10 @@ export function _KestrovaLogo({ width, opacity }: { width: number; opacity: numb
 function useColumnWidth(): number {
   const read = () => document.querySelector('.app-column')?.clientWidth ?? window.innerWidth;
   const [width, setWidth] = useState(read);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const onResize = () => setWidth(read());
+    // the column is in the page only once the first render has been attached
+    onResize();
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
   }, []);
