@@ -1,7 +1,8 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './e2e/chromium';
 
-const port = 4317;
+// QUARN_E2E_PORT lets parallel checkouts on one machine run their suites side by side
+const port = Number(process.env.QUARN_E2E_PORT ?? 4317);
 
 export default defineConfig({
   testDir: 'e2e',

@@ -1,7 +1,61 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+const BACKGROUND = '#071820';
+
+/** Vite's dev server injects styles as inline <style> tags; only there does the policy allow them. */
+function devStylePolicy(): Plugin {
+  return {
+    name: 'quarn-dev-style-policy',
+    apply: 'serve',
+    transformIndexHtml: (html) => html.replace("style-src 'self'", "style-src 'self' 'unsafe-inline'"),
+  };
+}
 
 export default defineConfig({
   base: './',
   build: { target: 'es2022', assetsInlineLimit: 0 },
   server: { strictPort: false },
+  plugins: [
+    devStylePolicy(),
+    VitePWA({
+      // registered by main.tsx, so no inline script is needed
+      injectRegister: false,
+      registerType: 'autoUpdate',
+      filename: 'sw.js',
+      manifestFilename: 'manifest.webmanifest',
+      // the glob below already takes the icons and the manifest
+      includeManifestIcons: false,
+      manifest: {
+        id: './',
+        name: 'QuaRn',
+        short_name: 'QuaRn',
+        description: 'A portrait arcade game: aim, fire a volley, break the numbered bricks.',
+        lang: 'en-US',
+        start_url: './',
+        scope: './',
+        display: 'fullscreen',
+        display_override: ['fullscreen', 'standalone'],
+        orientation: 'portrait',
+        theme_color: BACKGROUND,
+        background_color: BACKGROUND,
+        categories: ['games'],
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // every asset of the build: code, styles, fonts, images, sounds, the page and the manifest
+        globPatterns: ['**/*.{html,js,css,woff2,woff,png,svg,wav,webmanifest}'],
+        clientsClaim: true,
+        skipWaiting: true,
+        cleanupOutdatedCaches: true,
+        navigateFallback: 'index.html',
+        // the loop must stay under Workbox's 2 MiB per-file limit; bench:load reports any file left out
+        maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
+      },
+    }),
+  ],
 });

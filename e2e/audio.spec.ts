@@ -65,33 +65,40 @@ const broken: [string, { status: number; body: string }][] = [
   ['cut short and undecodable', { status: 200, body: 'RIFF\x10\x00\x00\x00WAVEfmt ' }],
 ];
 
-for (const [what, reply] of broken) {
-  test(`with a sound file ${what} the game plays a whole volley in silence`, async ({ page }) => {
-    const errors = collectErrors(page, (m) => m.location().url.endsWith('/pop.wav') && reply.status === 404);
-    await page.route('**/assets/audio/pop.wav', (route) =>
-      route.fulfill({ status: reply.status, body: reply.body, contentType: 'audio/wav' }),
-    );
-    const served = page.waitForResponse((r) => r.url().endsWith('/pop.wav'));
-    await page.goto('/');
-    await served;
-    await page.waitForFunction(() => (window.__quarn?.game.sceneTick.value ?? 0) > 10);
+// The service worker would answer from its precache, past the route that breaks the file.
+test.describe('broken sound files', () => {
+  test.use({ serviceWorkers: 'block' });
+  for (const [what, reply] of broken) {
+    test(`with a sound file ${what} the game plays a whole volley in silence`, async ({ page }) => {
+      const errors = collectErrors(
+        page,
+        (m) => m.location().url.endsWith('/pop.wav') && reply.status === 404,
+      );
+      await page.route('**/assets/audio/pop.wav', (route) =>
+        route.fulfill({ status: reply.status, body: reply.body, contentType: 'audio/wav' }),
+      );
+      const served = page.waitForResponse((r) => r.url().endsWith('/pop.wav'));
+      await page.goto('/');
+      await served;
+      await page.waitForFunction(() => (window.__quarn?.game.sceneTick.value ?? 0) > 10);
 
-    await page.touchscreen.tap(195, 520);
-    await page.evaluate(() => {
-      const g = window.__quarn!.game;
-      g.beginAim({ x: g._launchX + 40, y: g._baseY - 300 });
-      g.releaseAim();
+      await page.touchscreen.tap(195, 520);
+      await page.evaluate(() => {
+        const g = window.__quarn!.game;
+        g.beginAim({ x: g._launchX + 40, y: g._baseY - 300 });
+        g.releaseAim();
+      });
+      expect(await page.evaluate(() => window.__quarn!.game._ready)).toBe(false);
+      await page.waitForFunction(() => window.__quarn!.game._wave === 2, undefined, { timeout: 45_000 });
+
+      const after = await page.evaluate(() => ({
+        ready: window.__quarn!.game._ready,
+        audioReady: window.__quarn!.game._audioReady,
+        cues: window.__quarnAudio!.cuesStarted,
+        loop: window.__quarnAudio!.loopPlaying,
+      }));
+      expect(after).toEqual({ ready: true, audioReady: false, cues: 0, loop: false });
+      expect(errors).toEqual([]);
     });
-    expect(await page.evaluate(() => window.__quarn!.game._ready)).toBe(false);
-    await page.waitForFunction(() => window.__quarn!.game._wave === 2, undefined, { timeout: 45_000 });
-
-    const after = await page.evaluate(() => ({
-      ready: window.__quarn!.game._ready,
-      audioReady: window.__quarn!.game._audioReady,
-      cues: window.__quarnAudio!.cuesStarted,
-      loop: window.__quarnAudio!.loopPlaying,
-    }));
-    expect(after).toEqual({ ready: true, audioReady: false, cues: 0, loop: false });
-    expect(errors).toEqual([]);
-  });
-}
+  }
+});

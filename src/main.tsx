@@ -1,26 +1,32 @@
-import { DavevAruruGame } from './game/davev-aruru-game';
-import { BrickHudState } from './game/records';
-import { GameHost } from './platform/game-host';
-import { createVibrationHaptics } from './platform/haptics';
-import { ValueNotifier } from './platform/notifier';
-import { createWebAudio } from './platform/web-audio';
+import { render } from 'preact';
+import './app/theme.css';
+import './app/app.css';
+import { QuarnApp } from './app/quarn-app';
+import { loadFonts } from './platform/fonts';
+import { requestImmersive, requestPortrait, setSystemBarStyle } from './platform/system-ui';
 
-const root = document.getElementById('app')!;
-const canvas = document.createElement('canvas');
-canvas.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;display:block;touch-action:none';
-root.appendChild(canvas);
-
-const hud = new ValueNotifier(BrickHudState.initial());
-const game = new DavevAruruGame(hud, () => {}, {
-  audio: createWebAudio(),
-  haptics: createVibrationHaptics(),
-});
-const host = new GameHost(canvas, game);
-host.start();
-
-declare global {
-  interface Window {
-    __quarn?: { game: DavevAruruGame; host: GameHost };
-  }
+/**
+ * Start-up: the system requests (a refusal changes nothing), then the app. The fonts load while
+ * the intro plays; the game screen, which measures text, comes 1900 ms later.
+ */
+export async function main(): Promise<void> {
+  await requestPortrait();
+  await requestImmersive();
+  setSystemBarStyle('#071820');
+  // iOS Safari pinch-zooms despite the viewport and touch-action rules unless its gesture is refused
+  document.addEventListener('gesturestart', (e) => e.preventDefault());
+  // no long-press menu over the game (Android offers one for images, desktops on right click)
+  document.addEventListener('contextmenu', (e) => e.preventDefault());
+  void loadFonts();
+  render(<QuarnApp />, document.getElementById('app')!);
+  registerServiceWorker();
 }
-window.__quarn = { game, host };
+
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => {
+    // without a worker the game still runs; it just will not load offline
+  });
+}
+
+void main();

@@ -1,0 +1,119 @@
+import { expect, type Page, test } from '@playwright/test';
+import { touchDrag } from './app-support';
+
+/** The shell's children and their opacities, as the page shows them now. */
+function stack(page: Page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.switcher-child')].map((el) => ({
+      key: el.dataset.key,
+      opacity: Number(getComputedStyle(el).opacity),
+    })),
+  );
+}
+
+/** What the splash shows now: the logo's opacity and width, the word's alpha, the bar's fill. */
+const splashLook = (page: Page) =>
+  page.evaluate(() => {
+    const logo = document.querySelector<HTMLImageElement>('.kestrova-logo')!;
+    const word = getComputedStyle(document.querySelector('.presents')!).color;
+    const fill = document.querySelector('.splash-bar-fill')!.getBoundingClientRect().width;
+    return {
+      logoOpacity: Number(getComputedStyle(logo).opacity),
+      logoWidth: logo.getBoundingClientRect().width,
+      wordAlpha: Number(/rgba?\(.*,\s*([\d.]+)\)$/.exec(word)?.[1] ?? 1),
+      fill,
+    };
+  });
+
+const progress = async (page: Page) => Number(await page.getByTestId('splash').getAttribute('data-progress'));
+
+/** Loads the app under a stopped clock; the shell mounts at fake time 0 and moves only when told. */
+async function openPaused(page: Page) {
+  await page.clock.install({ time: 0 });
+  await page.clock.pauseAt(0);
+  await page.goto('/');
+  await page.getByTestId('splash').waitFor();
+}
+
+test('the intro plays alone for 1900 ms, cross-fades for 520 ms, then only the game remains', async ({
+  page,
+}) => {
+  await openPaused(page);
+  await page.clock.runFor(20);
+  expect(await progress(page)).toBeLessThan(0.02);
+  const start = await splashLook(page);
+  expect(start.logoOpacity).toBeLessThan(0.05);
+  expect(start.wordAlpha).toBeLessThan(0.02);
+  expect(start.fill).toBeLessThan(4);
+  await page.clock.runFor(855);
+  // 875 ms: half the 1750 ms intro; the logo's ease-out is well ahead of the linear rest
+  expect(await progress(page)).toBeCloseTo(0.5, 1);
+  const half = await splashLook(page);
+  expect(half.logoOpacity).toBeGreaterThan(0.75);
+  expect(half.wordAlpha).toBeCloseTo(0.36, 1);
+  expect(half.fill).toBeGreaterThan(86);
+  expect(half.fill).toBeLessThan(106);
+  expect(half.logoWidth).toBe(330);
+  await page.clock.runFor(1015);
+  // 1890 ms: the splash alone, resting on its last frame
+  expect(await progress(page)).toBe(1);
+  expect(await splashLook(page)).toMatchObject({ logoOpacity: 1, wordAlpha: 0.72, fill: 192 });
+  expect(await stack(page)).toEqual([{ key: 'kestrova-splash', opacity: 1 }]);
+  expect(await page.getByTestId('game-screen').count()).toBe(0);
+
+  await page.clock.runFor(40);
+  // 1930 ms: the game screen exists, on top, only just fading in
+  const early = await stack(page);
+  expect(early.map((c) => c.key)).toEqual(['kestrova-splash', 'quarn-game']);
+  expect(early[1]!.opacity).toBeLessThan(0.3);
+  expect(early[0]!.opacity).toBeGreaterThan(0.8);
+
+  await page.clock.runFor(230);
+  // 2160 ms, halfway: ease-out in, ease-in out
+  const mid = await stack(page);
+  expect(mid[1]!.opacity).toBeGreaterThan(0.7);
+  expect(mid[1]!.opacity).toBeLessThan(1);
+  expect(mid[0]!.opacity).toBeGreaterThan(0.05);
+  expect(mid[0]!.opacity).toBeLessThan(0.5);
+
+  await page.clock.runFor(230);
+  // 2390 ms: still fading
+  expect((await stack(page)).length).toBe(2);
+  await page.clock.runFor(60);
+  // 2450 ms: only the game screen
+  expect(await stack(page)).toEqual([{ key: 'quarn-game', opacity: 1 }]);
+});
+
+test('touches during the intro neither skip it nor reach the game', async ({ page }) => {
+  await openPaused(page);
+  await page.clock.runFor(300);
+  await page.touchscreen.tap(195, 420);
+  await touchDrag(page, { x: 195, y: 600 }, { x: 120, y: 300 });
+  await page.clock.runFor(500);
+  expect(await page.getByTestId('game-screen').count()).toBe(0);
+
+  // a finger that lands on the splash and is still down when the game appears aims nothing
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number, y: number) => [{ x, y, id: 3, radiusX: 4, radiusY: 4, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(195, 650) });
+  await page.clock.runFor(1700);
+  for (let y = 640; y >= 300; y -= 40) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(180, y) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.clock.runFor(400);
+  const game = await page.evaluate(() => {
+    const g = window.__quarn!.game;
+    return { ready: g._ready, aiming: g._aiming, launching: g._ballsToLaunch, balls: g._balls.length };
+  });
+  expect(game).toEqual({ ready: true, aiming: false, launching: 0, balls: 0 });
+});
+
+test.describe('on a narrow phone', () => {
+  test.use({ viewport: { width: 340, height: 740 } });
+  test('the logo is 44 narrower than the window', async ({ page }) => {
+    await openPaused(page);
+    await page.clock.runFor(100);
+    expect((await splashLook(page)).logoWidth).toBe(296);
+  });
+});

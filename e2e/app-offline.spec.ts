@@ -1,0 +1,75 @@
+import { expect, test } from '@playwright/test';
+import { touchDrag, waitForGame } from './app-support';
+
+test('after one visit the game loads and plays with no network at all', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  await page.goto('/');
+  await waitForGame(page);
+  // the worker claims the page at once and has cached everything once it is active
+  await page.waitForFunction(async () => {
+    const reg = await navigator.serviceWorker.getRegistration();
+    return reg?.active?.state === 'activated' && navigator.serviceWorker.controller !== null;
+  });
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname);
+    }
+    return urls;
+  });
+  for (const part of [
+    '/index.html',
+    '.js',
+    '.css',
+    '.woff2',
+    'kestrova_logo.png',
+    'quarn_icon_master.png',
+    'manifest.webmanifest',
+  ]) {
+    expect(
+      cached.some((u) => u.includes(part)),
+      part,
+    ).toBe(true);
+  }
+
+  await context.setOffline(true);
+  const failed: string[] = [];
+  page.on('requestfailed', (r) => failed.push(r.url()));
+  await page.reload();
+  await waitForGame(page);
+  await expect(page.locator('.brand-icon')).toHaveJSProperty('complete', true);
+  expect(
+    await page.locator('.brand-icon').evaluate((img: HTMLImageElement) => img.naturalWidth),
+  ).toBeGreaterThan(0);
+  expect(await page.evaluate(() => document.fonts.check('22px Bungee'))).toBe(true);
+  await touchDrag(page, { x: 195, y: 540 }, { x: 150, y: 330 });
+  await expect(page.locator('.dock-status')).toHaveText('VOLLEY LIVE');
+  await expect(page.locator('.dock-status')).toHaveText('VOLLEY READY', { timeout: 30_000 });
+  await expect(page.locator('.wave-line')).toHaveText('WAVE 2');
+  expect(failed.filter((u) => u.startsWith(baseURL!))).toEqual([]);
+});
+
+test('the manifest makes the app installable as a portrait, fullscreen game', async ({ page, request }) => {
+  await page.goto('/');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  expect(href).toBeTruthy();
+  const manifest = await (await request.get(href!)).json();
+  expect(manifest).toMatchObject({
+    name: 'QuaRn',
+    orientation: 'portrait',
+    display: 'fullscreen',
+    theme_color: '#071820',
+    background_color: '#071820',
+    start_url: './',
+  });
+  const icons = manifest.icons as { src: string; sizes: string; purpose?: string }[];
+  expect(icons.map((i) => `${i.sizes} ${i.purpose ?? 'any'}`).sort()).toEqual([
+    '192x192 any',
+    '512x512 any',
+    '512x512 maskable',
+  ]);
+  for (const icon of icons) expect((await request.get(icon.src)).headers()['content-type']).toBe('image/png');
+});

@@ -1,0 +1,67 @@
+import { mkdirSync } from 'node:fs';
+import { expect, test } from '@playwright/test';
+import { touchDrag, waitForGame } from './app-support';
+
+// Pictures for a person to look at; each also checks the one thing it is meant to show.
+const dir = 'e2e/screenshots';
+mkdirSync(dir, { recursive: true });
+
+test('phone-size pictures of the intro, the game, a live volley and the game-over card', async ({ page }) => {
+  await page.clock.install({ time: 0 });
+  await page.clock.pauseAt(0);
+  await page.goto('/');
+  await page.getByTestId('splash').waitFor();
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.clock.runFor(600);
+  await page.screenshot({ path: `${dir}/app-intro-early.png` });
+  await page.clock.runFor(1200);
+  await expect(page.getByTestId('splash')).toHaveAttribute('data-progress', '1.000');
+  await page.screenshot({ path: `${dir}/app-intro.png` });
+  await page.clock.runFor(260);
+  await page.screenshot({ path: `${dir}/app-cross-fade.png` });
+  await page.clock.resume();
+  await waitForGame(page);
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `${dir}/app-game.png` });
+
+  await touchDrag(page, { x: 195, y: 560 }, { x: 150, y: 330 });
+  await page.waitForTimeout(250);
+  await expect(page.locator('.dock-status')).toHaveText('VOLLEY LIVE');
+  await page.screenshot({ path: `${dir}/app-volley-live.png` });
+  await expect(page.locator('.dock-status')).toHaveText('VOLLEY READY', { timeout: 30_000 });
+
+  await page.evaluate(() => window.__quarn!.game._triggerGameOver());
+  await expect(page.getByTestId('game-over')).toBeVisible();
+  await page.waitForTimeout(200);
+  await page.screenshot({ path: `${dir}/app-game-over.png` });
+});
+
+test('a tooltip after a long press', async ({ page }) => {
+  await page.goto('/');
+  await waitForGame(page);
+  const box = (await page.getByRole('button', { name: 'Restart' }).boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: box.x + 20, y: box.y + 20, id: 1, radiusX: 2, radiusY: 2, force: 1 }],
+  });
+  await expect(page.getByRole('tooltip')).toBeVisible();
+  await page.screenshot({ path: `${dir}/app-tooltip.png`, clip: { x: 0, y: 0, width: 390, height: 200 } });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+});
+
+test.describe('desktop', () => {
+  test.use({
+    isMobile: false,
+    hasTouch: false,
+    viewport: { width: 1280, height: 800 },
+    deviceScaleFactor: 1,
+  });
+  test('a landscape window shows the centred column', async ({ page }) => {
+    await page.goto('/');
+    await waitForGame(page);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${dir}/app-desktop.png` });
+    expect((await page.locator('.app-column').boundingBox())!.width).toBeLessThan(500);
+  });
+});

@@ -1,0 +1,50 @@
+import type { Page } from '@playwright/test';
+
+/** Waits for the game screen's game to exist and to have drawn a few frames. */
+export async function waitForGame(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window.__quarn?.game.sceneTick.value ?? 0) > 3, undefined, {
+    timeout: 15_000,
+  });
+}
+
+/** The page's view of the HUD texts. */
+export async function hudText(page: Page) {
+  return page.evaluate(() => {
+    const text = (sel: string) => document.querySelector(sel)?.textContent?.trim() ?? null;
+    const pills = [...document.querySelectorAll('.stat-pill')].map((p) => ({
+      label: p.querySelector('.stat-label')?.textContent,
+      value: p.querySelector('.stat-value')?.textContent,
+    }));
+    return {
+      wave: text('.wave-line'),
+      score: pills.find((p) => p.label === 'SCORE')?.value ?? null,
+      best: pills.find((p) => p.label === 'BEST')?.value ?? null,
+      balls: pills.find((p) => p.label === 'BALLS')?.value ?? null,
+      status: text('.dock-status'),
+      combo: text('.combo'),
+      comboColor: getComputedStyle(document.querySelector('.combo')!).color,
+      barFull: document.querySelector('.dock-bar .fill') !== null,
+      sweeping: document.querySelector('.dock-bar.indeterminate') !== null,
+      gameOver: document.querySelector('[data-testid="game-over"]') !== null,
+    };
+  });
+}
+
+/** A finger drag through the browser's touch pipeline, in page coordinates. */
+export async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 8,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

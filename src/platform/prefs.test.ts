@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import { type KeyValueStorage, PreferenceStore } from './prefs';
+
+class MemoryStorage implements KeyValueStorage {
+  readonly data = new Map<string, string>();
+  failWrites = false;
+  getItem(key: string) {
+    return this.data.get(key) ?? null;
+  }
+  setItem(key: string, value: string) {
+    if (this.failWrites) throw new DOMException('quota', 'QuotaExceededError');
+    this.data.set(key, value);
+  }
+}
+
+describe('PreferenceStore', () => {
+  it('fails to load when storage cannot be reached or throws on first use', async () => {
+    await expect(
+      PreferenceStore.load(() => {
+        throw new DOMException('blocked', 'SecurityError');
+      }),
+    ).rejects.toThrow();
+    await expect(PreferenceStore.load(() => null)).rejects.toThrow();
+    const throwing: KeyValueStorage = {
+      getItem: () => {
+        throw new Error('denied');
+      },
+      setItem: () => {},
+    };
+    await expect(PreferenceStore.load(() => throwing)).rejects.toThrow();
+  });
+
+  it.each<[string, number | 'throws', string]>([
+    ['5', 5, 'an integer'],
+    ['-3', -3, 'an integer'],
+    ['0', 0, 'an integer'],
+    ['2.5', 'throws', 'a fraction'],
+    ['"12"', 'throws', 'a string'],
+    ['true', 'throws', 'a boolean'],
+    ['null', 'throws', 'null'],
+    ['not json', 'throws', 'text that is not JSON'],
+    ['1e400', 'throws', 'an infinite number'],
+  ])('getInt of %s gives %s (%s)', async (raw, expected) => {
+    const storage = new MemoryStorage();
+    storage.data.set('k', raw);
+    const store = await PreferenceStore.load(() => storage);
+    if (expected === 'throws') expect(() => store.getInt('k')).toThrow(TypeError);
+    else expect(store.getInt('k')).toBe(expected);
+  });
+
+  it.each<[string, boolean | 'throws']>([
+    ['true', true],
+    ['false', false],
+    ['1', 'throws'],
+    ['"true"', 'throws'],
+    ['{', 'throws'],
+  ])('getBool of %s gives %s', async (raw, expected) => {
+    const storage = new MemoryStorage();
+    storage.data.set('k', raw);
+    const store = await PreferenceStore.load(() => storage);
+    if (expected === 'throws') expect(() => store.getBool('k')).toThrow(TypeError);
+    else expect(store.getBool('k')).toBe(expected);
+  });
+
+  it('reads absent keys as null and writes JSON values', async () => {
+    const storage = new MemoryStorage();
+    const store = await PreferenceStore.load(() => storage);
+    expect(store.getInt('quarn.best_score')).toBeNull();
+    expect(store.getBool('quarn.sound_enabled')).toBeNull();
+    await expect(store.setInt('quarn.best_score', 42)).resolves.toBe(true);
+    await expect(store.setBool('quarn.sound_enabled', false)).resolves.toBe(true);
+    expect(storage.data.get('quarn.best_score')).toBe('42');
+    expect(storage.data.get('quarn.sound_enabled')).toBe('false');
+    expect(store.getInt('quarn.best_score')).toBe(42);
+  });
+
+  it('drops a write that throws and keeps what was stored before', async () => {
+    const storage = new MemoryStorage();
+    const store = await PreferenceStore.load(() => storage);
+    await store.setInt('quarn.best_score', 90);
+    storage.failWrites = true;
+    await expect(store.setInt('quarn.best_score', 120)).resolves.toBe(false);
+    expect(store.getInt('quarn.best_score')).toBe(90);
+    storage.failWrites = false;
+    await expect(store.setInt('quarn.best_score', Number.NaN)).resolves.toBe(false);
+    expect(store.getInt('quarn.best_score')).toBe(90);
+  });
+});

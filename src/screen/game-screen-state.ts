@@ -1,0 +1,105 @@
+import { DavevAruruGame, type GameDeps } from '../game/davev-aruru-game';
+import { BrickHudState } from '../game/records';
+import type { AppLifecycleState } from '../platform/lifecycle';
+import { ValueNotifier } from '../platform/notifier';
+import type { PreferenceStore } from '../platform/prefs';
+
+export const BEST_SCORE_KEY = 'quarn.best_score';
+export const SOUND_ENABLED_KEY = 'quarn.sound_enabled';
+export const EFFECTS_ENABLED_KEY = 'quarn.effects_enabled';
+
+export interface GameScreenPlatform {
+  readonly deps: GameDeps;
+  loadPreferences(): Promise<PreferenceStore>;
+  /** Registers for lifecycle changes; answers the unregister step. */
+  observeLifecycle(observer: (state: AppLifecycleState) => void): () => void;
+}
+
+/** A typed read whose failure (a wrong type, text that is not JSON) counts as absent. */
+function readOr<T>(read: () => T | null, fallback: T): T {
+  try {
+    return read() ?? fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+/**
+ * The game screen's state without its views: owns the game and the HUD notifier, loads and
+ * writes the three preferences, maps lifecycle changes onto the background loop.
+ */
+export class _QuarnGameScreenState {
+  readonly _hud = new ValueNotifier<BrickHudState>(BrickHudState.initial());
+  _prefs: PreferenceStore | null = null;
+  private _gameOrNull: DavevAruruGame | null = null;
+  private unobserve: (() => void) | null = null;
+  private disposed = false;
+
+  constructor(private readonly platform: GameScreenPlatform) {}
+
+  get _game(): DavevAruruGame {
+    if (!this._gameOrNull) throw new Error('the game screen has not started');
+    return this._gameOrNull;
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** Runs once: lifecycle, the game, then the preference load, which is not waited for. */
+  start(): void {
+    if (this._gameOrNull) throw new Error('the game screen started twice');
+    this.unobserve = this.platform.observeLifecycle((s) => this.didChangeAppLifecycleState(s));
+    this._gameOrNull = new DavevAruruGame(this._hud, this._saveBestScore, this.platform.deps);
+    void this._bootstrap();
+  }
+
+  async _bootstrap(): Promise<void> {
+    let prefs: PreferenceStore;
+    try {
+      prefs = await this.platform.loadPreferences();
+    } catch {
+      // storage out of reach: the game keeps its defaults and nothing is stored this run
+      return;
+    }
+    if (this.disposed) return;
+    this._prefs = prefs;
+    // each bad value counts as absent, so one bad key never keeps a good best from the game,
+    // which would then overwrite it with smaller ones
+    const best = readOr(() => prefs.getInt(BEST_SCORE_KEY), 0);
+    const sound = readOr(() => prefs.getBool(SOUND_ENABLED_KEY), true);
+    const effects = readOr(() => prefs.getBool(EFFECTS_ENABLED_KEY), true);
+    this._game.configure(best, effects, sound);
+  }
+
+  readonly _toggleSound = (): void => {
+    const next = !this._game._soundEnabled;
+    this._game.setSoundEnabled(next);
+    void this._prefs?.setBool(SOUND_ENABLED_KEY, next);
+  };
+
+  readonly _toggleEffects = (): void => {
+    const next = !this._game._effectsEnabled;
+    this._game.setEffectsEnabled(next);
+    void this._prefs?.setBool(EFFECTS_ENABLED_KEY, next);
+  };
+
+  readonly _saveBestScore = (best: number): void => {
+    void this._prefs?.setInt(BEST_SCORE_KEY, best);
+  };
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (this.disposed) return;
+    if (state === 'paused' || state === 'inactive') this._game.pauseAudio();
+    else if (state === 'resumed') this._game.resumeAudio();
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.unobserve?.();
+    this.unobserve = null;
+    this._gameOrNull?.shutdown();
+    this._hud.dispose();
+  }
+}

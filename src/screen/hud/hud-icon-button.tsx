@@ -1,0 +1,104 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { Icon, type IconName } from './icons';
+
+const LONG_PRESS_MS = 500;
+const HOVER_WAIT_MS = 300;
+const SHOW_AFTER_PRESS_MS = 1500;
+
+/**
+ * A 40 × 40 icon button on a faint rounded square, with a tooltip on hover and on long press.
+ * A long press shows the tooltip instead of pressing.
+ */
+export function _HudIconButton({
+  tooltip,
+  icon,
+  onPressed,
+}: {
+  tooltip: string;
+  icon: IconName;
+  onPressed: () => void;
+}) {
+  const [shown, setShown] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const longPressed = useRef(false);
+  const tip = useRef<HTMLSpanElement>(null);
+
+  const clear = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  const later = (ms: number, action: () => void) => {
+    clear();
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      action();
+    }, ms);
+  };
+  useEffect(() => clear, []);
+
+  // keep the bubble inside the app's column
+  useLayoutEffect(() => {
+    const el = tip.current;
+    if (!shown || !el) return;
+    el.style.translate = '';
+    const column = el.closest('.app-column')?.getBoundingClientRect();
+    if (!column) return;
+    const r = el.getBoundingClientRect();
+    const margin = 8;
+    let shift = 0;
+    if (r.right > column.right - margin) shift = column.right - margin - r.right;
+    if (r.left + shift < column.left + margin) shift = column.left + margin - r.left;
+    if (shift !== 0) el.style.translate = `${shift}px 0`;
+  }, [shown, tooltip]);
+
+  return (
+    <span class="hud-icon-button-wrap">
+      <button
+        type="button"
+        class="hud-icon-button"
+        aria-label={tooltip}
+        data-tooltip={tooltip}
+        onPointerEnter={(e) => {
+          if (e.pointerType === 'mouse') later(HOVER_WAIT_MS, () => setShown(true));
+        }}
+        onPointerLeave={(e) => {
+          if (e.pointerType === 'mouse') {
+            clear();
+            setShown(false);
+          }
+        }}
+        onPointerDown={(e) => {
+          longPressed.current = false;
+          if (e.pointerType === 'mouse') return;
+          later(LONG_PRESS_MS, () => {
+            longPressed.current = true;
+            setShown(true);
+          });
+        }}
+        onPointerUp={(e) => {
+          if (e.pointerType === 'mouse') return;
+          if (longPressed.current) later(SHOW_AFTER_PRESS_MS, () => setShown(false));
+          else clear();
+        }}
+        onPointerCancel={() => {
+          clear();
+          setShown(false);
+        }}
+        onClick={() => {
+          if (longPressed.current) {
+            longPressed.current = false;
+            return;
+          }
+          onPressed();
+        }}
+      >
+        <Icon name={icon} size={22} />
+      </button>
+      {shown && (
+        <span ref={tip} class="tooltip" role="tooltip">
+          {tooltip}
+        </span>
+      )}
+    </span>
+  );
+}

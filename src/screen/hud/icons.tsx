@@ -1,0 +1,38 @@
+import autoAwesome from '@material-design-icons/svg/round/auto_awesome.svg?raw';
+import refresh from '@material-design-icons/svg/round/refresh.svg?raw';
+import replay from '@material-design-icons/svg/round/replay.svg?raw';
+import visibilityOff from '@material-design-icons/svg/round/visibility_off.svg?raw';
+import volumeOff from '@material-design-icons/svg/round/volume_off.svg?raw';
+import volumeUp from '@material-design-icons/svg/round/volume_up.svg?raw';
+
+/** The path of a one-path 24 × 24 icon file. */
+function pathOf(svg: string): string {
+  return /\sd="([^"]+)"/.exec(svg)?.[1] ?? '';
+}
+
+export const Icons = {
+  volumeUp: pathOf(volumeUp),
+  volumeOff: pathOf(volumeOff),
+  autoAwesome: pathOf(autoAwesome),
+  visibilityOff: pathOf(visibilityOff),
+  refresh: pathOf(refresh),
+  replay: pathOf(replay),
+} as const;
+
+export type IconName = keyof typeof Icons;
+
+export function Icon({ name, size }: { name: IconName; size: number }) {
+  return (
+    <svg
+      class="icon"
+      data-icon={name}
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+    >
+      <path d={Icons[name]} fill="currentColor" />
+    </svg>
+  );
+}

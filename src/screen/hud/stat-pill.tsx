@@ -1,0 +1,18 @@
+import { argbCss } from '../../app/colors';
+import { FitText } from './fit-text';
+
+export function _StatPill({ label, value, accent }: { label: string; value: string; accent: number }) {
+  return (
+    <div
+      class="stat-pill"
+      style={{
+        '--accent': argbCss(accent),
+        '--accent-tint': argbCss(accent, 0.12),
+        '--accent-edge': argbCss(accent, 0.3),
+      }}
+    >
+      <div class="stat-label">{label}</div>
+      <FitText class="stat-value">{value}</FitText>
+    </div>
+  );
+}

@@ -1,0 +1,48 @@
+import { CORAL_ACCENT, CYAN_ACCENT, GOLD_ACCENT } from '../../app/colors';
+import type { BrickHudState } from '../../game/records';
+import { _HudIconButton } from './hud-icon-button';
+import { _StatPill } from './stat-pill';
+
+export const ICON_URL = './assets/icon/quarn_icon_master.png';
+
+export function _TopHud({
+  snapshot,
+  onRestart,
+  onToggleSound,
+  onToggleEffects,
+}: {
+  snapshot: BrickHudState;
+  onRestart: () => void;
+  onToggleSound: () => void;
+  onToggleEffects: () => void;
+}) {
+  return (
+    <div class="top-hud" data-testid="top-hud">
+      <div class="top-row">
+        <div class="brand">
+          <img class="brand-icon" src={ICON_URL} alt="" width={42} height={42} draggable={false} />
+          <div class="brand-text">
+            <div class="wordmark">QuaRn</div>
+            <div class="wave-line">WAVE {snapshot.wave}</div>
+          </div>
+        </div>
+        <_HudIconButton
+          tooltip={snapshot.soundEnabled ? 'Sound on' : 'Sound off'}
+          icon={snapshot.soundEnabled ? 'volumeUp' : 'volumeOff'}
+          onPressed={onToggleSound}
+        />
+        <_HudIconButton
+          tooltip={snapshot.effectsEnabled ? 'Effects on' : 'Effects off'}
+          icon={snapshot.effectsEnabled ? 'autoAwesome' : 'visibilityOff'}
+          onPressed={onToggleEffects}
+        />
+        <_HudIconButton tooltip="Restart" icon="refresh" onPressed={onRestart} />
+      </div>
+      <div class="stat-row">
+        <_StatPill label="SCORE" value={String(snapshot.score)} accent={CYAN_ACCENT} />
+        <_StatPill label="BEST" value={String(snapshot.best)} accent={CORAL_ACCENT} />
+        <_StatPill label="BALLS" value={String(snapshot.balls)} accent={GOLD_ACCENT} />
+      </div>
+    </div>
+  );
+}

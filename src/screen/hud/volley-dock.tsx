@@ -1,0 +1,37 @@
+import type { BrickHudState } from '../../game/records';
+
+export function _VolleyDock({ snapshot }: { snapshot: BrickHudState }) {
+  const live = snapshot.volleyLive;
+  const status = snapshot.gameOver ? 'RUN COMPLETE' : live ? 'VOLLEY LIVE' : 'VOLLEY READY';
+  const combo = Math.max(1, snapshot.combo);
+  const glow = 0.28 + 0.18 * (live ? 1 : 0);
+  return (
+    <div class="volley-dock" data-testid="volley-dock">
+      <div
+        class="orb"
+        data-live={live ? 'true' : 'false'}
+        style={{ '--glow': `rgba(85, 240, 255, ${glow})` }}
+      />
+      <div class="dock-middle">
+        <div class="dock-status">{status}</div>
+        <div
+          class={`dock-bar${live ? ' indeterminate' : ''}`}
+          role="progressbar"
+          aria-valuemin={0}
+          aria-valuemax={1}
+          aria-valuenow={live ? undefined : 1}
+        >
+          {live ? (
+            <>
+              <span class="sweep sweep-1" />
+              <span class="sweep sweep-2" />
+            </>
+          ) : (
+            <span class="fill" />
+          )}
+        </div>
+      </div>
+      <div class={`combo${combo >= 2 ? ' hot' : ''}`}>x{combo}</div>
+    </div>
+  );
+}
