@@ -1,5 +1,6 @@
 import '@fontsource/bungee/latin-400.css';
 import '@fontsource/oxanium/latin-400.css';
+import '@fontsource/oxanium/latin-500.css';
 import '@fontsource/oxanium/latin-700.css';
 import '@fontsource/oxanium/latin-800.css';
 
