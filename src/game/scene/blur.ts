@@ -53,7 +53,7 @@ function deviceSigma(sigma: number): number {
   return sigma * frame.dpr;
 }
 
-const q = (v: number, step: number) => (step > 0 ? Math.round(v / step) * step : Math.round(v * 1000) / 1000);
+const q = (v: number, step: number) => (step > 0 ? Math.round(v / step) * step : Math.round(v * 1e4) / 1e4);
 
 function newSprite(width: number, height: number, ox: number, oy: number): { sprite: Sprite; g: Ctx2D } {
   const canvas = blur.cache.canvas(width, height);
