@@ -17,8 +17,8 @@ root.append(canvas, sceneCanvas);
 
 const hud = new ValueNotifier(BrickHudState.initial());
 const game = new DavevAruruGame(hud, () => {});
-// hidden under the scene layer: one backing pixel per logical pixel is enough
-const host = new GameHost(canvas, game, { resolution: () => 1 });
+// hidden under the opaque scene layer: half a backing pixel per point keeps its copy cheap
+const host = new GameHost(canvas, game, { resolution: () => 0.5 });
 const scene = new SceneCanvas(sceneCanvas, new _QuarnScenePainter(game), game.sceneTick);
 await loadFonts();
 host.start();

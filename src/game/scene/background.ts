@@ -1,8 +1,10 @@
 import type { Canvas2D } from '../../platform/host-game';
 import { CORAL, Color, CYAN, GOLD, PINK, WHITE } from '../color';
 import type { DavevAruruGame } from '../davev-aruru-game';
-import { blurCircle } from './blur';
+import { blur, blurCircle } from './blur';
+import { frame } from './frame';
 import { cachedGradient, linear } from './gradients';
+import type { SpriteCanvas } from './sprite-cache';
 
 const BACKDROP: readonly (readonly [number, string])[] = [
   [0, Color.argb(0xff051018).css],
@@ -26,14 +28,42 @@ const PANEL = WHITE.withOpacity(0.105).css;
 const BORDER = CYAN.withOpacity(0.28).css;
 const STAR_SIGMA = 1.8;
 
+interface Backdrop {
+  canvas: SpriteCanvas;
+  key: string;
+}
+const backdrops = new WeakMap<object, Backdrop>();
+
+/**
+ * The backdrop never changes while the size stays: a full-screen gradient costs several times a
+ * copy of the same pixels, so it is painted once per size into a canvas of its own.
+ */
+function drawBackdrop(ctx: Canvas2D, W: number, H: number): void {
+  const bw = Math.max(1, Math.ceil(W * frame.a));
+  const bh = Math.max(1, Math.ceil(H * frame.d));
+  const key = `${W},${H},${frame.a},${frame.d}`;
+  let b = backdrops.get(ctx);
+  if (b === undefined || b.key !== key) {
+    const canvas = b?.canvas ?? blur.cache.canvas(bw, bh);
+    canvas.width = bw;
+    canvas.height = bh;
+    const g = canvas.getContext('2d') as Canvas2D;
+    g.setTransform(frame.a, 0, 0, frame.d, 0, 0);
+    g.fillStyle = linear(g, 0, 0, W, H, BACKDROP);
+    g.fillRect(0, 0, W, H);
+    b = { canvas, key };
+    backdrops.set(ctx, b);
+  }
+  ctx.drawImage(b.canvas as CanvasImageSource, 0, 0, bw / frame.a, bh / frame.d);
+}
+
 /** Layer 1: the diagonal backdrop, four swaying ribbons, the twinkling stars. */
 export function _drawBackground(game: DavevAruruGame, ctx: Canvas2D): void {
   const W = game._viewWidth;
   const H = game._viewHeight;
   const t = game._time;
   ctx.globalAlpha = 1;
-  ctx.fillStyle = cachedGradient(ctx, `bg${W},${H}`, () => linear(ctx, 0, 0, W, H, BACKDROP));
-  ctx.fillRect(0, 0, W, H);
+  drawBackdrop(ctx, W, H);
 
   ctx.lineCap = 'round';
   for (let i = 0; i < 4; i++) {

@@ -13,6 +13,8 @@ export type BlurMode = 'sprite' | 'filter' | 'shadow';
 export const blur = {
   mode: 'sprite' as BlurMode,
   cache: new SpriteCache(),
+  /** Device pixels per logical pixel of the sparks' own layer. */
+  sparkScale: 1,
 };
 
 export function setBlurMode(mode: BlurMode): void {
@@ -258,52 +260,6 @@ export function blurLine(
     ctx.drawImage(img, mid, 0, 1, s.height, steady / 2, top, n - steady, h);
     ctx.drawImage(img, mid, 0, s.width - mid, s.height, n - steady / 2, top, (s.width - mid) / dpr, h);
   }
-  resetTransform(ctx);
-}
-
-const CHANNELS = ['#000', '#f00', '#0f0', '#00f'] as const;
-
-/**
- * A blurred stroke in any colour from four colourless sprites: a black one laid over the scene at the
- * stroke's opacity clears what the stroke covers, then red, green and blue are added in proportion.
- * On an opaque canvas that is exactly source-over of the coloured stroke, and sparks, whose tints
- * are all different, share a few hundred sprites instead of one each.
- */
-export function blurStreak(
-  ctx: Canvas2D,
-  x0: number,
-  y0: number,
-  x1: number,
-  y1: number,
-  width: number,
-  color: Color,
-  opacity: number,
-  sigma: number,
-): void {
-  if (blur.mode !== 'sprite') {
-    blurLine(ctx, x0, y0, x1, y1, width, color, opacity, sigma);
-    return;
-  }
-  if (!(opacity > 0)) return;
-  const dx = x1 - x0;
-  const dy = y1 - y0;
-  const n = Math.sqrt(dx * dx + dy * dy);
-  const cos = n > 0 ? dx / n : 1;
-  const sin = n > 0 ? dy / n : 0;
-  const len = q(n, 0.5);
-  const wq = q(width, 0.5);
-  const dpr = frame.dpr;
-  rotateTo(ctx, x0, y0, cos, sin);
-  const weights = [1, color.r, color.g, color.b];
-  for (let i = 0; i < 4; i++) {
-    const w = weights[i]!;
-    if (w <= 0) continue;
-    const s = capsuleSprite(len, wq, CHANNELS[i]!, sigma);
-    ctx.globalCompositeOperation = i === 0 ? 'source-over' : 'lighter';
-    ctx.globalAlpha = opacity * w;
-    ctx.drawImage(s.canvas as CanvasImageSource, -s.ox / dpr, -s.oy / dpr, s.width / dpr, s.height / dpr);
-  }
-  ctx.globalCompositeOperation = 'source-over';
   resetTransform(ctx);
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Color, CYAN, GOLD, WHITE } from '../color';
+import { CYAN, GOLD, WHITE } from '../color';
 import { _Ball, _Brick, _BrickType, _FloatingText, _Pickup, _PickupType, _Spark } from '../records';
 import { makeGame } from '../test-support';
 import { _drawBalls, _drawDottedLine } from './actors';
@@ -41,6 +41,12 @@ function busyGame() {
 
 const fillCss = (c: DrawCall) => (typeof c.style.fillStyle === 'string' ? c.style.fillStyle : '');
 const gradient = (style: unknown) => style as RecordingGradient;
+/** The gradient fill a drawn image was painted with, if it was the backdrop. */
+const backdropOf = (c: DrawCall) => {
+  const image = c.args[0] as RecordingCanvas;
+  const fill = image.context?.calls.find((d) => d.op === 'fillRect');
+  return fill && gradient(fill.style.fillStyle).stops?.[0]?.[1] === 'rgba(5,16,24,1)' ? fill : undefined;
+};
 
 describe('frame composition', () => {
   it('draws the nine layers bottom first, each wholly over the one before', () => {
@@ -49,17 +55,21 @@ describe('frame composition', () => {
     drawScene(game, ctx.asContext);
     const calls = ctx.calls;
     const layers: [string, (c: DrawCall) => boolean][] = [
-      [
-        'backdrop',
-        (c) => c.op === 'fillRect' && gradient(c.style.fillStyle).stops?.[0]?.[1] === 'rgba(5,16,24,1)',
-      ],
+      ['backdrop', (c) => c.op === 'drawImage' && backdropOf(c) !== undefined],
       ['panel', (c) => c.op === 'fill' && fillCss(c) === 'rgba(255,255,255,0.105)'],
       ['pickup ring', (c) => c.op === 'stroke' && c.style.lineWidth === 1.3],
       ['brick rim', (c) => c.op === 'stroke' && c.style.lineWidth === 1.5],
       ['aim dots', (c) => c.op === 'fill' && fillCss(c) === 'rgba(255,255,255,0.72)'],
       ['ball highlight', (c) => c.op === 'fill' && fillCss(c) === 'rgba(255,255,255,0.9)'],
       ['launcher rail', (c) => c.op === 'fill' && c.path[0]?.op === 'roundRect' && c.path[0].radius === 999],
-      ['spark', (c) => c.op === 'drawImage' && c.style.globalCompositeOperation === 'lighter'],
+      [
+        'spark layer',
+        (c) =>
+          c.op === 'drawImage' &&
+          !!(c.args[0] as RecordingCanvas).context?.calls.some(
+            (d) => d.op === 'stroke' && d.style.shadowBlur === 5,
+          ),
+      ],
       ['label', (c) => c.op === 'fillText' && c.args[0] === '+12'],
     ];
     const spans = layers.map(([name, is]) => {
@@ -221,33 +231,34 @@ describe('balls', () => {
 });
 
 describe('sparks and labels', () => {
-  it('a spark is four colourless sprites: black over, then red, green and blue added in proportion', () => {
+  it('sparks are blurred into a layer of one pixel per point, laid over the scene once', () => {
     const { game } = makeGame();
     game._sparks.length = 0;
-    const color = new Color(1, 0.5, 0.25, 1);
-    const s = new _Spark({ x: 50, y: 60 }, { x: 100, y: 0 }, color, 4, 0.5);
+    const s = new _Spark({ x: 50, y: 60 }, { x: 100, y: 0 }, GOLD, 4, 0.5);
     s.age = 0.25;
-    game._sparks.push(s);
-    const ctx = recordingScene();
+    game._sparks.push(s, new _Spark({ x: 80, y: 60 }, { x: 0, y: 50 }, CYAN, 2, 0.5));
+    const ctx = recordingScene(390, 844, 3);
     beginFrame(ctx.asContext);
     _drawSparks(game, ctx.asContext);
-    const draws = ctx.calls.filter((c) => c.op === 'drawImage');
-    const f = 0.85 * 0.5;
-    expect(draws.map((d) => [d.style.globalCompositeOperation, d.style.globalAlpha])).toEqual([
-      ['source-over', f],
-      ['lighter', f * 0.5],
-      ['lighter', f * 0.25],
-      ['lighter', f],
-    ]);
-    const sprite = (draws[0]!.args[0] as RecordingCanvas).context.calls[0]!;
-    expect(sprite.style).toMatchObject({
+    expect(ctx.calls).toHaveLength(1);
+    const [image, ...rect] = ctx.calls[0]!.args as [RecordingCanvas, ...number[]];
+    // only the box the sparks and their blur reach (half width + 3 sigma + 2): x 36.5 … 90.5, y 48.5 … 71.5
+    expect(rect).toEqual([36, 48, 55, 24, 36, 48, 55, 24]);
+    expect([image.width, image.height]).toEqual([390, 844]);
+    expect(image.context.calls.findIndex((c) => c.op === 'clearRect')).toBeGreaterThanOrEqual(0);
+    const cleared = image.context.calls.map((c) => c.op).lastIndexOf('clearRect');
+    const streaks = image.context.calls.slice(cleared).filter((c) => c.op === 'stroke');
+    expect(streaks).toHaveLength(2);
+    // the streak trails the spark by 0.02 s of its velocity, blurred by sigma 2.5 at one pixel per point
+    expect(streaks[0]!.style).toMatchObject({
       lineWidth: 4,
       lineCap: 'round',
       shadowBlur: 5,
-      shadowColor: '#000',
+      globalAlpha: 0.85 * 0.5,
     });
-    // the streak points back along the velocity: a rotation by 180°
-    expect(draws[0]!.transform.slice(0, 2)).toEqual([-1, expect.closeTo(0, 12)]);
+    const [from, to] = streaks[0]!.path as { x: number; y: number }[];
+    expect(to!.x - from!.x).toBeCloseTo(-2, 9);
+    expect(to!.y - from!.y).toBeCloseTo(0, 9);
   });
 
   it.each([
@@ -341,6 +352,7 @@ describe('scene painter', () => {
     const ctx = recordingScene();
     new _QuarnScenePainter(a).paint(ctx.asContext, { x: 360, y: 640 });
     expect(a._viewSize).toMatchObject({ x: 360, y: 640 });
-    expect(ctx.calls[0]).toMatchObject({ op: 'fillRect', args: [0, 0, 360, 640] });
+    expect(ctx.calls[0]).toMatchObject({ op: 'drawImage', args: [expect.anything(), 0, 0, 360, 640] });
+    expect(backdropOf(ctx.calls[0]!)).toMatchObject({ args: [0, 0, 360, 640] });
   });
 });
