@@ -46,15 +46,17 @@ async function run(scene, mode, frames = FRAMES) {
 }
 
 const f = (ms) => `${ms.toFixed(2).padStart(8)} ms`;
-async function report(label, scene) {
+async function report(label, scene, naiveFrames = FRAMES) {
   const ours = await run(scene, 'sprite');
-  const filter = await run(scene, 'filter');
-  const shadow = await run(scene, 'shadow');
+  const filter = await run(scene, 'filter', naiveFrames);
+  const shadow = await run(scene, 'shadow', naiveFrames);
   const o = stats(ours.times);
   const fl = stats(filter.times);
   const sh = stats(shadow.times);
   const c = ours.counts;
-  console.log(`\n${label} (${c.balls} balls, ${c.bricks} bricks, ${c.sparks} sparks; ${FRAMES} frames)`);
+  console.log(
+    `\n${label} (${c.balls} balls, ${c.bricks} bricks, ${c.sparks} sparks; ${FRAMES} frames, naive ${naiveFrames})`,
+  );
   console.log(`  sprites (ours)      median ${f(o.median)}   p95 ${f(o.p95)}`);
   console.log(
     `  live ctx.filter     median ${f(fl.median)}   p95 ${f(fl.p95)}   ratio naive/ours ${(fl.median / o.median).toFixed(1)}×`,
@@ -89,7 +91,12 @@ shares.names.forEach((n, i) =>
 
 const cdp = await page.context().newCDPSession(page);
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-await report('stress under CPU throttling ×4', 'stress');
+// the naive ways take seconds per frame under throttling: fewer frames for them
+await report(
+  'stress under CPU throttling ×4',
+  'stress',
+  Number(process.env.BENCH_THROTTLED_NAIVE_FRAMES ?? 30),
+);
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
 await browser.close();
