@@ -67,7 +67,7 @@ async function report(label, scene, naiveFrames = FRAMES) {
 }
 
 console.log(
-  'update + render (host copy, 1 px per point) + paintScene (scene layer, DPR 3), forced to finish',
+  'update + render (host copy, half a pixel per point) + paintScene (scene layer, DPR 3), forced to finish',
 );
 await report('opening board, aiming', 'opening');
 await report('busy mid-game', 'busy');

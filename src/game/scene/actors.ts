@@ -2,7 +2,7 @@ import type { Canvas2D } from '../../platform/host-game';
 import { CORAL, Color, CYAN, GOLD, INK, WHITE } from '../color';
 import type { DavevAruruGame } from '../davev-aruru-game';
 import type { Point } from '../vec2';
-import { blitCircle, blur, blurCircle, blurLine, circleSprite, opaqueCss } from './blur';
+import { blitCircle, blur, blurCircle, blurLine, circleSprite, FAINT_REACH, opaqueCss } from './blur';
 import { frame, resetTransform, translateTo } from './frame';
 import { cachedGradient, linear, radial } from './gradients';
 import type { Sprite } from './sprite-cache';
@@ -70,7 +70,8 @@ function trailSprite(radius: number, n: number, j: number): Sprite {
   const i = n * 16 + j;
   let s = trailMemo[i];
   if (s === undefined) {
-    s = circleSprite(radius * ((j + 1) / n) * 0.85, opaqueCss(CYAN), TRAIL_SIGMA);
+    // trail dots are faint (0.08 at most): cut at the faint reach, as blurCircle would
+    s = circleSprite(radius * ((j + 1) / n) * 0.85, opaqueCss(CYAN), TRAIL_SIGMA, 0, FAINT_REACH);
     trailMemo[i] = s;
   }
   return s;

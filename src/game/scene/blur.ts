@@ -23,6 +23,12 @@ export function setBlurMode(mode: BlurMode): void {
 
 /** A Gaussian is cut off at 3 sigma, where it has fallen to 1 % of its peak. */
 const REACH = 3;
+/**
+ * Faint glows (opacity 0.2 or less) are cut at 2.25 sigma: what lies beyond is under 0.6 of one
+ * 8-bit level, and their sprites, the largest and most drawn, cover a third fewer pixels.
+ */
+export const FAINT_REACH = 2.25;
+export const reachFor = (opacity: number) => (opacity > 0.2 ? REACH : FAINT_REACH);
 /** Live shadows are cast by a copy of the shape drawn this far to the left, off the canvas. */
 const SHADOW_SHIFT = 16384;
 
@@ -86,13 +92,13 @@ function blit(ctx: Canvas2D, s: Sprite, x: number, y: number, alpha: number): vo
 
 // ---- circles ----
 
-export function circleSprite(r: number, css: string, sigma: number, step = 0): Sprite {
+export function circleSprite(r: number, css: string, sigma: number, step = 0, reach = REACH): Sprite {
   const rq = q(r, step);
-  const key = `c${rq}|${css}|${sigma}|${frame.dpr}`;
+  const key = `c${rq}|${css}|${sigma}|${reach}|${frame.dpr}`;
   const hit = blur.cache.get(key, frame.stamp);
   if (hit !== undefined) return hit;
   const sd = deviceSigma(sigma);
-  const half = Math.ceil(rq * frame.dpr + REACH * sd) + 1;
+  const half = Math.ceil(rq * frame.dpr + reach * sd) + 1;
   const { sprite, g } = newSprite(2 * half, 2 * half, half, half);
   castShadow(g, css, sd, (g) => {
     g.beginPath();
@@ -115,10 +121,10 @@ export function blurCircle(
 ): void {
   const css = opaqueCss(color);
   if (blur.mode === 'sprite') {
-    blit(ctx, circleSprite(r, css, sigma, step), x, y, opacity);
+    blit(ctx, circleSprite(r, css, sigma, step, reachFor(opacity)), x, y, opacity);
     return;
   }
-  const reach = r + REACH * sigma;
+  const reach = r + reachFor(opacity) * sigma;
   live(ctx, css, opacity, sigma, x - reach, y - reach, 2 * reach, 2 * reach, (c, dx) => {
     c.beginPath();
     c.arc(x + dx, y, r, 0, Math.PI * 2);
@@ -150,11 +156,11 @@ export function blurRoundRect(
     const wq = q(w, step);
     const hq = q(h, step);
     const kq = q(k, step);
-    const key = `r${wq},${hq},${kq}|${css}|${sigma}|${frame.dpr}`;
+    const key = `r${wq},${hq},${kq}|${css}|${sigma}|${reachFor(opacity)}|${frame.dpr}`;
     let s = blur.cache.get(key, frame.stamp);
     if (s === undefined) {
       const dpr = frame.dpr;
-      const pad = Math.ceil(REACH * deviceSigma(sigma)) + 1;
+      const pad = Math.ceil(reachFor(opacity) * deviceSigma(sigma)) + 1;
       const made = newSprite(Math.ceil(wq * dpr) + 2 * pad, Math.ceil(hq * dpr) + 2 * pad, pad, pad);
       castShadow(made.g, css, deviceSigma(sigma), (g) => {
         g.beginPath();
@@ -166,7 +172,7 @@ export function blurRoundRect(
     blit(ctx, s, left, top, opacity);
     return;
   }
-  const reach = REACH * sigma;
+  const reach = reachFor(opacity) * sigma;
   live(ctx, css, opacity, sigma, left - reach, top - reach, w + 2 * reach, h + 2 * reach, (c, dx) => {
     c.beginPath();
     c.roundRect(left + dx, top, w, h, k);
@@ -176,13 +182,13 @@ export function blurRoundRect(
 
 // ---- strokes with round caps ----
 
-function capsuleSprite(length: number, width: number, css: string, sigma: number): Sprite {
-  const key = `l${length},${width}|${css}|${sigma}|${frame.dpr}`;
+function capsuleSprite(length: number, width: number, css: string, sigma: number, reach: number): Sprite {
+  const key = `l${length},${width}|${css}|${sigma}|${reach}|${frame.dpr}`;
   const hit = blur.cache.get(key, frame.stamp);
   if (hit !== undefined) return hit;
   const dpr = frame.dpr;
   const sd = deviceSigma(sigma);
-  const ext = Math.ceil((width / 2) * dpr + REACH * sd) + 1;
+  const ext = Math.ceil((width / 2) * dpr + reach * sd) + 1;
   const { sprite, g } = newSprite(Math.ceil(length * dpr) + 2 * ext, 2 * ext, ext, ext);
   castShadow(g, css, sd, (g) => {
     g.lineWidth = width * dpr;
@@ -212,7 +218,7 @@ export function blurLine(
 ): void {
   const css = opaqueCss(color);
   if (blur.mode !== 'sprite') {
-    const reach = width / 2 + REACH * sigma;
+    const reach = width / 2 + reachFor(opacity) * sigma;
     const l = Math.min(x0, x1) - reach;
     const t = Math.min(y0, y1) - reach;
     live(
@@ -242,14 +248,15 @@ export function blurLine(
   const sin = n > 0 ? dy / n : 0;
   const dpr = frame.dpr;
   // beyond this length the middle of a capsule no longer feels its caps
-  const steady = 2 * Math.ceil(width / 2 + REACH * sigma + 1);
+  const reach = reachFor(opacity);
+  const steady = 2 * Math.ceil(width / 2 + reach * sigma + 1);
   ctx.globalAlpha = opacity;
   rotateTo(ctx, x0, y0, cos, sin);
   if (n <= steady) {
-    const s = capsuleSprite(q(n, 0.5), width, css, sigma);
+    const s = capsuleSprite(q(n, 0.5), width, css, sigma, reach);
     ctx.drawImage(s.canvas as CanvasImageSource, -s.ox / dpr, -s.oy / dpr, s.width / dpr, s.height / dpr);
   } else {
-    const s = capsuleSprite(steady, width, css, sigma);
+    const s = capsuleSprite(steady, width, css, sigma, reach);
     const img = s.canvas as CanvasImageSource;
     const mid = s.ox + (steady / 2) * dpr;
     const h = s.height / dpr;
