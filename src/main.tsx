@@ -2,6 +2,7 @@ import { render } from 'preact';
 import './app/theme.css';
 import './app/app.css';
 import { QuarnApp } from './app/quarn-app';
+import { forgetTextMetrics } from './game/scene/text';
 import { loadFonts } from './platform/fonts';
 import { requestImmersive, requestPortrait, setSystemBarStyle } from './platform/system-ui';
 
@@ -17,7 +18,8 @@ export async function main(): Promise<void> {
   document.addEventListener('gesturestart', (e) => e.preventDefault());
   // no long-press menu over the game (Android offers one for images, desktops on right click)
   document.addEventListener('contextmenu', (e) => e.preventDefault());
-  void loadFonts();
+  // text measured in a fallback face before the fonts arrived is measured again
+  void loadFonts().then(forgetTextMetrics);
   render(<QuarnApp />, document.getElementById('app')!);
   registerServiceWorker();
 }

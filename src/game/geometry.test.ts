@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { firstLosingRow, geometryFor } from './geometry';
+import { recordingScene } from './scene/recording-context';
 import { makeGame } from './test-support';
 
 const r2 = (v: number) => Math.round(v * 100) / 100;
@@ -81,9 +82,5 @@ describe('launcher placement on resize and paint', () => {
 });
 
 function fakeCtx(): CanvasRenderingContext2D {
-  return new Proxy({} as CanvasRenderingContext2D, {
-    get: (_t, key) => (key === 'canvas' ? { width: 1, height: 1 } : () => fakeGradient),
-    set: () => true,
-  });
+  return recordingScene().asContext;
 }
-const fakeGradient = { addColorStop() {} };

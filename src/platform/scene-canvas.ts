@@ -64,6 +64,8 @@ export class SceneCanvas {
   }
 
   private paint(): void {
+    // a zoom or a move to another screen changes the ratio without a resize
+    if ((window.devicePixelRatio || 1) !== this.scale) this.measure();
     if (this.width <= 0 || this.height <= 0) return;
     const ctx = this.ctx;
     ctx.setTransform(this.canvas.width / this.width, 0, 0, this.canvas.height / this.height, 0, 0);

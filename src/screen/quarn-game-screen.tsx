@@ -2,13 +2,13 @@ import './game-screen.css';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { DavevAruruGame } from '../game/davev-aruru-game';
 import type { BrickHudState } from '../game/records';
+import { _QuarnScenePainter } from '../game/scene/painter';
 import { GameHost } from '../platform/game-host';
 import { createVibrationHaptics } from '../platform/haptics';
-import type { Canvas2D, Size } from '../platform/host-game';
 import { observeLifecycle } from '../platform/lifecycle';
 import { attachPan } from '../platform/pan';
 import { PreferenceStore } from '../platform/prefs';
-import { SceneCanvas, type ScenePainter } from '../platform/scene-canvas';
+import { SceneCanvas } from '../platform/scene-canvas';
 import { createWebAudio } from '../platform/web-audio';
 import { _QuarnGameScreenState } from './game-screen-state';
 import { _GameOverOverlay } from './hud/game-over-overlay';
@@ -19,14 +19,6 @@ declare global {
   interface Window {
     __quarn?: { game: DavevAruruGame; host: GameHost };
   }
-}
-
-/** Draws the game's scene into the scene layer on every tick. */
-function scenePainterFor(game: DavevAruruGame): ScenePainter {
-  return {
-    paint: (ctx: Canvas2D, size: Size) => game.paintScene(ctx, size),
-    shouldRepaint: () => true,
-  };
 }
 
 // the host's own canvas lies under the opaque scene layer, so a coarse backing store will do
@@ -52,7 +44,7 @@ export function QuarnGameScreen() {
     setSnapshot(state._hud.value);
     const host = new GameHost(gameCanvas.current!, game, { resolution: () => HOST_RESOLUTION });
     host.start();
-    const scene = new SceneCanvas(sceneCanvas.current!, scenePainterFor(game), game.sceneTick);
+    const scene = new SceneCanvas(sceneCanvas.current!, new _QuarnScenePainter(game), game.sceneTick);
     scene.start();
     const detachPan = attachPan(gameCanvas.current!, {
       onStart: (p) => game.beginAim(p),

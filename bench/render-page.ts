@@ -1,0 +1,226 @@
+// A page for the render benchmark and the sprite comparison: builds scenes through the game's own
+// fields and draws them into a scene canvas (devicePixelRatio) and a host canvas (one pixel per point).
+import { CYAN, GOLD, PINK, VIOLET } from '../src/game/color';
+import { DavevAruruGame } from '../src/game/davev-aruru-game';
+import { firstLosingRow } from '../src/game/geometry';
+import {
+  _Ball,
+  _Brick,
+  _BrickType,
+  _FloatingText,
+  _Pickup,
+  _PickupType,
+  BrickHudState,
+} from '../src/game/records';
+import { type BlurMode, blur, setBlurMode } from '../src/game/scene/blur';
+import { beginFrame } from '../src/game/scene/frame';
+import { LAYERS } from '../src/game/scene/layers';
+import { loadFonts } from '../src/platform/fonts';
+import { ValueNotifier } from '../src/platform/notifier';
+
+export type SceneName = 'opening' | 'busy' | 'stress';
+
+const W = 390;
+const H = 844;
+const dpr = window.devicePixelRatio || 1;
+
+function canvasAt(scale: number): CanvasRenderingContext2D {
+  const c = document.createElement('canvas');
+  c.width = Math.round(W * scale);
+  c.height = Math.round(H * scale);
+  document.body.appendChild(c);
+  return c.getContext('2d', { willReadFrequently: false })!;
+}
+const sceneCtx = canvasAt(dpr);
+export const HOST_RESOLUTION = Number(new URLSearchParams(location.search).get('host') ?? 0.5);
+const hostCtx = canvasAt(HOST_RESOLUTION);
+sceneCtx.canvas.style.zIndex = '1';
+
+let game: DavevAruruGame;
+let name: SceneName = 'opening';
+
+function fullBoard(g: DavevAruruGame, rows: number, hp: number): void {
+  const have = new Set(g._bricks.map((b) => b.row * 7 + b.column));
+  for (let row = 0; row < rows; row++) {
+    for (let column = 0; column < 7; column++) {
+      if (have.has(row * 7 + column)) continue;
+      const type = [_BrickType.normal, _BrickType.crystal, _BrickType.armored][(row + column) % 3]!;
+      g._bricks.push(
+        new _Brick(row, column, hp + row, hp + row, type, [CYAN, GOLD, PINK, VIOLET][column % 4]!),
+      );
+    }
+  }
+}
+
+let seed = 1;
+const rand = () => {
+  seed = (seed * 16807) % 2147483647;
+  return seed / 2147483647;
+};
+
+function addBalls(g: DavevAruruGame, n: number): void {
+  const f = g._field;
+  const r = g._ballRadius;
+  while (g._balls.length < n) {
+    const x = f.left + r + rand() * (f.width - 2 * r);
+    const y = f.top + f.height * (0.45 + 0.4 * rand());
+    const a = -Math.PI / 2 + (rand() - 0.5) * 2;
+    const b = new _Ball({ x, y }, { x: Math.cos(a) * g._ballSpeed, y: Math.sin(a) * g._ballSpeed }, r);
+    for (let j = 9; j >= 0; j--) b.trail.push({ x: x - Math.cos(a) * 12 * j, y: y - Math.sin(a) * 12 * j });
+    g._balls.push(b);
+  }
+}
+
+function addSparks(g: DavevAruruGame, n: number): void {
+  // a busy volley chips sparks off every contact: keep the count where the scene wants it
+  if (g._sparks.length > n) g._sparks.splice(0, g._sparks.length - n);
+  g._effectsEnabled = true;
+  const f = g._field;
+  const colors = [CYAN, GOLD, PINK, VIOLET];
+  while (g._sparks.length < n) {
+    const c = { x: f.left + rand() * f.width, y: f.top + rand() * f.height * 0.8 };
+    g._burstAt(c, colors[Math.floor(rand() * 4)]!, 18);
+    g._chipAt(c, CYAN, 6);
+  }
+  // contacts during the timed update would chip thousands more
+  g._effectsEnabled = false;
+}
+
+/** Tops the scene up to its counts outside the timed part, so every frame shows the same load. */
+function prepare(): void {
+  const g = game;
+  if (name === 'busy') {
+    fullBoard(g, 5, 14);
+    addBalls(g, 24);
+    addSparks(g, 160);
+    if (g._floatingTexts.length < 4)
+      g._floatingTexts.push(new _FloatingText('+24', { x: 200, y: 400 }, GOLD));
+  } else if (name === 'stress') {
+    fullBoard(g, firstLosingRow(g.geometry), 40);
+    addBalls(g, 300);
+    addSparks(g, 1000);
+    if (g._floatingTexts.length < 8)
+      g._floatingTexts.push(new _FloatingText('BOOM', { x: 180, y: 420 }, PINK));
+  }
+}
+
+function build(scene: SceneName, mode: BlurMode): void {
+  name = scene;
+  seed = 7;
+  setBlurMode(mode);
+  blur.cache.clear();
+  game = new DavevAruruGame(new ValueNotifier(BrickHudState.initial()), () => {});
+  game.onGameResize({ x: W, y: H });
+  game.onLoad();
+  game.paintScene(sceneCtx, { x: W, y: H });
+  if (scene === 'opening') {
+    game.beginAim({ x: 260, y: 420 });
+  } else {
+    game._ready = false;
+    game._wave = scene === 'busy' ? 14 : 60;
+    for (let i = 0; i < 6; i++)
+      game._pickups.push(new _Pickup(i % 3, i, i % 3 === 0 ? _PickupType.burst : _PickupType.plus));
+  }
+  prepare();
+}
+
+const flush = (ctx: CanvasRenderingContext2D) => ctx.getImageData(0, 0, 1, 1).data[0];
+const scaleTo = (ctx: CanvasRenderingContext2D, s: number) => ctx.setTransform(s, 0, 0, s, 0, 0);
+
+/** One whole frame as the app runs it: update, the host's copy, the scene layer's copy. */
+function frame(): number {
+  prepare();
+  const t0 = performance.now();
+  game.update(1 / 60);
+  scaleTo(hostCtx, HOST_RESOLUTION);
+  game.render(hostCtx);
+  scaleTo(sceneCtx, dpr);
+  game.paintScene(sceneCtx, { x: W, y: H });
+  flush(hostCtx);
+  flush(sceneCtx);
+  return performance.now() - t0;
+}
+
+/** The same frame in parts: update, each layer of the scene copy, the host copy; each forced to finish. */
+function parts(): number[] {
+  prepare();
+  const out: number[] = [];
+  let t = performance.now();
+  const lap = () => {
+    const now = performance.now();
+    out.push(now - t);
+    t = now;
+  };
+  game.update(1 / 60);
+  lap();
+  scaleTo(sceneCtx, dpr);
+  beginFrame(sceneCtx);
+  for (const [, layer] of LAYERS) {
+    layer(game, sceneCtx);
+    flush(sceneCtx);
+    lap();
+  }
+  scaleTo(hostCtx, HOST_RESOLUTION);
+  game.render(hostCtx);
+  flush(hostCtx);
+  lap();
+  return out;
+}
+
+/** The current state drawn once in a mode, as RGBA bytes of the scene canvas. */
+function still(mode: BlurMode): Uint8ClampedArray {
+  setBlurMode(mode);
+  scaleTo(sceneCtx, dpr);
+  game.paintScene(sceneCtx, { x: W, y: H });
+  return sceneCtx.getImageData(0, 0, sceneCtx.canvas.width, sceneCtx.canvas.height).data;
+}
+
+/** Per-channel differences of the sprite picture from a live one, over one still frame of a scene. */
+function compare(scene: SceneName, against: BlurMode, steps = 20) {
+  build(scene, 'sprite');
+  for (let i = 0; i < steps; i++) game.update(1 / 60);
+  prepare();
+  const a = still('sprite');
+  const b = still(against);
+  let sum = 0;
+  let max = 0;
+  let over8 = 0;
+  for (let i = 0; i < a.length; i += 4) {
+    for (let c = 0; c < 3; c++) {
+      const d = Math.abs(a[i + c]! - b[i + c]!);
+      sum += d;
+      if (d > max) max = d;
+      if (d > 8) over8++;
+    }
+  }
+  const n = (a.length / 4) * 3;
+  setBlurMode('sprite');
+  return {
+    mean: sum / n,
+    max,
+    over8Share: over8 / n,
+    sprites: blur.cache.size,
+    spriteBytes: blur.cache.bytes,
+  };
+}
+
+function shot(mode: BlurMode): string {
+  still(mode);
+  return sceneCtx.canvas.toDataURL('image/png');
+}
+
+declare global {
+  interface Window {
+    __bench?: unknown;
+  }
+}
+await loadFonts();
+window.__bench = {
+  build,
+  frame,
+  parts,
+  compare,
+  shot,
+  layers: LAYERS.map(([n]) => n),
+  counts: () => ({ balls: game._balls.length, bricks: game._bricks.length, sparks: game._sparks.length }),
+};

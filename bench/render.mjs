@@ -1,0 +1,103 @@
+// npm run bench:render — per-frame cost of update + render + paintScene in headless Chromium at
+// 390 × 844, devicePixelRatio 3, for three scenes, ours against two naive live-blur ways.
+// Figures only; nothing is asserted. This machine rasterises on the CPU: read ratios and shares.
+import { execFileSync } from 'node:child_process';
+import { chromium } from '@playwright/test';
+import { createServer } from 'vite';
+
+const FRAMES = Number(process.env.BENCH_FRAMES ?? 120);
+const chromiumPath =
+  process.env.CHROMIUM_PATH ??
+  execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  }).trim();
+
+const server = await createServer({ server: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });
+await server.listen();
+const url = `${server.resolvedUrls.local[0]}bench/render.html`;
+const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu'] });
+const page = await browser.newPage({
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+});
+await page.goto(url);
+await page.waitForFunction(() => window.__bench !== undefined, null, { timeout: 60_000 });
+
+const stats = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const at = (p) => s[Math.min(s.length - 1, Math.floor(p * s.length))];
+  return { median: at(0.5), p95: at(0.95) };
+};
+
+async function run(scene, mode, frames = FRAMES) {
+  return page.evaluate(
+    ({ scene, mode, frames }) => {
+      const b = window.__bench;
+      b.build(scene, mode);
+      for (let i = 0; i < 10; i++) b.frame(); // warm: sprites, gradients, JIT
+      const out = [];
+      for (let i = 0; i < frames; i++) out.push(b.frame());
+      return { times: out, counts: b.counts() };
+    },
+    { scene, mode, frames },
+  );
+}
+
+const f = (ms) => `${ms.toFixed(2).padStart(8)} ms`;
+async function report(label, scene, naiveFrames = FRAMES) {
+  const ours = await run(scene, 'sprite');
+  const filter = await run(scene, 'filter', naiveFrames);
+  const shadow = await run(scene, 'shadow', naiveFrames);
+  const o = stats(ours.times);
+  const fl = stats(filter.times);
+  const sh = stats(shadow.times);
+  const c = ours.counts;
+  console.log(
+    `\n${label} (${c.balls} balls, ${c.bricks} bricks, ${c.sparks} sparks; ${FRAMES} frames, naive ${naiveFrames})`,
+  );
+  console.log(`  sprites (ours)      median ${f(o.median)}   p95 ${f(o.p95)}`);
+  console.log(
+    `  live ctx.filter     median ${f(fl.median)}   p95 ${f(fl.p95)}   ratio naive/ours ${(fl.median / o.median).toFixed(1)}×`,
+  );
+  console.log(
+    `  live shadowBlur     median ${f(sh.median)}   p95 ${f(sh.p95)}   ratio naive/ours ${(sh.median / o.median).toFixed(1)}×`,
+  );
+}
+
+console.log(
+  'update + render (host copy, half a pixel per point) + paintScene (scene layer, DPR 3), forced to finish',
+);
+await report('opening board, aiming', 'opening');
+await report('busy mid-game', 'busy');
+await report('stress: 300 balls, full late board, ~1000 sparks', 'stress');
+
+const shares = await page.evaluate((frames) => {
+  const b = window.__bench;
+  b.build('stress', 'sprite');
+  for (let i = 0; i < 10; i++) b.parts();
+  const sums = [];
+  for (let i = 0; i < frames; i++) b.parts().forEach((t, j) => (sums[j] = (sums[j] ?? 0) + t));
+  return { names: ['update', ...b.layers, 'host copy (render)'], sums };
+}, FRAMES);
+const total = shares.sums.reduce((a, b) => a + b, 0);
+console.log('\nstress frame by part (sprites; each part forced to finish):');
+shares.names.forEach((n, i) =>
+  console.log(
+    `  ${n.padEnd(22)} ${((100 * shares.sums[i]) / total).toFixed(1).padStart(5)} %   ${(shares.sums[i] / FRAMES).toFixed(2)} ms`,
+  ),
+);
+
+const cdp = await page.context().newCDPSession(page);
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+// the naive ways take seconds per frame under throttling: fewer frames for them
+await report(
+  'stress under CPU throttling ×4',
+  'stress',
+  Number(process.env.BENCH_THROTTLED_NAIVE_FRAMES ?? 30),
+);
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+await browser.close();
+await server.close();

@@ -1,0 +1,130 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { expect, type Page, test } from '@playwright/test';
+import { createServer, type ViteDevServer } from 'vite';
+
+const shots = 'e2e/screenshots';
+mkdirSync(shots, { recursive: true });
+
+/** RGBA of the visible scene layer at a logical point. */
+async function probe(page: Page, x: number, y: number): Promise<number[]> {
+  return page.evaluate(
+    ([x, y]) => {
+      const c = document.querySelectorAll('canvas')[1] as HTMLCanvasElement;
+      const s = c.width / c.getBoundingClientRect().width;
+      return [...c.getContext('2d')!.getImageData(Math.floor(x! * s), Math.floor(y! * s), 1, 1).data];
+    },
+    [x, y],
+  );
+}
+
+const near = (got: number[], want: number[], tol: number) =>
+  want.every((v, i) => Math.abs(got[i]! - v) <= tol) || `${got} not within ${tol} of ${want}`;
+
+test.describe('the scene in the app', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.goto('/');
+    await page.waitForFunction(() => (window.__quarn?.game.sceneTick.value ?? 0) > 20);
+  });
+
+  test("the scene layer's backing store follows devicePixelRatio; the hidden host copy uses half a pixel per point", async ({
+    page,
+  }) => {
+    const sizes = await page.evaluate(() =>
+      [...document.querySelectorAll('canvas')].map((c) => [c.width, c.height]),
+    );
+    expect(sizes).toEqual([
+      [195, 422],
+      [1170, 2532],
+    ]);
+  });
+
+  test('pixel probes: backdrop corners, border, a brick body, the launcher', async ({ page }) => {
+    const g = await page.evaluate(() => {
+      const game = window.__quarn!.game;
+      game._stars.length = 0; // nothing twinkling over the probes
+      const f = game._field;
+      const b = game._bricks.find((b) => b.flash === 0 && b.type === 'normal')!;
+      const r = game._brickRect(b);
+      return {
+        field: [f.left, f.top, f.right, f.bottom],
+        brick: [r.left, r.top, r.width, r.height],
+        color: [b.color.r, b.color.g, b.color.b].map((v) => Math.round(v * 255)),
+        launcher: [game._launchX, game._baseY],
+      };
+    });
+    await page.waitForTimeout(100);
+    expect(near(await probe(page, 0.2, 0.2), [5, 16, 24, 255], 2)).toBe(true);
+    expect(near(await probe(page, 389.8, 843.8), [55, 27, 44, 255], 2)).toBe(true);
+    // the border: cyan at 0.28 over the panel, greener and bluer than just outside it
+    const [l, t, , b] = g.field;
+    const midY = (t! + b!) / 2 + 37;
+    const onBorder = await probe(page, l! + 0.2, midY);
+    const outside = await probe(page, l! - 3, midY);
+    expect(onBorder[1]! - outside[1]!).toBeGreaterThan(30);
+    expect(onBorder[2]! - outside[2]!).toBeGreaterThan(30);
+    // a brick's body at 0.48 of its diagonal gradient is its own colour; probe off the number
+    const [bl, bt, bw, bh] = g.brick;
+    expect(near(await probe(page, bl! + bw! * 0.3, bt! + bh! * 0.66), g.color, 40)).toBe(true);
+    // the launcher's body near its centre: past the white highlight, into cyan
+    const [kx, ky] = g.launcher;
+    const k = await probe(page, kx!, ky! + 4);
+    expect(k[2]).toBeGreaterThan(190);
+    expect(k[1]).toBeGreaterThan(150);
+    expect(k[0]).toBeLessThan(200);
+  });
+
+  test('screenshots: the opening board, aiming, and a volley in flight', async ({ page }) => {
+    await page.screenshot({ path: `${shots}/opening.png` });
+    await page.evaluate(() => window.__quarn!.game.beginAim({ x: 300, y: 380 }));
+    await page.waitForTimeout(120);
+    await page.screenshot({ path: `${shots}/aiming.png` });
+    await page.evaluate(() => window.__quarn!.game.releaseAim());
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${shots}/volley.png` });
+    const live = await page.evaluate(() => window.__quarn!.game._balls.length);
+    expect(live).toBeGreaterThan(0);
+  });
+});
+
+test.describe('sprites against live blur', () => {
+  let server: ViteDevServer;
+  test.beforeAll(async () => {
+    server = await createServer({ server: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });
+    await server.listen();
+  });
+  test.afterAll(async () => {
+    await server.close();
+  });
+
+  // Bound on the mean absolute difference per colour channel (0–255) over the whole frame.
+  const MEAN_BOUND = 0.5;
+
+  for (const scene of ['opening', 'busy'] as const) {
+    test(`${scene}: the sprite picture matches ctx.filter blur within ${MEAN_BOUND} per channel on average`, async ({
+      page,
+    }) => {
+      test.setTimeout(180_000);
+      await page.goto(`${server.resolvedUrls!.local[0]}bench/render.html`);
+      await page.waitForFunction(() => window.__bench !== undefined, null, { timeout: 60_000 });
+      const result = await page.evaluate((scene) => {
+        const b = window.__bench as {
+          compare(s: string, m: string): { mean: number; max: number; over8Share: number };
+          shot(m: string): string;
+        };
+        const filter = b.compare(scene, 'filter');
+        const pics = { sprite: b.shot('sprite'), filter: b.shot('filter') };
+        const shadow = b.compare(scene, 'shadow');
+        return { filter, shadow, pics };
+      }, scene);
+      for (const [mode, url] of Object.entries(result.pics)) {
+        writeFileSync(`${shots}/compare-${scene}-${mode}.png`, Buffer.from(url.split(',')[1]!, 'base64'));
+      }
+      console.log(
+        `${scene}: sprite vs filter ${JSON.stringify(result.filter)}; vs shadowBlur ${JSON.stringify(result.shadow)}`,
+      );
+      // ctx.filter is the reference Gaussian; live shadowBlur is only printed, as a second opinion
+      expect(result.filter.mean).toBeLessThan(MEAN_BOUND);
+      expect(result.filter.max).toBeLessThan(32);
+    });
+  }
+});

@@ -1,0 +1,110 @@
+import type { Canvas2D } from '../../platform/host-game';
+import { CORAL, Color, CYAN, GOLD, PINK, WHITE } from '../color';
+import type { DavevAruruGame } from '../davev-aruru-game';
+import { blur, blurCircle } from './blur';
+import { frame } from './frame';
+import { cachedGradient, linear } from './gradients';
+import type { SpriteCanvas } from './sprite-cache';
+
+const BACKDROP: readonly (readonly [number, string])[] = [
+  [0, Color.argb(0xff051018).css],
+  [0.42, Color.argb(0xff0a2730).css],
+  [0.74, Color.argb(0xff23183a).css],
+  [1, Color.argb(0xff371b2c).css],
+];
+const RIBBON: readonly (readonly [number, string])[] = [
+  [0, Color.argb(0xffff6c6c).withOpacity(0).css],
+  [0.38, CYAN.withOpacity(0.12).css],
+  [0.68, GOLD.withOpacity(0.06).css],
+  [1, PINK.withOpacity(0).css],
+];
+const DANGER: readonly (readonly [number, string])[] = [
+  [0, CORAL.withOpacity(0).css],
+  [0.32, CORAL.withOpacity(0.48).css],
+  [0.68, GOLD.withOpacity(0.3).css],
+  [1, CORAL.withOpacity(0).css],
+];
+const PANEL = WHITE.withOpacity(0.105).css;
+const BORDER = CYAN.withOpacity(0.28).css;
+const STAR_SIGMA = 1.8;
+
+interface Backdrop {
+  canvas: SpriteCanvas;
+  key: string;
+}
+const backdrops = new WeakMap<object, Backdrop>();
+
+/**
+ * The backdrop never changes while the size stays: a full-screen gradient costs several times a
+ * copy of the same pixels, so it is painted once per size into a canvas of its own.
+ */
+function drawBackdrop(ctx: Canvas2D, W: number, H: number): void {
+  const bw = Math.max(1, Math.ceil(W * frame.a));
+  const bh = Math.max(1, Math.ceil(H * frame.d));
+  const key = `${W},${H},${frame.a},${frame.d}`;
+  let b = backdrops.get(ctx);
+  if (b === undefined || b.key !== key) {
+    const canvas = b?.canvas ?? blur.cache.canvas(bw, bh);
+    canvas.width = bw;
+    canvas.height = bh;
+    const g = canvas.getContext('2d') as Canvas2D;
+    g.setTransform(frame.a, 0, 0, frame.d, 0, 0);
+    g.fillStyle = linear(g, 0, 0, W, H, BACKDROP);
+    g.fillRect(0, 0, W, H);
+    b = { canvas, key };
+    backdrops.set(ctx, b);
+  }
+  ctx.drawImage(b.canvas as CanvasImageSource, 0, 0, bw / frame.a, bh / frame.d);
+}
+
+/** Layer 1: the diagonal backdrop, four swaying ribbons, the twinkling stars. */
+export function _drawBackground(game: DavevAruruGame, ctx: Canvas2D): void {
+  const W = game._viewWidth;
+  const H = game._viewHeight;
+  const t = game._time;
+  ctx.globalAlpha = 1;
+  drawBackdrop(ctx, W, H);
+
+  ctx.lineCap = 'round';
+  for (let i = 0; i < 4; i++) {
+    const y = H * (0.2 + 0.18 * i);
+    ctx.strokeStyle = cachedGradient(ctx, `rb${W},${y}`, () => linear(ctx, 0, y, W, y, RIBBON));
+    ctx.lineWidth = 1.8 + i;
+    ctx.beginPath();
+    ctx.moveTo(-40, y);
+    ctx.bezierCurveTo(0.26 * W, y - 54 + 10 * Math.sin(t + i), 0.62 * W, y + 58, W + 40, y - 18);
+    ctx.stroke();
+  }
+
+  const stars = game._stars;
+  for (let i = 0; i < stars.length; i++) {
+    const s = stars[i]!;
+    const o = Math.min(0.58, Math.max(0.1, 0.35 + 0.24 * Math.sin(1.4 * t + s.phase)));
+    blurCircle(ctx, s.x * W, s.y * H, s.radius, s.color, o, STAR_SIGMA);
+  }
+  ctx.globalAlpha = 1;
+}
+
+/** Layer 2: the field's panel and border, and the danger line 18 above the base line. */
+export function _drawPlayfield(game: DavevAruruGame, ctx: Canvas2D): void {
+  const f = game._field;
+  ctx.globalAlpha = 1;
+  ctx.beginPath();
+  ctx.roundRect(f.left, f.top, f.width, f.height, 26);
+  ctx.fillStyle = PANEL;
+  ctx.fill();
+  ctx.lineWidth = 2.2;
+  ctx.lineCap = 'butt';
+  ctx.strokeStyle = BORDER;
+  ctx.stroke();
+
+  const y = game._baseY - 18;
+  ctx.strokeStyle = cachedGradient(ctx, `dl${f.left},${f.right},${y}`, () =>
+    linear(ctx, f.left, y, f.right, y, DANGER),
+  );
+  ctx.lineWidth = 2;
+  ctx.beginPath();
+  ctx.moveTo(f.left + 12, y);
+  ctx.lineTo(f.right - 12, y);
+  ctx.stroke();
+}

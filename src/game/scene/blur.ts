@@ -1,0 +1,362 @@
+import type { Canvas2D } from '../../platform/host-game';
+import type { Color } from '../color';
+import { frame, resetTransform, rotateTo } from './frame';
+import { type Sprite, SpriteCache } from './sprite-cache';
+
+/**
+ * How blurred shapes reach the canvas. `sprite` draws pre-rendered sprites (the game's way);
+ * `filter` and `shadow` blur every shape live with `ctx.filter` or `shadowBlur`, as references for
+ * the pixel comparison and the benchmark.
+ */
+export type BlurMode = 'sprite' | 'filter' | 'shadow';
+
+export const blur = {
+  mode: 'sprite' as BlurMode,
+  cache: new SpriteCache(),
+  /** Device pixels per logical pixel of the sparks' own layer. */
+  sparkScale: 1,
+};
+
+export function setBlurMode(mode: BlurMode): void {
+  blur.mode = mode;
+}
+
+/** A Gaussian is cut off at 3 sigma, where it has fallen to 1 % of its peak. */
+const REACH = 3;
+/**
+ * Faint glows (opacity 0.2 or less) are cut at 2.25 sigma: what lies beyond is under 0.6 of one
+ * 8-bit level, and their sprites, the largest and most drawn, cover a third fewer pixels.
+ */
+export const FAINT_REACH = 2.25;
+export const reachFor = (opacity: number) => (opacity > 0.2 ? REACH : FAINT_REACH);
+/** Live shadows are cast by a copy of the shape drawn this far to the left, off the canvas. */
+const SHADOW_SHIFT = 16384;
+
+type Ctx2D = CanvasRenderingContext2D;
+
+const opaque = new WeakMap<Color, string>();
+/** Every blurred shape is filled opaque and faded by globalAlpha, so one sprite serves every opacity. */
+export function opaqueCss(c: Color): string {
+  if (c.a === 1) return c.css;
+  let s = opaque.get(c);
+  if (s === undefined) {
+    s = c.withOpacity(1).css;
+    opaque.set(c, s);
+  }
+  return s;
+}
+
+const filters = new Map<number, string>();
+function filterFor(sigmaDevice: number): string {
+  let f = filters.get(sigmaDevice);
+  if (f === undefined) {
+    f = `blur(${sigmaDevice}px)`;
+    filters.set(sigmaDevice, f);
+  }
+  return f;
+}
+
+/** Chromium takes blur sizes in device pixels whatever the transform, so sigmas are scaled here. */
+function deviceSigma(sigma: number): number {
+  return sigma * frame.dpr;
+}
+
+const q = (v: number, step: number) => (step > 0 ? Math.round(v / step) * step : Math.round(v * 1e4) / 1e4);
+
+function newSprite(width: number, height: number, ox: number, oy: number): { sprite: Sprite; g: Ctx2D } {
+  const canvas = blur.cache.canvas(width, height);
+  const g = canvas.getContext('2d') as Ctx2D;
+  return { sprite: { canvas, width, height, ox, oy, stamp: frame.stamp }, g };
+}
+
+/** Casts the shadow of whatever `draw` paints, blurred by sigma (device pixels), onto the sprite. */
+function castShadow(g: Ctx2D, css: string, sigmaDevice: number, draw: (g: Ctx2D) => void): void {
+  g.shadowColor = css;
+  g.shadowBlur = 2 * sigmaDevice;
+  g.shadowOffsetX = SHADOW_SHIFT;
+  g.fillStyle = css;
+  g.strokeStyle = css;
+  g.translate(-SHADOW_SHIFT, 0);
+  draw(g);
+}
+
+function blit(ctx: Canvas2D, s: Sprite, x: number, y: number, alpha: number): void {
+  // whole device pixels: a sprite is never resampled when it lies flat
+  const a = frame.a;
+  const d = frame.d;
+  const dx = (Math.round(frame.e + x * a) - s.ox - frame.e) / a;
+  const dy = (Math.round(frame.f + y * d) - s.oy - frame.f) / d;
+  ctx.globalAlpha = alpha;
+  ctx.drawImage(s.canvas as CanvasImageSource, dx, dy, s.width / a, s.height / d);
+}
+
+// ---- circles ----
+
+export function circleSprite(r: number, css: string, sigma: number, step = 0, reach = REACH): Sprite {
+  const rq = q(r, step);
+  const key = `c${rq}|${css}|${sigma}|${reach}|${frame.dpr}`;
+  const hit = blur.cache.get(key, frame.stamp);
+  if (hit !== undefined) return hit;
+  const sd = deviceSigma(sigma);
+  const half = Math.ceil(rq * frame.dpr + reach * sd) + 1;
+  const { sprite, g } = newSprite(2 * half, 2 * half, half, half);
+  castShadow(g, css, sd, (g) => {
+    g.beginPath();
+    g.arc(half, half, rq * frame.dpr, 0, Math.PI * 2);
+    g.fill();
+  });
+  return blur.cache.add(key, sprite);
+}
+
+/** A filled circle at (x, y) in `color` at `opacity`, through a Gaussian blur of `sigma`. */
+export function blurCircle(
+  ctx: Canvas2D,
+  x: number,
+  y: number,
+  r: number,
+  color: Color,
+  opacity: number,
+  sigma: number,
+  step = 0,
+): void {
+  const css = opaqueCss(color);
+  if (blur.mode === 'sprite') {
+    blit(ctx, circleSprite(r, css, sigma, step, reachFor(opacity)), x, y, opacity);
+    return;
+  }
+  const reach = r + reachFor(opacity) * sigma;
+  live(ctx, css, opacity, sigma, x - reach, y - reach, 2 * reach, 2 * reach, (c, dx) => {
+    c.beginPath();
+    c.arc(x + dx, y, r, 0, Math.PI * 2);
+    c.fill();
+  });
+}
+
+/** The same circle drawn with an already looked-up sprite: the hot loops look up once per frame. */
+export function blitCircle(ctx: Canvas2D, s: Sprite, x: number, y: number, opacity: number): void {
+  blit(ctx, s, x, y, opacity);
+}
+
+// ---- rounded rectangles ----
+
+export function blurRoundRect(
+  ctx: Canvas2D,
+  left: number,
+  top: number,
+  w: number,
+  h: number,
+  k: number,
+  color: Color,
+  opacity: number,
+  sigma: number,
+  step = 0,
+): void {
+  const css = opaqueCss(color);
+  if (blur.mode === 'sprite') {
+    const wq = q(w, step);
+    const hq = q(h, step);
+    const kq = q(k, step);
+    const key = `r${wq},${hq},${kq}|${css}|${sigma}|${reachFor(opacity)}|${frame.dpr}`;
+    let s = blur.cache.get(key, frame.stamp);
+    if (s === undefined) {
+      const dpr = frame.dpr;
+      const pad = Math.ceil(reachFor(opacity) * deviceSigma(sigma)) + 1;
+      const made = newSprite(Math.ceil(wq * dpr) + 2 * pad, Math.ceil(hq * dpr) + 2 * pad, pad, pad);
+      castShadow(made.g, css, deviceSigma(sigma), (g) => {
+        g.beginPath();
+        g.roundRect(pad, pad, wq * dpr, hq * dpr, kq * dpr);
+        g.fill();
+      });
+      s = blur.cache.add(key, made.sprite);
+    }
+    blit(ctx, s, left, top, opacity);
+    return;
+  }
+  const reach = reachFor(opacity) * sigma;
+  live(ctx, css, opacity, sigma, left - reach, top - reach, w + 2 * reach, h + 2 * reach, (c, dx) => {
+    c.beginPath();
+    c.roundRect(left + dx, top, w, h, k);
+    c.fill();
+  });
+}
+
+// ---- strokes with round caps ----
+
+function capsuleSprite(length: number, width: number, css: string, sigma: number, reach: number): Sprite {
+  const key = `l${length},${width}|${css}|${sigma}|${reach}|${frame.dpr}`;
+  const hit = blur.cache.get(key, frame.stamp);
+  if (hit !== undefined) return hit;
+  const dpr = frame.dpr;
+  const sd = deviceSigma(sigma);
+  const ext = Math.ceil((width / 2) * dpr + reach * sd) + 1;
+  const { sprite, g } = newSprite(Math.ceil(length * dpr) + 2 * ext, 2 * ext, ext, ext);
+  castShadow(g, css, sd, (g) => {
+    g.lineWidth = width * dpr;
+    g.lineCap = 'round';
+    g.beginPath();
+    g.moveTo(ext, ext);
+    g.lineTo(ext + length * dpr, ext);
+    g.stroke();
+  });
+  return blur.cache.add(key, sprite);
+}
+
+/**
+ * A straight stroke with round caps through a Gaussian blur. Long strokes are drawn in three slices
+ * of one sprite: the two caps and the middle, whose cross-section is the same all along.
+ */
+export function blurLine(
+  ctx: Canvas2D,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  width: number,
+  color: Color,
+  opacity: number,
+  sigma: number,
+): void {
+  const css = opaqueCss(color);
+  if (blur.mode !== 'sprite') {
+    const reach = width / 2 + reachFor(opacity) * sigma;
+    const l = Math.min(x0, x1) - reach;
+    const t = Math.min(y0, y1) - reach;
+    live(
+      ctx,
+      css,
+      opacity,
+      sigma,
+      l,
+      t,
+      Math.abs(x1 - x0) + 2 * reach,
+      Math.abs(y1 - y0) + 2 * reach,
+      (c, dx) => {
+        c.lineWidth = width;
+        c.lineCap = 'round';
+        c.beginPath();
+        c.moveTo(x0 + dx, y0);
+        c.lineTo(x1 + dx, y1);
+        c.stroke();
+      },
+    );
+    return;
+  }
+  const dx = x1 - x0;
+  const dy = y1 - y0;
+  const n = Math.sqrt(dx * dx + dy * dy);
+  const cos = n > 0 ? dx / n : 1;
+  const sin = n > 0 ? dy / n : 0;
+  const dpr = frame.dpr;
+  // beyond this length the middle of a capsule no longer feels its caps
+  const reach = reachFor(opacity);
+  const steady = 2 * Math.ceil(width / 2 + reach * sigma + 1);
+  ctx.globalAlpha = opacity;
+  rotateTo(ctx, x0, y0, cos, sin);
+  if (n <= steady) {
+    const s = capsuleSprite(q(n, 0.5), width, css, sigma, reach);
+    ctx.drawImage(s.canvas as CanvasImageSource, -s.ox / dpr, -s.oy / dpr, s.width / dpr, s.height / dpr);
+  } else {
+    const s = capsuleSprite(steady, width, css, sigma, reach);
+    const img = s.canvas as CanvasImageSource;
+    const mid = s.ox + (steady / 2) * dpr;
+    const h = s.height / dpr;
+    const top = -s.oy / dpr;
+    const left = -s.ox / dpr;
+    const capW = mid / dpr - left;
+    ctx.drawImage(img, 0, 0, mid, s.height, left, top, capW, h);
+    ctx.drawImage(img, mid, 0, 1, s.height, steady / 2, top, n - steady, h);
+    ctx.drawImage(img, mid, 0, s.width - mid, s.height, n - steady / 2, top, (s.width - mid) / dpr, h);
+  }
+  resetTransform(ctx);
+}
+
+// ---- text shadows ----
+
+/** The blurred shadow of one line of centred text, anchored at its centre on the baseline. */
+export function blurTextShadow(
+  ctx: Canvas2D,
+  text: string,
+  fontSize: number,
+  family: string,
+  x: number,
+  baseline: number,
+  color: Color,
+  sigma: number,
+): void {
+  const css = opaqueCss(color);
+  if (blur.mode === 'sprite') {
+    // a flashing brick's number swells smoothly; its shadow need not be redrawn for every size
+    const size = q(fontSize, 0.25);
+    const key = `t${text}|${size}|${family}|${css}|${sigma}|${frame.dpr}`;
+    let s = blur.cache.get(key, frame.stamp);
+    if (s === undefined) {
+      const dpr = frame.dpr;
+      const pad = Math.ceil(REACH * deviceSigma(sigma)) + 2;
+      const { sprite, g } = newSprite(1, 1, 0, 0);
+      g.font = `${size * dpr}px ${family}`;
+      const half = Math.ceil(g.measureText(text).width / 2) + pad;
+      const up = Math.ceil(size * 1.2 * dpr) + pad;
+      const down = Math.ceil(size * 0.5 * dpr) + pad;
+      const c = sprite.canvas;
+      c.width = 2 * half;
+      c.height = up + down;
+      g.font = `${size * dpr}px ${family}`;
+      g.textAlign = 'center';
+      g.textBaseline = 'alphabetic';
+      castShadow(g, css, deviceSigma(sigma), (g) => g.fillText(text, half, up));
+      s = blur.cache.add(key, {
+        canvas: c,
+        width: c.width,
+        height: c.height,
+        ox: half,
+        oy: up,
+        stamp: frame.stamp,
+      });
+    }
+    blit(ctx, s, x, baseline, color.a);
+    return;
+  }
+  const reach = fontSize * 2 + REACH * sigma;
+  live(ctx, css, color.a, sigma, x - reach * 4, baseline - reach, reach * 8, reach * 1.6, (c, dx) => {
+    c.fillText(text, x + dx, baseline);
+  });
+}
+
+// ---- the live reference ways ----
+
+/**
+ * One shape blurred live. The filter way is clipped to the blur's reach: an unclipped filter
+ * blurs a canvas-sized layer and costs seconds per frame.
+ */
+function live(
+  ctx: Canvas2D,
+  css: string,
+  opacity: number,
+  sigma: number,
+  cl: number,
+  ct: number,
+  cw: number,
+  ch: number,
+  draw: (ctx: Canvas2D, dx: number) => void,
+): void {
+  ctx.globalAlpha = opacity;
+  ctx.fillStyle = css;
+  ctx.strokeStyle = css;
+  if (blur.mode === 'filter') {
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(cl, ct, cw, ch);
+    ctx.clip();
+    ctx.filter = filterFor(deviceSigma(sigma));
+    draw(ctx, 0);
+    ctx.restore();
+    return;
+  }
+  ctx.shadowColor = css;
+  ctx.shadowBlur = 2 * deviceSigma(sigma);
+  ctx.shadowOffsetX = SHADOW_SHIFT;
+  draw(ctx, -SHADOW_SHIFT / frame.a);
+  ctx.shadowColor = 'rgba(0,0,0,0)';
+  ctx.shadowBlur = 0;
+  ctx.shadowOffsetX = 0;
+}

@@ -1,0 +1,162 @@
+import type { Canvas2D } from '../../platform/host-game';
+import {
+  _darken,
+  _lighten,
+  BLACK,
+  type Color,
+  CYAN,
+  GOLD,
+  INK,
+  lerpColor,
+  PINK,
+  STEEL,
+  WHITE,
+} from '../color';
+import type { DavevAruruGame } from '../davev-aruru-game';
+import { type _Brick, _BrickType, _PickupType } from '../records';
+import { blurCircle, blurRoundRect } from './blur';
+import { resetTransform, translateTo } from './frame';
+import { cachedGradient, linear, radial } from './gradients';
+import { _drawText, intText } from './text';
+
+const SHADOW = BLACK.withOpacity(0.36);
+const RIM_STOPS: readonly (readonly [number, string])[] = [
+  [0, WHITE.withOpacity(0.52).css],
+  [1, WHITE.withOpacity(0.05).css],
+];
+const GLINT = WHITE.withOpacity(0.18).css;
+const NUMBER_SHADOW = BLACK.withOpacity(0.3);
+const RING = WHITE.withOpacity(0.62).css;
+
+/** Base colours by brick, remembered: a brick's colour and type never change. */
+const baseColors = new WeakMap<_Brick, Color>();
+function baseColor(b: _Brick): Color {
+  let c = baseColors.get(b);
+  if (c === undefined) {
+    if (b.type === _BrickType.crystal) c = _lighten(b.color, 0.2);
+    else if (b.type === _BrickType.armored) c = lerpColor(b.color, STEEL, 0.45);
+    else c = b.color;
+    baseColors.set(b, c);
+  }
+  return c;
+}
+
+const bodyStops = new WeakMap<Color, readonly (readonly [number, string])[]>();
+function bodyStopsFor(c: Color): readonly (readonly [number, string])[] {
+  let s = bodyStops.get(c);
+  if (s === undefined) {
+    s = [
+      [0, _lighten(c, 0.34).css],
+      [0.48, c.css],
+      [1, _darken(c, 0.34).css],
+    ];
+    bodyStops.set(c, s);
+  }
+  return s;
+}
+
+const byRowThenColumn = (a: _Brick, b: _Brick) => a.row - b.row || a.column - b.column;
+const sorted: _Brick[] = [];
+const center = { x: 0, y: 0 };
+
+/** Layer 4: every brick, lower rows over the shadows of the rows above. */
+export function _drawBricks(game: DavevAruruGame, ctx: Canvas2D): void {
+  const bricks = game._bricks;
+  if (bricks.length === 0) return;
+  // one reused array: `_bricks` itself keeps its order
+  sorted.length = 0;
+  for (let i = 0; i < bricks.length; i++) sorted.push(bricks[i]!);
+  sorted.sort(byRowThenColumn);
+  const g = game.geometry;
+  for (let i = 0; i < sorted.length; i++) {
+    const b = sorted[i]!;
+    const f = b.flash;
+    const w = g.cellWidth + 2.4 * f;
+    const h = g.cellHeight + 2.4 * f;
+    const l = g.field.left + b.column * g.cellAdvance - 1.2 * f;
+    const t = g.field.top + b.row * g.rowAdvance - 2.8 * f - 1.2 * f;
+    const k = Math.min(12, 0.25 * h);
+    const c = baseColor(b);
+
+    blurRoundRect(ctx, l, t + 6, w, h, k, SHADOW, SHADOW.a, 8, f > 0 ? 0.5 : 0);
+    ctx.globalAlpha = 1;
+
+    translateTo(ctx, l, t);
+    // a still brick's gradients repeat frame after frame; a flashing one's change every frame
+    const stops = bodyStopsFor(c);
+    ctx.fillStyle =
+      f > 0
+        ? linear(ctx, 0, 0, w, h, stops)
+        : cachedGradient(ctx, `bb${w},${h},${c.css}`, () => linear(ctx, 0, 0, w, h, stops));
+    ctx.beginPath();
+    ctx.roundRect(0, 0, w, h, k);
+    ctx.fill();
+
+    ctx.strokeStyle =
+      f > 0
+        ? linear(ctx, 0, 0, 0, h, RIM_STOPS)
+        : cachedGradient(ctx, `br${h}`, () => linear(ctx, 0, 0, 0, h, RIM_STOPS));
+    ctx.lineWidth = 1.1 * f + 1.5;
+    ctx.lineCap = 'butt';
+    ctx.beginPath();
+    ctx.roundRect(1, 1, w - 2, h - 2, k);
+    ctx.stroke();
+
+    ctx.strokeStyle = GLINT;
+    ctx.lineWidth = 1;
+    ctx.beginPath();
+    ctx.moveTo(0.12 * w, h - 5);
+    ctx.lineTo(0.38 * w, 5);
+    ctx.lineTo(w - 0.2 * w, h - 6);
+    ctx.moveTo(0.52 * w, 4);
+    ctx.lineTo(w - 8, 0.44 * h);
+    ctx.stroke();
+    resetTransform(ctx);
+
+    center.x = l + w / 2;
+    center.y = t + h / 2;
+    _drawText(ctx, intText(b.hp), center, WHITE, Math.min(22, 0.44 * h), { shadow: NUMBER_SHADOW });
+  }
+  ctx.globalAlpha = 1;
+  sorted.length = 0;
+}
+
+const PICKUP_COLORS: readonly Color[] = [GOLD, PINK, CYAN];
+const GLYPHS = ['+1', '*', 'x2'];
+const GLYPH_SIZES = [14, 22, 14];
+
+/** Layer 3: every pickup, pulsing by column. */
+export function _drawPickups(game: DavevAruruGame, ctx: Canvas2D): void {
+  const pickups = game._pickups;
+  const P = game._pickupRadius;
+  for (let i = 0; i < pickups.length; i++) {
+    const p = pickups[i]!;
+    const C = game._pickupCenter(p);
+    const s = Math.sin(4.3 * game._time + p.column);
+    const kind = p.type === _PickupType.burst ? 1 : p.type === _PickupType.split ? 2 : 0;
+    const c = PICKUP_COLORS[kind]!;
+
+    blurCircle(ctx, C.x, C.y, P + 4 + (0.5 * s + 0.5) * 2, c, 0.18, 8, 0.25);
+    ctx.globalAlpha = 1;
+
+    translateTo(ctx, C.x, C.y);
+    ctx.fillStyle = cachedGradient(ctx, `pk${P},${kind}`, () =>
+      radial(ctx, 0, 0, P, [
+        [0, WHITE.css],
+        [0.46, c.css],
+        [1, _darken(c, 0.35).css],
+      ]),
+    );
+    ctx.beginPath();
+    ctx.arc(0, 0, P, 0, Math.PI * 2);
+    ctx.fill();
+    ctx.strokeStyle = RING;
+    ctx.lineWidth = 1.3;
+    ctx.lineCap = 'butt';
+    ctx.stroke();
+    resetTransform(ctx);
+
+    _drawText(ctx, GLYPHS[kind]!, C, INK, GLYPH_SIZES[kind]!);
+  }
+  ctx.globalAlpha = 1;
+}

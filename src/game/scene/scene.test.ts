@@ -1,0 +1,358 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { CYAN, GOLD, WHITE } from '../color';
+import { _Ball, _Brick, _BrickType, _FloatingText, _Pickup, _PickupType, _Spark } from '../records';
+import { makeGame } from '../test-support';
+import { _drawBalls, _drawDottedLine } from './actors';
+import { blur, setBlurMode } from './blur';
+import { _drawFloatingLabels, _drawSparks } from './effects';
+import { beginFrame } from './frame';
+import { _drawBricks } from './grid';
+import { drawScene } from './layers';
+import { _QuarnScenePainter } from './painter';
+import {
+  type DrawCall,
+  RecordingCanvas,
+  type RecordingContext,
+  type RecordingGradient,
+  recordingScene,
+} from './recording-context';
+import { SpriteCache } from './sprite-cache';
+import { _drawText } from './text';
+
+afterEach(() => setBlurMode('sprite'));
+
+/** A game with one of everything on screen: aiming, a ball in flight, a spark and a label. */
+function busyGame() {
+  const { game } = makeGame();
+  game._bricks.length = 0;
+  game._pickups.length = 0;
+  game._sparks.length = 0;
+  game._bricks.push(new _Brick(1, 2, 5, 5, _BrickType.normal, CYAN));
+  game._pickups.push(new _Pickup(1, 4, _PickupType.burst));
+  game._aiming = true;
+  game.updateAim({ x: 100, y: 300 });
+  const ball = new _Ball({ x: 200, y: 500 }, { x: 0, y: -800 }, game._ballRadius);
+  ball.trail.push({ x: 200, y: 510 }, { x: 200, y: 500 });
+  game._balls.push(ball);
+  game._sparks.push(new _Spark({ x: 150, y: 400 }, { x: 100, y: 0 }, GOLD, 4, 0.5));
+  game._floatingTexts.push(new _FloatingText('+12', { x: 120, y: 300 }, GOLD));
+  return game;
+}
+
+const fillCss = (c: DrawCall) => (typeof c.style.fillStyle === 'string' ? c.style.fillStyle : '');
+const gradient = (style: unknown) => style as RecordingGradient;
+/** The gradient fill a drawn image was painted with, if it was the backdrop. */
+const backdropOf = (c: DrawCall) => {
+  const image = c.args[0] as RecordingCanvas;
+  const fill = image.context?.calls.find((d) => d.op === 'fillRect');
+  return fill && gradient(fill.style.fillStyle).stops?.[0]?.[1] === 'rgba(5,16,24,1)' ? fill : undefined;
+};
+
+describe('frame composition', () => {
+  it('draws the nine layers bottom first, each wholly over the one before', () => {
+    const game = busyGame();
+    const ctx = recordingScene();
+    drawScene(game, ctx.asContext);
+    const calls = ctx.calls;
+    const layers: [string, (c: DrawCall) => boolean][] = [
+      ['backdrop', (c) => c.op === 'drawImage' && backdropOf(c) !== undefined],
+      ['panel', (c) => c.op === 'fill' && fillCss(c) === 'rgba(255,255,255,0.105)'],
+      ['pickup ring', (c) => c.op === 'stroke' && c.style.lineWidth === 1.3],
+      ['brick rim', (c) => c.op === 'stroke' && c.style.lineWidth === 1.5],
+      ['aim dots', (c) => c.op === 'fill' && fillCss(c) === 'rgba(255,255,255,0.72)'],
+      ['ball highlight', (c) => c.op === 'fill' && fillCss(c) === 'rgba(255,255,255,0.9)'],
+      ['launcher rail', (c) => c.op === 'fill' && c.path[0]?.op === 'roundRect' && c.path[0].radius === 999],
+      [
+        'spark layer',
+        (c) =>
+          c.op === 'drawImage' &&
+          !!(c.args[0] as RecordingCanvas).context?.calls.some(
+            (d) => d.op === 'stroke' && d.style.shadowBlur === 5,
+          ),
+      ],
+      ['label', (c) => c.op === 'fillText' && c.args[0] === '+12'],
+    ];
+    const spans = layers.map(([name, is]) => {
+      const at = calls.flatMap((c, i) => (is(c) ? [i] : []));
+      expect(at.length, name).toBeGreaterThan(0);
+      return [name, Math.min(...at), Math.max(...at)] as const;
+    });
+    for (let i = 1; i < spans.length; i++)
+      expect(spans[i]![1], spans[i]![0]).toBeGreaterThan(spans[i - 1]![2]);
+  });
+
+  it('leaves the context as it found it: base transform, full opacity, no blur', () => {
+    const ctx = recordingScene(390, 844, 3);
+    drawScene(busyGame(), ctx.asContext);
+    expect(ctx.getTransform()).toEqual({ a: 3, b: 0, c: 0, d: 3, e: 0, f: 0 });
+    expect(ctx.globalAlpha).toBe(1);
+    expect(ctx.globalCompositeOperation).toBe('source-over');
+  });
+});
+
+describe('bricks', () => {
+  it.each([
+    [0, 0, 1.5],
+    [1, 2.8, 2.6],
+  ])('flash %d: drawn %d higher, 2.4 × flash larger, rim %d wide', (flash, up, rim) => {
+    const { game } = makeGame();
+    game._bricks.length = 0;
+    const brick = new _Brick(2, 3, 9, 9, _BrickType.armored, CYAN);
+    brick.flash = flash;
+    game._bricks.push(brick);
+    const cell = game._brickRect(brick);
+    const ctx = recordingScene();
+    beginFrame(ctx.asContext);
+    _drawBricks(game, ctx.asContext);
+    const body = ctx.calls.find((c) => c.op === 'fill' && c.path[0]?.op === 'roundRect')!;
+    const grow = 1.2 * flash;
+    expect(body.path[0]).toMatchObject({
+      x: expect.closeTo(cell.left - grow, 9),
+      y: expect.closeTo(cell.top - up - grow, 9),
+      w: expect.closeTo(cell.width + 2 * grow, 9),
+      h: expect.closeTo(cell.height + 2 * grow, 9),
+    });
+    const rimCall = ctx.calls.find((c) => c.op === 'stroke' && c.path[0]?.op === 'roundRect')!;
+    expect(rimCall.style.lineWidth).toBeCloseTo(rim, 9);
+    expect(rimCall.path[0]).toMatchObject({ x: expect.closeTo(cell.left - grow + 1, 9) });
+    const number = ctx.calls.find((c) => c.op === 'fillText')!;
+    expect(number.args[0]).toBe('9');
+    expect(number.style.font).toBe(`${Math.min(22, 0.44 * (cell.height + 2 * grow))}px Bungee`);
+  });
+
+  it('draws in row-then-column order whatever the order of the list, and leaves the list alone', () => {
+    const { game } = makeGame();
+    game._bricks.length = 0;
+    const hp = [
+      [3, 1, 1],
+      [0, 5, 2],
+      [3, 0, 3],
+      [1, 6, 4],
+    ] as const;
+    for (const [row, col, n] of hp) game._bricks.push(new _Brick(row, col, n, n, _BrickType.normal, CYAN));
+    const ctx = recordingScene();
+    beginFrame(ctx.asContext);
+    _drawBricks(game, ctx.asContext);
+    expect(ctx.calls.filter((c) => c.op === 'fillText').map((c) => c.args[0])).toEqual(['2', '4', '3', '1']);
+    expect(game._bricks.map((b) => b.hp)).toEqual([1, 2, 3, 4]);
+  });
+});
+
+describe('aim line', () => {
+  it.each([
+    // segment length, dots expected at these distances from the start
+    [0, []],
+    [14.9, [0]],
+    [15, [0]],
+    [15.01, [0, 15]],
+    [46, [0, 15, 30, 45]],
+  ])('a segment %d long gets dots at %j', (length, at) => {
+    const ctx = recordingScene();
+    const a = { x: 10, y: 300 };
+    const b = { x: 10 + length * 0.6, y: 300 - length * 0.8 };
+    _drawDottedLine(ctx.asContext, a, b, 'white');
+    const dots = ctx.calls.flatMap((c) => c.path.filter((p) => p.op === 'arc'));
+    expect(dots.map((d) => (d.op === 'arc' ? Math.hypot(d.x - a.x, d.y - a.y) : -1))).toEqual(
+      at.map((s) => expect.closeTo(s, 9)),
+    );
+    for (const d of dots) expect(d).toMatchObject({ r: 2.3 });
+  });
+
+  it.each([
+    [1, 0],
+    [2, 1],
+    [3, 2],
+  ])('a preview of %d points draws %d glowing segments, each with dots from its start', (n, segments) => {
+    const { game } = makeGame();
+    const pts = [
+      { x: 200, y: 690 },
+      { x: 200, y: 600 },
+      { x: 260, y: 520 },
+    ].slice(0, n);
+    game._aimPreview = () => pts;
+    game._aiming = true;
+    setBlurMode('filter');
+    const ctx = recordingScene();
+    beginFrame(ctx.asContext);
+    drawScene(game, ctx.asContext);
+    const glows = ctx.calls.filter((c) => c.op === 'stroke' && c.style.filter === 'blur(9px)');
+    expect(glows).toHaveLength(segments);
+    for (const g of glows)
+      expect(g.style).toMatchObject({ lineWidth: 7, lineCap: 'round', globalAlpha: 0.13 });
+    const dotFills = ctx.calls.filter((c) => c.op === 'fill' && fillCss(c) === 'rgba(255,255,255,0.72)');
+    expect(dotFills).toHaveLength(segments);
+    dotFills.forEach((f, i) => {
+      expect(f.path[1]).toMatchObject({ op: 'arc', x: pts[i]!.x, y: pts[i]!.y });
+    });
+  });
+});
+
+describe('balls', () => {
+  /** Trail circles as [radius, opacity], read from live draws or from the sprites drawn. */
+  function trailOf(ctx: RecordingContext, mode: 'filter' | 'sprite', dpr: number): [number, number][] {
+    if (mode === 'filter') {
+      return ctx.calls
+        .filter((c) => c.op === 'fill' && c.style.filter === `blur(${4 * dpr}px)`)
+        .map((c) => [(c.path[0] as { r: number }).r / dpr, c.style.globalAlpha]);
+    }
+    return ctx.calls.flatMap((c) => {
+      if (c.op !== 'drawImage') return [];
+      const sprite = (c.args[0] as RecordingCanvas).context;
+      const arc = sprite.calls[0]!;
+      if (arc.style.shadowBlur !== 2 * 4 * dpr) return [];
+      return [[(arc.path[0] as { r: number }).r / dpr, c.style.globalAlpha] as [number, number]];
+    });
+  }
+
+  it.each([
+    ['filter', 0],
+    ['filter', 1],
+    ['sprite', 1],
+    ['sprite', 4],
+    ['filter', 4],
+  ] as const)('%s: a trail of %d positions, oldest smallest and faintest', (mode, n) => {
+    const { game } = makeGame();
+    game._ready = false;
+    const r = 7;
+    const ball = new _Ball({ x: 100, y: 100 }, { x: 0, y: 0 }, r);
+    for (let j = 0; j < n; j++) ball.trail.push({ x: 100, y: 100 + 10 * (n - j) });
+    game._balls.push(ball);
+    setBlurMode(mode);
+    const ctx = recordingScene(390, 844, 3);
+    beginFrame(ctx.asContext);
+    _drawBalls(game, ctx.asContext);
+    const expected = Array.from({ length: n }, (_, j) => {
+      const t = (j + 1) / n;
+      // sprite keys hold radii to 1e-4
+      return [expect.closeTo(r * t * 0.85, 3), expect.closeTo(0.08 * t, 9)];
+    });
+    expect(trailOf(ctx, mode, 3)).toEqual(expected);
+  });
+});
+
+describe('sparks and labels', () => {
+  it('sparks are blurred into a layer of one pixel per point, laid over the scene once', () => {
+    const { game } = makeGame();
+    game._sparks.length = 0;
+    const s = new _Spark({ x: 50, y: 60 }, { x: 100, y: 0 }, GOLD, 4, 0.5);
+    s.age = 0.25;
+    game._sparks.push(s, new _Spark({ x: 80, y: 60 }, { x: 0, y: 50 }, CYAN, 2, 0.5));
+    const ctx = recordingScene(390, 844, 3);
+    beginFrame(ctx.asContext);
+    _drawSparks(game, ctx.asContext);
+    expect(ctx.calls).toHaveLength(1);
+    const [image, ...rect] = ctx.calls[0]!.args as [RecordingCanvas, ...number[]];
+    // only the box the sparks and their blur reach (half width + 3 sigma + 2): x 36.5 … 90.5, y 48.5 … 71.5
+    expect(rect).toEqual([36, 48, 55, 24, 36, 48, 55, 24]);
+    expect([image.width, image.height]).toEqual([390, 844]);
+    expect(image.context.calls.findIndex((c) => c.op === 'clearRect')).toBeGreaterThanOrEqual(0);
+    const cleared = image.context.calls.map((c) => c.op).lastIndexOf('clearRect');
+    const streaks = image.context.calls.slice(cleared).filter((c) => c.op === 'stroke');
+    expect(streaks).toHaveLength(2);
+    // the streak trails the spark by 0.02 s of its velocity, blurred by sigma 2.5 at one pixel per point
+    expect(streaks[0]!.style).toMatchObject({
+      lineWidth: 4,
+      lineCap: 'round',
+      shadowBlur: 5,
+      globalAlpha: 0.85 * 0.5,
+    });
+    const [from, to] = streaks[0]!.path as { x: number; y: number }[];
+    expect(to!.x - from!.x).toBeCloseTo(-2, 9);
+    expect(to!.y - from!.y).toBeCloseTo(0, 9);
+  });
+
+  it.each([
+    [0, 0, 1],
+    [0.36, 9, 0.5],
+    [0.72, 18, 0],
+  ])('a label at age %d is drawn %d higher at opacity %d; its shadow stays', (age, up, opacity) => {
+    const { game } = makeGame();
+    const label = new _FloatingText('BOOM', { x: 100, y: 400 }, GOLD);
+    label.age = age;
+    game._floatingTexts.length = 0;
+    game._floatingTexts.push(label);
+    const ctx = recordingScene();
+    beginFrame(ctx.asContext);
+    _drawFloatingLabels(game, ctx.asContext);
+    const text = ctx.calls.find((c) => c.op === 'fillText')!;
+    // the recording font has ascent 0.9 and descent 0.3: the baseline is 0.3 × size below the centre
+    expect(text.args).toEqual(['BOOM', 100, expect.closeTo(400 - up + 0.3 * 16, 9)]);
+    expect(text.style.globalAlpha).toBeCloseTo(opacity, 9);
+    const shadow = ctx.calls.find((c) => c.op === 'drawImage')!;
+    expect(shadow.style.globalAlpha).toBe(0.25);
+  });
+
+  it('text without a shadow has no shadow at all', () => {
+    const ctx = recordingScene();
+    beginFrame(ctx.asContext);
+    _drawText(ctx.asContext, '7', { x: 10, y: 10 }, WHITE, 13);
+    expect(ctx.calls.map((c) => [c.op, c.style.shadowBlur, c.style.filter])).toEqual([
+      ['fillText', 0, 'none'],
+    ]);
+  });
+});
+
+describe('sprite cache', () => {
+  it('renders sprites at device resolution with the sigma in device pixels, drawn on whole device pixels', () => {
+    const { game } = makeGame();
+    game._launchX = 123.4567;
+    for (const dpr of [1, 3]) {
+      const ctx = recordingScene(390, 844, dpr);
+      drawScene(game, ctx.asContext);
+      const glow = ctx.calls.find(
+        (c) =>
+          c.op === 'drawImage' &&
+          (c.args[0] as RecordingCanvas).context.calls[0]?.style.shadowBlur === 36 * dpr,
+      )!;
+      const arc = (glow.args[0] as RecordingCanvas).context.calls[0]!.path[0] as { r: number };
+      expect(arc.r).toBe(22 * dpr);
+      const [x, y] = glow.args.slice(1) as number[];
+      expect(Number.isInteger(Math.round(x! * dpr * 1e6) / 1e6)).toBe(true);
+      expect(Number.isInteger(Math.round(y! * dpr * 1e6) / 1e6)).toBe(true);
+    }
+  });
+
+  it('reuses a sprite across frames and stays within its bound, sparing what the frame has used', () => {
+    const cache = new SpriteCache((w, h) => new RecordingCanvas(w, h), 3);
+    const sprite = (stamp: number) => ({
+      canvas: new RecordingCanvas(1, 1),
+      width: 1,
+      height: 1,
+      ox: 0,
+      oy: 0,
+      stamp,
+    });
+    cache.add('a', sprite(1));
+    cache.add('b', sprite(1));
+    cache.add('c', sprite(1));
+    expect(cache.get('a', 2)).toBeDefined();
+    cache.add('d', sprite(2));
+    expect(cache.size).toBe(3);
+    expect(cache.get('a', 2)).toBeDefined();
+    expect(cache.get('b', 2)).toBeUndefined();
+  });
+
+  it('a whole frame draws the same sprites again and makes no new ones', () => {
+    const game = busyGame();
+    const ctx = recordingScene(390, 844, 3);
+    blur.cache.clear();
+    drawScene(game, ctx.asContext);
+    const made = blur.cache.created;
+    drawScene(game, ctx.asContext);
+    expect(blur.cache.created).toBe(made);
+  });
+});
+
+describe('scene painter', () => {
+  it('repaints for another game only, and paints through paintScene', () => {
+    const a = makeGame().game;
+    const b = makeGame().game;
+    expect(new _QuarnScenePainter(a).shouldRepaint(new _QuarnScenePainter(a))).toBe(false);
+    expect(new _QuarnScenePainter(a).shouldRepaint(new _QuarnScenePainter(b))).toBe(true);
+    const ctx = recordingScene();
+    new _QuarnScenePainter(a).paint(ctx.asContext, { x: 360, y: 640 });
+    expect(a._viewSize).toMatchObject({ x: 360, y: 640 });
+    expect(ctx.calls[0]).toMatchObject({ op: 'drawImage', args: [expect.anything(), 0, 0, 360, 640] });
+    expect(backdropOf(ctx.calls[0]!)).toMatchObject({ args: [0, 0, 360, 640] });
+  });
+});

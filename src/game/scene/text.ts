@@ -1,0 +1,85 @@
+import type { Canvas2D } from '../../platform/host-game';
+import type { Color } from '../color';
+import type { Point } from '../vec2';
+import { blurTextShadow, opaqueCss } from './blur';
+import { setFont } from './frame';
+
+export const SCENE_FONT = 'Bungee';
+/** A text shadow of blur radius 6 is a Gaussian of sigma 3. */
+const SHADOW_SIGMA = 3;
+const SHADOW_DY = 2;
+
+const fonts = new Map<number, string>();
+function fontFor(size: number): string {
+  let f = fonts.get(size);
+  if (f === undefined) {
+    if (fonts.size > 256) fonts.clear();
+    f = `${size}px ${SCENE_FONT}`;
+    fonts.set(size, f);
+  }
+  return f;
+}
+
+/** Ascent minus descent of the family, per pixel of font size; measured once the font is in. */
+let baselineShift: number | null = null;
+function baselineShiftFor(ctx: Canvas2D): number {
+  if (baselineShift === null) {
+    setFont(ctx, fontFor(100));
+    const m = ctx.measureText('0');
+    const asc = m.fontBoundingBoxAscent;
+    const desc = m.fontBoundingBoxDescent;
+    baselineShift = Number.isFinite(asc) && Number.isFinite(desc) ? (asc - desc) / 100 : 0.6;
+  }
+  return baselineShift;
+}
+
+/** Fonts measured in a fallback family must be measured again once the real one has loaded. */
+export function forgetTextMetrics(): void {
+  baselineShift = null;
+}
+
+/**
+ * One line of Bungee centred on `center`: the line box is one font size tall, so its middle sits
+ * half the ascent-minus-descent above the baseline. The optional shadow lies 2 lower, blurred.
+ */
+export function _drawText(
+  ctx: Canvas2D,
+  text: string,
+  center: Point,
+  color: Color,
+  fontSize: number,
+  opts: { shadow?: Color } = {},
+): void {
+  const shift = baselineShiftFor(ctx);
+  setFont(ctx, fontFor(fontSize));
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'alphabetic';
+  const baseline = center.y + (shift * fontSize) / 2;
+  if (opts.shadow !== undefined) {
+    blurTextShadow(
+      ctx,
+      text,
+      fontSize,
+      SCENE_FONT,
+      center.x,
+      baseline + SHADOW_DY,
+      opts.shadow,
+      SHADOW_SIGMA,
+    );
+  }
+  ctx.globalAlpha = color.a;
+  ctx.fillStyle = opaqueCss(color);
+  ctx.fillText(text, center.x, baseline);
+}
+
+const ints: string[] = [];
+/** Decimal text of a small count, made once: bricks and the launcher redraw theirs every frame. */
+export function intText(n: number): string {
+  if (!(Number.isInteger(n) && n >= 0 && n < 4096)) return String(n);
+  let s = ints[n];
+  if (s === undefined) {
+    s = String(n);
+    ints[n] = s;
+  }
+  return s;
+}
