@@ -78,16 +78,18 @@ const shares = await page.evaluate((frames) => {
   b.build('stress', 'sprite');
   for (let i = 0; i < 10; i++) b.parts();
   const sums = [];
-  for (let i = 0; i < frames; i++) b.parts().forEach((t, j) => (sums[j] = (sums[j] ?? 0) + t));
+  for (let i = 0; i < frames; i++) {
+    for (const [j, t] of b.parts().entries()) sums[j] = (sums[j] ?? 0) + t;
+  }
   return { names: ['update', ...b.layers, 'host copy (render)'], sums };
 }, FRAMES);
 const total = shares.sums.reduce((a, b) => a + b, 0);
 console.log('\nstress frame by part (sprites; each part forced to finish):');
-shares.names.forEach((n, i) =>
+for (const [i, n] of shares.names.entries()) {
   console.log(
     `  ${n.padEnd(22)} ${((100 * shares.sums[i]) / total).toFixed(1).padStart(5)} %   ${(shares.sums[i] / FRAMES).toFixed(2)} ms`,
-  ),
-);
+  );
+}
 
 const cdp = await page.context().newCDPSession(page);
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
