@@ -101,10 +101,6 @@ test('hostile pointer sequences leave the game ready or firing, never stuck', as
   await touch('touchCancel', []);
   expect(await gameState(page)).toEqual(idle);
 
-  // a tap is no drag
-  await page.touchscreen.tap(200, 500);
-  expect(await gameState(page)).toEqual(idle);
-
   // a second finger neither steals nor ends the first one's aim
   await touch('touchStart', [{ x: 200, y: 600, id: 1 }]);
   await touch('touchMove', [{ x: 200, y: 500, id: 1 }]);
@@ -124,6 +120,12 @@ test('hostile pointer sequences leave the game ready or firing, never stuck', as
   expect(fired.ready).toBe(false);
   await cdp.detach();
   await expectVolleyPlays(page);
+
+  // a tap is a pan that ends where it began: it fires toward the tapped point
+  await page.touchscreen.tap(200, 500);
+  expect((await gameState(page)).ready).toBe(false);
+  await expect(page.locator('.dock-status')).toHaveText('VOLLEY READY', { timeout: 30_000 });
+  expect((await hudText(page)).wave).toBe('WAVE 3');
 });
 
 test('a drag released over the HUD, outside where it started, still fires', async ({ page }) => {

@@ -7,20 +7,14 @@ export interface PanHandlers {
   onCancel(): void;
 }
 
-export type PointerKind = 'touch' | 'pen' | 'mouse';
-
-/** How far a pointer travels before it counts as a drag: a finger wobbles, a mouse does not. */
-export const PAN_SLOP: Record<PointerKind, number> = { touch: 18, pen: 18, mouse: 2 };
-
 /**
- * A pan recogniser for one pointer at a time. A pointer goes down, and once it has moved further
- * than the slop the pan starts at its position then; further pointers are ignored until the tracked
- * one goes up or is cancelled. A pointer that lifts before the slop was a tap and starts nothing.
+ * A pan recogniser for one pointer at a time. Over the game layer nothing competes for the
+ * pointer, so the pan is recognised as it goes down, at the down position: a tap is a pan that
+ * ends where it began (and so fires in the last direction aimed). Further pointers are ignored
+ * until the tracked one goes up or is cancelled.
  */
 export class PanRecognizer {
   private pointer: number | null = null;
-  private origin: Point = { x: 0, y: 0 };
-  private slop = 0;
   private started = false;
 
   constructor(private readonly handlers: PanHandlers) {}
@@ -34,25 +28,16 @@ export class PanRecognizer {
   }
 
   /** True when this pointer is now tracked. */
-  down(id: number, position: Point, kind: PointerKind): boolean {
+  down(id: number, position: Point): boolean {
     if (this.pointer !== null) return false;
     this.pointer = id;
-    this.origin = { x: position.x, y: position.y };
-    this.slop = PAN_SLOP[kind] ?? PAN_SLOP.touch;
-    this.started = false;
+    this.started = true;
+    this.handlers.onStart({ x: position.x, y: position.y });
     return true;
   }
 
   move(id: number, position: Point): void {
-    if (id !== this.pointer) return;
-    if (!this.started) {
-      const dx = position.x - this.origin.x;
-      const dy = position.y - this.origin.y;
-      if (dx * dx + dy * dy <= this.slop * this.slop) return;
-      this.started = true;
-      this.handlers.onStart(position);
-      return;
-    }
+    if (id !== this.pointer || !this.started) return;
     this.handlers.onUpdate(position);
   }
 
@@ -93,8 +78,7 @@ export function attachPan(element: HTMLElement, handlers: PanHandlers): () => vo
   };
   const onDown = (e: PointerEvent) => {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
-    const kind: PointerKind = e.pointerType === 'mouse' || e.pointerType === 'pen' ? e.pointerType : 'touch';
-    if (!pan.down(e.pointerId, local(e), kind)) return;
+    if (!pan.down(e.pointerId, local(e))) return;
     e.preventDefault();
     try {
       element.setPointerCapture(e.pointerId);

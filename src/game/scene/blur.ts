@@ -262,7 +262,7 @@ export function blurLine(
     const h = s.height / dpr;
     const top = -s.oy / dpr;
     const left = -s.ox / dpr;
-    const capW = mid / dpr - left;
+    const capW = mid / dpr;
     ctx.drawImage(img, 0, 0, mid, s.height, left, top, capW, h);
     ctx.drawImage(img, mid, 0, 1, s.height, steady / 2, top, n - steady, h);
     ctx.drawImage(img, mid, 0, s.width - mid, s.height, n - steady / 2, top, (s.width - mid) / dpr, h);

@@ -3,7 +3,7 @@ import { CYAN, GOLD, WHITE } from '../color';
 import { _Ball, _Brick, _BrickType, _FloatingText, _Pickup, _PickupType, _Spark } from '../records';
 import { makeGame } from '../test-support';
 import { _drawBalls, _drawDottedLine } from './actors';
-import { blur, setBlurMode } from './blur';
+import { blur, blurLine, setBlurMode } from './blur';
 import { _drawFloatingLabels, _drawSparks } from './effects';
 import { beginFrame } from './frame';
 import { _drawBricks } from './grid';
@@ -354,5 +354,21 @@ describe('scene painter', () => {
     expect(a._viewSize).toMatchObject({ x: 360, y: 640 });
     expect(ctx.calls[0]).toMatchObject({ op: 'drawImage', args: [expect.anything(), 0, 0, 360, 640] });
     expect(backdropOf(ctx.calls[0]!)).toMatchObject({ args: [0, 0, 360, 640] });
+  });
+});
+
+describe('long blurred strokes', () => {
+  it('tile their three slices edge to edge, symmetric about the segment', () => {
+    const ctx = recordingScene(390, 844, 3);
+    beginFrame(ctx.asContext);
+    const n = 300;
+    blurLine(ctx.asContext, 50, 300, 50 + n, 300, 7, CYAN, 0.13, 9);
+    const slices = ctx.calls.filter((c) => c.op === 'drawImage').map((c) => c.args.slice(5) as number[]);
+    expect(slices).toHaveLength(3);
+    const [cap, middle, end] = slices as [number[], number[], number[]];
+    expect(cap[0]! + cap[2]!).toBeCloseTo(middle[0]!, 9);
+    expect(middle[0]! + middle[2]!).toBeCloseTo(end[0]!, 9);
+    // as far before the start as past the end
+    expect(end[0]! + end[2]! - n).toBeCloseTo(-cap[0]!, 9);
   });
 });

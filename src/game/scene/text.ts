@@ -1,7 +1,7 @@
 import type { Canvas2D } from '../../platform/host-game';
 import type { Color } from '../color';
 import type { Point } from '../vec2';
-import { blurTextShadow, opaqueCss } from './blur';
+import { blur, blurTextShadow, opaqueCss } from './blur';
 import { setFont } from './frame';
 
 export const SCENE_FONT = 'Bungee';
@@ -33,9 +33,11 @@ function baselineShiftFor(ctx: Canvas2D): number {
   return baselineShift;
 }
 
-/** Fonts measured in a fallback family must be measured again once the real one has loaded. */
+/** Text measured or rendered in a fallback face must be done again once the real one has loaded. */
 export function forgetTextMetrics(): void {
   baselineShift = null;
+  // text-shadow sprites are keyed by family name, not by whether the face had arrived
+  blur.cache.clear();
 }
 
 /**
