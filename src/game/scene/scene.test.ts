@@ -275,8 +275,9 @@ describe('sparks and labels', () => {
     beginFrame(ctx.asContext);
     _drawFloatingLabels(game, ctx.asContext);
     const text = ctx.calls.find((c) => c.op === 'fillText')!;
-    // the recording font has ascent 0.9 and descent 0.3: the baseline is 0.3 × size below the centre
-    expect(text.args).toEqual(['BOOM', 100, expect.closeTo(400 - up + 0.3 * 16, 9)]);
+    // the recording font has ascent 0.9 and descent 0.3: a one-size line box puts the baseline
+    // 0.9 / 1.2 of the way down, 0.25 × size below the centre
+    expect(text.args).toEqual(['BOOM', 100, expect.closeTo(400 - up + 0.25 * 16, 9)]);
     expect(text.style.globalAlpha).toBeCloseTo(opacity, 9);
     const shadow = ctx.calls.find((c) => c.op === 'drawImage')!;
     expect(shadow.style.globalAlpha).toBe(0.25);

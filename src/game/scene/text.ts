@@ -5,8 +5,8 @@ import { blur, blurTextShadow, opaqueCss } from './blur';
 import { setFont } from './frame';
 
 export const SCENE_FONT = 'Bungee';
-/** A text shadow of blur radius 6 is a Gaussian of sigma 3. */
-const SHADOW_SIGMA = 3;
+/** A text shadow's blur radius 6 as a Gaussian: sigma = radius / √3 + 0.5. */
+const SHADOW_SIGMA = 6 * 0.57735 + 0.5;
 const SHADOW_DY = 2;
 
 const fonts = new Map<number, string>();
@@ -20,7 +20,10 @@ function fontFor(size: number): string {
   return f;
 }
 
-/** Ascent minus descent of the family, per pixel of font size; measured once the font is in. */
+/**
+ * How far the baseline lies below the middle of a one-font-size line box, per pixel of font size:
+ * the box splits its height between ascent and descent in their own ratio.
+ */
 let baselineShift: number | null = null;
 function baselineShiftFor(ctx: Canvas2D): number {
   if (baselineShift === null) {
@@ -28,7 +31,8 @@ function baselineShiftFor(ctx: Canvas2D): number {
     const m = ctx.measureText('0');
     const asc = m.fontBoundingBoxAscent;
     const desc = m.fontBoundingBoxDescent;
-    baselineShift = Number.isFinite(asc) && Number.isFinite(desc) ? (asc - desc) / 100 : 0.6;
+    baselineShift =
+      Number.isFinite(asc) && Number.isFinite(desc) && asc + desc > 0 ? asc / (asc + desc) - 0.5 : 0.27;
   }
   return baselineShift;
 }
@@ -41,8 +45,8 @@ export function forgetTextMetrics(): void {
 }
 
 /**
- * One line of Bungee centred on `center`: the line box is one font size tall, so its middle sits
- * half the ascent-minus-descent above the baseline. The optional shadow lies 2 lower, blurred.
+ * One line of Bungee centred on `center`: the line box is one font size tall and its middle falls on
+ * the point. The optional shadow lies 2 lower, blurred.
  */
 export function _drawText(
   ctx: Canvas2D,
@@ -56,7 +60,7 @@ export function _drawText(
   setFont(ctx, fontFor(fontSize));
   ctx.textAlign = 'center';
   ctx.textBaseline = 'alphabetic';
-  const baseline = center.y + (shift * fontSize) / 2;
+  const baseline = center.y + shift * fontSize;
   if (opts.shadow !== undefined) {
     blurTextShadow(
       ctx,
