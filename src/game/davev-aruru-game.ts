@@ -1,6 +1,5 @@
 import { type Canvas2D, HostGame, type Size } from '../platform/host-game';
-import type { ValueNotifier } from '../platform/notifier';
-import { ValueNotifier as Notifier } from '../platform/notifier';
+import { ValueNotifier } from '../platform/notifier';
 import { SeededRandom } from '../platform/seeded-random';
 import { _aimPreview } from './aim-preview';
 import { _bounceFromRect, _circleIntersectsRect, _damageBrick, _handleBrickCollisions } from './bricks';
@@ -60,7 +59,7 @@ export class DavevAruruGame extends HostGame {
 
   readonly hud: ValueNotifier<BrickHudState>;
   readonly onBestScore: (best: number) => void;
-  readonly sceneTick = new Notifier<number>(0);
+  readonly sceneTick = new ValueNotifier<number>(0);
   readonly _random: GameRandom;
   readonly audio: GameAudio;
   readonly haptics: Haptics;

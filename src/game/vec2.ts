@@ -29,10 +29,6 @@ export class Vec2 {
     return this;
   }
 
-  copyFrom(other: { readonly x: number; readonly y: number }): this {
-    return this.set(other.x, other.y);
-  }
-
   clone(): Vec2 {
     return new Vec2(this._x, this._y);
   }

@@ -16,7 +16,6 @@ export abstract class HostGame {
 
   private _hostWidth = 0;
   private _hostHeight = 0;
-  private _hasSize = false;
 
   get hostWidth(): number {
     return this._hostWidth;
@@ -24,14 +23,10 @@ export abstract class HostGame {
   get hostHeight(): number {
     return this._hostHeight;
   }
-  get hasHostSize(): boolean {
-    return this._hasSize;
-  }
 
   onGameResize(size: Size): void {
     this._hostWidth = Math.fround(size.x);
     this._hostHeight = Math.fround(size.y);
-    this._hasSize = true;
   }
 
   onLoad(): void | Promise<void> {}
