@@ -1,7 +1,17 @@
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
-const BACKGROUND = '#071820';
+import { BACKGROUND as PAGE } from './src/game/color';
+
+const BACKGROUND = `#${(PAGE.value & 0xffffff).toString(16).padStart(6, '0')}`;
+
+/** The page colour in the static page too, before any script runs. */
+function pageColor(): Plugin {
+  return {
+    name: 'quarn-page-color',
+    transformIndexHtml: (html) => html.replaceAll('%QUARN_PAGE%', BACKGROUND),
+  };
+}
 
 /** Vite's dev server injects styles as inline <style> tags; only there does the policy allow them. */
 function devStylePolicy(): Plugin {
@@ -18,6 +28,7 @@ export default defineConfig({
   server: { strictPort: false },
   plugins: [
     devStylePolicy(),
+    pageColor(),
     VitePWA({
       // registered by main.tsx, so no inline script is needed
       injectRegister: false,

@@ -2,21 +2,15 @@
 // fields and draws them into a scene canvas (devicePixelRatio) and a host canvas (one pixel per point).
 import { CYAN, GOLD, PINK, VIOLET } from '../src/game/color';
 import { DavevAruruGame } from '../src/game/davev-aruru-game';
+import { burstAt, chipAt } from '../src/game/effects';
 import { firstLosingRow } from '../src/game/geometry';
-import {
-  _Ball,
-  _Brick,
-  _BrickType,
-  _FloatingText,
-  _Pickup,
-  _PickupType,
-  BrickHudState,
-} from '../src/game/records';
-import { type BlurMode, blur, setBlurMode } from '../src/game/scene/blur';
+import { Ball, Brick, BrickHudState, BrickType, FloatingText, Pickup, PickupType } from '../src/game/records';
+import { blur } from '../src/game/scene/blur';
 import { beginFrame } from '../src/game/scene/frame';
 import { LAYERS } from '../src/game/scene/layers';
 import { loadFonts } from '../src/platform/fonts';
 import { ValueNotifier } from '../src/platform/notifier';
+import { type BlurMode, setBlurMode } from '../src/testing/live-blur';
 
 export type SceneName = 'opening' | 'busy' | 'stress';
 
@@ -40,13 +34,13 @@ let game: DavevAruruGame;
 let name: SceneName = 'opening';
 
 function fullBoard(g: DavevAruruGame, rows: number, hp: number): void {
-  const have = new Set(g._bricks.map((b) => b.row * 7 + b.column));
+  const have = new Set(g.state.bricks.map((b) => b.row * 7 + b.column));
   for (let row = 0; row < rows; row++) {
     for (let column = 0; column < 7; column++) {
       if (have.has(row * 7 + column)) continue;
-      const type = [_BrickType.normal, _BrickType.crystal, _BrickType.armored][(row + column) % 3]!;
-      g._bricks.push(
-        new _Brick(row, column, hp + row, hp + row, type, [CYAN, GOLD, PINK, VIOLET][column % 4]!),
+      const type = [BrickType.normal, BrickType.crystal, BrickType.armored][(row + column) % 3]!;
+      g.state.bricks.push(
+        new Brick(row, column, hp + row, hp + row, type, [CYAN, GOLD, PINK, VIOLET][column % 4]!),
       );
     }
   }
@@ -59,31 +53,35 @@ const rand = () => {
 };
 
 function addBalls(g: DavevAruruGame, n: number): void {
-  const f = g._field;
-  const r = g._ballRadius;
-  while (g._balls.length < n) {
+  const f = g.state.geometry.field;
+  const r = g.state.geometry.ballRadius;
+  while (g.state.balls.length < n) {
     const x = f.left + r + rand() * (f.width - 2 * r);
     const y = f.top + f.height * (0.45 + 0.4 * rand());
     const a = -Math.PI / 2 + (rand() - 0.5) * 2;
-    const b = new _Ball({ x, y }, { x: Math.cos(a) * g._ballSpeed, y: Math.sin(a) * g._ballSpeed }, r);
+    const b = new Ball(
+      { x, y },
+      { x: Math.cos(a) * g.state.geometry.ballSpeed, y: Math.sin(a) * g.state.geometry.ballSpeed },
+      r,
+    );
     for (let j = 9; j >= 0; j--) b.trail.push({ x: x - Math.cos(a) * 12 * j, y: y - Math.sin(a) * 12 * j });
-    g._balls.push(b);
+    g.state.balls.push(b);
   }
 }
 
 function addSparks(g: DavevAruruGame, n: number): void {
   // a busy volley chips sparks off every contact: keep the count where the scene wants it
-  if (g._sparks.length > n) g._sparks.splice(0, g._sparks.length - n);
-  g._effectsEnabled = true;
-  const f = g._field;
+  if (g.state.sparks.length > n) g.state.sparks.splice(0, g.state.sparks.length - n);
+  g.state.effectsEnabled = true;
+  const f = g.state.geometry.field;
   const colors = [CYAN, GOLD, PINK, VIOLET];
-  while (g._sparks.length < n) {
+  while (g.state.sparks.length < n) {
     const c = { x: f.left + rand() * f.width, y: f.top + rand() * f.height * 0.8 };
-    g._burstAt(c, colors[Math.floor(rand() * 4)]!, 18);
-    g._chipAt(c, CYAN, 6);
+    burstAt(g.state, c, colors[Math.floor(rand() * 4)]!, 18);
+    chipAt(g.state, c, CYAN, 6);
   }
   // contacts during the timed update would chip thousands more
-  g._effectsEnabled = false;
+  g.state.effectsEnabled = false;
 }
 
 /** Tops the scene up to its counts outside the timed part, so every frame shows the same load. */
@@ -93,14 +91,14 @@ function prepare(): void {
     fullBoard(g, 5, 14);
     addBalls(g, 24);
     addSparks(g, 160);
-    if (g._floatingTexts.length < 4)
-      g._floatingTexts.push(new _FloatingText('+24', { x: 200, y: 400 }, GOLD));
+    if (g.state.floatingTexts.length < 4)
+      g.state.floatingTexts.push(new FloatingText('+24', { x: 200, y: 400 }, GOLD));
   } else if (name === 'stress') {
-    fullBoard(g, firstLosingRow(g.geometry), 40);
+    fullBoard(g, firstLosingRow(g.state.geometry), 40);
     addBalls(g, 300);
     addSparks(g, 1000);
-    if (g._floatingTexts.length < 8)
-      g._floatingTexts.push(new _FloatingText('BOOM', { x: 180, y: 420 }, PINK));
+    if (g.state.floatingTexts.length < 8)
+      g.state.floatingTexts.push(new FloatingText('BOOM', { x: 180, y: 420 }, PINK));
   }
 }
 
@@ -116,10 +114,10 @@ function build(scene: SceneName, mode: BlurMode): void {
   if (scene === 'opening') {
     game.beginAim({ x: 260, y: 420 });
   } else {
-    game._ready = false;
-    game._wave = scene === 'busy' ? 14 : 60;
+    game.state.ready = false;
+    game.state.wave = scene === 'busy' ? 14 : 60;
     for (let i = 0; i < 6; i++)
-      game._pickups.push(new _Pickup(i % 3, i, i % 3 === 0 ? _PickupType.burst : _PickupType.plus));
+      game.state.pickups.push(new Pickup(i % 3, i, i % 3 === 0 ? PickupType.burst : PickupType.plus));
   }
   prepare();
 }
@@ -156,7 +154,7 @@ function parts(): number[] {
   scaleTo(sceneCtx, dpr);
   beginFrame(sceneCtx);
   for (const [, layer] of LAYERS) {
-    layer(game, sceneCtx);
+    layer(game.state, sceneCtx);
     flush(sceneCtx);
     lap();
   }
@@ -222,5 +220,9 @@ window.__bench = {
   compare,
   shot,
   layers: LAYERS.map(([n]) => n),
-  counts: () => ({ balls: game._balls.length, bricks: game._bricks.length, sparks: game._sparks.length }),
+  counts: () => ({
+    balls: game.state.balls.length,
+    bricks: game.state.bricks.length,
+    sparks: game.state.sparks.length,
+  }),
 };

@@ -1,10 +1,11 @@
 // Rules-only benchmark: the cost of one update in a stress scene, whole bot runs, and volley lengths.
-import { playRun } from '../src/game/bot';
-import { _palette, CYAN } from '../src/game/color';
+
+import { CYAN, palette } from '../src/game/color';
 import { DavevAruruGame } from '../src/game/davev-aruru-game';
-import { _Ball, _Brick, _BrickType, _Spark, BrickHudState } from '../src/game/records';
+import { Ball, Brick, BrickHudState, BrickType, Spark } from '../src/game/records';
 import { ValueNotifier } from '../src/platform/notifier';
 import { SeededRandom } from '../src/platform/seeded-random';
+import { playRun } from '../src/testing/bot';
 
 const now = () => Number(process.hrtime.bigint()) / 1e3; // microseconds
 
@@ -20,32 +21,34 @@ function newGame(): DavevAruruGame {
 export function stressScene(seed: number): DavevAruruGame {
   const game = newGame();
   const rnd = new SeededRandom(seed);
-  game._wave = 40;
-  game._bricks.length = 0;
-  game._pickups.length = 0;
+  game.state.wave = 40;
+  game.state.bricks.length = 0;
+  game.state.pickups.length = 0;
   for (let row = 0; row < 7; row++) {
     const free = rnd.nextInt(7);
     for (let c = 0; c < 7; c++) {
       if (c === free) continue;
-      game._bricks.push(new _Brick(row, c, 5000, 5000, _BrickType.normal, _palette[(row + c) % 6]!));
+      game.state.bricks.push(new Brick(row, c, 5000, 5000, BrickType.normal, palette[(row + c) % 6]!));
     }
   }
-  game._ready = false;
-  game._ballCount = 300;
-  const f = game._field;
-  const speed = game._ballSpeed;
+  game.state.ready = false;
+  game.state.ballCount = 300;
+  const f = game.state.geometry.field;
+  const speed = game.state.geometry.ballSpeed;
   for (let i = 0; i < 300; i++) {
     const a = -Math.PI / 2 + (rnd.nextDouble() * 2 - 1) * 1.2;
     const pos = {
       x: f.left + 10 + rnd.nextDouble() * (f.width - 20),
       y: f.top + 7 * 43 + rnd.nextDouble() * 150,
     };
-    game._balls.push(new _Ball(pos, { x: Math.cos(a) * speed, y: Math.sin(a) * speed }, game._ballRadius));
+    game.state.balls.push(
+      new Ball(pos, { x: Math.cos(a) * speed, y: Math.sin(a) * speed }, game.state.geometry.ballRadius),
+    );
   }
-  game._sparks.length = 0;
+  game.state.sparks.length = 0;
   for (let i = 0; i < 400; i++) {
     const life = 0.45 + 0.55 * rnd.nextDouble();
-    const s = new _Spark(
+    const s = new Spark(
       { x: 195, y: 400 },
       { x: rnd.nextDouble() * 200 - 100, y: rnd.nextDouble() * 200 - 100 },
       CYAN,
@@ -53,7 +56,7 @@ export function stressScene(seed: number): DavevAruruGame {
       life,
     );
     s.age = rnd.nextDouble() * life * 0.5;
-    game._sparks.push(s);
+    game.state.sparks.push(s);
   }
   return game;
 }
@@ -76,8 +79,8 @@ function benchUpdate() {
       const t1 = now();
       if (s >= 20) {
         samples.push(t1 - t0);
-        balls += game._balls.length;
-        sparks += game._sparks.length;
+        balls += game.state.balls.length;
+        sparks += game.state.sparks.length;
       }
     }
   }

@@ -7,6 +7,12 @@ export async function waitForGame(page: Page): Promise<void> {
   });
 }
 
+/** Waits until the game has run `frames` more frames: a wait on the game, not on the clock. */
+export async function waitFrames(page: Page, frames: number): Promise<void> {
+  const from = await page.evaluate(() => window.__quarn!.game.sceneTick.value);
+  await page.waitForFunction((target) => window.__quarn!.game.sceneTick.value >= target, from + frames);
+}
+
 /** The page's view of the HUD texts. */
 export async function hudText(page: Page) {
   return page.evaluate(() => {

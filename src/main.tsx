@@ -1,6 +1,7 @@
 import { render } from 'preact';
 import './app/theme.css';
 import './app/app.css';
+import { argbCss, PAGE_BACKGROUND } from './app/colors';
 import { QuarnApp } from './app/quarn-app';
 import { forgetTextMetrics } from './game/scene/text';
 import { loadFonts } from './platform/fonts';
@@ -13,7 +14,7 @@ import { requestImmersive, requestPortrait, setSystemBarStyle } from './platform
 export async function main(): Promise<void> {
   await requestPortrait();
   await requestImmersive();
-  setSystemBarStyle('#071820');
+  setSystemBarStyle(argbCss(PAGE_BACKGROUND));
   // iOS Safari pinch-zooms despite the viewport and touch-action rules unless its gesture is refused
   document.addEventListener('gesturestart', (e) => e.preventDefault());
   // no long-press menu over the game (Android offers one for images, desktops on right click)

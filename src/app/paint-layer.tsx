@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { sizeBackingStore } from '../platform/backing-store';
 import type { ScenePainter } from '../platform/scene-canvas';
 
 /**
@@ -26,12 +27,8 @@ export function PaintLayer({ painter, class: className }: { painter: ScenePainte
     const el = canvas.current;
     if (!el) return;
     const r = el.getBoundingClientRect();
-    const dpr = window.devicePixelRatio || 1;
-    const w = Math.max(1, Math.round(r.width * dpr));
-    const h = Math.max(1, Math.round(r.height * dpr));
     size.current = { x: r.width, y: r.height };
-    if (el.width !== w) el.width = w;
-    if (el.height !== h) el.height = h;
+    sizeBackingStore(el, r.width, r.height, window.devicePixelRatio || 1);
   };
 
   useLayoutEffect(() => {

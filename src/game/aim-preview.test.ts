@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { _aimPreview } from './aim-preview';
+import { makeGame } from '../testing/test-support';
+import { aimPreview } from './aim-preview';
 import { CYAN } from './color';
-import type { DavevAruruGame } from './davev-aruru-game';
-import { rect } from './geometry';
-import { _Brick, _BrickType } from './records';
-import { makeGame } from './test-support';
+import { brickRect, rect } from './geometry';
+import { Brick, BrickType } from './records';
+import type { RunView } from './state';
 import { type Point, Vec2 } from './vec2';
 
 /**
@@ -19,46 +19,53 @@ function board(opts: {
   bricks?: [number, number][];
 }) {
   const field = rect(0, 0, opts.width ?? 1610, opts.height ?? 2000);
-  const game = {
-    _field: field,
-    geometry: { field, cellWidth: 40, cellHeight: 30, cellAdvance: 48, rowAdvance: 40 },
-    _ballRadius: 5,
-    _launchX: opts.launchX,
-    _aimDirection: new Vec2(...opts.dir),
-    _bricks: (opts.bricks ?? []).map(([row, col]) => new _Brick(row, col, 1, 1, _BrickType.normal, CYAN)),
+  const geometry = {
+    field,
+    cellWidth: 40,
+    cellHeight: 30,
+    cellAdvance: 48,
+    rowAdvance: 40,
+    ballRadius: 5,
+    launchY: field.bottom - 24 - 5 - 2,
   };
-  return game as unknown as DavevAruruGame;
+  const run = {
+    geometry,
+    launchX: opts.launchX,
+    aimDirection: new Vec2(...opts.dir),
+    bricks: (opts.bricks ?? []).map(([row, col]) => new Brick(row, col, 1, 1, BrickType.normal, CYAN)),
+  };
+  return run as unknown as RunView;
 }
-const launchY = (g: DavevAruruGame) => g._field.bottom - 24 - g._ballRadius - 2;
+const launchY = (g: RunView) => g.geometry.field.bottom - 24 - g.geometry.ballRadius - 2;
 const xy = (ps: Point[]) => ps.map((p) => [p.x, p.y]);
 
 describe('aim preview on the real board', () => {
   it('straight up through an empty column: start, the top wall, and an end further down on the same x', () => {
     const { game } = makeGame();
-    game._bricks.length = 0;
-    const ps = game._aimPreview();
-    const r = game._ballRadius;
+    game.state.bricks.length = 0;
+    const ps = aimPreview(game.state);
+    const r = game.state.geometry.ballRadius;
     expect(ps).toHaveLength(3);
-    expect(ps[0]).toEqual({ x: game._launchX, y: game._baseY - r - 2 });
-    expect(ps[1]!.x).toBe(Math.fround(game._launchX));
-    expect(ps[1]!.y).toBe(Math.fround(game._field.top + r));
+    expect(ps[0]).toEqual({ x: game.state.launchX, y: game.state.geometry.baseY - r - 2 });
+    expect(ps[1]!.x).toBe(Math.fround(game.state.launchX));
+    expect(ps[1]!.y).toBe(Math.fround(game.state.geometry.field.top + r));
     expect(ps[2]!.x).toBe(ps[1]!.x);
     // the step onto the top wall counts its full 8: 150 steps in all
-    const up = Math.ceil((ps[0]!.y - (game._field.top + r)) / 8);
+    const up = Math.ceil((ps[0]!.y - (game.state.geometry.field.top + r)) / 8);
     expect(ps[2]!.y).toBeCloseTo(ps[1]!.y + (150 - up) * 8, 2);
   });
 
   it('straight up under a brick: two points, the second just inside the widened rectangle', () => {
     const { game } = makeGame();
-    game._bricks.length = 0;
+    game.state.bricks.length = 0;
     const column = 3;
-    game._bricks.push(new _Brick(2, column, 4, 4, _BrickType.normal, CYAN));
-    const cell = game._brickRect({ row: 2, column });
-    game._launchX = (cell.left + cell.right) / 2;
-    const ps = game._aimPreview();
-    const r = game._ballRadius;
+    game.state.bricks.push(new Brick(2, column, 4, 4, BrickType.normal, CYAN));
+    const cell = brickRect(game.state.geometry, { row: 2, column });
+    game.state.launchX = (cell.left + cell.right) / 2;
+    const ps = aimPreview(game.state);
+    const r = game.state.geometry.ballRadius;
     expect(ps).toHaveLength(2);
-    expect(ps[1]!.x).toBe(Math.fround(game._launchX));
+    expect(ps[1]!.x).toBe(Math.fround(game.state.launchX));
     expect(ps[1]!.y).toBeLessThan(cell.bottom + r);
     expect(ps[1]!.y).toBeGreaterThanOrEqual(cell.bottom + r - 8);
   });
@@ -79,14 +86,14 @@ describe('aim preview limits and edges', () => {
     ],
   ])('%s', (_name, launchX, xs) => {
     const g = board({ width: W, launchX, dir: [1, 0] });
-    const ps = _aimPreview(g);
+    const ps = aimPreview(g);
     expect(ps.slice(1).map((p) => p.x)).toEqual(xs.map((x) => expect.closeTo(x, 3)));
     for (const p of ps) expect(p.y).toBe(launchY(g));
   });
 
   it('ends at the fifth wall point in a field that would turn it many more times', () => {
     const g = board({ width: 60, launchX: 30, dir: [1, -0.05] });
-    const ps = _aimPreview(g);
+    const ps = aimPreview(g);
     expect(ps).toHaveLength(6);
     expect(ps.slice(1).map((p) => p.x)).toEqual([55, 5, 55, 5, 55].map((x) => Math.fround(x)));
   });
@@ -115,7 +122,7 @@ describe('aim preview limits and edges', () => {
     ],
   ])('%s', (_name, launchX, dir, bricks, expected) => {
     const g = board({ launchX, dir: dir as [number, number], bricks: bricks as [number, number][] });
-    expect(xy(_aimPreview(g)).slice(1)).toEqual(expected);
+    expect(xy(aimPreview(g)).slice(1)).toEqual(expected);
   });
 
   it.each([
@@ -131,7 +138,7 @@ describe('aim preview limits and edges', () => {
     ['a path just inside it, at 44.5, stops in it 42 steps up', 44.5, [[44.5, 369 - 8 * 42]]],
   ])('%s', (_name, launchX, expected) => {
     const g = board({ launchX, dir: [0, -1], bricks: [[0, 0]], height: 400 });
-    expect(xy(_aimPreview(g)).slice(1)).toEqual(expected);
+    expect(xy(aimPreview(g)).slice(1)).toEqual(expected);
   });
 
   it('a step exactly on the widened bottom edge is not a hit; the next one is', () => {
@@ -139,7 +146,7 @@ describe('aim preview limits and edges', () => {
     const g = board({ launchX: 20, dir: [0, -1], bricks: [[0, 0]], height: 402 });
     const start = launchY(g);
     expect((start - 35) % 8).toBe(0);
-    const ps = _aimPreview(g);
+    const ps = aimPreview(g);
     expect(xy(ps)).toEqual([
       [20, start],
       [20, 35 - 8],

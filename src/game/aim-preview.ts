@@ -1,4 +1,4 @@
-import type { DavevAruruGame } from './davev-aruru-game';
+import type { RunView } from './state';
 import { type Point, Vec2 } from './vec2';
 
 const STEP = 8;
@@ -10,16 +10,16 @@ const MAX_PIECES = 5;
  * ball's radius, as in flight), stopped at the first brick or after 1200 of travel. Bounces off
  * bricks are not predicted and pickups are ignored.
  */
-export function _aimPreview(game: DavevAruruGame): Point[] {
-  const f = game._field;
-  const g = game.geometry;
-  const r = game._ballRadius;
-  const start = { x: game._launchX, y: f.bottom - 24 - r - 2 };
+export function aimPreview(run: RunView): Point[] {
+  const f = run.geometry.field;
+  const g = run.geometry;
+  const r = run.geometry.ballRadius;
+  const start = { x: run.launchX, y: g.launchY };
   const points: Point[] = [start];
   const cursor = new Vec2(start.x, start.y);
-  const dir = game._aimDirection.clone().normalize();
+  const dir = run.aimDirection.clone().normalize();
   let travelled = 0;
-  const bricks = game._bricks;
+  const bricks = run.bricks;
 
   for (let piece = 0; piece < MAX_PIECES && travelled < MAX_TRAVEL; piece++) {
     let endedAtWall = false;

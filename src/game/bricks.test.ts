@@ -1,34 +1,40 @@
 import { describe, expect, it } from 'vitest';
+import { makeGame, ScriptedRandom } from '../testing/test-support';
+import { bounceFromRect, circleIntersectsRect, damageBrick, handleBrickCollisions } from './bricks';
 import { GOLD, MINT } from './color';
-import { rect } from './geometry';
-import { _Ball, _Brick, _BrickType } from './records';
-import { makeGame, ScriptedRandom } from './test-support';
+import { brickRect, rect } from './geometry';
+import { integrateBall, wallPing } from './motion';
+import { Ball, Brick, BrickType } from './records';
 import type { Point } from './vec2';
 
 function bare(opts: { height?: number; random?: ScriptedRandom; effects?: boolean } = {}) {
   const t = makeGame({ height: opts.height ?? 844, random: opts.random, load: !opts.random });
   const g = t.game;
-  g._bricks.length = 0;
-  g._pickups.length = 0;
-  g._sparks.length = 0;
-  g._audioReady = true;
-  if (opts.effects === false) g._effectsEnabled = false;
+  g.state.bricks.length = 0;
+  g.state.pickups.length = 0;
+  g.state.sparks.length = 0;
+  g.state.audioReady = true;
+  if (opts.effects === false) g.state.effectsEnabled = false;
   return t;
 }
 
 const brick = (row: number, column: number, hp: number, maxHp = hp) =>
-  new _Brick(row, column, hp, maxHp, _BrickType.normal, MINT);
+  new Brick(row, column, hp, maxHp, BrickType.normal, MINT);
 
 describe('brick contacts', () => {
   it('of two bricks touched at once, the one earlier in the list takes the hit', () => {
     const { game } = bare();
     const a = brick(2, 3, 5);
     const b = brick(2, 4, 5);
-    game._bricks.push(b, a);
-    const ra = game._brickRect(a);
+    game.state.bricks.push(b, a);
+    const ra = brickRect(game.state.geometry, a);
     // centre on the gap between the two cells, touching both
-    const ball = new _Ball({ x: ra.right + game._gap / 2, y: ra.top + 10 }, { x: 0, y: -500 }, 6);
-    game._handleBrickCollisions(ball, { x: ball.position.x, y: ra.bottom + 20 });
+    const ball = new Ball(
+      { x: ra.right + game.state.geometry.gap / 2, y: ra.top + 10 },
+      { x: 0, y: -500 },
+      6,
+    );
+    handleBrickCollisions(game.state, ball, { x: ball.position.x, y: ra.bottom + 20 });
     expect([a.hp, b.hp]).toEqual([5, 4]);
   });
 
@@ -38,8 +44,7 @@ describe('brick contacts', () => {
     ['centre inside', { x: 50, y: 50 }, 1, true],
     ['exactly touching a corner', { x: 103, y: 104 }, 5, true],
   ])('circle–rectangle: %s', (_n, c, r, hit) => {
-    const { game } = bare();
-    expect(game._circleIntersectsRect(c, rect(0, 0, 100, 100), r)).toBe(hit);
+    expect(circleIntersectsRect(c, rect(0, 0, 100, 100), r)).toBe(hit);
   });
 });
 
@@ -78,8 +83,8 @@ describe('bouncing off a rectangle', () => {
     ],
   ] as [string, Point, Point, Point, { x?: number; y?: number }][])('%s', (_n, prev, v, after, pos) => {
     const { game } = bare();
-    const ball = new _Ball({ x: 120, y: 115 }, v, 6);
-    game._bounceFromRect(ball, R, prev);
+    const ball = new Ball({ x: 120, y: 115 }, v, 6);
+    bounceFromRect(game.state, ball, R, prev);
     expect([ball.velocity.x, ball.velocity.y]).toEqual([after.x, after.y]);
     if (pos.x !== undefined) expect([ball.position.x, ball.position.y]).toEqual([Math.fround(pos.x), 115]);
     if (pos.y !== undefined) expect([ball.position.x, ball.position.y]).toEqual([120, Math.fround(pos.y)]);
@@ -91,10 +96,10 @@ describe('bouncing off a rectangle', () => {
   ])('side kick with |vx| %f after the bounce: %s', (vx, kicked) => {
     const random = new ScriptedRandom([1]);
     const { game } = bare({ random });
-    const ball = new _Ball({ x: 120, y: 140 }, { x: vx, y: -500 }, 6);
-    game._bounceFromRect(ball, R, { x: 120, y: 140 });
+    const ball = new Ball({ x: 120, y: 140 }, { x: vx, y: -500 }, 6);
+    bounceFromRect(game.state, ball, R, { x: 120, y: 140 });
     expect(random.remaining).toBe(kicked ? 0 : 1);
-    expect(ball.velocity.length).toBeCloseTo(kicked ? game._ballSpeed : Math.hypot(vx, 500), 3);
+    expect(ball.velocity.length).toBeCloseTo(kicked ? game.state.geometry.ballSpeed : Math.hypot(vx, 500), 3);
   });
 
   it.each([
@@ -103,9 +108,9 @@ describe('bouncing off a rectangle', () => {
   ])('a vertical ball at speed 800 leaves with vx ≈ %i → %f, vy ≈ 796.78', (draw, vx) => {
     const random = new ScriptedRandom([draw]);
     const { game } = bare({ height: 800 / 0.98, random });
-    expect(game._ballSpeed).toBeCloseTo(800, 3);
-    const ball = new _Ball({ x: 120, y: 140 }, { x: 0, y: -800 }, 6);
-    game._bounceFromRect(ball, R, { x: 120, y: 140 });
+    expect(game.state.geometry.ballSpeed).toBeCloseTo(800, 3);
+    const ball = new Ball({ x: 120, y: 140 }, { x: 0, y: -800 }, 6);
+    bounceFromRect(game.state, ball, R, { x: 120, y: 140 });
     expect(ball.velocity.x).toBeCloseTo(vx, 2);
     expect(ball.velocity.y).toBeCloseTo(796.78, 2);
   });
@@ -115,12 +120,12 @@ describe('damage and score', () => {
   it('wave 1, combo 1, a 1-hit brick: 2 for the hit, 16 for the break, label "+14" in its colour', () => {
     const { game, snapshots } = bare();
     const b = brick(1, 1, 1);
-    game._bricks.push(b, brick(0, 0, 5));
-    game._damageBrick(b);
-    expect([game._score, game._combo, game._bricks.length]).toEqual([18, 2, 1]);
-    const label = game._floatingTexts.at(-1)!;
+    game.state.bricks.push(b, brick(0, 0, 5));
+    damageBrick(game.state, b);
+    expect([game.state.score, game.state.combo, game.state.bricks.length]).toEqual([18, 2, 1]);
+    const label = game.state.floatingTexts.at(-1)!;
     expect([label.text, label.color, label.life, label.age]).toEqual(['+14', MINT, 0.72, 0]);
-    expect(game._sparks.length).toBe(6 + 18);
+    expect(game.state.sparks.length).toBe(6 + 18);
     expect(snapshots.at(-1)!.score).toBe(18);
   });
 
@@ -133,48 +138,48 @@ describe('damage and score', () => {
     [11, 4],
   ])('a hit at wave %i scores %i', (wave, points) => {
     const { game } = bare();
-    game._wave = wave;
+    game.state.wave = wave;
     const b = brick(0, 0, 5);
-    game._bricks.push(b);
-    game._damageBrick(b);
-    expect([game._score, b.hp, b.flash]).toEqual([points, 4, 1]);
+    game.state.bricks.push(b);
+    damageBrick(game.state, b);
+    expect([game.state.score, b.hp, b.flash]).toEqual([points, 4, 1]);
   });
 
   it('the combo stops at 99', () => {
     const { game } = bare();
     const b = brick(0, 0, 500);
-    game._bricks.push(b);
-    game._combo = 98;
-    game._damageBrick(b);
-    game._damageBrick(b);
-    expect(game._combo).toBe(99);
+    game.state.bricks.push(b);
+    game.state.combo = 98;
+    damageBrick(game.state, b);
+    damageBrick(game.state, b);
+    expect(game.state.combo).toBe(99);
   });
 
   it('breaking the last brick at wave 10 with effects off: +100, a bonus ball, clear cue, medium tap', () => {
     const { game, audio, haptics } = bare({ effects: false });
-    game._wave = 10;
-    game._combo = 1;
+    game.state.wave = 10;
+    game.state.combo = 1;
     const b = brick(3, 3, 1, 4);
-    game._bricks.push(b);
-    game._damageBrick(b);
-    expect(game._score).toBe(4 + (4 * 2 + 12 + 2) + 100);
-    expect(game._bonusBalls).toBe(1);
+    game.state.bricks.push(b);
+    damageBrick(game.state, b);
+    expect(game.state.score).toBe(4 + (4 * 2 + 12 + 2) + 100);
+    expect(game.state.bonusBalls).toBe(1);
     expect(audio.cues()).toEqual([
       ['pop.wav', 0.32],
       ['clear.wav', 0.36],
     ]);
     expect(haptics.taps).toEqual(['medium']);
-    expect(game._sparks).toHaveLength(0);
+    expect(game.state.sparks).toHaveLength(0);
   });
 
   it('the board-clear burst is 72 gold sparks at the middle of the field', () => {
     const { game } = bare();
     const b = brick(0, 0, 1);
-    game._bricks.push(b);
-    game._damageBrick(b);
-    const gold = game._sparks.slice(6 + 18);
+    game.state.bricks.push(b);
+    damageBrick(game.state, b);
+    const gold = game.state.sparks.slice(6 + 18);
     expect(gold).toHaveLength(72);
-    expect(gold[0]!.position.x).toBe(Math.fround(game._viewWidth / 2));
+    expect(gold[0]!.position.x).toBe(Math.fround(game.state.viewWidth / 2));
     expect(gold.every((s) => s.color.r === 1 && s.color.g >= GOLD.g)).toBe(true);
   });
 
@@ -187,16 +192,16 @@ describe('damage and score', () => {
     ['a wall after a surviving hit', 'hit', 'wall', 0.05, ['bounce.wav']],
   ])('%s %f s apart', (_n, first, second, gap, cues) => {
     const { game, audio } = bare();
-    game._bricks.push(brick(6, 6, 99));
+    game.state.bricks.push(brick(6, 6, 99));
     const act = (what: string) => {
-      if (what === 'wall') return game._wallPing({ x: 20, y: 300 });
+      if (what === 'wall') return wallPing(game.state, { x: 20, y: 300 });
       const b = brick(0, 0, what === 'break' ? 1 : 5);
-      game._bricks.push(b);
-      game._damageBrick(b);
+      game.state.bricks.push(b);
+      damageBrick(game.state, b);
     };
-    game._time = 5;
+    game.state.time = 5;
     act(first);
-    game._time = 5 + gap;
+    game.state.time = 5 + gap;
     act(second);
     expect(audio.cues().map((c) => c[0])).toEqual(cues);
   });
@@ -204,11 +209,11 @@ describe('damage and score', () => {
   it('a brick-hit bounce cue plays at 0.2, the wall cue at 0.12', () => {
     const { game, audio } = bare();
     const b = brick(0, 0, 5);
-    game._bricks.push(b);
-    game._time = 1;
-    game._damageBrick(b);
-    game._time = 2;
-    game._wallPing({ x: 20, y: 300 });
+    game.state.bricks.push(b);
+    game.state.time = 1;
+    damageBrick(game.state, b);
+    game.state.time = 2;
+    wallPing(game.state, { x: 20, y: 300 });
     expect(audio.cues()).toEqual([
       ['bounce.wav', 0.2],
       ['bounce.wav', 0.12],
@@ -220,10 +225,10 @@ describe('a ball against the board', () => {
   it('a ball rising under a brick hits it once and comes back down', () => {
     const { game } = bare();
     const b = brick(3, 3, 5);
-    game._bricks.push(b, brick(0, 0, 9));
-    const r = game._brickRect(b);
-    const ball = new _Ball({ x: (r.left + r.right) / 2, y: r.bottom + 20 }, { x: 0, y: -800 }, 6);
-    for (let i = 0; i < 3; i++) game._integrateBall(ball, 1 / 60);
+    game.state.bricks.push(b, brick(0, 0, 9));
+    const r = brickRect(game.state.geometry, b);
+    const ball = new Ball({ x: (r.left + r.right) / 2, y: r.bottom + 20 }, { x: 0, y: -800 }, 6);
+    for (let i = 0; i < 3; i++) integrateBall(game.state, ball, 1 / 60);
     expect(b.hp).toBe(4);
     expect(ball.velocity.y).toBeGreaterThan(0);
     expect(ball.position.y).toBeGreaterThan(r.bottom + 6);

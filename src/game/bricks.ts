@@ -1,7 +1,11 @@
 import { GOLD } from './color';
-import type { DavevAruruGame } from './davev-aruru-game';
+import { play } from './cues';
+import { burstAt, chipAt } from './effects';
 import type { Rect } from './geometry';
-import { type _Ball, type _Brick, _FloatingText } from './records';
+import { brickRect } from './geometry';
+import { type Ball, type Brick, FloatingText } from './records';
+import type { RunState } from './state';
+import { addScore, notify } from './state';
 import type { Point } from './vec2';
 
 /** Reusable rectangles: the per-sub-step probe, and the hit brick's rect kept from before the damage. */
@@ -9,10 +13,10 @@ const probe = { left: 0, top: 0, right: 0, bottom: 0, width: 0, height: 0 };
 const hit = { left: 0, top: 0, right: 0, bottom: 0, width: 0, height: 0 };
 
 /** Hits at most one brick per sub-step: the first in list order that the ball touches. */
-export function _handleBrickCollisions(game: DavevAruruGame, ball: _Ball, previous: Point): void {
-  const bricks = game._bricks;
+export function handleBrickCollisions(run: RunState, ball: Ball, previous: Point): void {
+  const bricks = run.bricks;
   if (bricks.length === 0) return;
-  const g = game.geometry;
+  const g = run.geometry;
   const left0 = g.field.left;
   const top0 = g.field.top;
   const p = ball.position;
@@ -32,7 +36,7 @@ export function _handleBrickCollisions(game: DavevAruruGame, ball: _Ball, previo
     probe.width = g.cellWidth;
     probe.height = g.cellHeight;
     probe.bottom = probe.top + g.cellHeight;
-    if (_circleIntersectsRect(p, probe, r)) {
+    if (circleIntersectsRect(p, probe, r)) {
       // the bounce uses the rectangle from before the damage
       hit.left = probe.left;
       hit.top = probe.top;
@@ -40,15 +44,15 @@ export function _handleBrickCollisions(game: DavevAruruGame, ball: _Ball, previo
       hit.bottom = probe.bottom;
       hit.width = g.cellWidth;
       hit.height = g.cellHeight;
-      game._damageBrick(brick);
-      game._bounceFromRect(ball, hit, previous);
+      damageBrick(run, brick);
+      bounceFromRect(run, ball, hit, previous);
       return;
     }
   }
 }
 
 /** Touching counts; a centre inside the rectangle is distance 0. */
-export function _circleIntersectsRect(c: Point, rect: Rect, r: number): boolean {
+export function circleIntersectsRect(c: Point, rect: Rect, r: number): boolean {
   const qx = Math.min(rect.right, Math.max(rect.left, c.x));
   const qy = Math.min(rect.bottom, Math.max(rect.top, c.y));
   const dx = c.x - qx;
@@ -56,7 +60,7 @@ export function _circleIntersectsRect(c: Point, rect: Rect, r: number): boolean 
   return r * r >= dx * dx + dy * dy;
 }
 
-export function _bounceFromRect(game: DavevAruruGame, ball: _Ball, rect: Rect, previous: Point): void {
+export function bounceFromRect(run: RunState, ball: Ball, rect: Rect, previous: Point): void {
   const fromLeft = previous.x <= rect.left;
   const fromRight = previous.x >= rect.right;
   const fromTop = previous.y <= rect.top;
@@ -73,44 +77,44 @@ export function _bounceFromRect(game: DavevAruruGame, ball: _Ball, rect: Rect, p
   }
   // the side kick keeps a ball from bouncing straight up and down for ever
   if (Math.abs(v.x) < 58) {
-    v.x = v.x + (game._random.nextBool() ? 72 : -72);
+    v.x = v.x + (run.random.nextBool() ? 72 : -72);
     const len = v.length;
-    const speed = game._ballSpeed;
+    const speed = run.geometry.ballSpeed;
     v.set((v.x / len) * speed, (v.y / len) * speed);
   }
 }
 
-export function _damageBrick(game: DavevAruruGame, brick: _Brick): void {
+export function damageBrick(run: RunState, brick: Brick): void {
   brick.hp -= 1;
   brick.flash = 1;
-  game._combo = Math.min(game._combo + 1, 99);
-  game._addScore(Math.floor(game._wave / 4) + 2);
-  const rect = game._brickRect(brick);
+  run.combo = Math.min(run.combo + 1, 99);
+  addScore(run, Math.floor(run.wave / 4) + 2);
+  const rect = brickRect(run.geometry, brick);
   const centre = { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
-  game._chipAt(centre, brick.color, 6);
+  chipAt(run, centre, brick.color, 6);
 
   if (brick.hp < 1) {
-    const bricks = game._bricks;
+    const bricks = run.bricks;
     bricks.splice(bricks.indexOf(brick), 1);
     const b = brick.maxHp * 2 + 12;
-    game._addScore(b + game._combo);
-    game._burstAt(centre, brick.color, 18);
-    game._floatingTexts.push(new _FloatingText(`+${b}`, centre, brick.color));
-    if (game._time - game._lastPopSound > 0.045) {
-      game._play('pop.wav', 0.32);
-      game._lastPopSound = game._time;
+    addScore(run, b + run.combo);
+    burstAt(run, centre, brick.color, 18);
+    run.floatingTexts.push(new FloatingText(`+${b}`, centre, brick.color));
+    if (run.time - run.lastPopSound > 0.045) {
+      play(run, 'pop.wav', 0.32);
+      run.lastPopSound = run.time;
     }
     if (bricks.length === 0) {
-      game._addScore(game._wave * 4 + 60);
-      game._bonusBalls += 1;
-      game._play('clear.wav', 0.36);
-      const f = game._field;
-      game._burstAt({ x: game._viewWidth / 2, y: (f.top + f.bottom) / 2 }, GOLD, 72);
-      game.haptics.mediumImpact();
+      addScore(run, run.wave * 4 + 60);
+      run.bonusBalls += 1;
+      play(run, 'clear.wav', 0.36);
+      const f = run.geometry.field;
+      burstAt(run, { x: run.viewWidth / 2, y: (f.top + f.bottom) / 2 }, GOLD, 72);
+      run.haptics.mediumImpact();
     }
-  } else if (game._time - game._lastBounceSound > 0.03) {
-    game._play('bounce.wav', 0.2);
-    game._lastBounceSound = game._time;
+  } else if (run.time - run.lastBounceSound > 0.03) {
+    play(run, 'bounce.wav', 0.2);
+    run.lastBounceSound = run.time;
   }
-  game._notify();
+  notify(run);
 }

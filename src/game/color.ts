@@ -1,3 +1,5 @@
+import { rgbaCss } from '../platform/css-color';
+
 /**
  * A colour as four channel fractions in [0, 1]. Opacity replacement and the blends keep full precision
  * (no rounding to 8 bits), so a colour is not just its 32-bit ARGB value.
@@ -37,11 +39,7 @@ export class Color {
 
   /** CSS rgba() text, cached: colours are immutable. */
   get css(): string {
-    if (this._css === null) {
-      const ch = (v: number) => Math.round(Math.min(1, Math.max(0, v)) * 255);
-      const alpha = Math.min(1, Math.max(0, this.a));
-      this._css = `rgba(${ch(this.r)},${ch(this.g)},${ch(this.b)},${alpha})`;
-    }
+    if (this._css === null) this._css = rgbaCss(this.r, this.g, this.b, this.a);
     return this._css;
   }
 }
@@ -62,12 +60,12 @@ export const WHITE = Color.argb(0xffffffff);
 export const BLACK = Color.argb(0xff000000);
 
 /** Toward opaque white: every channel, alpha included, moves by k. */
-export function _lighten(c: Color, k: number): Color {
+export function lighten(c: Color, k: number): Color {
   return lerpColor(c, WHITE, k);
 }
 
 /** Toward opaque black: colour channels scale down, alpha rises toward 1. */
-export function _darken(c: Color, k: number): Color {
+export function darken(c: Color, k: number): Color {
   return lerpColor(c, BLACK, k);
 }
 
@@ -77,8 +75,10 @@ export const PINK = Color.argb(0xffff7cc8);
 export const CORAL = Color.argb(0xffff6868);
 export const VIOLET = Color.argb(0xff9d72ff);
 export const MINT = Color.argb(0xff5af0a8);
-export const INK = Color.argb(0xff071820);
+/** The page behind everything: the app's background, the theme colour and the host's fill. */
+export const BACKGROUND = Color.argb(0xff071820);
+export const INK = BACKGROUND;
 export const STEEL = Color.argb(0xffb7c6d8);
 
 /** Bricks pick by (row + column + wave) mod 6 and stars by a random index, so the order is binding. */
-export const _palette: readonly Color[] = [CORAL, CYAN, GOLD, VIOLET, MINT, PINK];
+export const palette: readonly Color[] = [CORAL, CYAN, GOLD, VIOLET, MINT, PINK];

@@ -1,16 +1,20 @@
 import { describe, expect, it } from 'vitest';
+import { flush, makeGame } from '../testing/test-support';
+import { damageBrick } from './bricks';
 import { CORAL } from './color';
-import { LOOP_ASSET, LOOP_VOLUME, SOUND_ASSETS } from './cues';
+import { LOOP_ASSET, LOOP_VOLUME, play, SOUND_ASSETS } from './cues';
 import type { DavevAruruGame } from './davev-aruru-game';
-import { _Ball, _Brick, _BrickType, _Pickup, _PickupType } from './records';
-import { flush, makeGame } from './test-support';
+import { wallPing } from './motion';
+import { collectPickup } from './pickups';
+import { Ball, Brick, BrickType, Pickup, PickupType } from './records';
+import { settleVolley, triggerGameOver } from './volley';
 
 /** A loaded game with its sounds ready, the clock well past every throttle, and the loading calls cleared. */
 async function ready(opts: Parameters<typeof makeGame>[0] = {}) {
   const t = makeGame(opts);
   await flush();
-  expect(t.game._audioReady).toBe(true);
-  t.game._time = 10;
+  expect(t.game.state.audioReady).toBe(true);
+  t.game.state.time = 10;
   t.audio.calls.length = 0;
   t.haptics.taps.length = 0;
   return t;
@@ -21,13 +25,13 @@ function brick(
   hp: number,
   at: { row: number; column: number } = { row: 5, column: 3 },
 ) {
-  const b = new _Brick(at.row, at.column, hp, hp, _BrickType.normal, CORAL);
-  game._bricks.push(b);
+  const b = new Brick(at.row, at.column, hp, hp, BrickType.normal, CORAL);
+  game.state.bricks.push(b);
   return b;
 }
 
 function ball(game: DavevAruruGame) {
-  return new _Ball({ x: 195, y: 500 }, { x: 100, y: -780 }, game._ballRadius);
+  return new Ball({ x: 195, y: 500 }, { x: 100, y: -780 }, game.state.geometry.ballRadius);
 }
 
 // trigger, what it does to the game, the cues it plays, the haptic taps it gives
@@ -44,8 +48,10 @@ const triggers: [string, (g: DavevAruruGame) => void, [string, number][], string
   [
     'a ball meets the left wall in flight',
     (g) => {
-      const f = g._field;
-      g._balls.push(new _Ball({ x: f.left + 8, y: f.bottom - 60 }, { x: -400, y: -100 }, g._ballRadius));
+      const f = g.state.geometry.field;
+      g.state.balls.push(
+        new Ball({ x: f.left + 8, y: f.bottom - 60 }, { x: -400, y: -100 }, g.state.geometry.ballRadius),
+      );
       g.update(0.016);
     },
     [['bounce.wav', 0.12]],
@@ -53,17 +59,17 @@ const triggers: [string, (g: DavevAruruGame) => void, [string, number][], string
   ],
   [
     'a ball touches the top of the field',
-    (g) => g._wallPing({ x: 100, y: g._field.top }),
+    (g) => wallPing(g.state, { x: 100, y: g.state.geometry.field.top }),
     [['bounce.wav', 0.12]],
     [],
   ],
-  ['a brick survives a hit', (g) => g._damageBrick(brick(g, 3)), [['bounce.wav', 0.2]], []],
-  ['a brick breaks', (g) => g._damageBrick(brick(g, 1)), [['pop.wav', 0.32]], []],
+  ['a brick survives a hit', (g) => damageBrick(g.state, brick(g, 3)), [['bounce.wav', 0.2]], []],
+  ['a brick breaks', (g) => damageBrick(g.state, brick(g, 1)), [['pop.wav', 0.32]], []],
   [
     'the last brick on the board breaks',
     (g) => {
-      g._bricks.length = 0;
-      g._damageBrick(brick(g, 1));
+      g.state.bricks.length = 0;
+      damageBrick(g.state, brick(g, 1));
     },
     [
       ['pop.wav', 0.32],
@@ -74,31 +80,31 @@ const triggers: [string, (g: DavevAruruGame) => void, [string, number][], string
   [
     'a volley settles into the next wave',
     (g) => {
-      g._ready = false;
-      g._settleVolley();
+      g.state.ready = false;
+      settleVolley(g.state);
     },
     [['clear.wav', 0.16]],
     [],
   ],
   [
     'a plus pickup is collected',
-    (g) => g._collectPickup(new _Pickup(4, 2, _PickupType.plus), ball(g)),
+    (g) => collectPickup(g.state, new Pickup(4, 2, PickupType.plus), ball(g)),
     [['power.wav', 0.35]],
     ['selection'],
   ],
   [
     'a split pickup is collected',
-    (g) => g._collectPickup(new _Pickup(4, 2, _PickupType.split), ball(g)),
+    (g) => collectPickup(g.state, new Pickup(4, 2, PickupType.split), ball(g)),
     [['power.wav', 0.3]],
     [],
   ],
   [
     'a burst pickup is collected',
-    (g) => g._collectPickup(new _Pickup(4, 2, _PickupType.burst), ball(g)),
+    (g) => collectPickup(g.state, new Pickup(4, 2, PickupType.burst), ball(g)),
     [['bloom.wav', 0.34]],
     ['medium'],
   ],
-  ['the run ends', (g) => g._triggerGameOver(), [['bloom.wav', 0.4]], ['heavy']],
+  ['the run ends', (g) => triggerGameOver(g.state), [['bloom.wav', 0.4]], ['heavy']],
   ['restart', (g) => g.restart(), [], ['medium']],
   ['effects are switched on', (g) => g.setEffectsEnabled(true), [], ['selection']],
 ];
@@ -140,14 +146,21 @@ describe('the cue table', () => {
 
   it('switching effects on bursts 24 gold sparks at the launcher; off makes none and gives no tap', async () => {
     const { game, haptics, snapshots } = await ready();
-    game._sparks.length = 0;
+    game.state.sparks.length = 0;
     game.setEffectsEnabled(false);
-    expect([game._sparks.length, haptics.taps, snapshots.at(-1)!.effectsEnabled]).toEqual([0, [], false]);
+    expect([game.state.sparks.length, haptics.taps, snapshots.at(-1)!.effectsEnabled]).toEqual([
+      0,
+      [],
+      false,
+    ]);
 
     game.setEffectsEnabled(true);
-    expect(game._sparks).toHaveLength(24);
-    for (const s of game._sparks) {
-      expect([s.position.x, s.position.y]).toEqual([Math.fround(game._launchX), Math.fround(game._baseY)]);
+    expect(game.state.sparks).toHaveLength(24);
+    for (const s of game.state.sparks) {
+      expect([s.position.x, s.position.y]).toEqual([
+        Math.fround(game.state.launchX),
+        Math.fround(game.state.geometry.baseY),
+      ]);
       // gold, perhaps lightened: full red, green at least gold's
       expect((s.color.value >>> 16) & 0xff).toBe(0xff);
       expect((s.color.value >>> 8) & 0xff).toBeGreaterThanOrEqual(0xd4);
@@ -163,24 +176,24 @@ describe('throttles', () => {
     [0.05, 2],
   ])('two brick breaks %f s apart play %i pop', async (gap, pops) => {
     const { game, audio } = await ready();
-    game._damageBrick(brick(game, 1, { row: 5, column: 1 }));
-    game._time += gap;
-    game._damageBrick(brick(game, 1, { row: 5, column: 2 }));
+    damageBrick(game.state, brick(game, 1, { row: 5, column: 1 }));
+    game.state.time += gap;
+    damageBrick(game.state, brick(game, 1, { row: 5, column: 2 }));
     expect(audio.cues().filter(([a]) => a === 'pop.wav')).toHaveLength(pops);
   });
 
   it('a wall touch 0.05 s after a brick-hit bounce plays nothing; a surviving brick 0.05 s after a wall does', async () => {
     const { game, audio } = await ready();
-    game._damageBrick(brick(game, 5));
-    game._time += 0.05;
-    game._wallPing({ x: game._field.left, y: 300 });
+    damageBrick(game.state, brick(game, 5));
+    game.state.time += 0.05;
+    wallPing(game.state, { x: game.state.geometry.field.left, y: 300 });
     expect(audio.cues()).toEqual([['bounce.wav', 0.2]]);
 
-    game._time += 1;
+    game.state.time += 1;
     audio.calls.length = 0;
-    game._wallPing({ x: game._field.left, y: 300 });
-    game._time += 0.05;
-    game._damageBrick(brick(game, 5, { row: 6, column: 0 }));
+    wallPing(game.state, { x: game.state.geometry.field.left, y: 300 });
+    game.state.time += 0.05;
+    damageBrick(game.state, brick(game, 5, { row: 6, column: 0 }));
     expect(audio.cues()).toEqual([
       ['bounce.wav', 0.12],
       ['bounce.wav', 0.2],
@@ -189,10 +202,14 @@ describe('throttles', () => {
 
   it('many walls in one frame play one bounce', async () => {
     const { game, audio } = await ready();
-    const f = game._field;
+    const f = game.state.geometry.field;
     for (const x of [f.left + 8, f.right - 8]) {
-      game._balls.push(
-        new _Ball({ x, y: f.bottom - 60 }, { x: x < 200 ? -400 : 400, y: -90 }, game._ballRadius),
+      game.state.balls.push(
+        new Ball(
+          { x, y: f.bottom - 60 },
+          { x: x < 200 ? -400 : 400, y: -90 },
+          game.state.geometry.ballRadius,
+        ),
       );
     }
     game.update(0.016);
@@ -202,30 +219,30 @@ describe('throttles', () => {
   it('a throttle that passes in silence still moves its timestamp', async () => {
     const { game, audio } = await ready();
     game.setSoundEnabled(false);
-    game._wallPing({ x: game._field.left, y: 300 });
-    game._damageBrick(brick(game, 1));
-    expect([game._lastBounceSound, game._lastPopSound]).toEqual([10, 10]);
+    wallPing(game.state, { x: game.state.geometry.field.left, y: 300 });
+    damageBrick(game.state, brick(game, 1));
+    expect([game.state.lastBounceSound, game.state.lastPopSound]).toEqual([10, 10]);
     // sound back on within the windows: the silent cues still count
     game.setSoundEnabled(true);
     audio.calls.length = 0;
-    game._time += 0.04;
-    game._wallPing({ x: game._field.left, y: 300 });
-    game._damageBrick(brick(game, 1, { row: 6, column: 0 }));
+    game.state.time += 0.04;
+    wallPing(game.state, { x: game.state.geometry.field.left, y: 300 });
+    damageBrick(game.state, brick(game, 1, { row: 6, column: 0 }));
     expect(audio.cues()).toEqual([]);
   });
 
   it('a throttle that passes before the sounds are ready moves its timestamp too', () => {
     const { game, audio } = makeGame();
-    game._time = 3;
-    game._wallPing({ x: game._field.left, y: 300 });
-    expect([game._audioReady, game._lastBounceSound, audio.cues()]).toEqual([false, 3, []]);
+    game.state.time = 3;
+    wallPing(game.state, { x: game.state.geometry.field.left, y: 300 });
+    expect([game.state.audioReady, game.state.lastBounceSound, audio.cues()]).toEqual([false, 3, []]);
   });
 });
 
 describe('loading', () => {
   it('sets up the loop, preloads all seven in order, then starts the loop', async () => {
     const { game, audio } = makeGame();
-    expect(game._audioReady).toBe(false);
+    expect(game.state.audioReady).toBe(false);
     await flush();
     expect(audio.calls).toEqual([
       ['setUpLoop'],
@@ -233,7 +250,7 @@ describe('loading', () => {
       ['startLoop', LOOP_ASSET, LOOP_VOLUME],
     ]);
     expect([LOOP_ASSET, LOOP_VOLUME]).toEqual(['quarn_loop.wav', 0.18]);
-    expect(game._audioReady).toBe(true);
+    expect(game.state.audioReady).toBe(true);
   });
 
   // what happens between onLoad and the end of the preload, and whether the loop starts then
@@ -260,7 +277,7 @@ describe('loading', () => {
     const { game, audio } = makeGame();
     before(game);
     await flush();
-    expect(game._audioReady).toBe(true);
+    expect(game.state.audioReady).toBe(true);
     expect(audio.calls.some((c) => c[0] === 'startLoop')).toBe(starts);
     // nothing sounded while the sounds were loading
     expect(audio.cues()).toEqual([]);
@@ -279,7 +296,7 @@ describe('loading', () => {
     audio.failPreload = true;
     game.onLoad();
     await flush();
-    expect(game._audioReady).toBe(false);
+    expect(game.state.audioReady).toBe(false);
     for (const on of [false, true, false, true]) {
       game.setSoundEnabled(on);
       expect(snapshots.at(-1)!.soundEnabled).toBe(on);
@@ -287,8 +304,8 @@ describe('loading', () => {
     game.resumeAudio();
     game.beginAim({ x: 150, y: 300 });
     game.releaseAim();
-    for (let i = 0; i < 400 && !game._ready; i++) game.update(1 / 60);
-    expect(game._wave).toBe(2);
+    for (let i = 0; i < 400 && !game.state.ready; i++) game.update(1 / 60);
+    expect(game.state.wave).toBe(2);
     expect(audio.cues()).toEqual([]);
     expect(audio.calls.map((c) => c[0]).filter((c) => c === 'startLoop' || c === 'resumeLoop')).toEqual([]);
     expect(audio.calls.filter((c) => c[0] === 'preload')).toHaveLength(1);
@@ -299,8 +316,8 @@ describe('loading', () => {
     audio.startLoop = () => Promise.reject(new Error('no output'));
     game.onLoad();
     await flush();
-    expect(game._audioReady).toBe(false);
-    game._play('pop.wav', 0.32);
+    expect(game.state.audioReady).toBe(false);
+    play(game.state, 'pop.wav', 0.32);
     expect(audio.cues()).toEqual([]);
   });
 
@@ -309,12 +326,12 @@ describe('loading', () => {
     audio.throwOnCue = true;
     game.beginAim({ x: 150, y: 300 });
     expect(() => game.releaseAim()).not.toThrow();
-    expect([game._audioReady, game._ready]).toEqual([false, false]);
+    expect([game.state.audioReady, game.state.ready]).toEqual([false, false]);
     audio.throwOnCue = false;
     game.pauseAudio();
     game.resumeAudio();
-    for (let i = 0; i < 400 && !game._ready; i++) game.update(1 / 60);
-    expect(game._wave).toBe(2);
+    for (let i = 0; i < 400 && !game.state.ready; i++) game.update(1 / 60);
+    expect(game.state.wave).toBe(2);
     expect(audio.cues()).toEqual([]);
     expect(audio.calls).toEqual([['pauseLoop']]);
   });
@@ -325,10 +342,10 @@ describe('loading', () => {
       audio.calls.push(['cue', asset, volume]);
       return Promise.reject(new Error('device gone'));
     };
-    game._play('pop.wav', 0.32);
+    play(game.state, 'pop.wav', 0.32);
     await flush();
-    game._play('pop.wav', 0.32);
-    expect(game._audioReady).toBe(true);
+    play(game.state, 'pop.wav', 0.32);
+    expect(game.state.audioReady).toBe(true);
     expect(audio.cues()).toHaveLength(2);
   });
 });
@@ -342,12 +359,12 @@ describe('pause and resume', () => {
   ])('pause always holds the loop; resume lets it go only with %s', async (_, sound, loaded, resumes) => {
     const { game, audio } = makeGame();
     if (loaded) await flush();
-    game._soundEnabled = sound;
+    game.state.soundEnabled = sound;
     audio.calls.length = 0;
     game.pauseAudio();
-    expect([game._audioPaused, audio.calls]).toEqual([true, [['pauseLoop']]]);
+    expect([game.state.audioPaused, audio.calls]).toEqual([true, [['pauseLoop']]]);
     game.resumeAudio();
-    expect(game._audioPaused).toBe(false);
+    expect(game.state.audioPaused).toBe(false);
     expect(audio.calls.slice(1)).toEqual(resumes ? [['resumeLoop']] : []);
   });
 

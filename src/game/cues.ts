@@ -1,5 +1,7 @@
 import { GOLD } from './color';
-import type { DavevAruruGame } from './davev-aruru-game';
+import { burstAt } from './effects';
+import type { RunState } from './state';
+import { notify } from './state';
 
 /** Preloaded together, in this order; the first is the background loop. */
 export const SOUND_ASSETS = [
@@ -26,62 +28,62 @@ function fireAndForget(call: () => Promise<void>): void {
   }
 }
 
-export async function _loadAudio(game: DavevAruruGame): Promise<void> {
-  const audio = game.audio;
+export async function loadAudio(run: RunState): Promise<void> {
+  const audio = run.audio;
   try {
     fireAndForget(() => audio.setUpLoop());
     await audio.preload(SOUND_ASSETS);
-    game._audioReady = true;
-    if (game._soundEnabled && !game._audioPaused) await audio.startLoop(LOOP_ASSET, LOOP_VOLUME);
+    run.audioReady = true;
+    if (run.soundEnabled && !run.audioPaused) await audio.startLoop(LOOP_ASSET, LOOP_VOLUME);
   } catch {
     // final: silence for the rest of the game's life, no retry
-    game._audioReady = false;
+    run.audioReady = false;
   }
 }
 
-export function _play(game: DavevAruruGame, asset: string, volume: number): void {
-  if (!game._soundEnabled || !game._audioReady) return;
+export function play(run: RunState, asset: string, volume: number): void {
+  if (!run.soundEnabled || !run.audioReady) return;
   let started: Promise<void>;
   try {
-    started = game.audio.playCue(asset, volume);
+    started = run.audio.playCue(asset, volume);
   } catch {
-    game._audioReady = false;
+    run.audioReady = false;
     return;
   }
   // a failure while the cue plays is ignored
   started.catch(ignore);
 }
 
-export function pauseAudio(game: DavevAruruGame): void {
-  game._audioPaused = true;
-  fireAndForget(() => game.audio.pauseLoop());
+export function pauseAudio(run: RunState): void {
+  run.audioPaused = true;
+  fireAndForget(() => run.audio.pauseLoop());
 }
 
-export function resumeAudio(game: DavevAruruGame): void {
-  game._audioPaused = false;
-  if (game._soundEnabled && game._audioReady) fireAndForget(() => game.audio.resumeLoop());
+export function resumeAudio(run: RunState): void {
+  run.audioPaused = false;
+  if (run.soundEnabled && run.audioReady) fireAndForget(() => run.audio.resumeLoop());
 }
 
-export function stopAudio(game: DavevAruruGame): void {
-  fireAndForget(() => game.audio.stopLoop());
+export function stopAudio(run: RunState): void {
+  fireAndForget(() => run.audio.stopLoop());
 }
 
-export function setSoundEnabled(game: DavevAruruGame, on: boolean): void {
-  game._soundEnabled = on;
+export function setSoundEnabled(run: RunState, on: boolean): void {
+  run.soundEnabled = on;
   if (on) {
-    game.resumeAudio();
-    game._play('power.wav', 0.3);
+    resumeAudio(run);
+    play(run, 'power.wav', 0.3);
   } else {
-    game.pauseAudio();
+    pauseAudio(run);
   }
-  game._notify();
+  notify(run);
 }
 
-export function setEffectsEnabled(game: DavevAruruGame, on: boolean): void {
-  game._effectsEnabled = on;
+export function setEffectsEnabled(run: RunState, on: boolean): void {
+  run.effectsEnabled = on;
   if (on) {
-    game._burstAt({ x: game._launchX, y: game._baseY }, GOLD, 24);
-    game.haptics.selectionClick();
+    burstAt(run, { x: run.launchX, y: run.geometry.baseY }, GOLD, 24);
+    run.haptics.selectionClick();
   }
-  game._notify();
+  notify(run);
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { _lighten, _palette, CYAN, VIOLET } from './color';
-import { makeGame, ScriptedRandom } from './test-support';
+import { makeGame, ScriptedRandom } from '../testing/test-support';
+import { CYAN, lighten, palette, VIOLET } from './color';
+import { burstAt, chipAt, seedStars } from './effects';
 
 describe('sparks', () => {
   it.each([
@@ -10,21 +11,21 @@ describe('sparks', () => {
   ])('a burst spark from U = %f: speed %f, size %f, life %f, tint 0.35 U', (u, speed, size, life) => {
     const random = new ScriptedRandom(Array(5).fill(u));
     const { game } = makeGame({ load: false, random });
-    game._burstAt({ x: 10, y: 20 }, VIOLET, 1);
-    const s = game._sparks[0]!;
+    burstAt(game.state, { x: 10, y: 20 }, VIOLET, 1);
+    const s = game.state.sparks[0]!;
     expect(s.velocity.length).toBeCloseTo(speed, 3);
     expect(s.size).toBeCloseTo(size, 12);
     expect(s.life).toBeCloseTo(life, 12);
     expect(s.age).toBe(0);
-    expect(s.color.equals(_lighten(VIOLET, 0.35 * u))).toBe(true);
+    expect(s.color.equals(lighten(VIOLET, 0.35 * u))).toBe(true);
     expect([s.position.x, s.position.y]).toEqual([10, 20]);
   });
 
   it('a chip draws four numbers and keeps its colour untinted', () => {
     const random = new ScriptedRandom([0.25, 0.5, 0.5, 0.5]);
     const { game } = makeGame({ load: false, random });
-    game._chipAt({ x: 0, y: 0 }, CYAN, 1);
-    const s = game._sparks[0]!;
+    chipAt(game.state, { x: 0, y: 0 }, CYAN, 1);
+    const s = game.state.sparks[0]!;
     expect(random.remaining).toBe(0);
     expect(s.velocity.x).toBeCloseTo(0, 4); // angle π/2
     expect(s.velocity.y).toBeCloseTo(95, 3);
@@ -34,17 +35,17 @@ describe('sparks', () => {
   it('effects off or a count of 0 make nothing and draw nothing', () => {
     const random = new ScriptedRandom([]);
     const { game } = makeGame({ load: false, random });
-    game._burstAt({ x: 0, y: 0 }, CYAN, 0);
-    game._effectsEnabled = false;
-    game._burstAt({ x: 0, y: 0 }, CYAN, 90);
-    game._chipAt({ x: 0, y: 0 }, CYAN, 6);
-    expect(game._sparks).toHaveLength(0);
+    burstAt(game.state, { x: 0, y: 0 }, CYAN, 0);
+    game.state.effectsEnabled = false;
+    burstAt(game.state, { x: 0, y: 0 }, CYAN, 90);
+    chipAt(game.state, { x: 0, y: 0 }, CYAN, 6);
+    expect(game.state.sparks).toHaveLength(0);
   });
 
   it('drag leaves 2.8 % of the speed after one second, whatever the frame rate', () => {
     const { game } = makeGame();
-    const a = game._sparks[0]!;
-    const b = game._sparks[1]!;
+    const a = game.state.sparks[0]!;
+    const b = game.state.sparks[1]!;
     const [va, vb] = [a.velocity.length, b.velocity.length];
     a.update(1);
     for (let i = 0; i < 60; i++) b.update(1 / 60);
@@ -57,16 +58,16 @@ describe('stars', () => {
   it('the same 72 stars after every seeding, within their ranges, the run generator untouched', () => {
     const random = new ScriptedRandom([]);
     const { game } = makeGame({ load: false, random });
-    game._seedStars();
-    const first = game._stars.map((s) => ({ ...s }));
-    game._seedStars();
-    expect(game._stars.map((s) => ({ ...s }))).toEqual(first);
+    seedStars(game.state);
+    const first = game.state.stars.map((s) => ({ ...s }));
+    seedStars(game.state);
+    expect(game.state.stars.map((s) => ({ ...s }))).toEqual(first);
     expect(first).toHaveLength(72);
-    for (const s of game._stars) {
+    for (const s of game.state.stars) {
       expect(s.x >= 0 && s.x < 1 && s.y >= 0 && s.y < 1).toBe(true);
       expect(s.radius >= 0.7 && s.radius < 2.8).toBe(true);
       expect(s.phase >= 0 && s.phase < 2 * Math.PI).toBe(true);
-      expect(_palette).toContain(s.color);
+      expect(palette).toContain(s.color);
     }
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { firstLosingRow, geometryFor } from './geometry';
-import { recordingScene } from './scene/recording-context';
-import { makeGame } from './test-support';
+import { recordingScene } from '../testing/recording-context';
+import { makeGame } from '../testing/test-support';
+import { brickRect, firstLosingRow, geometryFor, pickupCenter } from './geometry';
 
 const r2 = (v: number) => Math.round(v * 100) / 100;
 
@@ -14,17 +14,17 @@ describe('playfield geometry', () => {
     [768, 1024, [24, 240.64, 744, 875.52], 10.08, 94.22, 54.65, 68.73, 851.52, 8, 8.6, 920, 16],
   ])('%i × %i', (w, h, field, gap, cw, ch, adv, baseY, losing, ballR, speed, pickR) => {
     const { game } = makeGame({ width: w, height: h, load: false });
-    const f = game._field;
+    const f = game.state.geometry.field;
     expect([f.left, f.top, f.right, f.bottom].map(r2)).toEqual(field);
-    expect(r2(game._gap)).toBe(gap);
-    expect(r2(game._cellWidth)).toBe(cw);
-    expect(r2(game._cellHeight)).toBe(ch);
-    expect(r2(game._rowAdvance)).toBe(adv);
-    expect(r2(game._baseY)).toBe(baseY);
-    expect(firstLosingRow(game.geometry)).toBe(losing);
-    expect(r2(game._ballRadius)).toBe(ballR);
-    expect(r2(game._ballSpeed)).toBe(speed);
-    expect(r2(game._pickupRadius)).toBe(pickR);
+    expect(r2(game.state.geometry.gap)).toBe(gap);
+    expect(r2(game.state.geometry.cellWidth)).toBe(cw);
+    expect(r2(game.state.geometry.cellHeight)).toBe(ch);
+    expect(r2(game.state.geometry.rowAdvance)).toBe(adv);
+    expect(r2(game.state.geometry.baseY)).toBe(baseY);
+    expect(firstLosingRow(game.state.geometry)).toBe(losing);
+    expect(r2(game.state.geometry.ballRadius)).toBe(ballR);
+    expect(r2(game.state.geometry.ballSpeed)).toBe(speed);
+    expect(r2(game.state.geometry.pickupRadius)).toBe(pickR);
   });
 
   it('clamps cell height to [34, 56] and the gap to at least 5', () => {
@@ -35,49 +35,49 @@ describe('playfield geometry', () => {
 
   it('seven columns span the field exactly, and a pickup sits at the centre of its cell', () => {
     const { game } = makeGame({ load: false });
-    const last = game._brickRect({ row: 2, column: 6 });
-    expect(last.right).toBeCloseTo(game._field.right, 9);
-    const cell = game._brickRect({ row: 2, column: 3 });
-    const c = game._pickupCenter({ row: 2, column: 3 });
+    const last = brickRect(game.state.geometry, { row: 2, column: 6 });
+    expect(last.right).toBeCloseTo(game.state.geometry.field.right, 9);
+    const cell = brickRect(game.state.geometry, { row: 2, column: 3 });
+    const c = pickupCenter(game.state.geometry, { row: 2, column: 3 });
     expect(c.x).toBeCloseTo((cell.left + cell.right) / 2, 9);
     expect(c.y).toBeCloseTo((cell.top + cell.bottom) / 2, 9);
   });
 
   it('follows the painter once it has painted, the host before', () => {
     const { game } = makeGame({ width: 390, height: 844, load: false });
-    expect(r2(game._baseY)).toBe(697.62);
+    expect(r2(game.state.geometry.baseY)).toBe(697.62);
     game.paintScene(fakeCtx(), { x: 768, y: 1024 });
-    expect(r2(game._baseY)).toBe(851.52);
+    expect(r2(game.state.geometry.baseY)).toBe(851.52);
   });
 });
 
 describe('launcher placement on resize and paint', () => {
   it('an unplaced launcher goes to mid-view unclamped on resize, clamped on the next changed paint', () => {
     const { game } = makeGame({ width: 20, height: 844, load: false });
-    expect(game._launchX).toBe(10);
+    expect(game.state.launchX).toBe(10);
     game.paintScene(fakeCtx(), { x: 20, y: 844 });
-    expect(game._launchX).toBe(game._field.left + 28);
+    expect(game.state.launchX).toBe(game.state.geometry.field.left + 28);
   });
 
   it('pulls a launcher outside the new field 28 inside it', () => {
     const { game } = makeGame({ width: 768, height: 1024 });
-    game._launchX = 700;
+    game.state.launchX = 700;
     game.onGameResize({ x: 390, y: 844 });
-    expect(game._launchX).toBeCloseTo(game._field.right - 28, 9);
+    expect(game.state.launchX).toBeCloseTo(game.state.geometry.field.right - 28, 9);
   });
 
   it('a paint within 0.5 of the last size moves neither launcher nor stars but takes the size', () => {
     const { game } = makeGame();
     game.paintScene(fakeCtx(), { x: 390, y: 844 });
-    game._launchX = 1;
-    game._stars.length = 0;
+    game.state.launchX = 1;
+    game.state.stars.length = 0;
     game.paintScene(fakeCtx(), { x: 390.5, y: 843.5 });
-    expect(game._launchX).toBe(1);
-    expect(game._stars).toHaveLength(0);
-    expect(game._viewSize!.x).toBe(390.5);
+    expect(game.state.launchX).toBe(1);
+    expect(game.state.stars).toHaveLength(0);
+    expect(game.state.viewSize!.x).toBe(390.5);
     game.paintScene(fakeCtx(), { x: 391.2, y: 843.5 });
-    expect(game._launchX).toBe(game._field.left + 28);
-    expect(game._stars).toHaveLength(72);
+    expect(game.state.launchX).toBe(game.state.geometry.field.left + 28);
+    expect(game.state.stars).toHaveLength(72);
   });
 });
 

@@ -28,9 +28,19 @@ export interface Geometry {
   readonly pickupRadius: number;
   readonly ballRadius: number;
   readonly ballSpeed: number;
+  /** Where every ball of a volley starts and the aim preview begins. */
+  readonly launchY: number;
+  /** A ball whose lowest point reaches this line is home. */
+  readonly catchY: number;
+  /** A brick whose bottom reaches this line when a volley settles ends the run. */
+  readonly dangerY: number;
 }
 
 export const COLUMNS = 7;
+/** How far inside the field's sides the launcher stays. */
+export const LAUNCHER_MARGIN = 28;
+/** How far inside the field's sides the first ball home may fix the next launch. */
+export const CATCH_MARGIN = 22;
 
 export function geometryFor(viewWidth: number, viewHeight: number): Geometry {
   // Laid out as if the view were at least 320 × 560; a smaller view is overhung.
@@ -44,26 +54,55 @@ export function geometryFor(viewWidth: number, viewHeight: number): Geometry {
   const gap = Math.max(5, (field.right - field.left) * 0.014);
   const cellWidth = (field.right - field.left - gap * 6) / 7;
   const cellHeight = clamp(34, 56, cellWidth * 0.58);
+  const baseY = field.bottom - 24;
+  const ballRadius = clamp(5.8, 8.6, viewWidth * 0.017);
   return {
     viewWidth,
     viewHeight,
     field,
-    baseY: field.bottom - 24,
+    baseY,
     gap,
     cellWidth,
     cellHeight,
     cellAdvance: cellWidth + gap,
     rowAdvance: cellHeight + gap + 4,
     pickupRadius: clamp(11, 16, cellWidth * 0.24),
-    ballRadius: clamp(5.8, 8.6, viewWidth * 0.017),
+    ballRadius,
     ballSpeed: clamp(660, 920, viewHeight * 0.98),
+    launchY: baseY - ballRadius - 2,
+    catchY: field.bottom - 4,
+    dangerY: baseY - 18,
   };
+}
+
+interface Cell {
+  readonly row: number;
+  readonly column: number;
+}
+
+export function brickRect(g: Geometry, cell: Cell): Rect {
+  return rect(
+    g.field.left + cell.column * g.cellAdvance,
+    g.field.top + cell.row * g.rowAdvance,
+    g.cellWidth,
+    g.cellHeight,
+  );
+}
+
+export function pickupCenter(g: Geometry, cell: Cell): { x: number; y: number } {
+  return {
+    x: g.field.left + cell.column * g.cellAdvance + g.cellWidth / 2,
+    y: g.field.top + cell.row * g.rowAdvance + g.cellHeight / 2,
+  };
+}
+
+export function clampLaunchX(g: Geometry, x: number): number {
+  return Math.min(g.field.right - LAUNCHER_MARGIN, Math.max(g.field.left + LAUNCHER_MARGIN, x));
 }
 
 /** The first row index at which a brick ends the run when a volley settles. */
 export function firstLosingRow(g: Geometry): number {
-  const danger = g.baseY - 18;
   let r = 0;
-  while (g.field.top + r * g.rowAdvance + g.cellHeight < danger) r++;
+  while (g.field.top + r * g.rowAdvance + g.cellHeight < g.dangerY) r++;
   return r;
 }

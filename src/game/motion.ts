@@ -1,6 +1,11 @@
+import { handleBrickCollisions } from './bricks';
 import { CYAN, VIOLET } from './color';
-import type { DavevAruruGame } from './davev-aruru-game';
-import type { _Ball } from './records';
+import { play } from './cues';
+import { chipAt } from './effects';
+import { CATCH_MARGIN } from './geometry';
+import { handlePickupCollisions } from './pickups';
+import type { Ball } from './records';
+import type { RunState } from './state';
 import type { Point } from './vec2';
 
 export const MAX_SUBSTEP = 0.006;
@@ -10,9 +15,16 @@ export const TRAIL_LENGTH = 10;
 const previous = { x: 0, y: 0 };
 
 /** Moves a ball through one frame in equal sub-steps; false once it has come home. */
-export function _integrateBall(game: DavevAruruGame, ball: _Ball, dt: number): boolean {
-  let n = Math.ceil(dt / MAX_SUBSTEP);
-  if (!(n >= 1)) n = 1;
+/** Equal sub-steps of at most MAX_SUBSTEP, however long the frame; at least one. */
+export function substepsFor(dt: number): number {
+  const n = Math.ceil(dt / MAX_SUBSTEP);
+  // written out so a NaN frame time also gets one sub-step
+  if (n >= 1) return n;
+  return 1;
+}
+
+export function integrateBall(run: RunState, ball: Ball, dt: number): boolean {
+  const n = substepsFor(dt);
   const h = dt / n;
   const p = ball.position;
   const v = ball.velocity;
@@ -20,13 +32,13 @@ export function _integrateBall(game: DavevAruruGame, ball: _Ball, dt: number): b
     previous.x = p.x;
     previous.y = p.y;
     p.set(p.x + v.x * h, p.y + v.y * h);
-    game._collideWithBounds(ball);
-    if (p.y + ball.radius >= game._field.bottom - 4) {
-      game._catchBall(ball);
+    collideWithBounds(run, ball);
+    if (p.y + ball.radius >= run.geometry.catchY) {
+      catchBall(run, ball);
       return false;
     }
-    game._handlePickupCollisions(ball);
-    game._handleBrickCollisions(ball, previous);
+    handlePickupCollisions(run, ball);
+    handleBrickCollisions(run, ball, previous);
   }
   const trail = ball.trail;
   // recycle the dropped point rather than allocate a new one
@@ -38,39 +50,39 @@ export function _integrateBall(game: DavevAruruGame, ball: _Ball, dt: number): b
 }
 
 /** Walls set the inward sign rather than flip it, so a ball still touching next sub-step is not sent back. */
-export function _collideWithBounds(game: DavevAruruGame, ball: _Ball): void {
-  const f = game._field;
+export function collideWithBounds(run: RunState, ball: Ball): void {
+  const f = run.geometry.field;
   const r = ball.radius;
   const p = ball.position;
   const v = ball.velocity;
   if (f.left >= p.x - r) {
     p.x = f.left + r;
     v.x = Math.abs(v.x);
-    game._wallPing(p);
+    wallPing(run, p);
   } else if (f.right <= p.x + r) {
     p.x = f.right - r;
     v.x = -Math.abs(v.x);
-    game._wallPing(p);
+    wallPing(run, p);
   }
   if (f.top >= p.y - r) {
     p.y = f.top + r;
     v.y = Math.abs(v.y);
-    game._wallPing(p);
+    wallPing(run, p);
   }
 }
 
-export function _wallPing(game: DavevAruruGame, point: Point): void {
-  if (game._time - game._lastBounceSound > 0.055) {
-    game._play('bounce.wav', 0.12);
-    game._lastBounceSound = game._time;
+export function wallPing(run: RunState, point: Point): void {
+  if (run.time - run.lastBounceSound > 0.055) {
+    play(run, 'bounce.wav', 0.12);
+    run.lastBounceSound = run.time;
   }
-  game._chipAt(point, CYAN, 3);
+  chipAt(run, point, CYAN, 3);
 }
 
-export function _catchBall(game: DavevAruruGame, ball: _Ball): void {
-  const f = game._field;
-  if (game._nextLaunchX === null) {
-    game._nextLaunchX = Math.min(f.right - 22, Math.max(f.left + 22, ball.position.x));
+export function catchBall(run: RunState, ball: Ball): void {
+  const f = run.geometry.field;
+  if (run.nextLaunchX === null) {
+    run.nextLaunchX = Math.min(f.right - CATCH_MARGIN, Math.max(f.left + CATCH_MARGIN, ball.position.x));
   }
-  game._chipAt({ x: ball.position.x, y: f.bottom - 6 }, VIOLET, 4);
+  chipAt(run, { x: ball.position.x, y: f.bottom - 6 }, VIOLET, 4);
 }

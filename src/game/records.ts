@@ -2,36 +2,36 @@ import type { Color } from './color';
 import { type Point, Vec2 } from './vec2';
 
 /** Told apart by identity only; the order carries no meaning. */
-export enum _BrickType {
+export enum BrickType {
   normal = 'normal',
   crystal = 'crystal',
   armored = 'armored',
 }
 
 /** The index order is binding: drawing and collecting branch on it. */
-export enum _PickupType {
+export enum PickupType {
   plus = 0,
   burst = 1,
   split = 2,
 }
 
-export class _Brick {
+export class Brick {
   flash = 0;
   constructor(
     public row: number,
     readonly column: number,
     public hp: number,
     readonly maxHp: number,
-    readonly type: _BrickType,
+    readonly type: BrickType,
     readonly color: Color,
   ) {}
 }
 
-export class _Pickup {
+export class Pickup {
   constructor(
     public row: number,
     readonly column: number,
-    readonly type: _PickupType,
+    readonly type: PickupType,
   ) {}
 }
 
@@ -40,7 +40,7 @@ export interface TrailPoint {
   y: number;
 }
 
-export class _Ball {
+export class Ball {
   readonly position: Vec2;
   readonly velocity: Vec2;
   /** Oldest first, at most 10. */
@@ -66,7 +66,7 @@ function dragFor(dt: number): number {
   return lastDrag;
 }
 
-export class _Spark {
+export class Spark {
   age = 0;
   readonly position: Vec2;
   readonly velocity: Vec2;
@@ -95,7 +95,7 @@ export class _Spark {
 
 export const LABEL_LIFE = 0.72;
 
-export class _FloatingText {
+export class FloatingText {
   age = 0;
   readonly life = LABEL_LIFE;
   readonly position: Vec2;
@@ -113,7 +113,7 @@ export class _FloatingText {
   }
 }
 
-export class _Star {
+export class Star {
   constructor(
     /** Fractions of the view, so one field fits every size. */
     readonly x: number,

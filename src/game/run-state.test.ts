@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ValueNotifier } from '../platform/notifier';
 import { SeededRandom } from '../platform/seeded-random';
+import { makeGame } from '../testing/test-support';
 import { CYAN } from './color';
 import { DavevAruruGame } from './davev-aruru-game';
-import { _Ball, BrickHudState } from './records';
-import { makeGame } from './test-support';
+import { Ball, BrickHudState } from './records';
+import { addScore, snapshot } from './state';
+import { resetRun, triggerGameOver } from './volley';
 
 /** A generator that counts its draws, to see who drew and how often. */
 class CountingRandom extends SeededRandom {
@@ -25,8 +27,8 @@ class CountingRandom extends SeededRandom {
 
 const board = (g: DavevAruruGame) =>
   JSON.stringify([
-    g._bricks.map((b) => [b.row, b.column, b.hp, b.type, b.color.value]),
-    g._pickups.map((p) => [p.row, p.column, p.type]),
+    g.state.bricks.map((b) => [b.row, b.column, b.hp, b.type, b.color.value]),
+    g.state.pickups.map((p) => [p.row, p.column, p.type]),
   ]);
 
 describe('construction and load', () => {
@@ -37,42 +39,42 @@ describe('construction and load', () => {
     const game = new DavevAruruGame(hud, () => {}, { random });
     expect(hud.value).toBe(seed);
     expect(random.draws).toBe(0);
-    expect(game._bricks).toHaveLength(0);
-    expect({ ...game.snapshot() }).toEqual({ ...BrickHudState.initial() });
-    expect([game._launchX, game._time, game._lastBounceSound, game._lastPopSound, game._viewSize]).toEqual([
-      0,
-      0,
-      -99,
-      -99,
-      null,
-    ]);
+    expect(game.state.bricks).toHaveLength(0);
+    expect({ ...snapshot(game.state) }).toEqual({ ...BrickHudState.initial() });
+    expect([
+      game.state.launchX,
+      game.state.time,
+      game.state.lastBounceSound,
+      game.state.lastPopSound,
+      game.state.viewSize,
+    ]).toEqual([0, 0, -99, -99, null]);
   });
 
   it('onLoad places the launcher mid-view (180 with no size), seeds stars and opens a run', () => {
     const { game, snapshots } = makeGame();
-    expect(game._launchX).toBe(195);
-    expect(game._stars).toHaveLength(72);
-    expect(new Set(game._bricks.map((b) => b.row))).toEqual(new Set([0, 1, 2, 3]));
+    expect(game.state.launchX).toBe(195);
+    expect(game.state.stars).toHaveLength(72);
+    expect(new Set(game.state.bricks.map((b) => b.row))).toEqual(new Set([0, 1, 2, 3]));
     expect(snapshots).toHaveLength(1);
     const sizeless = new DavevAruruGame(new ValueNotifier(BrickHudState.initial()), () => {});
     sizeless.onLoad();
-    expect(sizeless._launchX).toBe(180);
+    expect(sizeless.state.launchX).toBe(180);
   });
 });
 
 describe('resetting a run', () => {
   it('the opening board: four rows whose hits grow toward the bottom, a cyan burst of 28', () => {
     const { game } = makeGame();
-    for (const b of game._bricks) {
+    for (const b of game.state.bricks) {
       // base row + 1, extra 0 or 1, then the kind's scaling
       expect(b.maxHp).toBeGreaterThanOrEqual(1);
       expect(b.maxHp).toBeLessThanOrEqual(Math.round((b.row + 2) * 1.35));
     }
-    const perRow = [0, 1, 2, 3].map((r) => game._bricks.filter((b) => b.row === r).length);
+    const perRow = [0, 1, 2, 3].map((r) => game.state.bricks.filter((b) => b.row === r).length);
     for (const n of perRow) expect([3, 4]).toContain(n);
-    expect(game._sparks).toHaveLength(28);
-    expect(game._sparks.every((s) => s.position.x === game._launchX)).toBe(true);
-    expect(game._sparks[0]!.color.equals(CYAN)).toBe(false); // tinted toward white
+    expect(game.state.sparks).toHaveLength(28);
+    expect(game.state.sparks.every((s) => s.position.x === game.state.launchX)).toBe(true);
+    expect(game.state.sparks[0]!.color.equals(CYAN)).toBe(false); // tinted toward white
   });
 
   it('the reset burst draws from the generator only while effects are on', () => {
@@ -81,7 +83,7 @@ describe('resetting a run', () => {
     makeGame({ random: on });
     const { game } = makeGame({ random: off, effects: false });
     expect(on.draws - off.draws).toBe(28 * 5);
-    expect(game._sparks).toHaveLength(0);
+    expect(game.state.sparks).toHaveLength(0);
   });
 
   it('a second run continues from where the generator stood', () => {
@@ -100,53 +102,53 @@ describe('resetting a run', () => {
     game.beginAim({ x: 195, y: 300 });
     game.releaseAim();
     game.update(0.016);
-    game._score = 50;
-    game._wave = 4;
-    expect(game._balls.length).toBe(1);
+    game.state.score = 50;
+    game.state.wave = 4;
+    expect(game.state.balls.length).toBe(1);
     game.restart();
     expect(haptics.taps).toEqual(['light', 'medium']);
-    expect([game._ready, game._balls.length, game._ballsToLaunch, game._wave, game._score]).toEqual([
-      true,
-      0,
-      0,
-      1,
-      0,
-    ]);
+    expect([
+      game.state.ready,
+      game.state.balls.length,
+      game.state.ballsToLaunch,
+      game.state.wave,
+      game.state.score,
+    ]).toEqual([true, 0, 0, 1, 0]);
     for (let i = 0; i < 100; i++) game.update(0.016);
-    expect(game._wave).toBe(1);
+    expect(game.state.wave).toBe(1);
   });
 
   it('keeps what a reset must not touch', () => {
     const { game } = makeGame();
-    game._best = 77;
-    game._time = 5;
-    game._lastPopSound = 4;
-    game._soundEnabled = false;
-    game._balls.push(new _Ball({ x: 0, y: 0 }, { x: 0, y: 0 }, 6));
-    game._resetRun();
-    expect([game._best, game._time, game._lastPopSound, game._soundEnabled, game._stars.length]).toEqual([
-      77,
-      5,
-      4,
-      false,
-      72,
-    ]);
+    game.state.best = 77;
+    game.state.time = 5;
+    game.state.lastPopSound = 4;
+    game.state.soundEnabled = false;
+    game.state.balls.push(new Ball({ x: 0, y: 0 }, { x: 0, y: 0 }, 6));
+    resetRun(game.state);
+    expect([
+      game.state.best,
+      game.state.time,
+      game.state.lastPopSound,
+      game.state.soundEnabled,
+      game.state.stars.length,
+    ]).toEqual([77, 5, 4, false, 72]);
   });
 });
 
 describe('score, best and configure', () => {
   it('best rises only past the score, and each rise is reported', () => {
     const { game, bests } = makeGame();
-    game._best = 20;
-    game._addScore(20);
-    expect([game._best, bests]).toEqual([20, []]);
-    game._addScore(1);
-    expect([game._best, bests]).toEqual([21, [21]]);
+    game.state.best = 20;
+    addScore(game.state, 20);
+    expect([game.state.best, bests]).toEqual([20, []]);
+    addScore(game.state, 1);
+    expect([game.state.best, bests]).toEqual([21, [21]]);
   });
 
   it('configure keeps the higher best, applies both settings, publishes, and never reports a best', () => {
     const { game, bests, snapshots, audio, haptics } = makeGame();
-    game._best = 500;
+    game.state.best = 500;
     game.configure(120, false, false);
     const s = snapshots.at(-1)!;
     expect([s.best, s.effectsEnabled, s.soundEnabled]).toEqual([500, false, false]);
@@ -155,7 +157,7 @@ describe('score, best and configure', () => {
     expect(bests).toEqual([]);
     expect(audio.cues()).toEqual([]);
     expect(haptics.taps).toEqual([]);
-    expect(game._sparks).toHaveLength(28); // only the reset burst
+    expect(game.state.sparks).toHaveLength(28); // only the reset burst
   });
 
   it('volleyLive is true only while a volley runs', () => {
@@ -164,7 +166,7 @@ describe('score, best and configure', () => {
     game.beginAim({ x: 100, y: 300 });
     game.releaseAim();
     expect(snapshots.at(-1)!.volleyLive).toBe(true);
-    game._triggerGameOver();
+    triggerGameOver(game.state);
     expect([snapshots.at(-1)!.volleyLive, snapshots.at(-1)!.gameOver]).toEqual([false, true]);
   });
 

@@ -1,22 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { playRun } from './bot';
+import { playRun } from '../testing/bot';
+import { brokenInvariants, makeGame } from '../testing/test-support';
 import type { DavevAruruGame } from './davev-aruru-game';
-import type { _Ball } from './records';
-import { brokenInvariants, makeGame } from './test-support';
 
-/** Watches every wall correction: the ball must end inside the side and top walls. */
-function watchWalls(g: DavevAruruGame, outside: string[]) {
-  const original = g._collideWithBounds.bind(g);
-  g._collideWithBounds = (ball: _Ball) => {
-    original(ball);
-    const f = g._field;
+/** After every frame each ball in flight lies inside the side and top walls. */
+function checkWalls(g: DavevAruruGame, outside: string[]) {
+  const f = g.state.geometry.field;
+  const eps = 1e-3; // single-precision rounding of the corrected coordinate
+  for (const ball of g.state.balls) {
     const r = ball.radius;
-    const eps = 1e-3; // single-precision rounding of the corrected coordinate
     const p = ball.position;
     if (p.x - r < f.left - eps || p.x + r > f.right + eps || p.y - r < f.top - eps) {
       outside.push(`(${p.x}, ${p.y}) r ${r}`);
     }
-  };
+  }
 }
 
 describe('soak: seeded bot runs to game over', () => {
@@ -32,18 +29,19 @@ describe('soak: seeded bot runs to game over', () => {
       for (let k = 0; k < seed; k++) game.restart();
       const broken: string[] = [];
       const outside: string[] = [];
-      watchWalls(game, outside);
       const stats = playRun(game, {
         seed,
         dt,
         maxVolleySeconds: 120,
         onFrame: (g) => {
           if (broken.length < 5) broken.push(...brokenInvariants(g));
+          if (outside.length < 5) checkWalls(g, outside);
         },
       });
       expect(broken).toEqual([]);
       expect(outside.slice(0, 5)).toEqual([]);
-      if (!stats.stuck) expect(stats.gameOver).toBe(true);
+      expect(stats.stuck).toBe(false);
+      expect(stats.gameOver).toBe(true);
       expect(stats.volleys).toBeGreaterThan(3);
     }
   });

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { SeededRandom } from '../platform/seeded-random';
-import { _palette } from './color';
-import { _BrickType, _PickupType } from './records';
-import { makeGame, ScriptedRandom } from './test-support';
+import { makeGame, ScriptedRandom } from '../testing/test-support';
+import { palette } from './color';
+import { BrickType, PickupType } from './records';
+import { spawnRow } from './spawn';
 
 /** Shuffle draws that leave a list of n in place (p = n − 1 at every step). */
 const identityShuffle = (n: number) => Array.from({ length: n - 1 }, (_, i) => n - 1 - i);
@@ -10,8 +11,8 @@ const identityShuffle = (n: number) => Array.from({ length: n - 1 }, (_, i) => n
 function spawnWith(script: number[], wave: number, row: number, opening: boolean) {
   const random = new ScriptedRandom(script);
   const { game } = makeGame({ load: false, random });
-  game._wave = wave;
-  game._spawnRow({ row, opening });
+  game.state.wave = wave;
+  spawnRow(game.state, row, opening);
   return { game, random };
 }
 
@@ -40,14 +41,22 @@ describe('row spawning', () => {
     );
     expect(random.remaining).toBe(0);
     expect(
-      game._bricks.map((b) => [b.row, b.column, b.hp, b.maxHp, b.type, _palette.indexOf(b.color), b.flash]),
+      game.state.bricks.map((b) => [
+        b.row,
+        b.column,
+        b.hp,
+        b.maxHp,
+        b.type,
+        palette.indexOf(b.color),
+        b.flash,
+      ]),
     ).toEqual([
-      [0, 0, 1, 1, _BrickType.normal, 1, 0],
-      [0, 1, 2, 2, _BrickType.crystal, 2, 0],
-      [0, 2, 3, 3, _BrickType.armored, 3, 0],
-      [0, 3, 1, 1, _BrickType.crystal, 4, 0],
+      [0, 0, 1, 1, BrickType.normal, 1, 0],
+      [0, 1, 2, 2, BrickType.crystal, 2, 0],
+      [0, 2, 3, 3, BrickType.armored, 3, 0],
+      [0, 3, 1, 1, BrickType.crystal, 4, 0],
     ]);
-    expect(game._pickups.map((p) => [p.row, p.column, p.type])).toEqual([[0, 6, _PickupType.split]]);
+    expect(game.state.pickups.map((p) => [p.row, p.column, p.type])).toEqual([[0, 6, PickupType.split]]);
   });
 
   it('a settle row at wave 13: five bricks, base 10, armored 10 becomes 14; no pickup on 0.78', () => {
@@ -60,14 +69,14 @@ describe('row spawning', () => {
     );
     expect(random.remaining).toBe(0);
     expect(random.log.slice(6).filter((k) => k === 'int(5)')).toHaveLength(5); // spread ceil(13 / 3) = 5
-    expect(game._bricks.map((b) => [b.column, b.hp, b.type])).toEqual([
-      [0, 14, _BrickType.armored],
-      [1, 14, _BrickType.normal],
-      [2, 10, _BrickType.normal],
-      [6, 10, _BrickType.normal],
-      [4, 10, _BrickType.normal],
+    expect(game.state.bricks.map((b) => [b.column, b.hp, b.type])).toEqual([
+      [0, 14, BrickType.armored],
+      [1, 14, BrickType.normal],
+      [2, 10, BrickType.normal],
+      [6, 10, BrickType.normal],
+      [4, 10, BrickType.normal],
     ]);
-    expect(game._pickups).toHaveLength(0);
+    expect(game.state.pickups).toHaveLength(0);
   });
 
   it.each([
@@ -83,8 +92,8 @@ describe('row spawning', () => {
     for (let i = 0; i < count; i++) script.push(0, 0);
     script.push(0.99);
     const { game, random } = spawnWith(script, wave, 0, false);
-    expect(game._bricks).toHaveLength(count);
-    expect(game._bricks.every((b) => b.hp === base)).toBe(true);
+    expect(game.state.bricks).toHaveLength(count);
+    expect(game.state.bricks.every((b) => b.hp === base)).toBe(true);
     // after the six shuffle draws, each brick draws its extra from [0, spread)
     expect(random.log.slice(6).filter((k) => k === `int(${spread})`).length).toBe(count);
   });
@@ -92,25 +101,27 @@ describe('row spawning', () => {
   it('the colour of row 0, column 3 at wave 4 is palette[1]', () => {
     // swap at n = 4 with 0: columns [3, 1, 2, 0, …]
     const { game } = spawnWith([6, 5, 4, 0, 2, 1, 0, 0.5, 0, 0.5, 0, 0.5, 0.99], 4, 0, false);
-    const b = game._bricks.find((x) => x.column === 3)!;
-    expect(b.color).toBe(_palette[1]);
+    const b = game.state.bricks.find((x) => x.column === 3)!;
+    expect(b.color).toBe(palette[1]);
   });
 
   it('with the seeded generator, no row holds 7 bricks and no pickup shares a brick column', () => {
     const random = new SeededRandom(7);
     const { game } = makeGame({ load: false, random });
     for (let wave = 1; wave <= 60; wave++) {
-      game._wave = wave;
+      game.state.wave = wave;
       for (let k = 0; k < 20; k++) {
-        game._bricks.length = 0;
-        game._pickups.length = 0;
-        game._spawnRow({ row: 0, opening: wave === 1 });
-        const cols = game._bricks.map((b) => b.column);
+        game.state.bricks.length = 0;
+        game.state.pickups.length = 0;
+        spawnRow(game.state, 0, wave === 1);
+        const cols = game.state.bricks.map((b) => b.column);
         expect(new Set(cols).size).toBe(cols.length);
         expect(cols.length).toBeLessThan(7);
-        for (const p of game._pickups) expect(cols).not.toContain(p.column);
-        if (wave >= 15 && game._pickups.length) {
-          expect([0, 1, 2, 3, 4, 5, 6].filter((c) => !cols.includes(c))).toEqual([game._pickups[0]!.column]);
+        for (const p of game.state.pickups) expect(cols).not.toContain(p.column);
+        if (wave >= 15 && game.state.pickups.length) {
+          expect([0, 1, 2, 3, 4, 5, 6].filter((c) => !cols.includes(c))).toEqual([
+            game.state.pickups[0]!.column,
+          ]);
         }
       }
     }

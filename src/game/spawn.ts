@@ -1,8 +1,8 @@
-import { _palette } from './color';
-import type { DavevAruruGame } from './davev-aruru-game';
+import { palette } from './color';
 import { COLUMNS } from './geometry';
 import { shuffle } from './random';
-import { _Brick, _BrickType, _Pickup, _PickupType } from './records';
+import { Brick, BrickType, Pickup, PickupType } from './records';
+import type { RunState } from './state';
 
 /** Rounds to the nearest integer, halves away from zero (13.5 → 14). */
 export function nearest(x: number): number {
@@ -14,9 +14,9 @@ export function nearest(x: number): number {
  * count; the column shuffle; per brick its extra hits then its kind; the pickup chance; then, if a
  * pickup comes, the shuffle of the free columns and its kind.
  */
-export function _spawnRow(game: DavevAruruGame, row: number, opening: boolean): void {
-  const random = game._random;
-  const wave = game._wave;
+export function spawnRow(run: RunState, row = 0, opening = false): void {
+  const random = run.random;
+  const wave = run.wave;
   const count = opening ? 3 + random.nextInt(2) : Math.min(6, 3 + Math.floor(wave / 5));
 
   const columns = [0, 1, 2, 3, 4, 5, 6];
@@ -30,12 +30,12 @@ export function _spawnRow(game: DavevAruruGame, row: number, opening: boolean): 
     const spread = Math.max(2, Math.ceil(wave / 3));
     const extra = random.nextInt(spread);
     const roll = random.nextDouble();
-    const type = roll > 0.9 ? _BrickType.armored : roll > 0.78 ? _BrickType.crystal : _BrickType.normal;
+    const type = roll > 0.9 ? BrickType.armored : roll > 0.78 ? BrickType.crystal : BrickType.normal;
     let hits = base + extra;
-    if (type === _BrickType.armored) hits = nearest(hits * 1.35);
-    else if (type === _BrickType.crystal) hits = Math.max(1, nearest(hits * 0.78));
-    const color = _palette[(row + c + wave) % 6]!;
-    game._bricks.push(new _Brick(row, c, hits, hits, type, color));
+    if (type === BrickType.armored) hits = nearest(hits * 1.35);
+    else if (type === BrickType.crystal) hits = Math.max(1, nearest(hits * 0.78));
+    const color = palette[(row + c + wave) % 6]!;
+    run.bricks.push(new Brick(row, c, hits, hits, type, color));
   }
 
   if (random.nextDouble() >= (opening ? 0.55 : 0.78)) return;
@@ -43,6 +43,6 @@ export function _spawnRow(game: DavevAruruGame, row: number, opening: boolean): 
   for (let c = 0; c < COLUMNS; c++) if (!occupied.has(c)) free.push(c);
   shuffle(free, random);
   const roll = random.nextDouble();
-  const type = roll > 0.82 ? _PickupType.burst : roll > 0.66 ? _PickupType.split : _PickupType.plus;
-  game._pickups.push(new _Pickup(row, free[0]!, type));
+  const type = roll > 0.82 ? PickupType.burst : roll > 0.66 ? PickupType.split : PickupType.plus;
+  run.pickups.push(new Pickup(row, free[0]!, type));
 }

@@ -1,20 +1,21 @@
 import { describe, expect, it } from 'vitest';
+import { makeGame } from '../testing/test-support';
 import { CYAN, GOLD } from './color';
 import type { DavevAruruGame } from './davev-aruru-game';
-import { _Ball, _Brick, _BrickType, _FloatingText, _Pickup, _PickupType } from './records';
-import { makeGame } from './test-support';
+import { Ball, Brick, BrickType, FloatingText, Pickup, PickupType } from './records';
+import { triggerGameOver } from './volley';
 
 type State = 'Ready' | 'Aiming' | 'Volley live' | 'Game over';
 function stateOf(g: DavevAruruGame): State {
-  if (g._gameOver) return 'Game over';
-  if (!g._ready) return 'Volley live';
-  return g._aiming ? 'Aiming' : 'Ready';
+  if (g.state.gameOver) return 'Game over';
+  if (!g.state.ready) return 'Volley live';
+  return g.state.aiming ? 'Aiming' : 'Ready';
 }
 
 function emptyBoard(g: DavevAruruGame) {
-  g._bricks.length = 0;
-  g._pickups.length = 0;
-  g._sparks.length = 0;
+  g.state.bricks.length = 0;
+  g.state.pickups.length = 0;
+  g.state.sparks.length = 0;
 }
 
 const fire = (g: DavevAruruGame, at = { x: 195, y: 300 }) => {
@@ -30,21 +31,21 @@ describe('aiming', () => {
     ['too flat to the left', { x: -500, y: -100 }, [-265, -100]],
   ])('%s', (_name, offset, d) => {
     const { game } = makeGame();
-    game.beginAim({ x: game._launchX + offset.x, y: game._baseY + offset.y });
+    game.beginAim({ x: game.state.launchX + offset.x, y: game.state.geometry.baseY + offset.y });
     const len = Math.hypot(d[0]!, d[1]!);
-    expect(game._aimDirection.x).toBeCloseTo(d[0]! / len, 6);
-    expect(game._aimDirection.y).toBeCloseTo(d[1]! / len, 6);
+    expect(game.state.aimDirection.x).toBeCloseTo(d[0]! / len, 6);
+    expect(game.state.aimDirection.y).toBeCloseTo(d[1]! / len, 6);
   });
 
   it('a pan inside the 5-pixel dead zone fires straight up in a fresh run', () => {
     const { game } = makeGame();
-    game.beginAim({ x: game._launchX + 3, y: game._baseY - 3 });
-    game.updateAim({ x: game._launchX - 4, y: game._baseY });
+    game.beginAim({ x: game.state.launchX + 3, y: game.state.geometry.baseY - 3 });
+    game.updateAim({ x: game.state.launchX - 4, y: game.state.geometry.baseY });
     game.releaseAim();
     game.update(0.016);
-    expect([game._balls[0]!.velocity.x, game._balls[0]!.velocity.y]).toEqual([
+    expect([game.state.balls[0]!.velocity.x, game.state.balls[0]!.velocity.y]).toEqual([
       0,
-      Math.fround(-game._ballSpeed),
+      Math.fround(-game.state.geometry.ballSpeed),
     ]);
   });
 
@@ -67,8 +68,8 @@ describe('aiming', () => {
     step(() => game.beginAim({ x: 100, y: 300 })); // Volley live: ignored
     step(() => game.updateAim({ x: 300, y: 300 }));
     step(() => game.releaseAim());
-    expect(game._aiming).toBe(false);
-    step(() => game._triggerGameOver());
+    expect(game.state.aiming).toBe(false);
+    step(() => triggerGameOver(game.state));
     step(() => game.beginAim({ x: 100, y: 300 }));
     step(() => game.releaseAim());
     step(() => game.restart());
@@ -92,19 +93,19 @@ describe('aiming', () => {
 
   it('firing: shoot cue at 0.48, light tap, a "VOLLEY LIVE" snapshot, bonus and next launch cleared', () => {
     const { game, audio, haptics, snapshots } = makeGame();
-    game._audioReady = true;
-    game._bonusBalls = 2;
-    game._nextLaunchX = 40;
+    game.state.audioReady = true;
+    game.state.bonusBalls = 2;
+    game.state.nextLaunchX = 40;
     fire(game);
     expect(audio.cues()).toEqual([['shoot.wav', 0.48]]);
     expect(haptics.taps).toEqual(['light']);
     expect(snapshots.at(-1)!.volleyLive).toBe(true);
-    expect([game._ballsToLaunch, game._bonusBalls, game._nextLaunchX, game._launchTimer]).toEqual([
-      3,
-      0,
-      null,
-      0,
-    ]);
+    expect([
+      game.state.ballsToLaunch,
+      game.state.bonusBalls,
+      game.state.nextLaunchX,
+      game.state.launchTimer,
+    ]).toEqual([3, 0, null, 0]);
   });
 });
 
@@ -121,23 +122,23 @@ describe('launching', () => {
     const leftIn: number[] = [];
     let launched = 0;
     for (let f = 1; f <= frames; f++) {
-      const before = game._ballsToLaunch;
+      const before = game.state.ballsToLaunch;
       game.update(dt);
-      for (let k = 0; k < before - game._ballsToLaunch; k++) leftIn.push(f);
-      launched += before - game._ballsToLaunch;
+      for (let k = 0; k < before - game.state.ballsToLaunch; k++) leftIn.push(f);
+      launched += before - game.state.ballsToLaunch;
     }
     expect(leftIn).toEqual(expected);
     expect(launched).toBe(3);
-    if (dt === 0.2) expect(game._launchTimer).toBeCloseTo(0.01, 12);
+    if (dt === 0.2) expect(game.state.launchTimer).toBeCloseTo(0.01, 12);
   });
 
   it('a ball starts at the launch point along the aim at the ball speed, at the radius of now', () => {
     const { game } = makeGame();
-    fire(game, { x: game._launchX + 100, y: game._baseY - 100 });
+    fire(game, { x: game.state.launchX + 100, y: game.state.geometry.baseY - 100 });
     game.update(0.0);
-    const b = game._balls[0]!;
-    expect(b.radius).toBe(game._ballRadius);
-    expect(b.velocity.length).toBeCloseTo(game._ballSpeed, 3);
+    const b = game.state.balls[0]!;
+    expect(b.radius).toBe(game.state.geometry.ballRadius);
+    expect(b.velocity.length).toBeCloseTo(game.state.geometry.ballSpeed, 3);
     expect(b.velocity.x).toBeCloseTo(b.velocity.y * -1, 3);
   });
 });
@@ -145,27 +146,27 @@ describe('launching', () => {
 describe('the frame', () => {
   it('decays flashes by 4.2 per second, ages sparks and labels, wraps the scene tick', () => {
     const { game } = makeGame();
-    game._bricks[0]!.flash = 1;
-    game._floatingTexts.push(new _FloatingText('+1', { x: 0, y: 0 }, GOLD));
+    game.state.bricks[0]!.flash = 1;
+    game.state.floatingTexts.push(new FloatingText('+1', { x: 0, y: 0 }, GOLD));
     game.sceneTick.value = 0x3fffffff;
     game.update(0.1);
-    expect(game._bricks[0]!.flash).toBeCloseTo(0.58, 12);
+    expect(game.state.bricks[0]!.flash).toBeCloseTo(0.58, 12);
     expect(game.sceneTick.value).toBe(0);
     game.update(0.5);
-    expect(game._bricks[0]!.flash).toBe(0);
-    expect(game._floatingTexts).toHaveLength(1); // age 0.6
+    expect(game.state.bricks[0]!.flash).toBe(0);
+    expect(game.state.floatingTexts).toHaveLength(1); // age 0.6
     game.update(0.12);
-    expect(game._floatingTexts).toHaveLength(0); // age 0.72 is dead
+    expect(game.state.floatingTexts).toHaveLength(0); // age 0.72 is dead
   });
 
   it('a label lives just under 0.72 and dies at 0.72; a spark dies when its age reaches its life', () => {
-    const label = new _FloatingText('x', { x: 0, y: 0 }, CYAN);
+    const label = new FloatingText('x', { x: 0, y: 0 }, CYAN);
     label.age = 0.7199;
     expect(label.update(0)).toBe(true);
     label.age = 0;
     expect(label.update(0.72)).toBe(false);
     const { game } = makeGame();
-    const spark = game._sparks[0]!;
+    const spark = game.state.sparks[0]!;
     const pos = [spark.position.x, spark.position.y];
     expect(spark.update(0)).toBe(true);
     expect([spark.position.x, spark.position.y]).toEqual(pos);
@@ -177,14 +178,14 @@ describe('settling a volley', () => {
   function settleFrom(wave: number, setup?: (g: DavevAruruGame) => void) {
     const t = makeGame();
     const g = t.game;
-    g._audioReady = true;
-    g._wave = wave;
+    g.state.audioReady = true;
+    g.state.wave = wave;
     setup?.(g);
     fire(g);
-    g._ballsToLaunch = 0; // as if all came home
-    g._bonusBalls = 1;
-    g._combo = 7;
-    g._nextLaunchX = 60;
+    g.state.ballsToLaunch = 0; // as if all came home
+    g.state.bonusBalls = 1;
+    g.state.combo = 7;
+    g.state.nextLaunchX = 60;
     t.audio.calls.length = 0;
     g.update(0.016);
     return t;
@@ -192,30 +193,34 @@ describe('settling a volley', () => {
 
   it('wave 5 → 6: grid down, new row, bonus balls plus the sixth-wave ball, "+1" above the launcher', () => {
     const { game, audio, snapshots } = settleFrom(5, (g) => {
-      g._bricks.length = 0;
-      g._bricks.push(new _Brick(0, 3, 5, 5, _BrickType.normal, CYAN));
+      g.state.bricks.length = 0;
+      g.state.bricks.push(new Brick(0, 3, 5, 5, BrickType.normal, CYAN));
     });
-    expect([game._wave, game._ballCount, game._bonusBalls, game._combo, game._launchX]).toEqual([
-      6, 5, 0, 1, 60,
-    ]);
-    expect(game._bricks[0]!.row).toBe(1);
-    expect(game._bricks.filter((b) => b.row === 0).length).toBe(4);
-    const label = game._floatingTexts.at(-1)!;
+    expect([
+      game.state.wave,
+      game.state.ballCount,
+      game.state.bonusBalls,
+      game.state.combo,
+      game.state.launchX,
+    ]).toEqual([6, 5, 0, 1, 60]);
+    expect(game.state.bricks[0]!.row).toBe(1);
+    expect(game.state.bricks.filter((b) => b.row === 0).length).toBe(4);
+    const label = game.state.floatingTexts.at(-1)!;
     expect([label.text, label.position.x, label.position.y]).toEqual([
       '+1',
       60,
-      Math.fround(game._baseY - 48),
+      Math.fround(game.state.geometry.baseY - 48),
     ]);
     expect(label.color).toBe(GOLD);
     expect(audio.cues()).toEqual([['clear.wav', 0.16]]);
     expect(snapshots.at(-1)!.volleyLive).toBe(false);
-    expect(game._ready).toBe(true);
+    expect(game.state.ready).toBe(true);
   });
 
   it('wave 6 → 7 adds only the bonus', () => {
     const { game } = settleFrom(6);
-    expect([game._wave, game._ballCount]).toEqual([7, 4]);
-    expect(game._floatingTexts.some((t) => t.text === '+1')).toBe(false);
+    expect([game.state.wave, game.state.ballCount]).toEqual([7, 4]);
+    expect(game.state.floatingTexts.some((t) => t.text === '+1')).toBe(false);
   });
 
   // At 320 × 593 the line is at 439 and row 5's bottom is 190 + 5 × 43 + 34 = 439 exactly.
@@ -225,19 +230,21 @@ describe('settling a volley', () => {
   ])('a brick at row %i before the move ends the run: %s', (row, ends) => {
     const { game, audio, haptics, snapshots } = settleFrom(3, (g) => {
       g.onGameResize({ x: 320, y: 593 });
-      expect(g._baseY - 18).toBe(439);
-      g._bricks.length = 0;
-      g._pickups.length = 0;
-      g._bricks.push(new _Brick(row, 0, 5, 5, _BrickType.normal, CYAN));
+      expect(g.state.geometry.baseY - 18).toBe(439);
+      g.state.bricks.length = 0;
+      g.state.pickups.length = 0;
+      g.state.bricks.push(new Brick(row, 0, 5, 5, BrickType.normal, CYAN));
     });
-    expect(game._gameOver).toBe(ends);
-    expect(game._bricks.some((b) => b.row === 0)).toBe(!ends);
+    expect(game.state.gameOver).toBe(ends);
+    expect(game.state.bricks.some((b) => b.row === 0)).toBe(!ends);
     if (ends) {
       expect(audio.cues()).toEqual([['bloom.wav', 0.4]]);
       expect(haptics.taps.at(-1)).toBe('heavy');
       const s = snapshots.at(-1)!;
       expect([s.gameOver, s.volleyLive, s.wave, s.balls]).toEqual([true, false, 4, 4]);
-      expect(game._sparks.filter((sp) => sp.position.y === Math.fround(game._baseY - 80))).toHaveLength(90);
+      expect(
+        game.state.sparks.filter((sp) => sp.position.y === Math.fround(game.state.geometry.baseY - 80)),
+      ).toHaveLength(90);
     } else {
       expect(audio.cues()).toEqual([['clear.wav', 0.16]]);
     }
@@ -245,12 +252,12 @@ describe('settling a volley', () => {
 
   it('pickups that leave the field are discarded at the settle', () => {
     const { game } = settleFrom(2, (g) => {
-      g._bricks.length = 0;
-      g._bricks.push(new _Brick(0, 0, 9, 9, _BrickType.normal, CYAN));
-      g._pickups.length = 0;
-      g._pickups.push(new _Pickup(11, 3, _PickupType.plus), new _Pickup(5, 4, _PickupType.plus));
+      g.state.bricks.length = 0;
+      g.state.bricks.push(new Brick(0, 0, 9, 9, BrickType.normal, CYAN));
+      g.state.pickups.length = 0;
+      g.state.pickups.push(new Pickup(11, 3, PickupType.plus), new Pickup(5, 4, PickupType.plus));
     });
-    const rows = game._pickups.map((p) => p.row).filter((r) => r > 0);
+    const rows = game.state.pickups.map((p) => p.row).filter((r) => r > 0);
     expect(rows).toEqual([6]);
   });
 
@@ -258,15 +265,15 @@ describe('settling a volley', () => {
     const { game } = makeGame();
     emptyBoard(game);
     fire(game);
-    game._ballsToLaunch = 0;
-    game._balls.push(new _Ball({ x: 100, y: 400 }, { x: 0, y: 100 }, 6));
-    game._balls.push(new _Ball({ x: 200, y: 300 }, { x: 0, y: 100 }, 6));
+    game.state.ballsToLaunch = 0;
+    game.state.balls.push(new Ball({ x: 100, y: 400 }, { x: 0, y: 100 }, 6));
+    game.state.balls.push(new Ball({ x: 200, y: 300 }, { x: 0, y: 100 }, 6));
     let frames = 0;
-    while (!game._ready && frames < 1000) {
+    while (!game.state.ready && frames < 1000) {
       game.update(0.016);
       frames++;
-      if (game._balls.length === 1) expect(game._ready).toBe(false);
+      if (game.state.balls.length === 1) expect(game.state.ready).toBe(false);
     }
-    expect(game._wave).toBe(2);
+    expect(game.state.wave).toBe(2);
   });
 });

@@ -1,95 +1,126 @@
-import { CORAL, GOLD } from './color';
-import type { DavevAruruGame } from './davev-aruru-game';
-import { _Ball, _FloatingText } from './records';
+import { CORAL, CYAN, GOLD } from './color';
+import { play } from './cues';
+import { burstAt } from './effects';
+import { brickRect, pickupCenter } from './geometry';
+import { integrateBall } from './motion';
+import { Ball, FloatingText } from './records';
+import { spawnRow } from './spawn';
+import type { RunState } from './state';
+import { notify } from './state';
 import type { Point } from './vec2';
 
 const LAUNCH_INTERVAL = 0.07;
 const FLASH_DECAY = 4.2;
 
-function canAim(game: DavevAruruGame): boolean {
-  return game._ready && !game._gameOver && game._balls.length === 0 && game._ballsToLaunch === 0;
+function canAim(run: RunState): boolean {
+  return run.ready && !run.gameOver && run.balls.length === 0 && run.ballsToLaunch === 0;
 }
 
-export function beginAim(game: DavevAruruGame, point: Point): void {
-  if (!canAim(game)) return;
-  game._aiming = true;
-  game.updateAim(point);
-  game._notify();
+export function beginAim(run: RunState, point: Point): void {
+  if (!canAim(run)) return;
+  run.aiming = true;
+  updateAim(run, point);
+  notify(run);
 }
 
-export function updateAim(game: DavevAruruGame, point: Point): void {
-  if (!game._aiming || !game._ready || game._gameOver) return;
+export function updateAim(run: RunState, point: Point): void {
+  if (!run.aiming || !run.ready || run.gameOver) return;
   const f32 = Math.fround;
   // finger and launcher as single-precision vectors, and their difference too
-  let dx = f32(f32(point.x) - f32(game._launchX));
-  let dy = f32(f32(point.y) - f32(game._baseY));
+  let dx = f32(f32(point.x) - f32(run.launchX));
+  let dy = f32(f32(point.y) - f32(run.geometry.baseY));
   // a finger on the launcher keeps the last aim
   if (dx * dx + dy * dy < 25) return;
   // always upwards, never flatter than atan(2.65) from the vertical
   if (dy > -28) dy = -28;
   const limit = Math.abs(dy) * 2.65;
   dx = f32(Math.min(limit, Math.max(-limit, dx)));
-  game._aimDirection.set(dx, dy).normalize();
+  run.aimDirection.set(dx, dy).normalize();
 }
 
-export function releaseAim(game: DavevAruruGame): void {
-  if (game._aiming && game._ready && !game._gameOver) {
-    game._aiming = false;
-    game._fireVolley();
+export function releaseAim(run: RunState): void {
+  if (run.aiming && run.ready && !run.gameOver) {
+    run.aiming = false;
+    fireVolley(run);
     return;
   }
-  game._aiming = false;
+  run.aiming = false;
 }
 
-export function cancelAim(game: DavevAruruGame): void {
-  game._aiming = false;
-  game._notify();
+export function cancelAim(run: RunState): void {
+  run.aiming = false;
+  notify(run);
 }
 
-export function _fireVolley(game: DavevAruruGame): void {
-  game._ready = false;
-  game._ballsToLaunch = game._ballCount;
-  game._bonusBalls = 0;
-  game._nextLaunchX = null;
-  game._launchTimer = 0;
-  game._play('shoot.wav', 0.48);
-  game.haptics.lightImpact();
-  game._notify();
+export function fireVolley(run: RunState): void {
+  run.ready = false;
+  run.ballsToLaunch = run.ballCount;
+  run.bonusBalls = 0;
+  run.nextLaunchX = null;
+  run.launchTimer = 0;
+  play(run, 'shoot.wav', 0.48);
+  run.haptics.lightImpact();
+  notify(run);
+}
+
+/** A fresh run: score, wave, launcher and board back to the start; the best stays. */
+export function resetRun(run: RunState): void {
+  run.score = 0;
+  run.wave = 1;
+  run.ballCount = 3;
+  run.bonusBalls = 0;
+  run.ballsToLaunch = 0;
+  run.combo = 1;
+  run.ready = true;
+  run.aiming = false;
+  run.gameOver = false;
+  run.nextLaunchX = null;
+  run.launchTimer = 0;
+  run.aimDirection.set(0, -1);
+  if (run.viewWidth > 0) run.launchX = run.viewWidth / 2;
+  run.bricks.length = 0;
+  run.pickups.length = 0;
+  run.balls.length = 0;
+  run.sparks.length = 0;
+  run.floatingTexts.length = 0;
+  for (let row = 0; row < 4; row++) spawnRow(run, row, true);
+  burstAt(run, { x: run.launchX, y: run.geometry.baseY }, CYAN, 28);
+  notify(run);
 }
 
 /** One frame: time, flashes, launches, balls, effects, the settle, then the scene tick. */
-export function updateFrame(game: DavevAruruGame, dt: number): void {
-  game._time += dt;
+export function updateFrame(run: RunState, dt: number): void {
+  run.time += dt;
 
-  const bricks = game._bricks;
+  const bricks = run.bricks;
   for (let i = 0; i < bricks.length; i++) {
     const b = bricks[i]!;
     b.flash = Math.max(0, b.flash - dt * FLASH_DECAY);
   }
 
-  if (game._ballsToLaunch > 0 && !game._gameOver) {
-    game._launchTimer -= dt;
-    while (game._launchTimer <= 0 && game._ballsToLaunch > 0) {
-      game._spawnBall();
-      game._ballsToLaunch -= 1;
-      game._launchTimer += LAUNCH_INTERVAL;
+  if (run.ballsToLaunch > 0 && !run.gameOver) {
+    run.launchTimer -= dt;
+    while (run.launchTimer <= 0 && run.ballsToLaunch > 0) {
+      spawnBall(run);
+      run.ballsToLaunch -= 1;
+      run.launchTimer += LAUNCH_INTERVAL;
     }
   }
 
   // From the end, so balls split off during the walk first move next frame.
-  const balls = game._balls;
+  const balls = run.balls;
   for (let i = balls.length - 1; i >= 0; i--) {
-    if (!game._integrateBall(balls[i]!, dt)) balls.splice(i, 1);
+    if (!integrateBall(run, balls[i]!, dt)) balls.splice(i, 1);
   }
 
-  compact(game._sparks, dt);
-  compact(game._floatingTexts, dt);
+  compact(run.sparks, dt);
+  compact(run.floatingTexts, dt);
 
-  if (!game._ready && !game._gameOver && game._ballsToLaunch === 0 && game._balls.length === 0) {
-    game._settleVolley();
+  if (!run.ready && !run.gameOver && run.ballsToLaunch === 0 && run.balls.length === 0) {
+    settleVolley(run);
   }
 
-  if (!game.sceneTick.isDisposed) game.sceneTick.value = (game.sceneTick.value + 1) & 0x3fffffff;
+  if (!run.sceneTick.isDisposed) run.sceneTick.value = (run.sceneTick.value + 1) & 0x3fffffff;
 }
 
 /** Ages every item in order and drops the dead in one pass, keeping the order of the rest. */
@@ -102,59 +133,59 @@ function compact(list: { update(dt: number): boolean }[], dt: number): void {
   list.length = kept;
 }
 
-export function _spawnBall(game: DavevAruruGame): void {
-  const r = game._ballRadius;
-  const speed = game._ballSpeed;
-  const d = game._aimDirection;
+export function spawnBall(run: RunState): void {
+  const r = run.geometry.ballRadius;
+  const speed = run.geometry.ballSpeed;
+  const d = run.aimDirection;
   const len = d.length;
-  game._balls.push(
-    new _Ball(
-      { x: game._launchX, y: game._baseY - r - 2 },
+  run.balls.push(
+    new Ball(
+      { x: run.launchX, y: run.geometry.launchY },
       { x: (d.x / len) * speed, y: (d.y / len) * speed },
       r,
     ),
   );
 }
 
-export function _settleVolley(game: DavevAruruGame): void {
-  if (game._nextLaunchX !== null) game._launchX = game._nextLaunchX;
-  game._ballCount += game._bonusBalls;
-  game._bonusBalls = 0;
-  game._combo = 1;
-  game._wave += 1;
-  for (const b of game._bricks) b.row += 1;
-  for (const p of game._pickups) p.row += 1;
+export function settleVolley(run: RunState): void {
+  if (run.nextLaunchX !== null) run.launchX = run.nextLaunchX;
+  run.ballCount += run.bonusBalls;
+  run.bonusBalls = 0;
+  run.combo = 1;
+  run.wave += 1;
+  for (const b of run.bricks) b.row += 1;
+  for (const p of run.pickups) p.row += 1;
 
-  const bottom = game._field.bottom;
-  const pickups = game._pickups;
+  const bottom = run.geometry.field.bottom;
+  const pickups = run.pickups;
   for (let i = pickups.length - 1; i >= 0; i--) {
-    if (game._pickupCenter(pickups[i]!).y > bottom) pickups.splice(i, 1);
+    if (pickupCenter(run.geometry, pickups[i]!).y > bottom) pickups.splice(i, 1);
   }
 
-  const danger = game._baseY - 18;
-  if (game._bricks.some((b) => game._brickRect(b).bottom >= danger)) {
-    game._triggerGameOver();
+  const danger = run.geometry.dangerY;
+  if (run.bricks.some((b) => brickRect(run.geometry, b).bottom >= danger)) {
+    triggerGameOver(run);
     return;
   }
 
-  game._spawnRow();
-  if (game._wave % 6 === 0) {
-    game._ballCount += 1;
-    game._floatingTexts.push(new _FloatingText('+1', { x: game._launchX, y: game._baseY - 48 }, GOLD));
+  spawnRow(run);
+  if (run.wave % 6 === 0) {
+    run.ballCount += 1;
+    run.floatingTexts.push(new FloatingText('+1', { x: run.launchX, y: run.geometry.baseY - 48 }, GOLD));
   }
-  game._ready = true;
-  game._play('clear.wav', 0.16);
-  game._notify();
+  run.ready = true;
+  play(run, 'clear.wav', 0.16);
+  notify(run);
 }
 
-export function _triggerGameOver(game: DavevAruruGame): void {
-  game._gameOver = true;
-  game._ready = false;
-  game._ballsToLaunch = 0;
-  game._balls.length = 0;
-  game._aiming = false;
-  game._play('bloom.wav', 0.4);
-  game._burstAt({ x: game._launchX, y: game._baseY - 80 }, CORAL, 90);
-  game.haptics.heavyImpact();
-  game._notify();
+export function triggerGameOver(run: RunState): void {
+  run.gameOver = true;
+  run.ready = false;
+  run.ballsToLaunch = 0;
+  run.balls.length = 0;
+  run.aiming = false;
+  play(run, 'bloom.wav', 0.4);
+  burstAt(run, { x: run.launchX, y: run.geometry.baseY - 80 }, CORAL, 90);
+  run.haptics.heavyImpact();
+  notify(run);
 }

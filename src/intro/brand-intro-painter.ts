@@ -4,7 +4,7 @@ import type { ScenePainter } from '../platform/scene-canvas';
 const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
 
 /** Five gold wave lines and a warm glow, both rising with the intro's progress. */
-export class _BrandIntroPainter implements ScenePainter {
+export class BrandIntroPainter implements ScenePainter {
   constructor(readonly progress: number) {}
 
   paint(ctx: Canvas2D, size: Size): void {
@@ -37,6 +37,6 @@ export class _BrandIntroPainter implements ScenePainter {
   }
 
   shouldRepaint(old: ScenePainter): boolean {
-    return !(old instanceof _BrandIntroPainter) || old.progress !== this.progress;
+    return !(old instanceof BrandIntroPainter) || old.progress !== this.progress;
   }
 }

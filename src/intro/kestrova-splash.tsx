@@ -2,12 +2,12 @@ import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { PaintLayer } from '../app/paint-layer';
 import { AnimationController } from '../platform/animation';
 import { easeOutCubic } from '../platform/curves';
-import { _BrandIntroPainter } from './brand-intro-painter';
+import { BrandIntroPainter } from './brand-intro-painter';
 
 export const SPLASH_MS = 1750;
 export const LOGO_URL = './assets/brand/kestrova_logo.png';
 
-export function _KestrovaLogo({ width, opacity }: { width: number; opacity: number }) {
+export function KestrovaLogo({ width, opacity }: { width: number; opacity: number }) {
   return (
     <img
       class="kestrova-logo"
@@ -46,9 +46,9 @@ export function KestrovaSplash() {
   const q = Math.min(1, Math.max(0, p));
   return (
     <div class="kestrova-splash" data-testid="splash" data-progress={q.toFixed(3)}>
-      <PaintLayer painter={new _BrandIntroPainter(q)} />
+      <PaintLayer painter={new BrandIntroPainter(q)} />
       <div class="splash-column">
-        <_KestrovaLogo width={Math.min(width - 44, 330)} opacity={easeOutCubic(q)} />
+        <KestrovaLogo width={Math.min(width - 44, 330)} opacity={easeOutCubic(q)} />
         <div class="presents" style={{ color: `rgba(16, 16, 24, ${0.72 * q})` }}>
           PRESENTS
         </div>

@@ -1,3 +1,5 @@
+import { sizeBackingStore } from './backing-store';
+import { argbCss } from './css-color';
 import type { HostGame } from './host-game';
 
 export interface GameHostOptions {
@@ -5,11 +7,6 @@ export interface GameHostOptions {
   resolution?: () => number;
   /** Longest frame time handed to the game, in seconds. */
   maxDt?: number;
-}
-
-function argbToCss(argb: number): string {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  return `rgba(${(argb >>> 16) & 0xff},${(argb >>> 8) & 0xff},${argb & 0xff},${a})`;
 }
 
 /**
@@ -38,7 +35,7 @@ export class GameHost {
     const ctx = canvas.getContext('2d', { alpha: false });
     if (!ctx) throw new Error('2D canvas unavailable');
     this.ctx = ctx;
-    this.background = argbToCss(game.backgroundColor);
+    this.background = argbCss(game.backgroundColor);
     this.maxDt = options.maxDt ?? 0.1;
     this.resolution = options.resolution ?? (() => window.devicePixelRatio || 1);
     this.observer = new ResizeObserver(() => this.measure());
@@ -70,11 +67,7 @@ export class GameHost {
     const w = rect.width;
     const h = rect.height;
     if (w <= 0 || h <= 0) return;
-    const scale = this.resolution();
-    const bw = Math.max(1, Math.round(w * scale));
-    const bh = Math.max(1, Math.round(h * scale));
-    if (this.canvas.width !== bw) this.canvas.width = bw;
-    if (this.canvas.height !== bh) this.canvas.height = bh;
+    sizeBackingStore(this.canvas, w, h, this.resolution());
     if (w !== this.width || h !== this.height) {
       this.width = w;
       this.height = h;

@@ -1,3 +1,4 @@
+import { sizeBackingStore } from './backing-store';
 import type { Canvas2D, Size } from './host-game';
 import type { ValueNotifier } from './notifier';
 
@@ -58,8 +59,7 @@ export class SceneCanvas {
     this.width = rect.width;
     this.height = rect.height;
     this.scale = scale;
-    this.canvas.width = Math.max(1, Math.round(rect.width * scale));
-    this.canvas.height = Math.max(1, Math.round(rect.height * scale));
+    sizeBackingStore(this.canvas, rect.width, rect.height, scale);
     return true;
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SOUND_ASSETS } from '../game/cues';
-import { flush } from '../game/test-support';
+import { flush } from '../testing/test-support';
 import { type WebAudioEnv, WebAudioLayer } from './web-audio';
 
 // ---- a small fake of the parts of Web Audio the layer touches ----

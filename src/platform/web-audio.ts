@@ -38,7 +38,7 @@ type State = AudioContextState | 'interrupted';
 
 export function createWebAudio(baseUrl = './assets/audio/'): GameAudio {
   const layer = new WebAudioLayer(baseUrl, browserEnv());
-  if (typeof window !== 'undefined') window.__quarnAudio = layer.probe;
+  if (import.meta.env.MODE === 'e2e' && typeof window !== 'undefined') window.__quarnAudio = layer.probe;
   return layer;
 }
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { addScore } from '../game/state';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import { type KeyValueStorage, PreferenceStore } from '../platform/prefs';
-import { _QuarnGameScreenState } from './game-screen-state';
+import { QuarnGameScreenState } from './game-screen-state';
 
 class MemoryStorage implements KeyValueStorage {
   readonly data = new Map<string, string>();
@@ -25,7 +26,7 @@ function screen(load: () => Promise<PreferenceStore>) {
   const gate = new Promise<void>((r) => {
     release = r;
   });
-  const state = new _QuarnGameScreenState({
+  const state = new QuarnGameScreenState({
     deps: {},
     loadPreferences: async () => {
       await gate;
@@ -77,9 +78,13 @@ describe('_QuarnGameScreenState preferences', () => {
     const storage = new MemoryStorage(entries);
     const { state, finishLoad } = screen(storeOver(storage));
     await finishLoad();
-    const game = state._game;
-    expect({ best: game._best, sound: game._soundEnabled, effects: game._effectsEnabled }).toEqual(expected);
-    expect(state._hud.value.best).toBe(expected.best);
+    const game = state.game;
+    expect({
+      best: game.state.best,
+      sound: game.state.soundEnabled,
+      effects: game.state.effectsEnabled,
+    }).toEqual(expected);
+    expect(state.hud.value.best).toBe(expected.best);
     expect(storage.writes).toEqual([]);
   });
 
@@ -87,9 +92,9 @@ describe('_QuarnGameScreenState preferences', () => {
     const storage = new MemoryStorage({ 'quarn.best_score': '500', 'quarn.sound_enabled': '7' });
     const { state, finishLoad } = screen(storeOver(storage));
     await finishLoad();
-    state._game._addScore(40);
+    addScore(state.game.state, 40);
     expect(storage.data.get('quarn.best_score')).toBe('500');
-    state._toggleSound();
+    state.toggleSound();
     expect(storage.data.get('quarn.sound_enabled')).toBe('false');
   });
 
@@ -97,10 +102,10 @@ describe('_QuarnGameScreenState preferences', () => {
     const storage = new MemoryStorage({ 'quarn.best_score': '3' });
     const { state, finishLoad } = screen(storeOver(storage));
     await finishLoad();
-    state._toggleSound();
-    state._toggleEffects();
-    state._toggleEffects();
-    for (let i = 0; i < 4; i++) state._game._addScore(2);
+    state.toggleSound();
+    state.toggleEffects();
+    state.toggleEffects();
+    for (let i = 0; i < 4; i++) addScore(state.game.state, 2);
     expect(storage.writes).toEqual([
       ['quarn.sound_enabled', 'false'],
       ['quarn.effects_enabled', 'false'],
@@ -109,28 +114,28 @@ describe('_QuarnGameScreenState preferences', () => {
       ['quarn.best_score', '6'],
       ['quarn.best_score', '8'],
     ]);
-    expect(state._hud.value.soundEnabled).toBe(false);
+    expect(state.hud.value.soundEnabled).toBe(false);
   });
 
   it('applies a toggle made before the load but stores nothing, and the stored value wins', async () => {
     const storage = new MemoryStorage({ 'quarn.sound_enabled': 'true' });
     const { state, finishLoad } = screen(storeOver(storage));
-    state._toggleSound();
-    expect(state._game._soundEnabled).toBe(false);
-    expect(state._hud.value.soundEnabled).toBe(false);
+    state.toggleSound();
+    expect(state.game.state.soundEnabled).toBe(false);
+    expect(state.hud.value.soundEnabled).toBe(false);
     await finishLoad();
-    expect(state._game._soundEnabled).toBe(true);
+    expect(state.game.state.soundEnabled).toBe(true);
     expect(storage.writes).toEqual([]);
   });
 
   it('keeps playing on defaults and stores nothing when the store cannot load', async () => {
     const { state, finishLoad } = screen(() => Promise.reject(new DOMException('blocked', 'SecurityError')));
     await finishLoad();
-    expect(state._prefs).toBeNull();
-    state._toggleEffects();
-    state._game._addScore(10);
-    expect(state._game._effectsEnabled).toBe(false);
-    expect(state._game._best).toBe(10);
+    expect(state.prefs).toBeNull();
+    state.toggleEffects();
+    addScore(state.game.state, 10);
+    expect(state.game.state.effectsEnabled).toBe(false);
+    expect(state.game.state.best).toBe(10);
   });
 
   it('leaves a screen disposed during the load untouched', async () => {
@@ -138,15 +143,15 @@ describe('_QuarnGameScreenState preferences', () => {
     const { state, finishLoad } = screen(storeOver(storage));
     state.dispose();
     await finishLoad();
-    expect(state._prefs).toBeNull();
-    expect(state._game._best).toBe(0);
+    expect(state.prefs).toBeNull();
+    expect(state.game.state.best).toBe(0);
   });
 });
 
 describe('_QuarnGameScreenState lifecycle', () => {
   it('pauses the loop when inactive or paused, resumes it when resumed, ignores the rest', async () => {
     const { state, lifecycle } = screen(storeOver(new MemoryStorage()));
-    const paused = () => state._game._audioPaused;
+    const paused = () => state.game.state.audioPaused;
     const seen: boolean[] = [];
     for (const s of ['inactive', 'resumed', 'paused', 'hidden', 'detached', 'resumed'] as const) {
       lifecycle(s);
@@ -160,8 +165,8 @@ describe('_QuarnGameScreenState lifecycle', () => {
     expect(isRegistered()).toBe(true);
     state.dispose();
     expect(isRegistered()).toBe(false);
-    expect(state._game.sceneTick.isDisposed).toBe(true);
-    expect(state._hud.isDisposed).toBe(true);
+    expect(state.game.sceneTick.isDisposed).toBe(true);
+    expect(state.hud.isDisposed).toBe(true);
   });
 
   it('starts only once', () => {

@@ -28,16 +28,16 @@ function readOr<T>(read: () => T | null, fallback: T): T {
  * The game screen's state without its views: owns the game and the HUD notifier, loads and
  * writes the three preferences, maps lifecycle changes onto the background loop.
  */
-export class _QuarnGameScreenState {
-  readonly _hud = new ValueNotifier<BrickHudState>(BrickHudState.initial());
-  _prefs: PreferenceStore | null = null;
+export class QuarnGameScreenState {
+  readonly hud = new ValueNotifier<BrickHudState>(BrickHudState.initial());
+  prefs: PreferenceStore | null = null;
   private _gameOrNull: DavevAruruGame | null = null;
   private unobserve: (() => void) | null = null;
   private disposed = false;
 
   constructor(private readonly platform: GameScreenPlatform) {}
 
-  get _game(): DavevAruruGame {
+  get game(): DavevAruruGame {
     if (!this._gameOrNull) throw new Error('the game screen has not started');
     return this._gameOrNull;
   }
@@ -50,11 +50,11 @@ export class _QuarnGameScreenState {
   start(): void {
     if (this._gameOrNull) throw new Error('the game screen started twice');
     this.unobserve = this.platform.observeLifecycle((s) => this.didChangeAppLifecycleState(s));
-    this._gameOrNull = new DavevAruruGame(this._hud, this._saveBestScore, this.platform.deps);
-    void this._bootstrap();
+    this._gameOrNull = new DavevAruruGame(this.hud, this.saveBestScore, this.platform.deps);
+    void this.bootstrap();
   }
 
-  async _bootstrap(): Promise<void> {
+  async bootstrap(): Promise<void> {
     let prefs: PreferenceStore;
     try {
       prefs = await this.platform.loadPreferences();
@@ -63,35 +63,35 @@ export class _QuarnGameScreenState {
       return;
     }
     if (this.disposed) return;
-    this._prefs = prefs;
+    this.prefs = prefs;
     // each bad value counts as absent, so one bad key never keeps a good best from the game,
     // which would then overwrite it with smaller ones
     const best = readOr(() => prefs.getInt(BEST_SCORE_KEY), 0);
     const sound = readOr(() => prefs.getBool(SOUND_ENABLED_KEY), true);
     const effects = readOr(() => prefs.getBool(EFFECTS_ENABLED_KEY), true);
-    this._game.configure(best, effects, sound);
+    this.game.configure(best, effects, sound);
   }
 
-  readonly _toggleSound = (): void => {
-    const next = !this._game._soundEnabled;
-    this._game.setSoundEnabled(next);
-    void this._prefs?.setBool(SOUND_ENABLED_KEY, next);
+  readonly toggleSound = (): void => {
+    const next = !this.game.hud.value.soundEnabled;
+    this.game.setSoundEnabled(next);
+    void this.prefs?.setBool(SOUND_ENABLED_KEY, next);
   };
 
-  readonly _toggleEffects = (): void => {
-    const next = !this._game._effectsEnabled;
-    this._game.setEffectsEnabled(next);
-    void this._prefs?.setBool(EFFECTS_ENABLED_KEY, next);
+  readonly toggleEffects = (): void => {
+    const next = !this.game.hud.value.effectsEnabled;
+    this.game.setEffectsEnabled(next);
+    void this.prefs?.setBool(EFFECTS_ENABLED_KEY, next);
   };
 
-  readonly _saveBestScore = (best: number): void => {
-    void this._prefs?.setInt(BEST_SCORE_KEY, best);
+  readonly saveBestScore = (best: number): void => {
+    void this.prefs?.setInt(BEST_SCORE_KEY, best);
   };
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (this.disposed) return;
-    if (state === 'paused' || state === 'inactive') this._game.pauseAudio();
-    else if (state === 'resumed') this._game.resumeAudio();
+    if (state === 'paused' || state === 'inactive') this.game.pauseAudio();
+    else if (state === 'resumed') this.game.resumeAudio();
   }
 
   dispose(): void {
@@ -100,6 +100,6 @@ export class _QuarnGameScreenState {
     this.unobserve?.();
     this.unobserve = null;
     this._gameOrNull?.shutdown();
-    this._hud.dispose();
+    this.hud.dispose();
   }
 }

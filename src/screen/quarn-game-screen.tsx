@@ -1,8 +1,6 @@
 import './game-screen.css';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { DavevAruruGame } from '../game/davev-aruru-game';
 import type { BrickHudState } from '../game/records';
-import { _QuarnScenePainter } from '../game/scene/painter';
 import { GameHost } from '../platform/game-host';
 import { createVibrationHaptics } from '../platform/haptics';
 import { observeLifecycle } from '../platform/lifecycle';
@@ -10,16 +8,11 @@ import { attachPan } from '../platform/pan';
 import { PreferenceStore } from '../platform/prefs';
 import { SceneCanvas } from '../platform/scene-canvas';
 import { createWebAudio } from '../platform/web-audio';
-import { _QuarnGameScreenState } from './game-screen-state';
-import { _GameOverOverlay } from './hud/game-over-overlay';
-import { _TopHud } from './hud/top-hud';
-import { _VolleyDock } from './hud/volley-dock';
-
-declare global {
-  interface Window {
-    __quarn?: { game: DavevAruruGame; host: GameHost };
-  }
-}
+import { QuarnGameScreenState } from './game-screen-state';
+import { GameOverOverlay } from './hud/game-over-overlay';
+import { TopHud } from './hud/top-hud';
+import { VolleyDock } from './hud/volley-dock';
+import { QuarnScenePainter } from './quarn-scene-painter';
 
 // the host's own canvas lies under the opaque scene layer, so a coarse backing store will do
 const HOST_RESOLUTION = 0.5;
@@ -27,24 +20,24 @@ const HOST_RESOLUTION = 0.5;
 export function QuarnGameScreen() {
   const [state] = useState(
     () =>
-      new _QuarnGameScreenState({
+      new QuarnGameScreenState({
         deps: { audio: createWebAudio(), haptics: createVibrationHaptics() },
         loadPreferences: () => PreferenceStore.load(),
         observeLifecycle: (observer) => observeLifecycle(observer),
       }),
   );
-  const [snapshot, setSnapshot] = useState<BrickHudState>(state._hud.value);
+  const [snapshot, setSnapshot] = useState<BrickHudState>(state.hud.value);
   const gameCanvas = useRef<HTMLCanvasElement>(null);
   const sceneCanvas = useRef<HTMLCanvasElement>(null);
 
   useEffect(() => {
-    const unsubscribe = state._hud.subscribe(setSnapshot);
+    const unsubscribe = state.hud.subscribe(setSnapshot);
     state.start();
-    const game = state._game;
-    setSnapshot(state._hud.value);
+    const game = state.game;
+    setSnapshot(state.hud.value);
     const host = new GameHost(gameCanvas.current!, game, { resolution: () => HOST_RESOLUTION });
     host.start();
-    const scene = new SceneCanvas(sceneCanvas.current!, new _QuarnScenePainter(game), game.sceneTick);
+    const scene = new SceneCanvas(sceneCanvas.current!, new QuarnScenePainter(game), game.sceneTick);
     scene.start();
     const detachPan = attachPan(gameCanvas.current!, {
       onStart: (p) => game.beginAim(p),
@@ -52,7 +45,9 @@ export function QuarnGameScreen() {
       onEnd: () => game.releaseAim(),
       onCancel: () => game.cancelAim(),
     });
-    window.__quarn = { game, host };
+    // test builds only: the production bundle drops this branch and the module with it
+    if (import.meta.env.MODE === 'e2e')
+      void import('../testing/debug-handle').then((d) => d.installDebugHandle(game, host));
     return () => {
       detachPan();
       scene.stop();
@@ -62,22 +57,22 @@ export function QuarnGameScreen() {
     };
   }, [state]);
 
-  const restart = () => state._game.restart();
+  const restart = () => state.game.restart();
   return (
     <div class="game-screen" data-testid="game-screen">
       <canvas ref={gameCanvas} class="layer game-layer" data-testid="game-layer" />
       <canvas ref={sceneCanvas} class="layer scene-layer" />
       <div class="layer hud-layer">
-        <_TopHud
+        <TopHud
           snapshot={snapshot}
           onRestart={restart}
-          onToggleSound={state._toggleSound}
-          onToggleEffects={state._toggleEffects}
+          onToggleSound={state.toggleSound}
+          onToggleEffects={state.toggleEffects}
         />
         <div class="hud-spacer" />
-        <_VolleyDock snapshot={snapshot} />
+        <VolleyDock snapshot={snapshot} />
       </div>
-      {snapshot.gameOver && <_GameOverOverlay snapshot={snapshot} onRestart={restart} />}
+      {snapshot.gameOver && <GameOverOverlay snapshot={snapshot} onRestart={restart} />}
     </div>
   );
 }

@@ -1,12 +1,13 @@
 import type { Canvas2D } from '../../platform/host-game';
+import { aimPreview } from '../aim-preview';
 import { CORAL, Color, CYAN, GOLD, INK, WHITE } from '../color';
-import type { DavevAruruGame } from '../davev-aruru-game';
+import type { RunView } from '../state';
 import type { Point } from '../vec2';
 import { blitCircle, blur, blurCircle, blurLine, circleSprite, FAINT_REACH, opaqueCss } from './blur';
 import { frame, resetTransform, translateTo } from './frame';
 import { cachedGradient, linear, radial } from './gradients';
 import type { Sprite } from './sprite-cache';
-import { _drawText, intText } from './text';
+import { drawText, intText } from './text';
 
 const AIM_GLOW = 0.13;
 const DOT = WHITE.withOpacity(0.72).css;
@@ -14,21 +15,25 @@ const DOT_SPACING = 15;
 const DOT_RADIUS = 2.3;
 
 /** Layer 5: the predicted path, glowing, with dots, while the player aims a volley that may fire. */
-export function _drawAim(game: DavevAruruGame, ctx: Canvas2D): void {
-  if (!game._aiming || !game._ready || game._gameOver) return;
-  const points = game._aimPreview();
+export function drawAim(run: RunView, ctx: Canvas2D): void {
+  if (!run.aiming || !run.ready || run.gameOver) return;
+  drawAimPath(ctx, aimPreview(run));
+}
+
+/** The aim's pieces, each glowing, with dots from its start. */
+export function drawAimPath(ctx: Canvas2D, points: readonly Point[]): void {
   if (points.length < 2) return;
   for (let i = 1; i < points.length; i++) {
     const p = points[i - 1]!;
     const q = points[i]!;
     blurLine(ctx, p.x, p.y, q.x, q.y, 7, CYAN, AIM_GLOW, 9);
     ctx.globalAlpha = 1;
-    _drawDottedLine(ctx, p, q, DOT);
+    drawDottedLine(ctx, p, q, DOT);
   }
 }
 
 /** Dots every 15 from `a`, the first on `a`; the spacing restarts with every segment. */
-export function _drawDottedLine(ctx: Canvas2D, a: Point, b: Point, paint: string): void {
+export function drawDottedLine(ctx: Canvas2D, a: Point, b: Point, paint: string): void {
   const dx = b.x - a.x;
   const dy = b.y - a.y;
   const n = Math.sqrt(dx * dx + dy * dy);
@@ -80,8 +85,8 @@ function trailSprite(radius: number, n: number, j: number): Sprite {
 const waiting = { x: 0, y: 0 };
 
 /** Layer 6: every ball with its trail, then the ball waiting on the launcher. */
-export function _drawBalls(game: DavevAruruGame, ctx: Canvas2D): void {
-  const balls = game._balls;
+export function drawBalls(run: RunView, ctx: Canvas2D): void {
+  const balls = run.balls;
   const sprites = isSpriteMode();
   for (let i = 0; i < balls.length; i++) {
     const ball = balls[i]!;
@@ -93,18 +98,18 @@ export function _drawBalls(game: DavevAruruGame, ctx: Canvas2D): void {
       if (sprites) blitCircle(ctx, trailSprite(ball.radius, n, j), p.x, p.y, 0.08 * t);
       else blurCircle(ctx, p.x, p.y, ball.radius * t * 0.85, CYAN, 0.08 * t, TRAIL_SIGMA);
     }
-    _drawBall(game, ctx, ball.position, ball.radius);
+    drawBall(run, ctx, ball.position, ball.radius);
   }
-  if (game._ready && !game._gameOver) {
-    waiting.x = game._launchX;
-    waiting.y = game._baseY - game._ballRadius - 2;
-    _drawBall(game, ctx, waiting, game._ballRadius * 1.18);
+  if (run.ready && !run.gameOver) {
+    waiting.x = run.launchX;
+    waiting.y = run.geometry.launchY;
+    drawBall(run, ctx, waiting, run.geometry.ballRadius * 1.18);
   }
   ctx.globalAlpha = 1;
 }
 
 /** Glow, shaded body, highlight. */
-export function _drawBall(_game: DavevAruruGame, ctx: Canvas2D, c: Point, r: number): void {
+export function drawBall(_run: RunView, ctx: Canvas2D, c: Point, r: number): void {
   blurCircle(ctx, c.x, c.y, 2.3 * r, CYAN, 0.15, GLOW_SIGMA);
   ctx.globalAlpha = 1;
   translateTo(ctx, c.x, c.y);
@@ -135,8 +140,8 @@ const COUNT = WHITE.withOpacity(0.78);
 const countAt = { x: 0, y: 0 };
 
 /** Layer 7: the rail, the launcher and the volley size under it, in every state. */
-export function _drawLauncher(game: DavevAruruGame, ctx: Canvas2D): void {
-  const f = game._field;
+export function drawLauncher(run: RunView, ctx: Canvas2D): void {
+  const f = run.geometry.field;
   const railW = 0.82 * f.width;
   const railL = f.left + f.width / 2 - railW / 2;
   const railT = f.bottom - 18 - 15;
@@ -148,8 +153,8 @@ export function _drawLauncher(game: DavevAruruGame, ctx: Canvas2D): void {
   ctx.roundRect(railL, railT, railW, 30, 999);
   ctx.fill();
 
-  const kx = game._launchX;
-  const ky = game._baseY;
+  const kx = run.launchX;
+  const ky = run.geometry.baseY;
   blurCircle(ctx, kx, ky, 22, CYAN, 0.18, 18);
   ctx.globalAlpha = 1;
   translateTo(ctx, kx, ky);
@@ -161,9 +166,9 @@ export function _drawLauncher(game: DavevAruruGame, ctx: Canvas2D): void {
 
   countAt.x = kx;
   countAt.y = ky + 33;
-  _drawText(ctx, intText(game._ballCount), countAt, COUNT, 13);
+  drawText(ctx, intText(run.ballCount), countAt, COUNT, 13);
 }
 
 function isSpriteMode(): boolean {
-  return blur.mode === 'sprite';
+  return blur.live === null;
 }

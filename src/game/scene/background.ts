@@ -1,6 +1,6 @@
 import type { Canvas2D } from '../../platform/host-game';
 import { CORAL, Color, CYAN, GOLD, PINK, WHITE } from '../color';
-import type { DavevAruruGame } from '../davev-aruru-game';
+import type { RunView } from '../state';
 import { blur, blurCircle } from './blur';
 import { frame } from './frame';
 import { cachedGradient, linear } from './gradients';
@@ -58,10 +58,10 @@ function drawBackdrop(ctx: Canvas2D, W: number, H: number): void {
 }
 
 /** Layer 1: the diagonal backdrop, four swaying ribbons, the twinkling stars. */
-export function _drawBackground(game: DavevAruruGame, ctx: Canvas2D): void {
-  const W = game._viewWidth;
-  const H = game._viewHeight;
-  const t = game._time;
+export function drawBackground(run: RunView, ctx: Canvas2D): void {
+  const W = run.viewWidth;
+  const H = run.viewHeight;
+  const t = run.time;
   ctx.globalAlpha = 1;
   drawBackdrop(ctx, W, H);
 
@@ -76,7 +76,7 @@ export function _drawBackground(game: DavevAruruGame, ctx: Canvas2D): void {
     ctx.stroke();
   }
 
-  const stars = game._stars;
+  const stars = run.stars;
   for (let i = 0; i < stars.length; i++) {
     const s = stars[i]!;
     const o = Math.min(0.58, Math.max(0.1, 0.35 + 0.24 * Math.sin(1.4 * t + s.phase)));
@@ -86,8 +86,8 @@ export function _drawBackground(game: DavevAruruGame, ctx: Canvas2D): void {
 }
 
 /** Layer 2: the field's panel and border, and the danger line 18 above the base line. */
-export function _drawPlayfield(game: DavevAruruGame, ctx: Canvas2D): void {
-  const f = game._field;
+export function drawPlayfield(run: RunView, ctx: Canvas2D): void {
+  const f = run.geometry.field;
   ctx.globalAlpha = 1;
   ctx.beginPath();
   ctx.roundRect(f.left, f.top, f.width, f.height, 26);
@@ -98,7 +98,7 @@ export function _drawPlayfield(game: DavevAruruGame, ctx: Canvas2D): void {
   ctx.strokeStyle = BORDER;
   ctx.stroke();
 
-  const y = game._baseY - 18;
+  const y = run.geometry.dangerY;
   ctx.strokeStyle = cachedGradient(ctx, `dl${f.left},${f.right},${y}`, () =>
     linear(ctx, f.left, y, f.right, y, DANGER),
   );

@@ -4,25 +4,55 @@ import { frame, resetTransform, rotateTo } from './frame';
 import { type Sprite, SpriteCache } from './sprite-cache';
 
 /**
- * How blurred shapes reach the canvas. `sprite` draws pre-rendered sprites (the game's way);
- * `filter` and `shadow` blur every shape live with `ctx.filter` or `shadowBlur`, as references for
- * the pixel comparison and the benchmark.
+ * Every shape blurred live, each call on its own: the reference the sprites are compared with in
+ * tests and the benchmark. Colours come opaque; `opacity` fades the whole shape.
  */
-export type BlurMode = 'sprite' | 'filter' | 'shadow';
+export interface LiveBlur {
+  circle(ctx: Canvas2D, x: number, y: number, r: number, css: string, opacity: number, sigma: number): void;
+  roundRect(
+    ctx: Canvas2D,
+    left: number,
+    top: number,
+    w: number,
+    h: number,
+    k: number,
+    css: string,
+    opacity: number,
+    sigma: number,
+  ): void;
+  line(
+    ctx: Canvas2D,
+    x0: number,
+    y0: number,
+    x1: number,
+    y1: number,
+    width: number,
+    css: string,
+    opacity: number,
+    sigma: number,
+  ): void;
+  textShadow(
+    ctx: Canvas2D,
+    text: string,
+    fontSize: number,
+    x: number,
+    baseline: number,
+    css: string,
+    opacity: number,
+    sigma: number,
+  ): void;
+}
 
 export const blur = {
-  mode: 'sprite' as BlurMode,
   cache: new SpriteCache(),
   /** Device pixels per logical pixel of the sparks' own layer. */
   sparkScale: 1,
+  /** Set by tests and the benchmark only: blurs every shape live instead of from sprites. */
+  live: null as LiveBlur | null,
 };
 
-export function setBlurMode(mode: BlurMode): void {
-  blur.mode = mode;
-}
-
 /** A Gaussian is cut off at 3 sigma, where it has fallen to 1 % of its peak. */
-const REACH = 3;
+export const REACH = 3;
 /**
  * Faint glows (opacity 0.2 or less) are cut at 2.25 sigma: what lies beyond is under 0.6 of one
  * 8-bit level, and their sprites, the largest and most drawn, cover a third fewer pixels.
@@ -30,7 +60,7 @@ const REACH = 3;
 export const FAINT_REACH = 2.25;
 export const reachFor = (opacity: number) => (opacity > 0.2 ? REACH : FAINT_REACH);
 /** Live shadows are cast by a copy of the shape drawn this far to the left, off the canvas. */
-const SHADOW_SHIFT = 16384;
+export const SHADOW_SHIFT = 16384;
 
 type Ctx2D = CanvasRenderingContext2D;
 
@@ -46,18 +76,8 @@ export function opaqueCss(c: Color): string {
   return s;
 }
 
-const filters = new Map<number, string>();
-function filterFor(sigmaDevice: number): string {
-  let f = filters.get(sigmaDevice);
-  if (f === undefined) {
-    f = `blur(${sigmaDevice}px)`;
-    filters.set(sigmaDevice, f);
-  }
-  return f;
-}
-
 /** Chromium takes blur sizes in device pixels whatever the transform, so sigmas are scaled here. */
-function deviceSigma(sigma: number): number {
+export function deviceSigma(sigma: number): number {
   return sigma * frame.dpr;
 }
 
@@ -120,16 +140,8 @@ export function blurCircle(
   step = 0,
 ): void {
   const css = opaqueCss(color);
-  if (blur.mode === 'sprite') {
-    blit(ctx, circleSprite(r, css, sigma, step, reachFor(opacity)), x, y, opacity);
-    return;
-  }
-  const reach = r + reachFor(opacity) * sigma;
-  live(ctx, css, opacity, sigma, x - reach, y - reach, 2 * reach, 2 * reach, (c, dx) => {
-    c.beginPath();
-    c.arc(x + dx, y, r, 0, Math.PI * 2);
-    c.fill();
-  });
+  if (blur.live !== null) blur.live.circle(ctx, x, y, r, css, opacity, sigma);
+  else blit(ctx, circleSprite(r, css, sigma, step, reachFor(opacity)), x, y, opacity);
 }
 
 /** The same circle drawn with an already looked-up sprite: the hot loops look up once per frame. */
@@ -152,7 +164,11 @@ export function blurRoundRect(
   step = 0,
 ): void {
   const css = opaqueCss(color);
-  if (blur.mode === 'sprite') {
+  if (blur.live !== null) {
+    blur.live.roundRect(ctx, left, top, w, h, k, css, opacity, sigma);
+    return;
+  }
+  {
     const wq = q(w, step);
     const hq = q(h, step);
     const kq = q(k, step);
@@ -170,14 +186,7 @@ export function blurRoundRect(
       s = blur.cache.add(key, made.sprite);
     }
     blit(ctx, s, left, top, opacity);
-    return;
   }
-  const reach = reachFor(opacity) * sigma;
-  live(ctx, css, opacity, sigma, left - reach, top - reach, w + 2 * reach, h + 2 * reach, (c, dx) => {
-    c.beginPath();
-    c.roundRect(left + dx, top, w, h, k);
-    c.fill();
-  });
 }
 
 // ---- strokes with round caps ----
@@ -217,28 +226,8 @@ export function blurLine(
   sigma: number,
 ): void {
   const css = opaqueCss(color);
-  if (blur.mode !== 'sprite') {
-    const reach = width / 2 + reachFor(opacity) * sigma;
-    const l = Math.min(x0, x1) - reach;
-    const t = Math.min(y0, y1) - reach;
-    live(
-      ctx,
-      css,
-      opacity,
-      sigma,
-      l,
-      t,
-      Math.abs(x1 - x0) + 2 * reach,
-      Math.abs(y1 - y0) + 2 * reach,
-      (c, dx) => {
-        c.lineWidth = width;
-        c.lineCap = 'round';
-        c.beginPath();
-        c.moveTo(x0 + dx, y0);
-        c.lineTo(x1 + dx, y1);
-        c.stroke();
-      },
-    );
+  if (blur.live !== null) {
+    blur.live.line(ctx, x0, y0, x1, y1, width, css, opacity, sigma);
     return;
   }
   const dx = x1 - x0;
@@ -284,7 +273,11 @@ export function blurTextShadow(
   sigma: number,
 ): void {
   const css = opaqueCss(color);
-  if (blur.mode === 'sprite') {
+  if (blur.live !== null) {
+    blur.live.textShadow(ctx, text, fontSize, x, baseline, css, color.a, sigma);
+    return;
+  }
+  {
     // a flashing brick's number swells smoothly; its shadow need not be redrawn for every size
     const size = q(fontSize, 0.25);
     const key = `t${text}|${size}|${family}|${css}|${sigma}|${frame.dpr}`;
@@ -314,49 +307,38 @@ export function blurTextShadow(
       });
     }
     blit(ctx, s, x, baseline, color.a);
-    return;
   }
-  const reach = fontSize * 2 + REACH * sigma;
-  live(ctx, css, color.a, sigma, x - reach * 4, baseline - reach, reach * 8, reach * 1.6, (c, dx) => {
-    c.fillText(text, x + dx, baseline);
-  });
 }
 
-// ---- the live reference ways ----
+// ---- live shadows ----
 
 /**
- * One shape blurred live. The filter way is clipped to the blur's reach: an unclipped filter
- * blurs a canvas-sized layer and costs seconds per frame.
+ * A round-capped stroke blurred live by a shadow cast from off the canvas, into a context whose
+ * transform scales by `scale` with no offset (a layer of its own). Cheap for many small strokes
+ * that no sprite fits.
  */
-function live(
+export function shadowLine(
   ctx: Canvas2D,
+  scale: number,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  width: number,
   css: string,
   opacity: number,
   sigma: number,
-  cl: number,
-  ct: number,
-  cw: number,
-  ch: number,
-  draw: (ctx: Canvas2D, dx: number) => void,
 ): void {
+  const dx = -SHADOW_SHIFT / scale;
   ctx.globalAlpha = opacity;
-  ctx.fillStyle = css;
   ctx.strokeStyle = css;
-  if (blur.mode === 'filter') {
-    ctx.save();
-    ctx.beginPath();
-    ctx.rect(cl, ct, cw, ch);
-    ctx.clip();
-    ctx.filter = filterFor(deviceSigma(sigma));
-    draw(ctx, 0);
-    ctx.restore();
-    return;
-  }
   ctx.shadowColor = css;
-  ctx.shadowBlur = 2 * deviceSigma(sigma);
+  ctx.shadowBlur = 2 * sigma * scale;
   ctx.shadowOffsetX = SHADOW_SHIFT;
-  draw(ctx, -SHADOW_SHIFT / frame.a);
-  ctx.shadowColor = 'rgba(0,0,0,0)';
-  ctx.shadowBlur = 0;
-  ctx.shadowOffsetX = 0;
+  ctx.lineWidth = width;
+  ctx.lineCap = 'round';
+  ctx.beginPath();
+  ctx.moveTo(x0 + dx, y0);
+  ctx.lineTo(x1 + dx, y1);
+  ctx.stroke();
 }

@@ -1,23 +1,29 @@
 import type { Canvas2D } from '../../platform/host-game';
 import { BLACK } from '../color';
-import type { DavevAruruGame } from '../davev-aruru-game';
 import { LABEL_LIFE } from '../records';
-import { blur, blurLine } from './blur';
+import type { RunView } from '../state';
+import { blur, opaqueCss, shadowLine } from './blur';
 import { frame, resetTransform } from './frame';
 import type { SpriteCanvas } from './sprite-cache';
-import { _drawText } from './text';
+import { drawText } from './text';
 
 const SPARK_SIGMA = 2.5;
 
-function drawSparkList(game: DavevAruruGame, ctx: Canvas2D): void {
-  const sparks = game._sparks;
+/** Each spark's streak: from where it is back along 0.02 s of its flight. */
+function drawSparkList(run: RunView, ctx: Canvas2D, scale: number): void {
+  const sparks = run.sparks;
+  const live = blur.live;
   for (let i = 0; i < sparks.length; i++) {
     const s = sparks[i]!;
     const f = Math.min(1, Math.max(0, 1 - s.age / s.life));
     if (f <= 0) continue;
     const p = s.position;
     const v = s.velocity;
-    blurLine(ctx, p.x, p.y, p.x - v.x * 0.02, p.y - v.y * 0.02, s.size, s.color, 0.85 * f, SPARK_SIGMA);
+    const css = opaqueCss(s.color);
+    const x1 = p.x - v.x * 0.02;
+    const y1 = p.y - v.y * 0.02;
+    if (live !== null) live.line(ctx, p.x, p.y, x1, y1, s.size, css, 0.85 * f, SPARK_SIGMA);
+    else shadowLine(ctx, scale, p.x, p.y, x1, y1, s.size, css, 0.85 * f, SPARK_SIGMA);
   }
 }
 
@@ -34,11 +40,11 @@ const layers = new Map<number, SparkLayer>();
  * sparks cover is cleared and laid over the scene. Over is associative, so the layer changes nothing
  * but the resolution of an already soft blur.
  */
-export function _drawSparks(game: DavevAruruGame, ctx: Canvas2D): void {
-  const sparks = game._sparks;
+export function drawSparks(run: RunView, ctx: Canvas2D): void {
+  const sparks = run.sparks;
   if (sparks.length === 0) return;
-  if (blur.mode !== 'sprite') {
-    drawSparkList(game, ctx);
+  if (blur.live !== null) {
+    drawSparkList(run, ctx, frame.dpr);
     ctx.globalAlpha = 1;
     return;
   }
@@ -59,8 +65,8 @@ export function _drawSparks(game: DavevAruruGame, ctx: Canvas2D): void {
     t = Math.min(t, p.y - reach, y1 - reach);
     b = Math.max(b, p.y + reach, y1 + reach);
   }
-  const W = game._viewWidth;
-  const H = game._viewHeight;
+  const W = run.viewWidth;
+  const H = run.viewHeight;
   l = Math.max(0, Math.floor(l));
   t = Math.max(0, Math.floor(t));
   r = Math.min(W, Math.ceil(r));
@@ -88,29 +94,10 @@ export function _drawSparks(game: DavevAruruGame, ctx: Canvas2D): void {
   g.setTransform(1, 0, 0, 1, 0, 0);
   g.clearRect(sx, sy, sw, sh);
   g.setTransform(k, 0, 0, k, 0, 0);
-  // the blur routines read the frame's scale: point it at the layer while drawing into it
-  const a = frame.a;
-  const d = frame.d;
-  const e = frame.e;
-  const f = frame.f;
-  const dpr = frame.dpr;
-  frame.a = k;
-  frame.d = k;
-  frame.e = 0;
-  frame.f = 0;
-  frame.dpr = k;
-  const mode = blur.mode;
-  blur.mode = 'shadow';
-  try {
-    drawSparkList(game, g);
-  } finally {
-    blur.mode = mode;
-    frame.a = a;
-    frame.d = d;
-    frame.e = e;
-    frame.f = f;
-    frame.dpr = dpr;
-  }
+  drawSparkList(run, g, k);
+  g.shadowColor = 'rgba(0,0,0,0)';
+  g.shadowBlur = 0;
+  g.shadowOffsetX = 0;
   resetTransform(ctx);
   ctx.globalAlpha = 1;
   ctx.drawImage(layer.canvas as CanvasImageSource, sx, sy, sw, sh, sx / k, sy / k, sw / k, sh / k);
@@ -120,15 +107,15 @@ const LABEL_SHADOW = BLACK.withOpacity(0.25);
 const at = { x: 0, y: 0 };
 
 /** Layer 9: every label, rising 18 and fading out over its life. */
-export function _drawFloatingLabels(game: DavevAruruGame, ctx: Canvas2D): void {
-  const labels = game._floatingTexts;
+export function drawFloatingLabels(run: RunView, ctx: Canvas2D): void {
+  const labels = run.floatingTexts;
   for (let i = 0; i < labels.length; i++) {
     const label = labels[i]!;
     const p = label.age / LABEL_LIFE;
     at.x = label.position.x;
     at.y = label.position.y - 18 * p;
     const color = label.color.withOpacity(Math.min(1, Math.max(0, 1 - p)));
-    _drawText(ctx, label.text, at, color, 16, { shadow: LABEL_SHADOW });
+    drawText(ctx, label.text, at, color, 16, { shadow: LABEL_SHADOW });
   }
   ctx.globalAlpha = 1;
 }

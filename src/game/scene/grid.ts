@@ -1,23 +1,12 @@
 import type { Canvas2D } from '../../platform/host-game';
-import {
-  _darken,
-  _lighten,
-  BLACK,
-  type Color,
-  CYAN,
-  GOLD,
-  INK,
-  lerpColor,
-  PINK,
-  STEEL,
-  WHITE,
-} from '../color';
-import type { DavevAruruGame } from '../davev-aruru-game';
-import { type _Brick, _BrickType, _PickupType } from '../records';
+import { BLACK, type Color, CYAN, darken, GOLD, INK, lerpColor, lighten, PINK, STEEL, WHITE } from '../color';
+import { pickupCenter } from '../geometry';
+import { type Brick, BrickType, PickupType } from '../records';
+import type { RunView } from '../state';
 import { blurCircle, blurRoundRect } from './blur';
 import { resetTransform, translateTo } from './frame';
 import { cachedGradient, linear, radial } from './gradients';
-import { _drawText, intText } from './text';
+import { drawText, intText } from './text';
 
 const SHADOW = BLACK.withOpacity(0.36);
 const RIM_STOPS: readonly (readonly [number, string])[] = [
@@ -29,12 +18,12 @@ const NUMBER_SHADOW = BLACK.withOpacity(0.3);
 const RING = WHITE.withOpacity(0.62).css;
 
 /** Base colours by brick, remembered: a brick's colour and type never change. */
-const baseColors = new WeakMap<_Brick, Color>();
-function baseColor(b: _Brick): Color {
+const baseColors = new WeakMap<Brick, Color>();
+function baseColor(b: Brick): Color {
   let c = baseColors.get(b);
   if (c === undefined) {
-    if (b.type === _BrickType.crystal) c = _lighten(b.color, 0.2);
-    else if (b.type === _BrickType.armored) c = lerpColor(b.color, STEEL, 0.45);
+    if (b.type === BrickType.crystal) c = lighten(b.color, 0.2);
+    else if (b.type === BrickType.armored) c = lerpColor(b.color, STEEL, 0.45);
     else c = b.color;
     baseColors.set(b, c);
   }
@@ -46,28 +35,28 @@ function bodyStopsFor(c: Color): readonly (readonly [number, string])[] {
   let s = bodyStops.get(c);
   if (s === undefined) {
     s = [
-      [0, _lighten(c, 0.34).css],
+      [0, lighten(c, 0.34).css],
       [0.48, c.css],
-      [1, _darken(c, 0.34).css],
+      [1, darken(c, 0.34).css],
     ];
     bodyStops.set(c, s);
   }
   return s;
 }
 
-const byRowThenColumn = (a: _Brick, b: _Brick) => a.row - b.row || a.column - b.column;
-const sorted: _Brick[] = [];
+const byRowThenColumn = (a: Brick, b: Brick) => a.row - b.row || a.column - b.column;
+const sorted: Brick[] = [];
 const center = { x: 0, y: 0 };
 
 /** Layer 4: every brick, lower rows over the shadows of the rows above. */
-export function _drawBricks(game: DavevAruruGame, ctx: Canvas2D): void {
-  const bricks = game._bricks;
+export function drawBricks(run: RunView, ctx: Canvas2D): void {
+  const bricks = run.bricks;
   if (bricks.length === 0) return;
   // one reused array: `_bricks` itself keeps its order
   sorted.length = 0;
   for (let i = 0; i < bricks.length; i++) sorted.push(bricks[i]!);
   sorted.sort(byRowThenColumn);
-  const g = game.geometry;
+  const g = run.geometry;
   for (let i = 0; i < sorted.length; i++) {
     const b = sorted[i]!;
     const f = b.flash;
@@ -115,7 +104,7 @@ export function _drawBricks(game: DavevAruruGame, ctx: Canvas2D): void {
 
     center.x = l + w / 2;
     center.y = t + h / 2;
-    _drawText(ctx, intText(b.hp), center, WHITE, Math.min(22, 0.44 * h), { shadow: NUMBER_SHADOW });
+    drawText(ctx, intText(b.hp), center, WHITE, Math.min(22, 0.44 * h), { shadow: NUMBER_SHADOW });
   }
   ctx.globalAlpha = 1;
   sorted.length = 0;
@@ -126,14 +115,14 @@ const GLYPHS = ['+1', '*', 'x2'];
 const GLYPH_SIZES = [14, 22, 14];
 
 /** Layer 3: every pickup, pulsing by column. */
-export function _drawPickups(game: DavevAruruGame, ctx: Canvas2D): void {
-  const pickups = game._pickups;
-  const P = game._pickupRadius;
+export function drawPickups(run: RunView, ctx: Canvas2D): void {
+  const pickups = run.pickups;
+  const P = run.geometry.pickupRadius;
   for (let i = 0; i < pickups.length; i++) {
     const p = pickups[i]!;
-    const C = game._pickupCenter(p);
-    const s = Math.sin(4.3 * game._time + p.column);
-    const kind = p.type === _PickupType.burst ? 1 : p.type === _PickupType.split ? 2 : 0;
+    const C = pickupCenter(run.geometry, p);
+    const s = Math.sin(4.3 * run.time + p.column);
+    const kind = p.type === PickupType.burst ? 1 : p.type === PickupType.split ? 2 : 0;
     const c = PICKUP_COLORS[kind]!;
 
     blurCircle(ctx, C.x, C.y, P + 4 + (0.5 * s + 0.5) * 2, c, 0.18, 8, 0.25);
@@ -144,7 +133,7 @@ export function _drawPickups(game: DavevAruruGame, ctx: Canvas2D): void {
       radial(ctx, 0, 0, P, [
         [0, WHITE.css],
         [0.46, c.css],
-        [1, _darken(c, 0.35).css],
+        [1, darken(c, 0.35).css],
       ]),
     );
     ctx.beginPath();
@@ -156,7 +145,7 @@ export function _drawPickups(game: DavevAruruGame, ctx: Canvas2D): void {
     ctx.stroke();
     resetTransform(ctx);
 
-    _drawText(ctx, GLYPHS[kind]!, C, INK, GLYPH_SIZES[kind]!);
+    drawText(ctx, GLYPHS[kind]!, C, INK, GLYPH_SIZES[kind]!);
   }
   ctx.globalAlpha = 1;
 }

@@ -1,28 +1,28 @@
 import type { Canvas2D } from '../../platform/host-game';
-import type { DavevAruruGame } from '../davev-aruru-game';
-import { _drawAim, _drawBalls, _drawLauncher } from './actors';
-import { _drawBackground, _drawPlayfield } from './background';
-import { _drawFloatingLabels, _drawSparks } from './effects';
+import type { RunView } from '../state';
+import { drawAim, drawBalls, drawLauncher } from './actors';
+import { drawBackground, drawPlayfield } from './background';
+import { drawFloatingLabels, drawSparks } from './effects';
 import { beginFrame, resetTransform } from './frame';
-import { _drawBricks, _drawPickups } from './grid';
+import { drawBricks, drawPickups } from './grid';
 
-export type Layer = (game: DavevAruruGame, ctx: Canvas2D) => void;
+export type Layer = (run: RunView, ctx: Canvas2D) => void;
 
 /** Bottom first: pickups under bricks, the aim under the balls, sparks and labels over everything. */
 export const LAYERS: readonly (readonly [string, Layer])[] = [
-  ['_drawBackground', _drawBackground],
-  ['_drawPlayfield', _drawPlayfield],
-  ['_drawPickups', _drawPickups],
-  ['_drawBricks', _drawBricks],
-  ['_drawAim', _drawAim],
-  ['_drawBalls', _drawBalls],
-  ['_drawLauncher', _drawLauncher],
-  ['_drawSparks', _drawSparks],
-  ['_drawFloatingLabels', _drawFloatingLabels],
+  ['drawBackground', drawBackground],
+  ['drawPlayfield', drawPlayfield],
+  ['drawPickups', drawPickups],
+  ['drawBricks', drawBricks],
+  ['drawAim', drawAim],
+  ['drawBalls', drawBalls],
+  ['drawLauncher', drawLauncher],
+  ['drawSparks', drawSparks],
+  ['drawFloatingLabels', drawFloatingLabels],
 ];
 
 /** The nine layers of the scene into a canvas scaled to logical pixels. Changes no game state. */
-export function drawScene(game: DavevAruruGame, ctx: Canvas2D): void {
+export function drawScene(run: RunView, ctx: Canvas2D): void {
   beginFrame(ctx);
   ctx.globalCompositeOperation = 'source-over';
   ctx.filter = 'none';
@@ -30,7 +30,7 @@ export function drawScene(game: DavevAruruGame, ctx: Canvas2D): void {
   ctx.shadowOffsetX = 0;
   ctx.shadowOffsetY = 0;
   ctx.lineJoin = 'miter';
-  for (let i = 0; i < LAYERS.length; i++) LAYERS[i]![1](game, ctx);
+  for (let i = 0; i < LAYERS.length; i++) LAYERS[i]![1](run, ctx);
   resetTransform(ctx);
   ctx.globalAlpha = 1;
 }

@@ -1,58 +1,51 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { CYAN, GOLD, WHITE } from '../color';
-import { _Ball, _Brick, _BrickType, _FloatingText, _Pickup, _PickupType, _Spark } from '../records';
-import { makeGame } from '../test-support';
-import { _drawBalls, _drawDottedLine } from './actors';
-import { blur, blurLine, setBlurMode } from './blur';
-import { _drawFloatingLabels, _drawSparks } from './effects';
-import { beginFrame } from './frame';
-import { _drawBricks } from './grid';
-import { drawScene } from './layers';
-import { _QuarnScenePainter } from './painter';
+import { setBlurMode } from '../../testing/live-blur';
 import {
+  backdropOf,
   type DrawCall,
   RecordingCanvas,
   type RecordingContext,
-  type RecordingGradient,
   recordingScene,
-} from './recording-context';
+} from '../../testing/recording-context';
+import { makeGame } from '../../testing/test-support';
+import { CYAN, GOLD, WHITE } from '../color';
+import { brickRect } from '../geometry';
+import { Ball, Brick, BrickType, FloatingText, Pickup, PickupType, Spark } from '../records';
+import { drawAimPath, drawBalls, drawDottedLine } from './actors';
+import { blur, blurLine } from './blur';
+import { drawFloatingLabels, drawSparks } from './effects';
+import { beginFrame } from './frame';
+import { drawBricks } from './grid';
+import { drawScene } from './layers';
 import { SpriteCache } from './sprite-cache';
-import { _drawText } from './text';
+import { drawText } from './text';
 
 afterEach(() => setBlurMode('sprite'));
 
 /** A game with one of everything on screen: aiming, a ball in flight, a spark and a label. */
 function busyGame() {
   const { game } = makeGame();
-  game._bricks.length = 0;
-  game._pickups.length = 0;
-  game._sparks.length = 0;
-  game._bricks.push(new _Brick(1, 2, 5, 5, _BrickType.normal, CYAN));
-  game._pickups.push(new _Pickup(1, 4, _PickupType.burst));
-  game._aiming = true;
+  game.state.bricks.length = 0;
+  game.state.pickups.length = 0;
+  game.state.sparks.length = 0;
+  game.state.bricks.push(new Brick(1, 2, 5, 5, BrickType.normal, CYAN));
+  game.state.pickups.push(new Pickup(1, 4, PickupType.burst));
+  game.state.aiming = true;
   game.updateAim({ x: 100, y: 300 });
-  const ball = new _Ball({ x: 200, y: 500 }, { x: 0, y: -800 }, game._ballRadius);
+  const ball = new Ball({ x: 200, y: 500 }, { x: 0, y: -800 }, game.state.geometry.ballRadius);
   ball.trail.push({ x: 200, y: 510 }, { x: 200, y: 500 });
-  game._balls.push(ball);
-  game._sparks.push(new _Spark({ x: 150, y: 400 }, { x: 100, y: 0 }, GOLD, 4, 0.5));
-  game._floatingTexts.push(new _FloatingText('+12', { x: 120, y: 300 }, GOLD));
+  game.state.balls.push(ball);
+  game.state.sparks.push(new Spark({ x: 150, y: 400 }, { x: 100, y: 0 }, GOLD, 4, 0.5));
+  game.state.floatingTexts.push(new FloatingText('+12', { x: 120, y: 300 }, GOLD));
   return game;
 }
 
 const fillCss = (c: DrawCall) => (typeof c.style.fillStyle === 'string' ? c.style.fillStyle : '');
-const gradient = (style: unknown) => style as RecordingGradient;
-/** The gradient fill a drawn image was painted with, if it was the backdrop. */
-const backdropOf = (c: DrawCall) => {
-  const image = c.args[0] as RecordingCanvas;
-  const fill = image.context?.calls.find((d) => d.op === 'fillRect');
-  return fill && gradient(fill.style.fillStyle).stops?.[0]?.[1] === 'rgba(5,16,24,1)' ? fill : undefined;
-};
-
 describe('frame composition', () => {
   it('draws the nine layers bottom first, each wholly over the one before', () => {
     const game = busyGame();
     const ctx = recordingScene();
-    drawScene(game, ctx.asContext);
+    drawScene(game.state, ctx.asContext);
     const calls = ctx.calls;
     const layers: [string, (c: DrawCall) => boolean][] = [
       ['backdrop', (c) => c.op === 'drawImage' && backdropOf(c) !== undefined],
@@ -83,7 +76,7 @@ describe('frame composition', () => {
 
   it('leaves the context as it found it: base transform, full opacity, no blur', () => {
     const ctx = recordingScene(390, 844, 3);
-    drawScene(busyGame(), ctx.asContext);
+    drawScene(busyGame().state, ctx.asContext);
     expect(ctx.getTransform()).toEqual({ a: 3, b: 0, c: 0, d: 3, e: 0, f: 0 });
     expect(ctx.globalAlpha).toBe(1);
     expect(ctx.globalCompositeOperation).toBe('source-over');
@@ -96,14 +89,14 @@ describe('bricks', () => {
     [1, 2.8, 2.6],
   ])('flash %d: drawn %d higher, 2.4 × flash larger, rim %d wide', (flash, up, rim) => {
     const { game } = makeGame();
-    game._bricks.length = 0;
-    const brick = new _Brick(2, 3, 9, 9, _BrickType.armored, CYAN);
+    game.state.bricks.length = 0;
+    const brick = new Brick(2, 3, 9, 9, BrickType.armored, CYAN);
     brick.flash = flash;
-    game._bricks.push(brick);
-    const cell = game._brickRect(brick);
+    game.state.bricks.push(brick);
+    const cell = brickRect(game.state.geometry, brick);
     const ctx = recordingScene();
     beginFrame(ctx.asContext);
-    _drawBricks(game, ctx.asContext);
+    drawBricks(game.state, ctx.asContext);
     const body = ctx.calls.find((c) => c.op === 'fill' && c.path[0]?.op === 'roundRect')!;
     const grow = 1.2 * flash;
     expect(body.path[0]).toMatchObject({
@@ -122,19 +115,19 @@ describe('bricks', () => {
 
   it('draws in row-then-column order whatever the order of the list, and leaves the list alone', () => {
     const { game } = makeGame();
-    game._bricks.length = 0;
+    game.state.bricks.length = 0;
     const hp = [
       [3, 1, 1],
       [0, 5, 2],
       [3, 0, 3],
       [1, 6, 4],
     ] as const;
-    for (const [row, col, n] of hp) game._bricks.push(new _Brick(row, col, n, n, _BrickType.normal, CYAN));
+    for (const [row, col, n] of hp) game.state.bricks.push(new Brick(row, col, n, n, BrickType.normal, CYAN));
     const ctx = recordingScene();
     beginFrame(ctx.asContext);
-    _drawBricks(game, ctx.asContext);
+    drawBricks(game.state, ctx.asContext);
     expect(ctx.calls.filter((c) => c.op === 'fillText').map((c) => c.args[0])).toEqual(['2', '4', '3', '1']);
-    expect(game._bricks.map((b) => b.hp)).toEqual([1, 2, 3, 4]);
+    expect(game.state.bricks.map((b) => b.hp)).toEqual([1, 2, 3, 4]);
   });
 });
 
@@ -150,7 +143,7 @@ describe('aim line', () => {
     const ctx = recordingScene();
     const a = { x: 10, y: 300 };
     const b = { x: 10 + length * 0.6, y: 300 - length * 0.8 };
-    _drawDottedLine(ctx.asContext, a, b, 'white');
+    drawDottedLine(ctx.asContext, a, b, 'white');
     const dots = ctx.calls.flatMap((c) => c.path.filter((p) => p.op === 'arc'));
     expect(dots.map((d) => (d.op === 'arc' ? Math.hypot(d.x - a.x, d.y - a.y) : -1))).toEqual(
       at.map((s) => expect.closeTo(s, 9)),
@@ -163,18 +156,15 @@ describe('aim line', () => {
     [2, 1],
     [3, 2],
   ])('a preview of %d points draws %d glowing segments, each with dots from its start', (n, segments) => {
-    const { game } = makeGame();
     const pts = [
       { x: 200, y: 690 },
       { x: 200, y: 600 },
       { x: 260, y: 520 },
     ].slice(0, n);
-    game._aimPreview = () => pts;
-    game._aiming = true;
     setBlurMode('filter');
     const ctx = recordingScene();
     beginFrame(ctx.asContext);
-    drawScene(game, ctx.asContext);
+    drawAimPath(ctx.asContext, pts);
     const glows = ctx.calls.filter((c) => c.op === 'stroke' && c.style.filter === 'blur(9px)');
     expect(glows).toHaveLength(segments);
     for (const g of glows)
@@ -212,15 +202,15 @@ describe('balls', () => {
     ['filter', 4],
   ] as const)('%s: a trail of %d positions, oldest smallest and faintest', (mode, n) => {
     const { game } = makeGame();
-    game._ready = false;
+    game.state.ready = false;
     const r = 7;
-    const ball = new _Ball({ x: 100, y: 100 }, { x: 0, y: 0 }, r);
+    const ball = new Ball({ x: 100, y: 100 }, { x: 0, y: 0 }, r);
     for (let j = 0; j < n; j++) ball.trail.push({ x: 100, y: 100 + 10 * (n - j) });
-    game._balls.push(ball);
+    game.state.balls.push(ball);
     setBlurMode(mode);
     const ctx = recordingScene(390, 844, 3);
     beginFrame(ctx.asContext);
-    _drawBalls(game, ctx.asContext);
+    drawBalls(game.state, ctx.asContext);
     const expected = Array.from({ length: n }, (_, j) => {
       const t = (j + 1) / n;
       // sprite keys hold radii to 1e-4
@@ -233,13 +223,13 @@ describe('balls', () => {
 describe('sparks and labels', () => {
   it('sparks are blurred into a layer of one pixel per point, laid over the scene once', () => {
     const { game } = makeGame();
-    game._sparks.length = 0;
-    const s = new _Spark({ x: 50, y: 60 }, { x: 100, y: 0 }, GOLD, 4, 0.5);
+    game.state.sparks.length = 0;
+    const s = new Spark({ x: 50, y: 60 }, { x: 100, y: 0 }, GOLD, 4, 0.5);
     s.age = 0.25;
-    game._sparks.push(s, new _Spark({ x: 80, y: 60 }, { x: 0, y: 50 }, CYAN, 2, 0.5));
+    game.state.sparks.push(s, new Spark({ x: 80, y: 60 }, { x: 0, y: 50 }, CYAN, 2, 0.5));
     const ctx = recordingScene(390, 844, 3);
     beginFrame(ctx.asContext);
-    _drawSparks(game, ctx.asContext);
+    drawSparks(game.state, ctx.asContext);
     expect(ctx.calls).toHaveLength(1);
     const [image, ...rect] = ctx.calls[0]!.args as [RecordingCanvas, ...number[]];
     // only the box the sparks and their blur reach (half width + 3 sigma + 2): x 36.5 … 90.5, y 48.5 … 71.5
@@ -267,13 +257,13 @@ describe('sparks and labels', () => {
     [0.72, 18, 0],
   ])('a label at age %d is drawn %d higher at opacity %d; its shadow stays', (age, up, opacity) => {
     const { game } = makeGame();
-    const label = new _FloatingText('BOOM', { x: 100, y: 400 }, GOLD);
+    const label = new FloatingText('BOOM', { x: 100, y: 400 }, GOLD);
     label.age = age;
-    game._floatingTexts.length = 0;
-    game._floatingTexts.push(label);
+    game.state.floatingTexts.length = 0;
+    game.state.floatingTexts.push(label);
     const ctx = recordingScene();
     beginFrame(ctx.asContext);
-    _drawFloatingLabels(game, ctx.asContext);
+    drawFloatingLabels(game.state, ctx.asContext);
     const text = ctx.calls.find((c) => c.op === 'fillText')!;
     // the recording font has ascent 0.9 and descent 0.3: a one-size line box puts the baseline
     // 0.9 / 1.2 of the way down, 0.25 × size below the centre
@@ -286,7 +276,7 @@ describe('sparks and labels', () => {
   it('text without a shadow has no shadow at all', () => {
     const ctx = recordingScene();
     beginFrame(ctx.asContext);
-    _drawText(ctx.asContext, '7', { x: 10, y: 10 }, WHITE, 13);
+    drawText(ctx.asContext, '7', { x: 10, y: 10 }, WHITE, 13);
     expect(ctx.calls.map((c) => [c.op, c.style.shadowBlur, c.style.filter])).toEqual([
       ['fillText', 0, 'none'],
     ]);
@@ -296,10 +286,10 @@ describe('sparks and labels', () => {
 describe('sprite cache', () => {
   it('renders sprites at device resolution with the sigma in device pixels, drawn on whole device pixels', () => {
     const { game } = makeGame();
-    game._launchX = 123.4567;
+    game.state.launchX = 123.4567;
     for (const dpr of [1, 3]) {
       const ctx = recordingScene(390, 844, dpr);
-      drawScene(game, ctx.asContext);
+      drawScene(game.state, ctx.asContext);
       const glow = ctx.calls.find(
         (c) =>
           c.op === 'drawImage' &&
@@ -337,24 +327,10 @@ describe('sprite cache', () => {
     const game = busyGame();
     const ctx = recordingScene(390, 844, 3);
     blur.cache.clear();
-    drawScene(game, ctx.asContext);
+    drawScene(game.state, ctx.asContext);
     const made = blur.cache.created;
-    drawScene(game, ctx.asContext);
+    drawScene(game.state, ctx.asContext);
     expect(blur.cache.created).toBe(made);
-  });
-});
-
-describe('scene painter', () => {
-  it('repaints for another game only, and paints through paintScene', () => {
-    const a = makeGame().game;
-    const b = makeGame().game;
-    expect(new _QuarnScenePainter(a).shouldRepaint(new _QuarnScenePainter(a))).toBe(false);
-    expect(new _QuarnScenePainter(a).shouldRepaint(new _QuarnScenePainter(b))).toBe(true);
-    const ctx = recordingScene();
-    new _QuarnScenePainter(a).paint(ctx.asContext, { x: 360, y: 640 });
-    expect(a._viewSize).toMatchObject({ x: 360, y: 640 });
-    expect(ctx.calls[0]).toMatchObject({ op: 'drawImage', args: [expect.anything(), 0, 0, 360, 640] });
-    expect(backdropOf(ctx.calls[0]!)).toMatchObject({ args: [0, 0, 360, 640] });
   });
 });
 

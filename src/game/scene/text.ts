@@ -48,7 +48,7 @@ export function forgetTextMetrics(): void {
  * One line of Bungee centred on `center`: the line box is one font size tall and its middle falls on
  * the point. The optional shadow lies 2 lower, blurred.
  */
-export function _drawText(
+export function drawText(
   ctx: Canvas2D,
   text: string,
   center: Point,

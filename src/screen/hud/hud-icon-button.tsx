@@ -9,7 +9,7 @@ const SHOW_AFTER_PRESS_MS = 1500;
  * A 40 × 40 icon button on a faint rounded square, with a tooltip on hover and on long press.
  * A long press shows the tooltip instead of pressing.
  */
-export function _HudIconButton({
+export function HudIconButton({
   tooltip,
   icon,
   onPressed,

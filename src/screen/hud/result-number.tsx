@@ -1,7 +1,7 @@
 import { argbCss } from '../../app/colors';
 import { FitText } from './fit-text';
 
-export function _ResultNumber({ label, value, accent }: { label: string; value: string; accent: number }) {
+export function ResultNumber({ label, value, accent }: { label: string; value: string; accent: number }) {
   return (
     <div
       class="result-number"

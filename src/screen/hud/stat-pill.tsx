@@ -1,7 +1,7 @@
 import { argbCss } from '../../app/colors';
 import { FitText } from './fit-text';
 
-export function _StatPill({ label, value, accent }: { label: string; value: string; accent: number }) {
+export function StatPill({ label, value, accent }: { label: string; value: string; accent: number }) {
   return (
     <div
       class="stat-pill"

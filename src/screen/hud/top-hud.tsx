@@ -1,11 +1,11 @@
 import { CORAL_ACCENT, CYAN_ACCENT, GOLD_ACCENT } from '../../app/colors';
 import type { BrickHudState } from '../../game/records';
-import { _HudIconButton } from './hud-icon-button';
-import { _StatPill } from './stat-pill';
+import { HudIconButton } from './hud-icon-button';
+import { StatPill } from './stat-pill';
 
 export const ICON_URL = './assets/icon/quarn_icon_master.png';
 
-export function _TopHud({
+export function TopHud({
   snapshot,
   onRestart,
   onToggleSound,
@@ -26,22 +26,22 @@ export function _TopHud({
             <div class="wave-line">WAVE {snapshot.wave}</div>
           </div>
         </div>
-        <_HudIconButton
+        <HudIconButton
           tooltip={snapshot.soundEnabled ? 'Sound on' : 'Sound off'}
           icon={snapshot.soundEnabled ? 'volumeUp' : 'volumeOff'}
           onPressed={onToggleSound}
         />
-        <_HudIconButton
+        <HudIconButton
           tooltip={snapshot.effectsEnabled ? 'Effects on' : 'Effects off'}
           icon={snapshot.effectsEnabled ? 'autoAwesome' : 'visibilityOff'}
           onPressed={onToggleEffects}
         />
-        <_HudIconButton tooltip="Restart" icon="refresh" onPressed={onRestart} />
+        <HudIconButton tooltip="Restart" icon="refresh" onPressed={onRestart} />
       </div>
       <div class="stat-row">
-        <_StatPill label="SCORE" value={String(snapshot.score)} accent={CYAN_ACCENT} />
-        <_StatPill label="BEST" value={String(snapshot.best)} accent={CORAL_ACCENT} />
-        <_StatPill label="BALLS" value={String(snapshot.balls)} accent={GOLD_ACCENT} />
+        <StatPill label="SCORE" value={String(snapshot.score)} accent={CYAN_ACCENT} />
+        <StatPill label="BEST" value={String(snapshot.best)} accent={CORAL_ACCENT} />
+        <StatPill label="BALLS" value={String(snapshot.balls)} accent={GOLD_ACCENT} />
       </div>
     </div>
   );

@@ -1,6 +1,6 @@
 import type { BrickHudState } from '../../game/records';
 
-export function _VolleyDock({ snapshot }: { snapshot: BrickHudState }) {
+export function VolleyDock({ snapshot }: { snapshot: BrickHudState }) {
   const live = snapshot.volleyLive;
   const status = snapshot.gameOver ? 'RUN COMPLETE' : live ? 'VOLLEY LIVE' : 'VOLLEY READY';
   const combo = Math.max(1, snapshot.combo);

@@ -10,7 +10,7 @@ test('the page loads with no console error and hosts the game', async ({ page })
   await page.waitForFunction(() => (window.__quarn?.game.sceneTick.value ?? 0) > 5);
   const state = await page.evaluate(() => {
     const g = window.__quarn!.game;
-    return { bricks: g._bricks.length, wave: g._wave, width: g._viewWidth };
+    return { bricks: g.state.bricks.length, wave: g.state.wave, width: g.state.viewWidth };
   });
   expect(state.bricks).toBeGreaterThanOrEqual(12);
   expect(state.wave).toBe(1);

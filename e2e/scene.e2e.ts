@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
+import { waitFrames } from './app-support';
 
 const shots = 'e2e/screenshots';
 mkdirSync(shots, { recursive: true });
@@ -41,18 +42,18 @@ test.describe('the scene in the app', () => {
   test('pixel probes: backdrop corners, border, a brick body, the launcher', async ({ page }) => {
     const g = await page.evaluate(() => {
       const game = window.__quarn!.game;
-      game._stars.length = 0; // nothing twinkling over the probes
-      const f = game._field;
-      const b = game._bricks.find((b) => b.flash === 0 && b.type === 'normal')!;
-      const r = game._brickRect(b);
+      game.state.stars.length = 0; // nothing twinkling over the probes
+      const f = game.state.geometry.field;
+      const b = game.state.bricks.find((b) => b.flash === 0 && b.type === 'normal')!;
+      const r = window.__quarn!.brickRect(b);
       return {
         field: [f.left, f.top, f.right, f.bottom],
         brick: [r.left, r.top, r.width, r.height],
         color: [b.color.r, b.color.g, b.color.b].map((v) => Math.round(v * 255)),
-        launcher: [game._launchX, game._baseY],
+        launcher: [game.state.launchX, game.state.geometry.baseY],
       };
     });
-    await page.waitForTimeout(100);
+    await waitFrames(page, 6);
     expect(near(await probe(page, 0.2, 0.2), [5, 16, 24, 255], 2)).toBe(true);
     expect(near(await probe(page, 389.8, 843.8), [55, 27, 44, 255], 2)).toBe(true);
     // the border: cyan at 0.28 over the panel, greener and bluer than just outside it
@@ -76,12 +77,14 @@ test.describe('the scene in the app', () => {
   test('screenshots: the opening board, aiming, and a volley in flight', async ({ page }) => {
     await page.screenshot({ path: `${shots}/opening.png` });
     await page.evaluate(() => window.__quarn!.game.beginAim({ x: 300, y: 380 }));
-    await page.waitForTimeout(120);
+    await waitFrames(page, 6);
     await page.screenshot({ path: `${shots}/aiming.png` });
     await page.evaluate(() => window.__quarn!.game.releaseAim());
-    await page.waitForTimeout(300);
+    // balls out, and a few frames of flight for the picture
+    await page.waitForFunction(() => window.__quarn!.game.state.balls.length > 0);
+    await waitFrames(page, 12);
     await page.screenshot({ path: `${shots}/volley.png` });
-    const live = await page.evaluate(() => window.__quarn!.game._balls.length);
+    const live = await page.evaluate(() => window.__quarn!.game.state.balls.length);
     expect(live).toBeGreaterThan(0);
   });
 });

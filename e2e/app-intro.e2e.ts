@@ -104,7 +104,12 @@ test('touches during the intro neither skip it nor reach the game', async ({ pag
   await page.clock.runFor(400);
   const game = await page.evaluate(() => {
     const g = window.__quarn!.game;
-    return { ready: g._ready, aiming: g._aiming, launching: g._ballsToLaunch, balls: g._balls.length };
+    return {
+      ready: g.state.ready,
+      aiming: g.state.aiming,
+      launching: g.state.ballsToLaunch,
+      balls: g.state.balls.length,
+    };
   });
   expect(game).toEqual({ ready: true, aiming: false, launching: 0, balls: 0 });
 });

@@ -28,7 +28,7 @@ test('a whole session asks nothing of any other origin and breaks no policy rule
   await expect(page.locator('.dock-status')).toHaveText('VOLLEY READY', { timeout: 30_000 });
   await page.getByRole('button', { name: 'Sound on' }).click();
   await page.getByRole('button', { name: 'Effects on' }).click();
-  await page.evaluate(() => window.__quarn!.game._triggerGameOver());
+  await page.evaluate(() => window.__quarn!.triggerGameOver());
   await page.getByTestId('game-over').getByRole('button', { name: 'RESTART' }).click();
   await page.reload();
   await waitForGame(page);

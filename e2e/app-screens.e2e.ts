@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
-import { touchDrag, waitForGame } from './app-support';
+import { touchDrag, waitForGame, waitFrames } from './app-support';
 
 // Pictures for a person to look at; each also checks the one thing it is meant to show.
 const dir = 'e2e/screenshots';
@@ -21,18 +21,17 @@ test('phone-size pictures of the intro, the game, a live volley and the game-ove
   await page.screenshot({ path: `${dir}/app-cross-fade.png` });
   await page.clock.resume();
   await waitForGame(page);
-  await page.waitForTimeout(600);
+  await waitFrames(page, 36);
   await page.screenshot({ path: `${dir}/app-game.png` });
 
   await touchDrag(page, { x: 195, y: 560 }, { x: 150, y: 330 });
-  await page.waitForTimeout(250);
   await expect(page.locator('.dock-status')).toHaveText('VOLLEY LIVE');
   await page.screenshot({ path: `${dir}/app-volley-live.png` });
   await expect(page.locator('.dock-status')).toHaveText('VOLLEY READY', { timeout: 30_000 });
 
-  await page.evaluate(() => window.__quarn!.game._triggerGameOver());
+  await page.evaluate(() => window.__quarn!.triggerGameOver());
   await expect(page.getByTestId('game-over')).toBeVisible();
-  await page.waitForTimeout(200);
+  await waitFrames(page, 12);
   await page.screenshot({ path: `${dir}/app-game-over.png` });
 });
 
@@ -60,7 +59,7 @@ test.describe('desktop', () => {
   test('a landscape window shows the centred column', async ({ page }) => {
     await page.goto('/');
     await waitForGame(page);
-    await page.waitForTimeout(300);
+    await waitFrames(page, 18);
     await page.screenshot({ path: `${dir}/app-desktop.png` });
     expect((await page.locator('.app-column').boundingBox())!.width).toBeLessThan(500);
   });

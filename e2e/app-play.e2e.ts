@@ -1,16 +1,16 @@
 import { expect, type Page, test } from '@playwright/test';
-import { hudText, touchDrag, waitForGame } from './app-support';
+import { hudText, touchDrag, waitForGame, waitFrames } from './app-support';
 
 const gameState = (page: Page) =>
   page.evaluate(() => {
     const g = window.__quarn!.game;
     return {
-      ready: g._ready,
-      aiming: g._aiming,
-      launching: g._ballsToLaunch,
-      balls: g._balls.length,
-      wave: g._wave,
-      over: g._gameOver,
+      ready: g.state.ready,
+      aiming: g.state.aiming,
+      launching: g.state.ballsToLaunch,
+      balls: g.state.balls.length,
+      wave: g.state.wave,
+      over: g.state.gameOver,
     };
   });
 
@@ -77,7 +77,7 @@ test('a drag that starts on the top HUD box fires nothing', async ({ page }) => 
   // on the wordmark, then on a stat pill, each dragged down over the field
   await touchDrag(page, { x: box.x + 120, y: box.y + 30 }, { x: 180, y: 500 });
   await touchDrag(page, { x: box.x + 60, y: box.y + box.height - 20 }, { x: 200, y: 420 });
-  await page.waitForTimeout(300);
+  await waitFrames(page, 18);
   expect(await gameState(page)).toEqual(idle);
   expect((await hudText(page)).status).toBe('VOLLEY READY');
 });
@@ -144,7 +144,10 @@ test('the sound and effects buttons show the current setting', async ({ page }) 
   expect(await effects.locator('svg').getAttribute('data-icon')).toBe('visibilityOff');
   expect(await gameState(page)).toEqual(idle);
   expect(
-    await page.evaluate(() => [window.__quarn!.game._soundEnabled, window.__quarn!.game._effectsEnabled]),
+    await page.evaluate(() => [
+      window.__quarn!.game.state.soundEnabled,
+      window.__quarn!.game.state.effectsEnabled,
+    ]),
   ).toEqual([false, false]);
 });
 
@@ -156,8 +159,8 @@ test('a long press shows the tooltip and does not press', async ({ page }) => {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
   await expect(page.getByRole('tooltip')).toHaveText('Sound on');
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await page.waitForTimeout(100);
-  expect(await page.evaluate(() => window.__quarn!.game._soundEnabled)).toBe(true);
+  await waitFrames(page, 6);
+  expect(await page.evaluate(() => window.__quarn!.game.state.soundEnabled)).toBe(true);
   await expect(page.getByRole('tooltip')).toHaveCount(0, { timeout: 3000 });
   // the tooltip stays inside the app's column
   await cdp.send('Input.dispatchTouchEvent', {
@@ -174,10 +177,10 @@ test('a long press shows the tooltip and does not press', async ({ page }) => {
 test('very large numbers shrink to fit their pill and their card box', async ({ page }) => {
   await page.evaluate(() => {
     const g = window.__quarn!.game;
-    g._score = 98765432109876;
-    g._best = 98765432109876;
-    g._ballCount = 123456789;
-    g._triggerGameOver();
+    g.state.score = 98765432109876;
+    g.state.best = 98765432109876;
+    g.state.ballCount = 123456789;
+    window.__quarn!.triggerGameOver();
   });
   const overflow = await page.evaluate(() =>
     [...document.querySelectorAll('.fit-text')].map((box) => {
@@ -199,14 +202,14 @@ test('game over shows the card, blocks drags and the HUD, and its restart starts
 }) => {
   await touchDrag(page, { x: 195, y: 520 }, { x: 230, y: 330 });
   await expect(page.locator('.dock-status')).toHaveText('VOLLEY READY', { timeout: 30_000 });
-  await page.evaluate(() => window.__quarn!.game._triggerGameOver());
+  await page.evaluate(() => window.__quarn!.triggerGameOver());
   const card = page.getByTestId('game-over');
   await expect(card).toBeVisible();
   await expect(card.locator('.headline')).toHaveText('WALLSQUALL');
   const hud = await hudText(page);
   expect(hud.status).toBe('RUN COMPLETE');
   expect(hud.sweeping).toBe(false);
-  const score = await page.evaluate(() => String(window.__quarn!.game._score));
+  const score = await page.evaluate(() => String(window.__quarn!.game.state.score));
   await expect(card.locator('.result-number').first().locator('.result-value')).toHaveText(score);
 
   // the restart button of the top HUD lies under the backdrop
@@ -239,7 +242,7 @@ test.describe('on a desktop', () => {
     expect(column.height).toBe(800);
     expect(column.width).toBeCloseTo(450, 0);
     expect(column.x).toBeCloseTo((1280 - 450) / 2, 0);
-    expect(await page.evaluate(() => window.__quarn!.game._viewWidth)).toBeCloseTo(450, 0);
+    expect(await page.evaluate(() => window.__quarn!.game.state.viewWidth)).toBeCloseTo(450, 0);
 
     const cx = column.x + column.width / 2;
     await page.mouse.move(cx, 560);

@@ -27,7 +27,7 @@ function outputLevel(page: Page): Promise<number> {
 test('audio waits for the first tap, then the context runs and the loop sounds', async ({ page }) => {
   const errors = collectErrors(page);
   await page.goto('/');
-  await page.waitForFunction(() => window.__quarn?.game._audioReady === true);
+  await page.waitForFunction(() => window.__quarn?.game.state.audioReady === true);
   // the loop was asked for at the end of loading, but nothing may sound before an input
   expect(await page.evaluate(() => window.__quarnAudio!.state)).toBeNull();
 
@@ -40,7 +40,7 @@ test('audio waits for the first tap, then the context runs and the loop sounds',
   // a volley's cues go out through the running context
   await page.evaluate(() => {
     const g = window.__quarn!.game;
-    g.beginAim({ x: g._launchX - 60, y: g._baseY - 300 });
+    g.beginAim({ x: g.state.launchX - 60, y: g.state.geometry.baseY - 300 });
     g.releaseAim();
   });
   await expect.poll(() => page.evaluate(() => window.__quarnAudio!.cuesStarted)).toBeGreaterThan(0);
@@ -85,15 +85,15 @@ test.describe('broken sound files', () => {
       await page.touchscreen.tap(195, 520);
       await page.evaluate(() => {
         const g = window.__quarn!.game;
-        g.beginAim({ x: g._launchX + 40, y: g._baseY - 300 });
+        g.beginAim({ x: g.state.launchX + 40, y: g.state.geometry.baseY - 300 });
         g.releaseAim();
       });
-      expect(await page.evaluate(() => window.__quarn!.game._ready)).toBe(false);
-      await page.waitForFunction(() => window.__quarn!.game._wave === 2, undefined, { timeout: 45_000 });
+      expect(await page.evaluate(() => window.__quarn!.game.state.ready)).toBe(false);
+      await page.waitForFunction(() => window.__quarn!.game.state.wave === 2, undefined, { timeout: 45_000 });
 
       const after = await page.evaluate(() => ({
-        ready: window.__quarn!.game._ready,
-        audioReady: window.__quarn!.game._audioReady,
+        ready: window.__quarn!.game.state.ready,
+        audioReady: window.__quarn!.game.state.audioReady,
         cues: window.__quarnAudio!.cuesStarted,
         loop: window.__quarnAudio!.loopPlaying,
       }));

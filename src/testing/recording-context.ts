@@ -1,4 +1,4 @@
-import { blur } from './blur';
+import { blur } from '../game/scene/blur';
 
 /**
  * A 2D context for tests in Node: keeps the drawing state the scene sets, tracks the transform, and
@@ -334,4 +334,13 @@ export class RecordingCanvas {
 export function recordingScene(width = 390, height = 844, scale = 1): RecordingContext {
   blur.cache.factory = (w, h) => new RecordingCanvas(w, h);
   return new RecordingContext(width, height, scale);
+}
+
+/** The gradient fill a drawn image was painted with, if it was the backdrop. */
+export function backdropOf(c: DrawCall): DrawCall | undefined {
+  const image = c.args[0] as RecordingCanvas;
+  const fill = image.context?.calls.find((d) => d.op === 'fillRect');
+  return fill && (fill.style.fillStyle as RecordingGradient).stops?.[0]?.[1] === 'rgba(5,16,24,1)'
+    ? fill
+    : undefined;
 }

@@ -1,8 +1,8 @@
+import { DavevAruruGame, type GameDeps } from '../game/davev-aruru-game';
+import type { GameAudio, Haptics } from '../game/feedback';
+import type { GameRandom } from '../game/random';
+import { BrickHudState } from '../game/records';
 import { ValueNotifier } from '../platform/notifier';
-import { DavevAruruGame, type GameDeps } from './davev-aruru-game';
-import type { GameAudio, Haptics } from './feedback';
-import type { GameRandom } from './random';
-import { BrickHudState } from './records';
 
 /** A generator that hands out a fixed script of draws and fails loudly when it runs dry. */
 export class ScriptedRandom implements GameRandom {
@@ -104,7 +104,7 @@ export function makeGame(
   if (opts.random) deps.random = opts.random;
   const game = new DavevAruruGame(hud, (b) => bests.push(b), deps);
   game.onGameResize({ x: opts.width ?? 390, y: opts.height ?? 844 });
-  if (opts.effects === false) game._effectsEnabled = false;
+  if (opts.effects === false) game.state.effectsEnabled = false;
   if (opts.load ?? true) game.onLoad();
   return { game, hud, snapshots, bests, audio, haptics };
 }
@@ -119,15 +119,21 @@ const finite = (v: { x: number; y: number }) => Number.isFinite(v.x) && Number.i
 /** Every invariant the run state keeps, as a list of what is broken. */
 export function brokenInvariants(g: DavevAruruGame): string[] {
   const broken: string[] = [];
-  if (!(g._best >= g._score)) broken.push(`best ${g._best} < score ${g._score}`);
-  if (!(g._combo >= 1 && g._combo <= 99)) broken.push(`combo ${g._combo}`);
-  if (!(g._ballsToLaunch >= 0 && g._ballsToLaunch <= g._ballCount))
+  if (!(g.state.best >= g.state.score)) broken.push(`best ${g.state.best} < score ${g.state.score}`);
+  if (!(g.state.combo >= 1 && g.state.combo <= 99)) broken.push(`combo ${g.state.combo}`);
+  if (!(g.state.ballsToLaunch >= 0 && g.state.ballsToLaunch <= g.state.ballCount))
     broken.push('balls to launch out of range');
-  if (g._gameOver && (g._ready || g._aiming || g._ballsToLaunch !== 0 || g._balls.length !== 0))
+  if (
+    g.state.gameOver &&
+    (g.state.ready || g.state.aiming || g.state.ballsToLaunch !== 0 || g.state.balls.length !== 0)
+  )
     broken.push('game over with play state left');
-  if (g._ready && (g._ballsToLaunch !== 0 || g._balls.length !== 0)) broken.push('ready with balls out');
-  if (g._aiming && (!g._ready || g._gameOver)) broken.push('aiming outside ready');
-  for (const b of g._balls) if (!finite(b.position) || !finite(b.velocity)) broken.push('ball not finite');
-  for (const s of g._sparks) if (!finite(s.position) || !finite(s.velocity)) broken.push('spark not finite');
+  if (g.state.ready && (g.state.ballsToLaunch !== 0 || g.state.balls.length !== 0))
+    broken.push('ready with balls out');
+  if (g.state.aiming && (!g.state.ready || g.state.gameOver)) broken.push('aiming outside ready');
+  for (const b of g.state.balls)
+    if (!finite(b.position) || !finite(b.velocity)) broken.push('ball not finite');
+  for (const s of g.state.sparks)
+    if (!finite(s.position) || !finite(s.velocity)) broken.push('spark not finite');
   return broken;
 }

@@ -1,5 +1,5 @@
+import type { DavevAruruGame } from '../game/davev-aruru-game';
 import { SeededRandom } from '../platform/seeded-random';
-import type { DavevAruruGame } from './davev-aruru-game';
 
 export interface BotOptions {
   /** Seeds the bot's own aim choices; the game's generator is the game's. */
@@ -40,23 +40,23 @@ export function playRun(game: DavevAruruGame, opts: BotOptions): RunStats {
     frames: 0,
     gameSeconds: 0,
     volleySeconds: [],
-    wave: game._wave,
+    wave: game.state.wave,
     score: 0,
     gameOver: false,
     stuck: false,
   };
 
-  while (!game._gameOver && stats.volleys < maxVolleys) {
+  while (!game.state.gameOver && stats.volleys < maxVolleys) {
     // up to ±66° from the vertical, just inside the launcher's ±69.33° limit
     const angle = (aim.nextDouble() * 2 - 1) * 1.15;
     const reach = 120 + aim.nextDouble() * 200;
-    const x = game._launchX;
-    const y = game._baseY;
+    const x = game.state.launchX;
+    const y = game.state.geometry.baseY;
     game.beginAim({ x: x + Math.sin(angle) * reach * 0.5, y: y - Math.cos(angle) * reach * 0.5 });
     game.updateAim({ x: x + Math.sin(angle) * reach, y: y - Math.cos(angle) * reach });
     game.releaseAim();
     let volleyTime = 0;
-    while (!game._ready && !game._gameOver) {
+    while (!game.state.ready && !game.state.gameOver) {
       game.update(dt);
       stats.frames++;
       volleyTime += dt;
@@ -71,8 +71,8 @@ export function playRun(game: DavevAruruGame, opts: BotOptions): RunStats {
     stats.gameSeconds += volleyTime;
     if (stats.stuck) break;
   }
-  stats.wave = game._wave;
-  stats.score = game._score;
-  stats.gameOver = game._gameOver;
+  stats.wave = game.state.wave;
+  stats.score = game.state.score;
+  stats.gameOver = game.state.gameOver;
   return stats;
 }

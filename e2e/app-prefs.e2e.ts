@@ -32,7 +32,7 @@ test('settings and the best score survive a reload, stored as JSON under the thr
   expect(await stored(page)).toEqual({ best: null, sound: null, effects: null, keys: [] });
 
   await playOneVolley(page);
-  const best = await page.evaluate(() => window.__quarn!.game._best);
+  const best = await page.evaluate(() => window.__quarn!.game.state.best);
   expect(best).toBeGreaterThan(0);
   await page.getByRole('button', { name: 'Sound on' }).click();
   await page.getByRole('button', { name: 'Effects on' }).click();
@@ -49,7 +49,10 @@ test('settings and the best score survive a reload, stored as JSON under the thr
   await expect(page.getByRole('button', { name: 'Effects off' })).toBeVisible();
   expect((await hudText(page)).best).toBe(String(best));
   expect(
-    await page.evaluate(() => [window.__quarn!.game._soundEnabled, window.__quarn!.game._effectsEnabled]),
+    await page.evaluate(() => [
+      window.__quarn!.game.state.soundEnabled,
+      window.__quarn!.game.state.effectsEnabled,
+    ]),
   ).toEqual([false, false]);
 });
 
@@ -93,7 +96,7 @@ test.describe('bad stored values', () => {
       await page.getByRole('button', { name: expected.sound }).click();
       const after = await stored(page);
       expect(after.sound).toBe(expected.sound === 'Sound on' ? 'false' : 'true');
-      const bestNow = await page.evaluate(() => window.__quarn!.game._best);
+      const bestNow = await page.evaluate(() => window.__quarn!.game.state.best);
       // a good stored best is never replaced by a smaller one
       expect(Number(after.best ?? '0')).toBeGreaterThanOrEqual(Number(expected.best));
       if (bestNow > Number(expected.best)) expect(after.best).toBe(String(bestNow));

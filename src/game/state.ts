@@ -1,0 +1,145 @@
+import type { ValueNotifier } from '../platform/notifier';
+import type { GameAudio, Haptics } from './feedback';
+import { type Geometry, geometryFor } from './geometry';
+import type { GameRandom } from './random';
+import {
+  type Ball,
+  type Brick,
+  BrickHudState,
+  type FloatingText,
+  type Pickup,
+  type Spark,
+  type Star,
+} from './records';
+import { Vec2 } from './vec2';
+
+/** What the run talks to: handed in by the game, fixed for the run's life. */
+export interface RunPorts {
+  readonly hud: ValueNotifier<BrickHudState>;
+  readonly onBestScore: (best: number) => void;
+  readonly sceneTick: ValueNotifier<number>;
+  readonly random: GameRandom;
+  readonly audio: GameAudio;
+  readonly haptics: Haptics;
+}
+
+/**
+ * Everything a run is made of. The game owns the one instance; the rule modules change it and
+ * the scene reads it through `RunView`.
+ */
+export class RunState implements RunPorts {
+  readonly bricks: Brick[] = [];
+  readonly pickups: Pickup[] = [];
+  readonly balls: Ball[] = [];
+  readonly sparks: Spark[] = [];
+  readonly floatingTexts: FloatingText[] = [];
+  readonly stars: Star[] = [];
+
+  score = 0;
+  best = 0;
+  wave = 1;
+  ballCount = 3;
+  bonusBalls = 0;
+  ballsToLaunch = 0;
+  combo = 1;
+  ready = true;
+  aiming = false;
+  gameOver = false;
+  soundEnabled = true;
+  effectsEnabled = true;
+  audioReady = false;
+  audioPaused = false;
+  launchX = 0;
+  launchTimer = 0;
+  time = 0;
+  lastBounceSound = -99;
+  lastPopSound = -99;
+  nextLaunchX: number | null = null;
+  /** The scene layer's size once it has painted; until then the host's. */
+  viewSize: Vec2 | null = null;
+  readonly hostSize = { x: 0, y: 0 };
+  readonly aimDirection = new Vec2(0, -1);
+
+  readonly hud: ValueNotifier<BrickHudState>;
+  readonly onBestScore: (best: number) => void;
+  readonly sceneTick: ValueNotifier<number>;
+  readonly random: GameRandom;
+  readonly audio: GameAudio;
+  readonly haptics: Haptics;
+
+  private memo: Geometry = geometryFor(0, 0);
+
+  constructor(ports: RunPorts) {
+    this.hud = ports.hud;
+    this.onBestScore = ports.onBestScore;
+    this.sceneTick = ports.sceneTick;
+    this.random = ports.random;
+    this.audio = ports.audio;
+    this.haptics = ports.haptics;
+  }
+
+  get viewWidth(): number {
+    return this.viewSize !== null ? this.viewSize.x : this.hostSize.x;
+  }
+  get viewHeight(): number {
+    return this.viewSize !== null ? this.viewSize.y : this.hostSize.y;
+  }
+  /** The playfield of the current view size, made anew only when that size changes. */
+  get geometry(): Geometry {
+    const w = this.viewWidth;
+    const h = this.viewHeight;
+    if (this.memo.viewWidth !== w || this.memo.viewHeight !== h) this.memo = geometryFor(w, h);
+    return this.memo;
+  }
+}
+
+/** A record whose fields, and the vectors in them, cannot be assigned. */
+export type ReadonlyRecord<T> = { readonly [K in keyof T]: T[K] extends Vec2 ? Readonly<Vec2> : T[K] };
+
+/** The run as drawing code sees it: nothing in it can be assigned through this type. */
+export interface RunView {
+  readonly geometry: Geometry;
+  readonly viewWidth: number;
+  readonly viewHeight: number;
+  readonly bricks: readonly ReadonlyRecord<Brick>[];
+  readonly pickups: readonly ReadonlyRecord<Pickup>[];
+  readonly balls: readonly ReadonlyRecord<Ball>[];
+  readonly sparks: readonly ReadonlyRecord<Spark>[];
+  readonly floatingTexts: readonly ReadonlyRecord<FloatingText>[];
+  readonly stars: readonly ReadonlyRecord<Star>[];
+  readonly aimDirection: Readonly<Vec2>;
+  readonly ballCount: number;
+  readonly launchX: number;
+  readonly time: number;
+  readonly ready: boolean;
+  readonly aiming: boolean;
+  readonly gameOver: boolean;
+  readonly effectsEnabled: boolean;
+}
+
+export function snapshot(run: RunState): BrickHudState {
+  return new BrickHudState({
+    score: run.score,
+    best: run.best,
+    wave: run.wave,
+    balls: run.ballCount + run.bonusBalls,
+    combo: run.combo,
+    volleyLive: run.ready ? false : !run.gameOver,
+    gameOver: run.gameOver,
+    soundEnabled: run.soundEnabled,
+    effectsEnabled: run.effectsEnabled,
+  });
+}
+
+/** Publishes what the HUD shows; every change the HUD can see ends here. */
+export function notify(run: RunState): void {
+  run.hud.value = snapshot(run);
+}
+
+export function addScore(run: RunState, points: number): void {
+  run.score += points;
+  if (run.score > run.best) {
+    run.best = run.score;
+    run.onBestScore(run.best);
+  }
+}

@@ -1,0 +1,21 @@
+import type { DavevAruruGame } from '../game/davev-aruru-game';
+import type { Canvas2D, Size } from '../platform/host-game';
+import type { ValueNotifier } from '../platform/notifier';
+import type { ScenePainter } from '../platform/scene-canvas';
+
+/** The scene layer's painter: the game paints itself; a new painter repaints only for another game. */
+export class QuarnScenePainter implements ScenePainter {
+  readonly repaint: ValueNotifier<number>;
+
+  constructor(readonly game: DavevAruruGame) {
+    this.repaint = game.sceneTick;
+  }
+
+  paint(ctx: Canvas2D, size: Size): void {
+    this.game.paintScene(ctx, size);
+  }
+
+  shouldRepaint(old: ScenePainter): boolean {
+    return !(old instanceof QuarnScenePainter) || old.game !== this.game;
+  }
+}

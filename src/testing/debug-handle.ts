@@ -1,0 +1,34 @@
+import type { DavevAruruGame } from '../game/davev-aruru-game';
+import { burstAt, chipAt } from '../game/effects';
+import { brickRect, type Rect } from '../game/geometry';
+import { spawnBall, triggerGameOver } from '../game/volley';
+import type { GameHost } from '../platform/game-host';
+
+/** What browser tests and benchmarks reach on `window.__quarn`; only test builds have it. */
+export interface DebugHandle {
+  readonly game: DavevAruruGame;
+  readonly host: GameHost;
+  readonly triggerGameOver: () => void;
+  readonly spawnBall: () => void;
+  readonly burstAt: typeof burstAt;
+  readonly chipAt: typeof chipAt;
+  readonly brickRect: (cell: { row: number; column: number }) => Rect;
+}
+
+declare global {
+  interface Window {
+    __quarn?: DebugHandle;
+  }
+}
+
+export function installDebugHandle(game: DavevAruruGame, host: GameHost): void {
+  window.__quarn = {
+    game,
+    host,
+    triggerGameOver: () => triggerGameOver(game.state),
+    spawnBall: () => spawnBall(game.state),
+    burstAt,
+    chipAt,
+    brickRect: (cell) => brickRect(game.state.geometry, cell),
+  };
+}
