@@ -1,9 +1,10 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
-import { BACKGROUND as PAGE } from './src/game/color';
-
-const BACKGROUND = `#${(PAGE.value & 0xffffff).toString(16).padStart(6, '0')}`;
+// the page colour as the generated theme has it (from the game's palette)
+const theme = readFileSync(new URL('./src/app/theme.css', import.meta.url), 'utf8');
+const BACKGROUND = /--quarn-page: (#[0-9a-f]{6});/.exec(theme)?.[1] ?? '#000000';
 
 /** The page colour in the static page too, before any script runs. */
 function pageColor(): Plugin {
