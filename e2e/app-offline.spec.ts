@@ -25,8 +25,8 @@ test('after one visit the game loads and plays with no network at all', async ({
     '.js',
     '.css',
     '.woff2',
-    'kestrova_logo.png',
-    'quarn_icon_master.png',
+    'kestrova_logo.webp',
+    'quarn_icon.webp',
     'manifest.webmanifest',
   ]) {
     expect(

@@ -3,7 +3,7 @@ import type { BrickHudState } from '../../game/records';
 import { _HudIconButton } from './hud-icon-button';
 import { _StatPill } from './stat-pill';
 
-export const ICON_URL = './assets/icon/quarn_icon_master.png';
+export const ICON_URL = './assets/icon/quarn_icon.webp';
 
 export function _TopHud({
   snapshot,
