@@ -27,6 +27,7 @@ test('after one visit the game loads and plays with no network at all', async ({
     '.woff2',
     'kestrova_logo.webp',
     'quarn_icon.webp',
+    'quarn_loop.m4a',
     'manifest.webmanifest',
   ]) {
     expect(
@@ -34,6 +35,8 @@ test('after one visit the game loads and plays with no network at all', async ({
       part,
     ).toBe(true);
   }
+  // the WAV copies of the sounds and any woff fallback stay out of the precache
+  expect(cached.filter((u) => /\.(wav|woff)$/.test(u))).toEqual([]);
 
   await context.setOffline(true);
   const failed: string[] = [];

@@ -361,8 +361,11 @@ export const SOUNDS = {
 
 // ---- AAC output ----
 
-/** The files are tiny and 22050 Hz mono; at this rate ffmpeg's AAC encoder leaves no audible trace. */
-export const AAC_BITRATE = '64k';
+/**
+ * Mono at the files' own 22050 Hz. At 64 kbit/s the bell tail of clear.wav swelled 2.4 dB in
+ * places once decoded; at 96 every 20 ms of every sound stays within 0.8 dB of its WAV.
+ */
+export const AAC_BITRATE = '96k';
 
 export const compressedName = (wav) => wav.replace(/\.wav$/, '.m4a');
 
