@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { hostHeaders, thirdPartyNotices } from './scripts/build-extras';
 
 // the page colour as the generated theme has it (from the game's palette)
 const theme = readFileSync(new URL('./src/app/theme.css', import.meta.url), 'utf8');
@@ -30,6 +31,9 @@ export default defineConfig({
   plugins: [
     devStylePolicy(),
     pageColor(),
+    // Vite's own build.license sees only the bundled code; this also lists the fonts and the worker
+    thirdPartyNotices('third-party-notices.txt'),
+    hostHeaders(),
     VitePWA({
       // registered by main.tsx, so no inline script is needed
       injectRegister: false,
@@ -52,6 +56,23 @@ export default defineConfig({
         theme_color: BACKGROUND,
         background_color: BACKGROUND,
         categories: ['games'],
+        // the install sheet shows these; they are fetched only there, never precached
+        screenshots: [
+          {
+            src: 'screenshots/aim.jpg',
+            sizes: '780x1688',
+            type: 'image/jpeg',
+            form_factor: 'narrow',
+            label: 'Aiming a volley at the numbered bricks',
+          },
+          {
+            src: 'screenshots/volley.jpg',
+            sizes: '780x1688',
+            type: 'image/jpeg',
+            form_factor: 'narrow',
+            label: 'A volley of balls breaking bricks',
+          },
+        ],
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
@@ -59,8 +80,9 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // every asset of the build: code, styles, fonts, images, sounds, the page and the manifest
-        globPatterns: ['**/*.{html,js,css,woff2,woff,png,svg,wav,webmanifest}'],
+        // every asset the game uses: code, styles, fonts, images, the AAC sounds, the page and the
+        // manifest; not the WAV copies of the sounds, fetched only where AAC cannot be decoded
+        globPatterns: ['**/*.{html,js,css,woff2,png,webp,svg,m4a,webmanifest}'],
         clientsClaim: true,
         skipWaiting: true,
         cleanupOutdatedCaches: true,

@@ -10,6 +10,7 @@ import { chromium } from '@playwright/test';
 const root = new URL('..', import.meta.url).pathname;
 const dist = join(root, 'dist');
 const JS_BUDGET = 40 * 1024;
+const PRECACHE_BUDGET = 400 * 1024;
 const SPLASH_BUDGET_MS = 300;
 const PRECACHE_FILE_LIMIT = 2 * 1024 * 1024;
 const RUNS = Number(process.env.BENCH_LOAD_RUNS ?? 7);
@@ -38,6 +39,7 @@ const css = kind(/\.css$/);
 const fonts = kind(/\.(woff2?|ttf|otf)$/);
 const images = kind(/\.(png|svg|webp|jpg)$/);
 const sounds = kind(/\.(wav|mp3|ogg|m4a)$/);
+const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
 const worker = kind(/^(sw|workbox-[^/]*)\.js$/);
 
 const sw = readFileSync(join(dist, 'sw.js'), 'utf8');
@@ -58,7 +60,14 @@ console.log(`  fonts       ${kb(sum(fonts))} in ${fonts.length} files (${kb(sum(
 console.log(`  images      ${kb(sum(images))} in ${images.length} files`);
 console.log(`  sounds      ${kb(sum(sounds))} in ${sounds.length} files`);
 console.log(`  worker      ${kb(sum(worker))} (service worker and its runtime)`);
-console.log(`  precache    ${kb(precacheBytes)} in ${precached.length} entries`);
+console.log(
+  `  precache    ${kib(precacheBytes)} in ${precached.length} entries (budget ${kib(PRECACHE_BUDGET)})${precacheBytes > PRECACHE_BUDGET ? '  OVER BUDGET' : ''}`,
+);
+const share = (re) =>
+  sum(precached.filter((p) => re.test(p)).map((p) => files.find((f) => f.path === p) ?? { bytes: 0 }));
+console.log(
+  `              sounds ${kib(share(/\.(m4a|wav)$/))}, fonts ${kib(share(/\.woff2?$/))}, images ${kib(share(/\.(png|webp|svg)$/))}, code and styles ${kib(share(/\.(js|css)$/))}`,
+);
 if (notPrecached.length) console.log(`  NOT precached: ${notPrecached.map((f) => f.path).join(', ')}`);
 if (oversized.length)
   console.log(`  over the 2 MiB precache limit: ${oversized.map((f) => f.path).join(', ')}`);
@@ -156,4 +165,4 @@ try {
   await browser.close();
   server.kill();
 }
-if (jsGz > JS_BUDGET) process.exitCode = 1;
+if (jsGz > JS_BUDGET || precacheBytes > PRECACHE_BUDGET) process.exitCode = 1;

@@ -25,8 +25,9 @@ test('after one visit the game loads and plays with no network at all', async ({
     '.js',
     '.css',
     '.woff2',
-    'kestrova_logo.png',
-    'quarn_icon_master.png',
+    'kestrova_logo.webp',
+    'quarn_icon.webp',
+    'quarn_loop.m4a',
     'manifest.webmanifest',
   ]) {
     expect(
@@ -34,6 +35,8 @@ test('after one visit the game loads and plays with no network at all', async ({
       part,
     ).toBe(true);
   }
+  // the WAV copies of the sounds and any woff fallback stay out of the precache
+  expect(cached.filter((u) => /\.(wav|woff)$/.test(u))).toEqual([]);
 
   await context.setOffline(true);
   const failed: string[] = [];
@@ -41,9 +44,13 @@ test('after one visit the game loads and plays with no network at all', async ({
   await page.reload();
   await waitForGame(page);
   await expect(page.locator('.brand-icon')).toHaveJSProperty('complete', true);
-  expect(
-    await page.locator('.brand-icon').evaluate((img: HTMLImageElement) => img.naturalWidth),
-  ).toBeGreaterThan(0);
+  // drawn from a file made for its size: sharp at 2x and 3x, no bigger than 3x needs
+  const icon = await page.locator('.brand-icon').evaluate((img: HTMLImageElement) => ({
+    natural: img.naturalWidth,
+    shown: img.clientWidth,
+  }));
+  expect(icon.natural).toBeGreaterThanOrEqual(2 * icon.shown);
+  expect(icon.natural).toBeLessThanOrEqual(3 * icon.shown);
   expect(await page.evaluate(() => document.fonts.check('22px Bungee'))).toBe(true);
   await touchDrag(page, { x: 195, y: 540 }, { x: 150, y: 330 });
   await expect(page.locator('.dock-status')).toHaveText('VOLLEY LIVE');

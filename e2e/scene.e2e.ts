@@ -80,11 +80,10 @@ test.describe('the scene in the app', () => {
     await waitFrames(page, 6);
     await page.screenshot({ path: `${shots}/aiming.png` });
     await page.evaluate(() => window.__quarn!.game.releaseAim());
-    // balls out, and a few frames of flight for the picture
-    await page.waitForFunction(() => window.__quarn!.game.state.balls.length > 0);
-    await waitFrames(page, 12);
-    await page.screenshot({ path: `${shots}/volley.png` });
+    // a few balls out for the picture; the count is read before the slow screenshot lets them home
+    await page.waitForFunction(() => window.__quarn!.game.state.balls.length >= 2);
     const live = await page.evaluate(() => window.__quarn!.game.state.balls.length);
+    await page.screenshot({ path: `${shots}/volley.png` });
     expect(live).toBeGreaterThan(0);
   });
 });

@@ -1,7 +1,11 @@
-// Synthesises the game's seven sounds from sine waves and seeded noise, and writes them as
-// 16-bit mono PCM WAV files. Deterministic: the same script always writes the same bytes.
-//   node scripts/make-sounds.mjs [outDir]      (default public/assets/audio)
-import { mkdirSync, writeFileSync } from 'node:fs';
+// Synthesises the game's seven sounds from sine waves and seeded noise, writes them as 16-bit mono
+// PCM WAV files, then encodes each to AAC-LC in .m4a with Debian's ffmpeg. The WAVs are
+// deterministic byte for byte; the encodes are recorded in scripts/sound-encodes.json (the hash of
+// the WAV each was made from and of the result), since another ffmpeg may write other bytes.
+//   node scripts/make-sounds.mjs [outDir] [--wav-only]      (default public/assets/audio)
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -355,14 +359,77 @@ export const SOUNDS = {
   'bloom.wav': bloom,
 };
 
+// ---- AAC output ----
+
+/**
+ * Mono at the files' own 22050 Hz. At 64 kbit/s the bell tail of clear.wav swelled 2.4 dB in
+ * places once decoded; at 96 every 20 ms of every sound stays within 0.8 dB of its WAV.
+ */
+export const AAC_BITRATE = '96k';
+
+export const compressedName = (wav) => wav.replace(/\.wav$/, '.m4a');
+
+const sha256 = (bytes) => createHash('sha256').update(bytes).digest('hex');
+
+function ffmpegVersion() {
+  const run = spawnSync('ffmpeg', ['-hide_banner', '-version'], { encoding: 'utf8' });
+  if (run.error || run.status !== 0)
+    throw new Error(
+      'ffmpeg is needed to encode the sounds (Debian: apt-get install ffmpeg); --wav-only skips it',
+    );
+  return run.stdout
+    .split('\n')[0]
+    .replace(/\s*Copyright.*$/, '')
+    .trim();
+}
+
+function encodeAac(wavPath, m4aPath) {
+  // bitexact: no encoder version string or timestamps in the file, so a rerun writes the same bytes
+  const args = [
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-i',
+    wavPath,
+    '-c:a',
+    'aac',
+    '-b:a',
+    AAC_BITRATE,
+  ];
+  args.push('-map_metadata', '-1', '-fflags', '+bitexact', '-flags:a', '+bitexact', m4aPath);
+  const run = spawnSync('ffmpeg', args, { encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(`ffmpeg failed on ${wavPath}: ${run.stderr}`);
+}
+
 function main() {
   const here = dirname(fileURLToPath(import.meta.url));
-  const outDir = resolve(process.argv[2] ?? join(here, '..', 'public', 'assets', 'audio'));
+  const args = process.argv.slice(2);
+  const wavOnly = args.includes('--wav-only');
+  const outDir = resolve(
+    args.find((a) => !a.startsWith('--')) ?? join(here, '..', 'public', 'assets', 'audio'),
+  );
   mkdirSync(outDir, { recursive: true });
+  const encoder = wavOnly ? null : ffmpegVersion();
+  const files = {};
+  const kib = (n) => `${(n / 1024).toFixed(1).padStart(7)} KiB`;
   for (const [name, make] of Object.entries(SOUNDS)) {
     const bytes = wavBytes(make());
-    writeFileSync(join(outDir, name), bytes);
-    console.log(`${name.padEnd(16)} ${(bytes.length / 1024).toFixed(1).padStart(7)} KiB`);
+    const wavPath = join(outDir, name);
+    writeFileSync(wavPath, bytes);
+    if (!encoder) {
+      console.log(`${name.padEnd(16)} ${kib(bytes.length)}`);
+      continue;
+    }
+    const m4a = compressedName(name);
+    encodeAac(wavPath, join(outDir, m4a));
+    const aac = readFileSync(join(outDir, m4a));
+    files[m4a] = { wav: sha256(bytes), m4a: sha256(aac) };
+    console.log(`${name.padEnd(16)} ${kib(bytes.length)}   ${m4a.padEnd(16)} ${kib(aac.length)}`);
+  }
+  if (encoder) {
+    const record = { encoder, bitrate: AAC_BITRATE, files };
+    writeFileSync(join(here, 'sound-encodes.json'), `${JSON.stringify(record, null, 2)}\n`);
   }
 }
 

@@ -1,6 +1,9 @@
-// Draws the brand logo and the app icon as SVG and renders them to PNG in Chromium:
-//   public/assets/brand/kestrova_logo.png, public/assets/icon/quarn_icon_master.png,
-//   public/icons/icon-{180,192,512}.png and icon-maskable-512.png (the master on a padded field).
+// Draws the brand logo and the app icon as SVG and renders them in Chromium:
+//   public/assets/brand/kestrova_logo.webp (the splash shows it at most 330 CSS px wide: 3x),
+//   public/assets/icon/quarn_icon.webp (the HUD shows it at 42 CSS px: 3x),
+//   public/icons/icon-{180,192,512}.png and icon-maskable-512.png (the icon on a padded field).
+// In-page images are WebP, which at these sizes weighs a fraction of a PNG; the install icons stay
+// PNG, the one format every home screen takes.
 // Run: node scripts/render-art.mjs   (needs Debian's Chromium; CHROMIUM_PATH overrides)
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -32,7 +35,7 @@ const fonts = [
 
 // The kestrel mark: a hovering bird folded into a gold chevron badge, ink lettering beside it.
 const logoSvg = `
-<svg xmlns="http://www.w3.org/2000/svg" width="1320" height="440" viewBox="0 0 660 220">
+<svg xmlns="http://www.w3.org/2000/svg" width="990" height="330" viewBox="0 0 660 220">
   <defs>
     <linearGradient id="gold" x1="0" y1="0" x2="1" y2="1">
       <stop offset="0" stop-color="#f3cf6a"/>
@@ -97,15 +100,36 @@ const iconSvg = (size, inset) => {
     <g transform="translate(${inset} ${inset}) scale(${scale})">${iconArt}</g></svg>`;
 };
 
+// WebP quality for the in-page images: their edges and gradients show no loss at this setting
+const WEBP_QUALITY = 0.9;
+
 const outputs = [
-  { path: 'public/assets/brand/kestrova_logo.png', svg: logoSvg, w: 1320, h: 440, transparent: true },
-  { path: 'public/assets/icon/quarn_icon_master.png', svg: iconSvg(1024, 0), w: 1024, h: 1024 },
+  { path: 'public/assets/brand/kestrova_logo.webp', svg: logoSvg, w: 990, h: 330, transparent: true },
+  { path: 'public/assets/icon/quarn_icon.webp', svg: iconSvg(126, 0), w: 126, h: 126 },
   { path: 'public/icons/icon-180.png', svg: iconSvg(180, 0), w: 180, h: 180 },
   { path: 'public/icons/icon-192.png', svg: iconSvg(192, 0), w: 192, h: 192 },
   { path: 'public/icons/icon-512.png', svg: iconSvg(512, 0), w: 512, h: 512 },
   // a maskable icon keeps its art inside the central safe circle (80 % of the edge)
   { path: 'public/icons/icon-maskable-512.png', svg: iconSvg(512, 102), w: 512, h: 512 },
 ];
+
+/** Re-encodes a PNG as WebP with Chromium's own encoder, alpha and all. */
+async function toWebp(page, png) {
+  const b64 = await page.evaluate(
+    async ([data, quality]) => {
+      const img = await createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob());
+      const canvas = new OffscreenCanvas(img.width, img.height);
+      canvas.getContext('2d').drawImage(img, 0, 0);
+      const blob = await canvas.convertToBlob({ type: 'image/webp', quality });
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let s = '';
+      for (const b of bytes) s += String.fromCharCode(b);
+      return btoa(s);
+    },
+    [png.toString('base64'), WEBP_QUALITY],
+  );
+  return Buffer.from(b64, 'base64');
+}
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
@@ -117,9 +141,10 @@ try {
     );
     await page.evaluate(() => document.fonts.ready);
     const png = await page.screenshot({ omitBackground: out.transparent === true, type: 'png' });
+    const bytes = out.path.endsWith('.webp') ? await toWebp(page, png) : png;
     mkdirSync(new URL('.', file(out.path)), { recursive: true });
-    writeFileSync(file(out.path), png);
-    console.log(`${out.path}  ${out.w}x${out.h}  ${png.length} bytes`);
+    writeFileSync(file(out.path), bytes);
+    console.log(`${out.path}  ${out.w}x${out.h}  ${bytes.length} bytes (PNG ${png.length})`);
   }
 } finally {
   await browser.close();

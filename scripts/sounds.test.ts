@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -48,6 +49,69 @@ function parseWav(bytes: Buffer): Wav {
     at = body + size + (size & 1);
   }
   throw new Error('no data chunk');
+}
+
+interface M4a {
+  codec: string;
+  /** MPEG-4 audio object type from the decoder config: 2 is AAC-LC. */
+  objectType: number;
+  channels: number;
+  sampleRate: number;
+  /** What a decoder plays: the track's samples less the encoder's lead-in the edit list skips. */
+  presentedSamples: number;
+}
+
+/** Reads just enough of an MP4 to say what a browser will decode from it. */
+function parseM4a(bytes: Buffer): M4a {
+  const boxes = (from: number, to: number) => {
+    const out = new Map<string, { body: number; end: number }>();
+    for (let at = from; at + 8 <= to; ) {
+      const size = bytes.readUInt32BE(at);
+      if (size < 8 || at + size > to) throw new Error('bad box size');
+      out.set(bytes.toString('latin1', at + 4, at + 8), { body: at + 8, end: at + size });
+      at += size;
+    }
+    return out;
+  };
+  const path = (...names: string[]) => {
+    let span = { body: 0, end: bytes.length };
+    for (const name of names) {
+      const next = boxes(span.body, span.end).get(name);
+      if (!next) throw new Error(`no ${names.join('/')}`);
+      span = next;
+    }
+    return span;
+  };
+  const trak = ['moov', 'trak'];
+  const mdhd = path(...trak, 'mdia', 'mdhd').body;
+  if (bytes[mdhd] !== 0) throw new Error('64-bit mdhd');
+  const timescale = bytes.readUInt32BE(mdhd + 12);
+  const duration = bytes.readUInt32BE(mdhd + 16);
+  const elst = path(...trak, 'edts', 'elst').body;
+  if (bytes[elst] !== 0 || bytes.readUInt32BE(elst + 4) !== 1) throw new Error('not one 32-bit edit');
+  const skip = bytes.readInt32BE(elst + 12);
+  // stsd: full box header, entry count, then the sample entry (size, type, 6 reserved, index)
+  const stsd = path(...trak, 'mdia', 'minf', 'stbl', 'stsd').body;
+  const entry = stsd + 8;
+  const codec = bytes.toString('latin1', entry + 4, entry + 8);
+  const fields = entry + 16;
+  const sampleRate = bytes.readUInt32BE(fields + 16) >>> 16;
+  // the decoder's own config says the object type and the channels (the sample entry's channel
+  // count is a fixed 2 in this kind of file): esds > ES descriptor (3) > decoder config (4) > 5
+  const esds = bytes.indexOf('esds', fields, 'latin1') + 8;
+  const descriptor = (at: number, want: number) => {
+    if (bytes[at] !== want) throw new Error(`no descriptor ${want}`);
+    let body = at + 1;
+    while (bytes[body++]! & 0x80);
+    return body;
+  };
+  const es = descriptor(esds, 3);
+  const config = descriptor(es + 3, 4);
+  const asc = descriptor(config + 13, 5);
+  const objectType = bytes[asc]! >> 3;
+  const channels = (bytes[asc + 1]! >> 3) & 0x0f;
+  if (timescale !== sampleRate) throw new Error('media timescale is not the sample rate');
+  return { codec, objectType, channels, sampleRate, presentedSamples: duration - skip };
 }
 
 const peak = (s: Float64Array) => s.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
@@ -119,9 +183,8 @@ describe('the sound assets', () => {
   it('is exactly what the committed script makes', () => {
     const out = mkdtempSync(join(tmpdir(), 'quarn-sounds-'));
     try {
-      const run = spawnSync(process.execPath, [join(import.meta.dirname, 'make-sounds.mjs'), out], {
-        encoding: 'utf8',
-      });
+      const script = join(import.meta.dirname, 'make-sounds.mjs');
+      const run = spawnSync(process.execPath, [script, out, '--wav-only'], { encoding: 'utf8' });
       expect(run.status, run.stderr).toBe(0);
       for (const name of SOUND_ASSETS) {
         expect(readFileSync(join(out, name)).equals(readFileSync(join(AUDIO_DIR, name))), name).toBe(true);
@@ -129,6 +192,41 @@ describe('the sound assets', () => {
     } finally {
       rmSync(out, { recursive: true, force: true });
     }
+  });
+});
+
+// The encodes come from ffmpeg, whose bytes may change with its version, so they are not remade
+// here: each must be the recorded encode of the WAV now committed, and must say it plays the
+// WAV's exact length. How they sound once decoded is checked in Chromium (e2e/audio).
+describe('the compressed sounds', () => {
+  const record = JSON.parse(readFileSync(join(import.meta.dirname, 'sound-encodes.json'), 'utf8')) as {
+    files: Record<string, { wav: string; m4a: string }>;
+  };
+  const sha = (name: string) =>
+    createHash('sha256')
+      .update(readFileSync(join(AUDIO_DIR, name)))
+      .digest('hex');
+
+  it.each(SOUND_ASSETS.map((n) => [n.replace(/\.wav$/, '.m4a'), n]))(
+    '%s is the recorded AAC-LC encode of %s and presents its exact length',
+    (m4a, wav) => {
+      expect(record.files[m4a], 'run `npm run sounds`').toEqual({ wav: sha(wav), m4a: sha(m4a) });
+      const info = parseM4a(readFileSync(join(AUDIO_DIR, m4a)));
+      const source = load(wav);
+      expect(info).toEqual({
+        codec: 'mp4a',
+        objectType: 2,
+        channels: 1,
+        sampleRate: source.sampleRate,
+        presentedSamples: source.samples.length,
+      });
+    },
+  );
+
+  it('records no file the game does not load', () => {
+    expect(Object.keys(record.files).sort()).toEqual(
+      SOUND_ASSETS.map((n) => n.replace(/\.wav$/, '.m4a')).sort(),
+    );
   });
 });
 

@@ -248,36 +248,39 @@ describe('a ball meets a brick of the board', () => {
     ['right', -700, 100, 1, 0],
     ['above-left corner', 500, 500, 1, 1],
   ];
-  it.each(cases)('from %s: one hit, resting 0.4 clear of the face, the axis reversed', (side, vx, vy, ox, oy) => {
-    const { game } = bare({ random: new ScriptedRandom([]), effects: false });
-    const b = brick(3, 3, 5);
-    // bricks two cells off on every side, out of reach, ahead of it in the list
-    game.state.bricks.push(brick(1, 3, 9), brick(5, 3, 9), brick(3, 1, 9), brick(3, 5, 9), b);
-    const r = brickRect(game.state.geometry, b);
-    const midX = (r.left + r.right) / 2;
-    const midY = (r.top + r.bottom) / 2;
-    const at: Record<Side, Point> = {
-      above: { x: midX, y: r.top - R + oy },
-      below: { x: midX, y: r.bottom + R - oy },
-      left: { x: r.left - R + ox, y: midY },
-      right: { x: r.right + R - ox, y: midY },
-      'above-left corner': { x: r.left - R * 0.7 + ox, y: r.top - R * 0.7 + oy },
-    };
-    const p = at[side];
-    const previous = { x: p.x - vx * 0.006, y: p.y - vy * 0.006 };
-    const ball = new Ball(p, { x: vx, y: vy }, R);
-    handleBrickCollisions(game.state, ball, previous);
-    expect(game.state.bricks.map((x) => x.hp)).toEqual([9, 9, 9, 9, 4]);
-    const f = Math.fround;
-    const rest: Record<Side, [number, number]> = {
-      above: [f(p.x), f(r.top - R - 0.4)],
-      below: [f(p.x), f(r.bottom + R + 0.4)],
-      left: [f(r.left - R - 0.4), f(p.y)],
-      right: [f(r.right + R + 0.4), f(p.y)],
-      'above-left corner': [f(p.x), f(r.top - R - 0.4)],
-    };
-    expect([ball.position.x, ball.position.y]).toEqual(rest[side]);
-    const vertical = side !== 'left' && side !== 'right';
-    expect([ball.velocity.x, ball.velocity.y]).toEqual(vertical ? [vx, -vy] : [-vx, vy]);
-  });
+  it.each(cases)(
+    'from %s: one hit, resting 0.4 clear of the face, the axis reversed',
+    (side, vx, vy, ox, oy) => {
+      const { game } = bare({ random: new ScriptedRandom([]), effects: false });
+      const b = brick(3, 3, 5);
+      // bricks two cells off on every side, out of reach, ahead of it in the list
+      game.state.bricks.push(brick(1, 3, 9), brick(5, 3, 9), brick(3, 1, 9), brick(3, 5, 9), b);
+      const r = brickRect(game.state.geometry, b);
+      const midX = (r.left + r.right) / 2;
+      const midY = (r.top + r.bottom) / 2;
+      const at: Record<Side, Point> = {
+        above: { x: midX, y: r.top - R + oy },
+        below: { x: midX, y: r.bottom + R - oy },
+        left: { x: r.left - R + ox, y: midY },
+        right: { x: r.right + R - ox, y: midY },
+        'above-left corner': { x: r.left - R * 0.7 + ox, y: r.top - R * 0.7 + oy },
+      };
+      const p = at[side];
+      const previous = { x: p.x - vx * 0.006, y: p.y - vy * 0.006 };
+      const ball = new Ball(p, { x: vx, y: vy }, R);
+      handleBrickCollisions(game.state, ball, previous);
+      expect(game.state.bricks.map((x) => x.hp)).toEqual([9, 9, 9, 9, 4]);
+      const f = Math.fround;
+      const rest: Record<Side, [number, number]> = {
+        above: [f(p.x), f(r.top - R - 0.4)],
+        below: [f(p.x), f(r.bottom + R + 0.4)],
+        left: [f(r.left - R - 0.4), f(p.y)],
+        right: [f(r.right + R + 0.4), f(p.y)],
+        'above-left corner': [f(p.x), f(r.top - R - 0.4)],
+      };
+      expect([ball.position.x, ball.position.y]).toEqual(rest[side]);
+      const vertical = side !== 'left' && side !== 'right';
+      expect([ball.velocity.x, ball.velocity.y]).toEqual(vertical ? [vx, -vy] : [-vx, vy]);
+    },
+  );
 });

@@ -5,7 +5,7 @@ import { easeOutCubic } from '../platform/curves';
 import { BrandIntroPainter } from './brand-intro-painter';
 
 export const SPLASH_MS = 1750;
-export const LOGO_URL = './assets/brand/kestrova_logo.png';
+export const LOGO_URL = './assets/brand/kestrova_logo.webp';
 
 export function KestrovaLogo({ width, opacity }: { width: number; opacity: number }) {
   return (

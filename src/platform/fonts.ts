@@ -1,8 +1,4 @@
-import '@fontsource/bungee/latin-400.css';
-import '@fontsource/oxanium/latin-400.css';
-import '@fontsource/oxanium/latin-500.css';
-import '@fontsource/oxanium/latin-700.css';
-import '@fontsource/oxanium/latin-800.css';
+import '../app/fonts.css';
 
 /**
  * Waits until both families are ready, so the scene never measures text in a fallback font.

@@ -41,7 +41,7 @@ class FakeSource extends FakeNode {
 }
 
 class FakeContext {
-  state: 'suspended' | 'running' | 'closed' = 'suspended';
+  state: 'suspended' | 'running' | 'closed' | 'interrupted' = 'suspended';
   currentTime = 0;
   readonly sampleRate = 48000;
   readonly destination = new FakeNode();
@@ -50,6 +50,20 @@ class FakeContext {
   allowResume = true;
   resumes = 0;
   suspends = 0;
+  /** Set while the system holds the audio: resumes wait for it to let go. */
+  private held: Promise<void> | null = null;
+  private letGo: (() => void) | null = null;
+  /** The system takes the audio (iOS: a call) and shows it as this state. */
+  takeAway(state: 'interrupted' | 'suspended') {
+    this.state = state;
+    this.held = new Promise((r) => {
+      this.letGo = r;
+    });
+  }
+  giveBack() {
+    this.held = null;
+    this.letGo?.();
+  }
   createGain() {
     return new FakeGain();
   }
@@ -63,7 +77,7 @@ class FakeContext {
   }
   resume() {
     this.resumes += 1;
-    return Promise.resolve().then(() => {
+    return (this.held ?? Promise.resolve()).then(() => {
       if (this.allowResume) this.state = 'running';
     });
   }
@@ -86,6 +100,8 @@ interface EnvOptions {
   allowResume?: boolean;
   /** A browser with Web Audio but no fetch. */
   noFetch?: boolean;
+  /** A browser whose decoder knows no AAC. */
+  noAac?: boolean;
 }
 
 function makeEnv(opts: EnvOptions = {}) {
@@ -96,12 +112,14 @@ function makeEnv(opts: EnvOptions = {}) {
   const decoder = {
     decodeAudioData(data: ArrayBuffer, ok: (b: FakeBuffer) => void, fail: (e: Error) => void) {
       const name = new TextDecoder().decode(data);
-      if (opts.garbled?.includes(name)) {
+      if (opts.garbled?.includes(name) || (opts.noAac && name.endsWith('.m4a'))) {
         const e = new Error('EncodingError');
         fail(e);
         return Promise.reject(e);
       }
-      const b = { name, duration: name === 'quarn_loop.wav' ? 8 : 0.2 };
+      // a buffer is named after the game's name for the sound, whichever file it came from
+      const asset = name.replace(/\.m4a$/, '.wav');
+      const b = { name: asset, duration: asset === 'quarn_loop.wav' ? 8 : 0.2 };
       ok(b);
       return Promise.resolve(b);
     },
@@ -156,17 +174,34 @@ async function loaded(opts: Parameters<typeof makeEnv>[0] = {}) {
 }
 
 describe('preload', () => {
-  it('fetches and decodes each asset once, without waking an audio context', async () => {
+  it('fetches and decodes each compressed file once, without waking an audio context', async () => {
     const { audio, fetched, contexts } = await loaded();
-    expect(fetched).toEqual(SOUND_ASSETS.map((n) => `./assets/audio/${n}`));
+    expect(fetched).toEqual(SOUND_ASSETS.map((n) => `./assets/audio/${n.replace('.wav', '.m4a')}`));
     await audio.preload(SOUND_ASSETS);
     expect(fetched).toHaveLength(7);
     expect(contexts).toHaveLength(0);
+    expect(audio.probe.files.get('shoot.wav')).toBe('shoot.m4a');
   });
 
   it.each([
-    ['a missing file', { missing: ['pop.wav'] }],
-    ['an undecodable file', { garbled: ['bloom.wav'] }],
+    ['a browser that cannot decode AAC', { noAac: true }, SOUND_ASSETS],
+    ['an undecodable compressed file', { garbled: ['pop.m4a'] }, ['pop.wav']],
+    ['a compressed file missing', { missing: ['clear.m4a'] }, ['clear.wav']],
+  ])('falls back to the WAV for %s, and only there', async (_, opts, wavs) => {
+    const { audio, fetched, input, ctx } = await loaded(opts);
+    expect(fetched.filter((u) => u.endsWith('.wav')).sort()).toEqual(
+      wavs.map((n) => `./assets/audio/${n}`).sort(),
+    );
+    for (const name of SOUND_ASSETS)
+      expect(audio.probe.files.get(name)).toBe(wavs.includes(name) ? name : name.replace('.wav', '.m4a'));
+    await input();
+    audio.playCue(wavs[wavs.length - 1]!, 0.3);
+    expect(ctx().playing(wavs[wavs.length - 1]!)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a missing file', { missing: ['pop.m4a', 'pop.wav'] }],
+    ['an undecodable file', { garbled: ['bloom.m4a', 'bloom.wav'] }],
     ['a browser without Web Audio', { webAudio: false }],
     ['a browser without fetch', { noFetch: true }],
   ])('fails as a whole for %s, keeping no buffer', async (_, opts) => {
@@ -282,6 +317,36 @@ describe('cues', () => {
     audio.playCue('power.wav', 0.3);
     expect(ctx().playing('power.wav')).toHaveLength(1);
   });
+});
+
+describe('while the system holds the audio', () => {
+  // iOS shows a call as 'interrupted'; older engines and power saving show 'suspended'
+  it.each(['interrupted', 'suspended'] as const)(
+    'cues asked for while %s are dropped, not saved up for when the audio comes back',
+    async (state) => {
+      const { audio, input, ctx } = await loaded();
+      await input();
+      await audio.startLoop('quarn_loop.wav', 0.18);
+      const before = audio.probe.cuesStarted;
+      ctx().takeAway(state);
+      // the player keeps tapping and the volley keeps asking for cues: each tap asks for a resume
+      for (let i = 0; i < 5; i++) {
+        await input('touchend');
+        audio.playCue('bounce.wav', 0.2);
+        audio.playCue('pop.wav', 0.3);
+      }
+      expect(ctx().resumes).toBeGreaterThan(1);
+      ctx().giveBack();
+      await flush();
+      expect(ctx().state).toBe('running');
+      const cues = ctx().sources.filter((s) => ['bounce.wav', 'pop.wav'].includes(s.buffer?.name ?? ''));
+      expect(cues).toHaveLength(0);
+      expect(audio.probe.cuesStarted).toBe(before);
+      // back: the next cue plays, and only it
+      audio.playCue('pop.wav', 0.3);
+      expect(ctx().playing('pop.wav')).toHaveLength(1);
+    },
+  );
 });
 
 describe('the loop', () => {

@@ -17,6 +17,8 @@ export interface WebAudioProbe {
   readonly state: AudioContextState | 'interrupted' | null;
   readonly loopPlaying: boolean;
   readonly cuesStarted: number;
+  /** The file each sound was decoded from, by the game's name for it. */
+  readonly files: ReadonlyMap<string, string>;
   /** Every cue and the loop pass through here on their way out. */
   readonly output: AudioNode | null;
 }
@@ -33,6 +35,15 @@ const UNLOCK_EVENTS = ['pointerdown', 'touchend', 'click', 'keydown'] as const;
 
 // The files are 22050 Hz; decoding at their own rate saves a resampling pass.
 const DECODE_RATE = 22050;
+
+/**
+ * The game names its sounds by their WAV files; what ships in the precache is the same sound in
+ * AAC. A browser that cannot decode that (Firefox on a Linux without the system codecs) fetches
+ * the WAV instead.
+ */
+export function compressedFile(asset: string): string {
+  return asset.replace(/\.wav$/, '.m4a');
+}
 
 type State = AudioContextState | 'interrupted';
 
@@ -69,6 +80,7 @@ export class WebAudioLayer implements GameAudio {
   private output: GainNode | null = null;
   private decoder: BaseAudioContext | null = null;
   private readonly buffers = new Map<string, AudioBuffer>();
+  private readonly files = new Map<string, string>();
 
   /** The context has run once, so script may resume it without a gesture. */
   private unlocked = false;
@@ -76,6 +88,8 @@ export class WebAudioLayer implements GameAudio {
   private resuming = 0;
   /** A suspend we asked for is under way: the state still reads running until it lands. */
   private suspending = 0;
+  /** We put the context to sleep, rather than the system (a call, a timer, another app). */
+  private sleptBySelf = false;
 
   private loopAsset: string | null = null;
   private loopVolume = 0;
@@ -106,6 +120,9 @@ export class WebAudioLayer implements GameAudio {
       get cuesStarted() {
         return self.cuesStarted;
       },
+      get files() {
+        return self.files;
+      },
       get output() {
         return self.output;
       },
@@ -132,7 +149,9 @@ export class WebAudioLayer implements GameAudio {
     return Promise.all(assets.map((name) => this.load(name))).then((decoded) => {
       // all or nothing: no buffer is kept from a preload that failed
       assets.forEach((name, i) => {
-        this.buffers.set(name, decoded[i]!);
+        const [buffer, file] = decoded[i]!;
+        this.buffers.set(name, buffer);
+        this.files.set(name, file);
       });
     });
   }
@@ -177,7 +196,7 @@ export class WebAudioLayer implements GameAudio {
     const buffer = this.buffers.get(asset);
     if (!buffer) throw new Error(`not loaded: ${asset}`);
     const ctx = this.ctx;
-    if (!ctx || !this.output || (ctx.state !== 'running' && this.resuming === 0)) return Promise.resolve();
+    if (!ctx || !this.output || !this.cueWouldSoundNow(ctx)) return Promise.resolve();
     const source = ctx.createBufferSource();
     source.buffer = buffer;
     const gain = ctx.createGain();
@@ -205,14 +224,34 @@ export class WebAudioLayer implements GameAudio {
     }
   };
 
-  private load(name: string): Promise<AudioBuffer> {
+  /**
+   * A cue started into a context that is not running plays when it wakes. That is right while a
+   * resume of ours is landing, wrong after the system took the audio away: every cue of a long
+   * call would sound at once when it ends. Only the waking of a context that we put to sleep, or
+   * that never ran yet, is waited for.
+   */
+  private cueWouldSoundNow(ctx: AudioContext): boolean {
+    const state = ctx.state as State;
+    if (state === 'running') return this.suspending === 0 || this.resuming > 0;
+    if (state !== 'suspended' || this.resuming === 0) return false;
+    return this.sleptBySelf || !this.unlocked;
+  }
+
+  private load(name: string): Promise<[AudioBuffer, string]> {
     const have = this.buffers.get(name);
-    if (have) return Promise.resolve(have);
+    if (have) return Promise.resolve([have, this.files.get(name)!]);
+    const compressed = compressedFile(name);
+    const first = this.loadFile(compressed).then((b): [AudioBuffer, string] => [b, compressed]);
+    if (compressed === name) return first;
+    return first.catch(() => this.loadFile(name).then((b): [AudioBuffer, string] => [b, name]));
+  }
+
+  private loadFile(file: string): Promise<AudioBuffer> {
     // started inside a promise so that even a missing fetch is a rejection, not a throw
     return Promise.resolve()
-      .then(() => this.env.fetch(this.baseUrl + name))
+      .then(() => this.env.fetch(this.baseUrl + file))
       .then((res) => {
-        if (!res.ok) throw new Error(`${name}: ${res.status}`);
+        if (!res.ok) throw new Error(`${file}: ${res.status}`);
         return res.arrayBuffer();
       })
       .then((data) => this.decode(data));
@@ -290,6 +329,7 @@ export class WebAudioLayer implements GameAudio {
         this.resuming -= 1;
         if (ctx.state !== 'running') return;
         this.unlocked = true;
+        this.sleptBySelf = false;
         // held while the resume was under way: let the device sleep again
         if (this.loopHeld) this.suspend(ctx);
       },
@@ -302,6 +342,7 @@ export class WebAudioLayer implements GameAudio {
   private suspend(ctx: AudioContext): void {
     if (ctx.state !== 'running' || this.suspending > 0) return;
     this.suspending += 1;
+    this.sleptBySelf = true;
     const done = () => {
       this.suspending -= 1;
     };
