@@ -177,7 +177,14 @@ export async function launchWebKit({ paths, viewport, compositing = false }) {
     });
     cleanups.push(() => session.quit().catch(() => {}));
     await session.setTimeouts({ script: 60_000, pageLoad: 60_000 });
+    // the window rect is the outer size: grow it by the browser's own chrome to get the viewport
     await session.setWindowRect({ width: viewport.width, height: viewport.height });
+    await session.navigate('about:blank');
+    const inner = await session.execute(() => ({ w: innerWidth, h: innerHeight }));
+    await session.setWindowRect({
+      width: 2 * viewport.width - inner.w,
+      height: 2 * viewport.height - inner.h,
+    });
     const afterLoad = () => session.execute(installProbe);
     return {
       name: 'webkit',

@@ -5,12 +5,13 @@
 //   node e2e/engines/run.mjs --fps      frame rates of later volleys, per engine and build
 //
 // Options: --engines firefox,webkit[,chromium]  --build name=dir (repeatable, --fps)
-//          --volleys N (--fps, default 4: the first warms up)  --rounds N (--fps, default 2)
+//          --volleys N (--fps, default 6: the first warms up)  --rounds N (--fps, default 2)
 //          --dpr N (device pixel ratio, default 2; WebKitGTK takes it as GDK_SCALE, so whole numbers)
 //          --webkit-compositing (--fps: keep WebKitGTK's GL compositing, software GL under Xvfb:
 //          see engines.mjs; the smoke always keeps it)
 // A missing browser is a skip, unless QUARN_REQUIRE_ENGINES=1 makes it a failure.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { findEngines, launch } from './engines.mjs';
 import {
@@ -29,7 +30,7 @@ const shots = join(root, 'e2e/screenshots');
 const ENGINE_BUDGET_MS = 150_000;
 
 function parseArgs(argv) {
-  const opts = { fps: false, engines: null, builds: [], volleys: 4, rounds: 2, dpr: 2, compositing: false };
+  const opts = { fps: false, engines: null, builds: [], volleys: 6, rounds: 2, dpr: 2, compositing: false };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     const next = () => {
@@ -53,6 +54,9 @@ function parseArgs(argv) {
   }
   opts.engines ??= ['firefox', 'webkit'];
   if (opts.builds.length === 0) opts.builds.push({ name: 'dist', dir: join(root, 'dist') });
+  for (const b of opts.builds) {
+    if (!existsSync(join(b.dir, 'index.html'))) throw new Error(`no build in ${b.dir}: run \`vite build\` first`);
+  }
   return opts;
 }
 
@@ -105,7 +109,7 @@ async function playVolley(engine, wave, onFired) {
   return waitHud(
     engine,
     `the volley settles into wave ${wave + 1}`,
-    (h) => h.status === 'VOLLEY READY' && h.wave === `WAVE ${wave + 1}`,
+    (h) => (h.status === 'VOLLEY READY' && h.wave === `WAVE ${wave + 1}`) || h.gameOver,
     45_000,
   );
 }
@@ -213,18 +217,21 @@ async function frames(engine, build, volleys) {
     const intervals = [];
     let ms = 0;
     let balls = '';
+    let played = 1;
     for (let wave = 1; wave <= volleys; wave++) {
       const measured = wave > 1;
       const hud = await playVolley(engine, wave, measured ? () => engine.eval(framesStart) : undefined);
+      if (measured) {
+        const stamps = await engine.eval(framesStop);
+        for (let i = 1; i < stamps.length; i++) intervals.push(stamps[i] - stamps[i - 1]);
+        ms += stamps.at(-1) - stamps[0];
+        balls = hud.balls;
+        played = wave;
+      }
       if (hud.gameOver) break;
-      if (!measured) continue;
-      const stamps = await engine.eval(framesStop);
-      for (let i = 1; i < stamps.length; i++) intervals.push(stamps[i] - stamps[i - 1]);
-      ms += stamps.at(-1) - stamps[0];
-      balls = hud.balls;
     }
     const viewport = await engine.eval(() => `${innerWidth}x${innerHeight}@${devicePixelRatio}`);
-    return { intervals, ms, balls, viewport };
+    return { intervals, ms, balls, played, viewport };
   } finally {
     await server.stop();
   }
@@ -261,7 +268,8 @@ async function withEngine(name, found, body) {
 }
 
 const open = new Set();
-let viewport = { width: 390, height: 844, deviceScaleFactor: 2 };
+// MiniBrowser's window is at least 447 wide, so both engines get the game column's widest
+let viewport = { width: 450, height: 844, deviceScaleFactor: 2 };
 let compositing = false;
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, async () => {
@@ -332,10 +340,27 @@ async function main() {
       }
     }
     console.log(
-      `\nFrames over volleys 2-${opts.volleys} of a fresh run, ${opts.rounds} round(s); intervals from requestAnimationFrame`,
+      `\nFrames from each volley's release to its settling, volleys 2-${opts.volleys} of a fresh run ` +
+        `(fewer when the run ended), ${opts.rounds} round(s) in alternating build order; ` +
+        'intervals between requestAnimationFrame timestamps',
     );
+    const row = (cells) => cells.map(([v, w]) => String(v).padStart(w)).join(' ');
+    const widths = [7, 12, 12, 7, 6, 7, 6, 9, 7, 8];
     console.log(
-      'engine    build         viewport       balls  frames     fps  median ms  p95 ms  fps vs first',
+      row(
+        [
+          'engine',
+          'build',
+          'viewport',
+          'volleys',
+          'balls',
+          'frames',
+          'fps',
+          'median ms',
+          'p95 ms',
+          'fps/1st',
+        ].map((h, i) => [h, widths[i]]),
+      ),
     );
     for (const name of engines) {
       let first = null;
@@ -344,15 +369,19 @@ async function main() {
         if (!runs) continue;
         const s = summarise(runs);
         first ??= s.fps;
-        console.log(
-          `${name.padEnd(9)} ${build.name.padEnd(13)} ${runs[0].viewport.padEnd(14)} ${String(runs.at(-1).balls).padStart(5)} ` +
-            `${String(s.frames).padStart(7)} ${s.fps.toFixed(1).padStart(7)} ${s.median.toFixed(2).padStart(10)} ` +
-            `${s.p95.toFixed(2).padStart(7)} ${(s.fps / first).toFixed(2).padStart(13)}`,
-        );
+        const volleys = runs.map((r) => r.played - 1).join('+');
+        const cells = [name, build.name, runs[0].viewport, volleys, runs.at(-1).balls, s.frames];
+        cells.push(s.fps.toFixed(1), s.median.toFixed(2), s.p95.toFixed(2), (s.fps / first).toFixed(2));
+        console.log(row(cells.map((c, i) => [c, widths[i]])));
       }
       const label = results.get(`${name}\t${opts.builds[0].name}`)?.[0]?.label;
-      if (label) console.log(`          (${label})`);
+      if (label) console.log(`        ${label}`);
     }
+    console.log(
+      `load average at the end: ${loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')} on ${cpus().length} CPUs`,
+    );
   }
   if (failed > 0) {
     console.error(`\n${failed} engine run(s) failed`);
