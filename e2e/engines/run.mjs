@@ -35,7 +35,7 @@ function parseArgs(argv) {
     const a = argv[i];
     const next = () => {
       const v = argv[++i];
-      if (v === undefined) throw new Error(`${a} needs a value`);
+      if (v === undefined) throw new Failure(`${a} needs a value`);
       return v;
     };
     if (a === '--fps') opts.fps = true;
@@ -50,12 +50,13 @@ function parseArgs(argv) {
     else if (a === '--rounds') opts.rounds = Math.max(1, Number(next()));
     else if (a === '--dpr') opts.dpr = Number(next());
     else if (a === '--webkit-compositing') opts.compositing = true;
-    else throw new Error(`unknown option ${a}`);
+    else throw new Failure(`unknown option ${a}`);
   }
   opts.engines ??= ['firefox', 'webkit'];
   if (opts.builds.length === 0) opts.builds.push({ name: 'dist', dir: join(root, 'dist') });
   for (const b of opts.builds) {
-    if (!existsSync(join(b.dir, 'index.html'))) throw new Error(`no build in ${b.dir}: run \`vite build\` first`);
+    if (!existsSync(join(b.dir, 'index.html')))
+      throw new Failure(`no build in ${b.dir}: run \`vite build\` first`);
   }
   return opts;
 }
@@ -290,7 +291,7 @@ async function main() {
   let failed = 0;
   for (const name of opts.engines) {
     const f = found[name];
-    if (!f) throw new Error(`unknown engine ${name}`);
+    if (!f) throw new Failure(`unknown engine ${name}`);
     if (f.missing.length === 0) engines.push(name);
     else if (required) {
       console.error(`FAIL ${name}: missing ${f.missing.join(', ')}`);
@@ -390,6 +391,6 @@ async function main() {
 }
 
 main().catch((e) => {
-  console.error(e?.stack ?? e);
+  console.error(e instanceof Failure ? e.message : (e?.stack ?? e));
   process.exit(1);
 });
