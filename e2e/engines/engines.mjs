@@ -223,7 +223,10 @@ export async function launchPuppeteer({ engine, paths, viewport }) {
     executablePath: firefox ? paths.firefox : paths.chromium,
     protocol: firefox ? 'webDriverBiDi' : 'cdp',
     headless: true,
-    args: firefox ? [] : ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    // Playwright starts Chromium without its sandbox too; as root it will not start with one
+    args: firefox
+      ? []
+      : ['--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
     const page = await browser.newPage();
@@ -237,7 +240,7 @@ export async function launchPuppeteer({ engine, paths, viewport }) {
     const version = await browser.version();
     return {
       name: engine,
-      label: firefox ? `Firefox ESR ${version.replace(/^firefox\//, '')}` : version,
+      label: firefox ? `Firefox ESR ${version.replace(/^firefox\//, '')}` : version.replace(/^\w+\//, 'Chromium '),
       probeByPage: false,
       goto: (url) => page.goto(url, { waitUntil: 'load' }),
       reload: () => page.reload({ waitUntil: 'load' }),

@@ -4,7 +4,7 @@
 //   node e2e/engines/run.mjs            smoke: load, intro, a volley, storage across a reload, offline
 //   node e2e/engines/run.mjs --fps      frame rates of later volleys, per engine and build
 //
-// Options: --engines firefox,webkit[,chromium]  --build name=dir (repeatable, --fps)
+// Options: --engines firefox,webkit[,chromium] (Chromium through puppeteer-core, for reference)  --build name=dir (repeatable, --fps)
 //          --volleys N (--fps, default 6: the first warms up)  --rounds N (--fps, default 2)
 //          --dpr N (device pixel ratio, default 2; WebKitGTK takes it as GDK_SCALE, so whole numbers)
 //          --webkit-compositing (--fps: keep WebKitGTK's GL compositing, software GL under Xvfb:
