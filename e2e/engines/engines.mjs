@@ -240,7 +240,9 @@ export async function launchPuppeteer({ engine, paths, viewport }) {
     const version = await browser.version();
     return {
       name: engine,
-      label: firefox ? `Firefox ESR ${version.replace(/^firefox\//, '')}` : version.replace(/^\w+\//, 'Chromium '),
+      label: firefox
+        ? `Firefox ESR ${version.replace(/^firefox\//, '')}`
+        : version.replace(/^\w+\//, 'Chromium '),
       probeByPage: false,
       goto: (url) => page.goto(url, { waitUntil: 'load' }),
       reload: () => page.reload({ waitUntil: 'load' }),
