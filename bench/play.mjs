@@ -29,10 +29,14 @@ const chromiumPath =
     encoding: 'utf8',
   }).trim();
 
-// frames per measured part: at least this many and this long, at most this long
-const TIMING = QUICK ? { frames: 12, ms: 1500, max: 6000 } : { frames: 30, ms: 3000, max: 12_000 };
-const ALLOC = QUICK ? { frames: 6, ms: 800, max: 4000 } : { frames: 12, ms: 1500, max: 8000 };
-const WARM = { frames: 5, ms: 1200, max: 6000 };
+// Each build's timed frames come in ROUNDS turns per case, the builds alternating, so that the load
+// of this shared machine falls on both alike. Per turn: at least this many frames and this long, at
+// most this long.
+const ROUNDS = QUICK ? 2 : 3;
+const TIMING = QUICK ? { frames: 8, ms: 1000, max: 4000 } : { frames: 10, ms: 1200, max: 5000 };
+const ALLOC = QUICK ? { frames: 6, ms: 800, max: 4000 } : { frames: 10, ms: 1200, max: 6000 };
+// after a pause the first frame steps 0.1 s and sparks take a moment to build up
+const WARM = { frames: 3, ms: 700, max: 4000 };
 const RECORDED_FRAMES = 3;
 const DPRS = QUICK ? [3] : [3, 2];
 const CASES = QUICK
@@ -170,7 +174,7 @@ async function pageClock(cdp) {
   return r.result.value;
 }
 
-/** One measured stretch: frame intervals, and main-thread and script time per frame from CDP. */
+/** One measured stretch: frame intervals, and main-thread and script time from CDP, in total. */
 async function timeFrames(p, { excludeWork }) {
   await p.page.evaluate((w) => __playProbe.wait(w.frames, w.ms, w.max), WARM);
   // the clock reading and the metrics go out back to back, so no frame falls between them
@@ -179,10 +183,30 @@ async function timeFrames(p, { excludeWork }) {
   const [m1, t1] = await Promise.all([p.cdp.send('Performance.getMetrics'), pageClock(p.cdp)]);
   const r = await p.page.evaluate(([a, b]) => __playProbe.take(a, b), [t0, t1]);
   const minus = excludeWork ? r.workMs : 0;
-  const task = (metric(m1, 'TaskDuration') - metric(m0, 'TaskDuration')) * 1000 - minus;
-  const js = (metric(m1, 'ScriptDuration') - metric(m0, 'ScriptDuration')) * 1000 - minus;
-  const mean = r.intervals.reduce((a, b) => a + b, 0) / r.intervals.length;
-  return { ...stats(r.intervals), mean, frames: r.frames, main: task / r.frames, script: js / r.frames };
+  const delta = (name) => (metric(m1, name) - metric(m0, name)) * 1000;
+  return {
+    intervals: r.intervals,
+    frames: r.frames,
+    task: delta('TaskDuration') - minus,
+    script: delta('ScriptDuration') - minus,
+    // CPU time of the page's main thread: what contention on this machine stretches least
+    cpu: delta('ThreadTime') - minus,
+  };
+}
+
+/** Turns pooled: statistics of all intervals, and times per frame over all frames. */
+function pool(turns) {
+  const intervals = turns.flatMap((t) => t.intervals);
+  const frames = turns.reduce((a, t) => a + t.frames, 0);
+  const sum = (k) => turns.reduce((a, t) => a + t[k], 0);
+  return {
+    ...stats(intervals),
+    mean: intervals.reduce((a, b) => a + b, 0) / intervals.length,
+    frames,
+    main: sum('task') / frames,
+    script: sum('script') / frames,
+    cpu: sum('cpu') / frames,
+  };
 }
 
 /**
@@ -308,14 +332,12 @@ async function enter(p, c) {
   }
 }
 
-async function runCase(p, c) {
+/** Runs `fn` with the page's game running and in case `c`; pauses the game after. */
+async function inCase(p, c, fn) {
   await p.page.evaluate(() => __playAdapter.resume());
   try {
     await enter(p, c);
-    const t = await timeFrames(p, { excludeWork: true });
-    const { bytes, sites } = await allocation(p);
-    const s = await status(p);
-    return { ...t, bytes, sites, balls: s.balls, sparks: s.sparks, bricks: s.bricks };
+    return await fn();
   } finally {
     await p.page.evaluate(() => {
       __playProbe.stop();
@@ -326,23 +348,16 @@ async function runCase(p, c) {
 
 /** The floor: this frame's draw calls, recorded in the game, replayed flat on the bare page. */
 async function runFloor(p, floor, c) {
-  await p.page.evaluate(() => __playAdapter.resume());
-  let rec;
-  try {
-    await enter(p, c);
+  const rec = await inCase(p, c, async () => {
     await p.page.evaluate((w) => __playProbe.wait(w.frames, w.ms, w.max), WARM);
-    rec = await p.page.evaluate((n) => __playProbe.record(n), RECORDED_FRAMES);
-  } finally {
-    await p.page.evaluate(() => {
-      __playProbe.stop();
-      __playAdapter.pause();
-    });
-  }
+    return p.page.evaluate((n) => __playProbe.record(n), RECORDED_FRAMES);
+  });
   await floor.page.evaluate((r) => __playFloor.load(r), rec);
   await floor.page.evaluate(() => __playProbe.start(() => __playFloor.replay()));
   try {
-    const t = await timeFrames(floor, { excludeWork: false });
-    return { ...t, calls: callCounts(rec) };
+    const turns = [];
+    for (let r = 0; r < ROUNDS; r++) turns.push(await timeFrames(floor, { excludeWork: false }));
+    return { ...pool(turns), calls: callCounts(rec) };
   } finally {
     await floor.page.evaluate(() => __playProbe.stop());
   }
@@ -372,31 +387,59 @@ console.log(
 );
 try {
   for (const dpr of DPRS) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: dpr,
-      isMobile: true,
-      hasTouch: true,
-      serviceWorkers: 'block',
-    });
-    const games = await Promise.all(builds.map((b) => openGame(context, b)));
-    const floorPage = await context.newPage();
+    // a context of its own for every build and for the floor: no two pages share a renderer, its
+    // main thread, its heap or its metrics
+    const contexts = [];
+    const newContext = async () => {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: dpr,
+        isMobile: true,
+        hasTouch: true,
+        serviceWorkers: 'block',
+      });
+      contexts.push(context);
+      return context;
+    };
+    const games = await Promise.all(builds.map(async (b) => openGame(await newContext(), b)));
+    const floorContext = await newContext();
+    const floorPage = await floorContext.newPage();
     await floorPage.addInitScript({ content: PROBE });
     await floorPage.addInitScript({ content: FLOOR });
     await floorPage.goto(`${builds[0].url}__floor.html`);
-    const floor = { page: floorPage, cdp: await context.newCDPSession(floorPage) };
+    const floor = { page: floorPage, cdp: await floorContext.newCDPSession(floorPage) };
     await floor.cdp.send('Performance.enable');
 
-    for (const [i, c] of CASES.entries()) {
+    let turn = 0;
+    for (const c of CASES) {
       const row = { dpr, ...c, builds: {} };
-      // builds take turns, first one then the other, so a drift in the machine's load falls on both
-      const order = i % 2 === 0 ? games : [...games].reverse();
-      for (const p of order) row.builds[p.build.name] = await runCase(p, c);
+      const turns = new Map(games.map((p) => [p, []]));
+      for (let r = 0; r < ROUNDS; r++) {
+        // one build then the other, then the other way round
+        const order = turn++ % 2 === 0 ? games : [...games].reverse();
+        for (const p of order) {
+          turns.get(p).push(await inCase(p, c, () => timeFrames(p, { excludeWork: true })));
+        }
+      }
+      for (const p of games) {
+        const { bytes, sites, s } = await inCase(p, c, async () => {
+          await p.page.evaluate((w) => __playProbe.wait(w.frames, w.ms, w.max), WARM);
+          return { ...(await allocation(p)), s: await status(p) };
+        });
+        row.builds[p.build.name] = {
+          ...pool(turns.get(p)),
+          bytes,
+          sites,
+          balls: s.balls,
+          sparks: s.sparks,
+          bricks: s.bricks,
+        };
+      }
       row.floor = await runFloor(games[0], floor, c);
       results.push(row);
       printRow(row);
     }
-    await context.close();
+    for (const context of contexts) await context.close();
   }
 } finally {
   await browser.close();
@@ -410,7 +453,7 @@ function printRow(r) {
   const head = `DPR ${r.dpr}  ${String(r.n).padStart(3)} balls  effects ${r.fx ? 'on ' : 'off'}`;
   for (const [name, b] of Object.entries(r.builds)) {
     console.log(
-      `${head}  ${name.padEnd(3)}  median ${ms(b.median)}  p95 ${ms(b.p95)}  main/f ${ms(b.main)}  script/f ${ms(b.script)}  ` +
+      `${head}  ${name.padEnd(3)}  median ${ms(b.median)}  p95 ${ms(b.p95)}  main/f ${ms(b.main)}  cpu/f ${ms(b.cpu)}  script/f ${ms(b.script)}  ` +
         `alloc/f ${(b.bytes / 1024).toFixed(1).padStart(7)} KB  (${b.frames} frames, mean ${b.mean.toFixed(1)}; ${b.balls} balls, ${b.sparks} sparks, ${b.bricks} bricks)`,
     );
     if (SITES || (r.n === 300 && r.fx)) {
@@ -420,31 +463,35 @@ function printRow(r) {
   }
   const f = r.floor;
   console.log(
-    `${head}  floor  median ${ms(f.median)}  p95 ${ms(f.p95)}  main/f ${ms(f.main)}  script/f ${ms(f.script)}  ` +
+    `${head}  floor  median ${ms(f.median)}  p95 ${ms(f.p95)}  main/f ${ms(f.main)}  cpu/f ${ms(f.cpu)}  script/f ${ms(f.script)}  ` +
       `(${f.frames} frames, mean ${f.mean.toFixed(1)}; per frame ${f.calls.drawImage} drawImage, ${f.calls.fill} fill, ${f.calls.stroke} stroke, ${f.calls.text} text, ${f.calls.rect} rect)`,
   );
 }
 
-const ratio = (a, b) => (Number.isFinite(a / b) ? (a / b).toFixed(2) : '  - ');
+const ratio = (a, b) => (Number.isFinite(a / b) ? (a / b).toFixed(2) : '-');
 console.log(
-  '\nsummary (ms are medians of frame intervals; ratios of medians; main = main-thread time per frame)',
+  '\nsummary: medians of frame intervals in ms, CPU time of the main thread per frame, ratios of those',
 );
-console.log(
-  `  ${'case'.padEnd(28)} ${'new ms'.padStart(7)} ${'main'.padStart(6)} ${'KB/f'.padStart(7)} ${'floor'.padStart(6)}  game/floor` +
-    (BASELINE ? `  ${'old ms'.padStart(7)}  new/old  main new/old` : ''),
-);
+const columns = ['case', 'ms', 'cpu', 'KB/f', 'floor ms', 'game/floor'];
+if (BASELINE) columns.push('old ms', 'old cpu', 'new/old', 'cpu new/old');
+const table = [columns];
 for (const r of results) {
   const n = r.builds.new;
   const o = r.builds.old;
+  const line = [
+    `DPR ${r.dpr}, ${r.n} balls, effects ${r.fx ? 'on' : 'off'}`,
+    n.median.toFixed(1),
+    n.cpu.toFixed(1),
+    (n.bytes / 1024).toFixed(1),
+    r.floor.median.toFixed(1),
+    ratio(n.median, r.floor.median),
+  ];
+  if (o) line.push(o.median.toFixed(1), o.cpu.toFixed(1), ratio(n.median, o.median), ratio(n.cpu, o.cpu));
+  table.push(line);
+}
+for (const line of table) {
   console.log(
-    `  ${`DPR ${r.dpr}, ${r.n} balls, effects ${r.fx ? 'on' : 'off'}`.padEnd(28)} ${n.median.toFixed(1).padStart(7)} ${n.main
-      .toFixed(1)
-      .padStart(
-        6,
-      )} ${(n.bytes / 1024).toFixed(1).padStart(7)} ${r.floor.median.toFixed(1).padStart(6)}  ${ratio(n.median, r.floor.median).padStart(10)}` +
-      (o
-        ? `  ${o.median.toFixed(1).padStart(7)}  ${ratio(n.median, o.median).padStart(7)}  ${ratio(n.main, o.main).padStart(12)}`
-        : ''),
+    `  ${line.map((x, i) => (i === 0 ? x.padEnd(30) : x.padStart(Math.max(7, columns[i].length)))).join('  ')}`,
   );
 }
 
