@@ -1,8 +1,8 @@
 // bench:play's one door into the game's internals, injected into the e2e build's page.
-// Everything the benchmark reads or sets on the game goes through `field` and `call` below, which try
-// `game.state.x`, then `game.x`, then the older `game._x`: the move of the run state into
-// `game.state` (and the loss of the leading underscores) needs no change here, and a `--baseline`
-// build from before the move still runs. If a name changes in another way, this file is the place.
+// Everything the benchmark reads or sets on the game goes through `field` and `call` below: state is
+// looked up as `game.state.x`, then the older `game.x` and `game._x`; rules as `__quarn.x()`, then the
+// older `game.x()` and `game._x()`. So a `--baseline` build from before the run state moved into
+// `game.state` still runs. If a name changes in another way, this file is the place.
 (() => {
   const handle = () => window.__quarn;
   const game = () => handle().game;
@@ -25,7 +25,9 @@
     o[key] = value;
   }
   function call(name, ...args) {
-    const g = game();
+    const h = handle();
+    if (typeof h[name] === 'function') return h[name](...args);
+    const g = h.game;
     const f = g[name] ?? g[`_${name}`];
     if (typeof f !== 'function') throw new Error(`bench:play adapter: the game has no ${name}()`);
     return f.apply(g, args);
@@ -92,11 +94,13 @@
       setField('wave', wave);
       setField('ballCount', 300);
       refill(board.rows, wave);
-      call('notify');
+      // the HUD shows the new wave at its next update where the build gives no way to ask for one
+      const g = game();
+      (g.notify ?? g._notify)?.call(g);
     },
     /** Losing row of the current layout, from the game's own geometry. */
     losingRow() {
-      const g = game().geometry;
+      const g = field('geometry');
       const danger = g.baseY - 18;
       let r = 0;
       while (g.field.top + r * g.rowAdvance + g.cellHeight < danger) r++;

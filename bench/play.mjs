@@ -496,27 +496,33 @@ for (const line of table) {
 }
 
 const find = (dpr, n, fx) => results.find((r) => r.dpr === dpr && r.n === n && r.fx === fx);
-const budget = (label, value, limit) => {
-  const v = Number.isFinite(value) ? value.toFixed(2) : 'not measured';
-  const verdict = Number.isFinite(value) ? (value <= limit ? 'within' : 'OVER') : '';
-  console.log(`  ${label.padEnd(52)} ${String(v).padStart(12)}  (≤ ${limit})  ${verdict}`);
+const budget = (label, values, limit) => {
+  const shown = values.map(([what, v]) => `${what} ${Number.isFinite(v) ? v.toFixed(2) : '-'}`).join(', ');
+  const verdict = values.every(([, v]) => Number.isFinite(v))
+    ? values.every(([, v]) => v <= limit)
+      ? 'within'
+      : 'OVER'
+    : 'not measured';
+  console.log(`  ${label.padEnd(46)} ≤ ${String(limit).padEnd(4)}  ${shown.padEnd(34)} ${verdict}`);
 };
-console.log('\nbudgets (printed, not asserted)');
-const r300 = find(3, 300, true);
-const r0 = find(3, 0, true);
-const r100 = find(3, 100, true);
-const vs = (r) => (r?.builds.old ? r.builds.new.median / r.builds.old.median : Number.NaN);
-budget('300 balls, effects on, DPR 3: new/old', vs(r300), 0.5);
-budget(
-  '300 balls, effects on, DPR 3: game/floor',
-  r300 ? r300.builds.new.median / r300.floor.median : Number.NaN,
-  1.3,
+const per = (r, k, other) => (r && other(r) ? r.builds.new[k] / other(r)[k] : Number.NaN);
+const old = (r) => r.builds.old;
+const flat = (r) => r.floor;
+const both = (r, other) => [
+  ['ms', per(r, 'median', other)],
+  ['cpu', per(r, 'cpu', other)],
+];
+console.log(
+  '\nbudgets (printed, not asserted; as ratios of median frame intervals and of main-thread CPU per frame)',
 );
-budget('0 balls (aiming), DPR 3: new/old', vs(r0), 0.5);
-budget('100 balls, effects on, DPR 3: new/old', vs(r100), 0.6);
+const r300 = find(3, 300, true);
+budget('300 balls, effects on, DPR 3: new/old', both(r300, old), 0.5);
+budget('300 balls, effects on, DPR 3: game/floor', both(r300, flat), 1.3);
+budget('0 balls (aiming), DPR 3: new/old', both(find(3, 0, true), old), 0.5);
+budget('100 balls, effects on, DPR 3: new/old', both(find(3, 100, true), old), 0.6);
 budget(
-  '300 balls, effects on, DPR 3: KB allocated per frame',
-  r300 ? r300.builds.new.bytes / 1024 : Number.NaN,
+  '300 balls, effects on, DPR 3: KB allocated/frame',
+  [['KB', r300 ? r300.builds.new.bytes / 1024 : Number.NaN]],
   100,
 );
 if (!BASELINE) console.log('  (new/old needs --baseline REF)');
