@@ -309,17 +309,24 @@ async function enter(p, c) {
     await until(p, (t) => t.effects === c.fx, 'effects toggle', 5000);
   }
   if (c.n === 0) {
-    if (!p.aiming) {
-      if (!s.ready) {
+    // a finger down and dragged up, held: the aim and its predicted path, every frame. Once in a
+    // long run the drag starts no aim; the finger lifts (which may fire) and it goes again.
+    for (let attempt = 0; !p.aiming; attempt++) {
+      if (!idle(await status(p))) {
         // let the volley end: no more balls, the wave settles
         await p.page.evaluate(() => __playProbe.start(() => __playAdapter.benchTopUp(0)));
         await until(p, idle, 'settle');
-        await lateBoard(p);
       }
-      // a finger down and dragged up, held: the aim and its predicted path, every frame
+      await p.page.evaluate(() => __playProbe.start(null));
+      await lateBoard(p);
       await drag(p, { x: 195, y: 640 }, { x: 140, y: 430 }, 8, false);
-      await until(p, (t) => t.aiming, 'aim', 5000);
-      p.aiming = true;
+      try {
+        await until(p, (t) => t.aiming, 'aim', 3000);
+        p.aiming = true;
+      } catch (e) {
+        await touch(p, 'touchEnd');
+        if (attempt === 2) throw e;
+      }
     }
     await p.page.evaluate(() => __playProbe.start(null));
   } else {
