@@ -104,8 +104,9 @@ const probe = () => {
   const look = () => {
     if (marks.splash === undefined && document.querySelector('[data-testid="splash"]'))
       marks.splash = performance.now();
-    if (marks.game === undefined && (window.__quarn?.game.sceneTick.value ?? 0) > 0)
-      marks.game = performance.now();
+    // the scene layer sizes its backing store and paints in the same task, so a sized one has drawn
+    const scene = document.querySelector('[data-testid="game-screen"] canvas.scene-layer');
+    if (marks.game === undefined && scene && scene.width > 1) marks.game = performance.now();
     if (marks.game === undefined) requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
