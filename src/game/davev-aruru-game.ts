@@ -24,7 +24,7 @@ export interface GameDeps {
 }
 
 /** A stored volley is played out in fixed steps, and given up (left live) after five game minutes. */
-export const REPLAY_STEP = 1 / 60;
+const REPLAY_STEP = 1 / 60;
 const REPLAY_MAX_STEPS = 5 * 60 * 60;
 
 /**
