@@ -24,7 +24,7 @@ async function playOneVolley(page: Page) {
   await expect(page.locator('.dock-status')).toHaveText('VOLLEY READY', { timeout: 30_000 });
 }
 
-test('settings and the best score survive a reload, stored as JSON under the three keys', async ({
+test('settings and the best score survive a reload, stored as JSON beside the run in progress', async ({
   page,
 }) => {
   await page.goto('/');
@@ -40,7 +40,7 @@ test('settings and the best score survive a reload, stored as JSON under the thr
     best: String(best),
     sound: 'false',
     effects: 'false',
-    keys: ['quarn.best_score', 'quarn.effects_enabled', 'quarn.sound_enabled'],
+    keys: ['quarn.best_score', 'quarn.effects_enabled', 'quarn.run', 'quarn.sound_enabled'],
   });
 
   await page.reload();

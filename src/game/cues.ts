@@ -42,7 +42,7 @@ export async function loadAudio(run: RunState): Promise<void> {
 }
 
 export function play(run: RunState, asset: string, volume: number): void {
-  if (!run.soundEnabled || !run.audioReady) return;
+  if (!run.soundEnabled || !run.audioReady || run.replaying) return;
   let started: Promise<void>;
   try {
     started = run.audio.playCue(asset, volume);

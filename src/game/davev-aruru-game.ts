@@ -8,8 +8,9 @@ import { type GameAudio, type Haptics, noHaptics, silentAudio } from './feedback
 import { clampLaunchX } from './geometry';
 import type { GameRandom } from './random';
 import type { BrickHudState } from './records';
+import { type RunDocument, restoreRunState, runDocument } from './run-document';
 import { drawScene } from './scene/layers';
-import { notify, RunState, type RunView } from './state';
+import { notify, type RunChange, RunState, type RunView } from './state';
 import { Vec2 } from './vec2';
 import * as volley from './volley';
 
@@ -18,7 +19,13 @@ export interface GameDeps {
   haptics?: Haptics;
   /** The run's generator; seeded 4812 unless a test scripts its own. */
   random?: GameRandom;
+  /** Told the stored form of the run after every fire and settle; null once the run has ended. */
+  onRunChanged?: (doc: RunDocument | null) => void;
 }
+
+/** A stored volley is played out in fixed steps, and given up (left live) after five game minutes. */
+const REPLAY_STEP = 1 / 60;
+const REPLAY_MAX_STEPS = 5 * 60 * 60;
 
 /**
  * The face the app calls: it owns the run's state, hands it to the rule modules and draws it. The
@@ -30,13 +37,20 @@ export class DavevAruruGame extends HostGame {
   readonly sceneTick = new ValueNotifier<number>(0);
   /** The run itself. The app reads `hud`; tests and the debug handle look in here. */
   readonly state: RunState;
+  private readonly onRunChanged: (doc: RunDocument | null) => void;
+  private document: RunDocument | null = null;
+  /** A stored run took the board before the host loaded the game, so the load keeps it. */
+  private restored = false;
+  private volleyToPlayOut = false;
 
   constructor(hud: ValueNotifier<BrickHudState>, onBestScore: (best: number) => void, deps: GameDeps = {}) {
     super();
     this.hud = hud;
+    this.onRunChanged = deps.onRunChanged ?? (() => {});
     this.state = new RunState({
       hud,
       onBestScore,
+      onRunChanged: (change) => this.runChanged(change),
       sceneTick: this.sceneTick,
       random: deps.random ?? new SeededRandom(4812),
       audio: deps.audio ?? silentAudio,
@@ -62,9 +76,13 @@ export class DavevAruruGame extends HostGame {
 
   override onLoad(): void {
     const run = this.state;
-    run.launchX = run.viewWidth > 0 ? run.viewWidth / 2 : 180;
     seedStars(run);
-    volley.resetRun(run);
+    if (!this.restored) {
+      run.launchX = run.viewWidth > 0 ? run.viewWidth / 2 : 180;
+      volley.resetRun(run);
+    } else if (this.volleyToPlayOut) {
+      this.playOutVolley();
+    }
     void cues.loadAudio(run);
   }
 
@@ -109,6 +127,54 @@ export class DavevAruruGame extends HostGame {
   restart(): void {
     this.state.haptics.mediumImpact();
     volley.resetRun(this.state);
+    this.runChanged('ended');
+  }
+
+  // ---- the stored run ----
+
+  /** The run as it stood at its last settle (marked fired while a volley is out); null when over. */
+  get runDocument(): RunDocument | null {
+    return this.document;
+  }
+
+  /**
+   * Takes a stored run in place of the board, at its ready state. A run stored mid-volley comes back
+   * with that volley played out unseen in fixed steps (a shot is never undone by a reload), once the
+   * game has a size to play it in. False, with nothing changed, when the generator refuses the state.
+   */
+  restoreRun(doc: RunDocument): boolean {
+    const run = this.state;
+    if (!restoreRunState(run, doc)) return false;
+    this.restored = true;
+    this.document = doc;
+    this.volleyToPlayOut = doc.fired;
+    if (doc.fired && run.viewWidth > 0) this.playOutVolley();
+    if (!run.sceneTick.isDisposed) run.sceneTick.value = (run.sceneTick.value + 1) & 0x3fffffff;
+    return true;
+  }
+
+  private playOutVolley(): void {
+    const run = this.state;
+    this.volleyToPlayOut = false;
+    run.replaying = true;
+    try {
+      volley.fireVolley(run);
+      for (let i = 0; i < REPLAY_MAX_STEPS && !run.ready && !run.gameOver; i++)
+        volley.updateFrame(run, REPLAY_STEP);
+    } finally {
+      run.replaying = false;
+    }
+    // what the volley threw about is not shown: the player meets the board as it settled
+    run.sparks.length = 0;
+    run.floatingTexts.length = 0;
+    notify(run);
+    this.onRunChanged(this.document);
+  }
+
+  private runChanged(change: RunChange): void {
+    this.document = change === 'ended' ? null : runDocument(this.state, change === 'fired');
+    // a played-out volley is told once, when it is over
+    if (!this.state.replaying) this.onRunChanged(this.document);
   }
 
   /** The stored preferences, once loaded; a lower stored best never lowers this run's. */

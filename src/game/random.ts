@@ -6,6 +6,10 @@ export interface GameRandom {
   nextDouble(): number;
   /** True or false with equal chance. */
   nextBool(): boolean;
+  /** The exact state, for a stored run; null for a generator that cannot be stored. */
+  state(): readonly number[] | null;
+  /** Puts back a state `state()` gave; false, and nothing changed, when it does not parse. */
+  setState(state: unknown): boolean;
 }
 
 /** Fisher–Yates from the end: for n = length down to 2, swap positions n − 1 and a draw in [0, n). */

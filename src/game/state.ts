@@ -1,5 +1,5 @@
 import type { ValueNotifier } from '../platform/notifier';
-import type { GameAudio, Haptics } from './feedback';
+import { type GameAudio, type Haptics, noHaptics } from './feedback';
 import { type Geometry, geometryFor } from './geometry';
 import type { GameRandom } from './random';
 import {
@@ -13,10 +13,14 @@ import {
 } from './records';
 import { Vec2 } from './vec2';
 
+/** What a run tells its owner so the stored run can follow: a volley fired, settled, or the run ended. */
+export type RunChange = 'fired' | 'settled' | 'ended';
+
 /** What the run talks to: handed in by the game, fixed for the run's life. */
 export interface RunPorts {
   readonly hud: ValueNotifier<BrickHudState>;
   readonly onBestScore: (best: number) => void;
+  readonly onRunChanged: (change: RunChange) => void;
   readonly sceneTick: ValueNotifier<number>;
   readonly random: GameRandom;
   readonly audio: GameAudio;
@@ -47,6 +51,8 @@ export class RunState implements RunPorts {
   gameOver = false;
   soundEnabled = true;
   effectsEnabled = true;
+  /** Set while a stored volley is played out before the player sees it: no sound, no haptics, no repaints. */
+  replaying = false;
   audioReady = false;
   audioPaused = false;
   launchX = 0;
@@ -62,20 +68,26 @@ export class RunState implements RunPorts {
 
   readonly hud: ValueNotifier<BrickHudState>;
   readonly onBestScore: (best: number) => void;
+  readonly onRunChanged: (change: RunChange) => void;
   readonly sceneTick: ValueNotifier<number>;
   readonly random: GameRandom;
   readonly audio: GameAudio;
-  readonly haptics: Haptics;
+  private readonly feltHaptics: Haptics;
 
   private memo: Geometry = geometryFor(0, 0);
 
   constructor(ports: RunPorts) {
     this.hud = ports.hud;
     this.onBestScore = ports.onBestScore;
+    this.onRunChanged = ports.onRunChanged;
     this.sceneTick = ports.sceneTick;
     this.random = ports.random;
     this.audio = ports.audio;
-    this.haptics = ports.haptics;
+    this.feltHaptics = ports.haptics;
+  }
+
+  get haptics(): Haptics {
+    return this.replaying ? noHaptics : this.feltHaptics;
   }
 
   get viewWidth(): number {

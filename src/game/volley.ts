@@ -61,6 +61,7 @@ export function fireVolley(run: RunState): void {
   play(run, 'shoot.wav', 0.48);
   run.haptics.lightImpact();
   notify(run);
+  run.onRunChanged('fired');
 }
 
 /** A fresh run: score, wave, launcher and board back to the start; the best stays. */
@@ -120,7 +121,8 @@ export function updateFrame(run: RunState, dt: number): void {
     settleVolley(run);
   }
 
-  if (!run.sceneTick.isDisposed) run.sceneTick.value = (run.sceneTick.value + 1) & 0x3fffffff;
+  if (!run.sceneTick.isDisposed && !run.replaying)
+    run.sceneTick.value = (run.sceneTick.value + 1) & 0x3fffffff;
 }
 
 /** Ages every item in order and drops the dead in one pass, keeping the order of the rest. */
@@ -176,6 +178,8 @@ export function settleVolley(run: RunState): void {
   run.ready = true;
   play(run, 'clear.wav', 0.16);
   notify(run);
+  // last, after the settle's own draws: the stored generator state is the one the next volley meets
+  run.onRunChanged('settled');
 }
 
 export function triggerGameOver(run: RunState): void {
@@ -188,4 +192,5 @@ export function triggerGameOver(run: RunState): void {
   burstAt(run, { x: run.launchX, y: run.geometry.baseY - 80 }, CORAL, 90);
   run.haptics.heavyImpact();
   notify(run);
+  run.onRunChanged('ended');
 }

@@ -11,6 +11,10 @@ class MemoryStorage implements KeyValueStorage {
     if (this.failWrites) throw new DOMException('quota', 'QuotaExceededError');
     this.data.set(key, value);
   }
+  removeItem(key: string) {
+    if (this.failWrites) throw new DOMException('blocked', 'SecurityError');
+    this.data.delete(key);
+  }
 }
 
 describe('PreferenceStore', () => {
@@ -26,6 +30,7 @@ describe('PreferenceStore', () => {
         throw new Error('denied');
       },
       setItem: () => {},
+      removeItem: () => {},
     };
     await expect(PreferenceStore.load(() => throwing)).rejects.toThrow();
   });
@@ -72,6 +77,23 @@ describe('PreferenceStore', () => {
     expect(storage.data.get('quarn.best_score')).toBe('42');
     expect(storage.data.get('quarn.sound_enabled')).toBe('false');
     expect(store.getInt('quarn.best_score')).toBe(42);
+  });
+
+  it('writes, reads and removes a JSON document; text that is not JSON throws; a refused remove keeps it', async () => {
+    const storage = new MemoryStorage();
+    const store = await PreferenceStore.load(() => storage);
+    expect(store.getJson('quarn.run')).toBeUndefined();
+    const doc = { version: 1, bricks: [{ row: 2, hp: 0.5 }], fired: false };
+    await expect(store.setJson('quarn.run', doc)).resolves.toBe(true);
+    expect(store.getJson('quarn.run')).toEqual(doc);
+    storage.failWrites = true;
+    await expect(store.remove('quarn.run')).resolves.toBe(false);
+    expect(store.getJson('quarn.run')).toEqual(doc);
+    storage.failWrites = false;
+    await expect(store.remove('quarn.run')).resolves.toBe(true);
+    expect(storage.data.has('quarn.run')).toBe(false);
+    storage.data.set('quarn.run', '{"version":');
+    expect(() => store.getJson('quarn.run')).toThrow(TypeError);
   });
 
   it('drops a write that throws and keeps what was stored before', async () => {

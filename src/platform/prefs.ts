@@ -2,6 +2,7 @@
 export interface KeyValueStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
+  removeItem(key: string): void;
 }
 
 export class PreferenceTypeError extends TypeError {
@@ -57,6 +58,25 @@ export class PreferenceStore {
     return this.write(key, value);
   }
 
+  /** The parsed JSON under `key`, undefined when absent; throws when it is not JSON. The caller checks its shape. */
+  getJson(key: string): unknown {
+    return this.read(key, 'JSON');
+  }
+
+  setJson(key: string, value: object): Promise<boolean> {
+    return this.write(key, value);
+  }
+
+  /** Resolves true once the key is gone, false when the storage refused; never rejects. */
+  remove(key: string): Promise<boolean> {
+    try {
+      this.storage.removeItem(key);
+      return Promise.resolve(true);
+    } catch {
+      return Promise.resolve(false);
+    }
+  }
+
   private read(key: string, expected: string): unknown {
     const raw = this.storage.getItem(key);
     if (raw === null) return undefined;
@@ -67,7 +87,7 @@ export class PreferenceStore {
     }
   }
 
-  private write(key: string, value: number | boolean): Promise<boolean> {
+  private write(key: string, value: number | boolean | object): Promise<boolean> {
     try {
       this.storage.setItem(key, JSON.stringify(value));
       return Promise.resolve(true);

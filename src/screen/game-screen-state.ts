@@ -1,5 +1,6 @@
 import { DavevAruruGame, type GameDeps } from '../game/davev-aruru-game';
 import { BrickHudState } from '../game/records';
+import { parseRunDocument, type RunDocument } from '../game/run-document';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import { ValueNotifier } from '../platform/notifier';
 import type { PreferenceStore } from '../platform/prefs';
@@ -7,6 +8,8 @@ import type { PreferenceStore } from '../platform/prefs';
 export const BEST_SCORE_KEY = 'quarn.best_score';
 export const SOUND_ENABLED_KEY = 'quarn.sound_enabled';
 export const EFFECTS_ENABLED_KEY = 'quarn.effects_enabled';
+/** The run in progress at its last settle, so a page the browser discarded comes back to it. */
+export const RUN_KEY = 'quarn.run';
 
 export interface GameScreenPlatform {
   readonly deps: GameDeps;
@@ -26,7 +29,7 @@ function readOr<T>(read: () => T | null, fallback: T): T {
 
 /**
  * The game screen's state without its views: owns the game and the HUD notifier, loads and
- * writes the three preferences, maps lifecycle changes onto the background loop.
+ * writes the three preferences and the run in progress, maps lifecycle changes onto the background loop.
  */
 export class QuarnGameScreenState {
   readonly hud = new ValueNotifier<BrickHudState>(BrickHudState.initial());
@@ -50,7 +53,10 @@ export class QuarnGameScreenState {
   start(): void {
     if (this._gameOrNull) throw new Error('the game screen started twice');
     this.unobserve = this.platform.observeLifecycle((s) => this.didChangeAppLifecycleState(s));
-    this._gameOrNull = new DavevAruruGame(this.hud, this.saveBestScore, this.platform.deps);
+    this._gameOrNull = new DavevAruruGame(this.hud, this.saveBestScore, {
+      ...this.platform.deps,
+      onRunChanged: this.saveRun,
+    });
     void this.bootstrap();
   }
 
@@ -70,7 +76,26 @@ export class QuarnGameScreenState {
     const sound = readOr(() => prefs.getBool(SOUND_ENABLED_KEY), true);
     const effects = readOr(() => prefs.getBool(EFFECTS_ENABLED_KEY), true);
     this.game.configure(best, effects, sound);
+    this.restoreRun(prefs);
   }
+
+  /** A stored run that does not read as one counts as absent and is removed; the best stays as it is. */
+  private restoreRun(prefs: PreferenceStore): void {
+    let stored: unknown;
+    try {
+      stored = prefs.getJson(RUN_KEY);
+    } catch {
+      stored = null;
+    }
+    if (stored === undefined) return;
+    const doc = parseRunDocument(stored);
+    if (doc === null || !this.game.restoreRun(doc)) void prefs.remove(RUN_KEY);
+  }
+
+  readonly saveRun = (doc: RunDocument | null): void => {
+    if (doc) void this.prefs?.setJson(RUN_KEY, doc);
+    else void this.prefs?.remove(RUN_KEY);
+  };
 
   readonly toggleSound = (): void => {
     const next = !this.game.hud.value.soundEnabled;
@@ -90,6 +115,9 @@ export class QuarnGameScreenState {
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (this.disposed) return;
+    // a hidden page may be discarded without another word, so the run is stored once more
+    const doc = this.game.runDocument;
+    if (state === 'paused' && doc) void this.prefs?.setJson(RUN_KEY, doc);
     if (state === 'paused' || state === 'inactive') this.game.pauseAudio();
     else if (state === 'resumed') this.game.resumeAudio();
   }

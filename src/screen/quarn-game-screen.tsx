@@ -47,7 +47,7 @@ export function QuarnGameScreen() {
     });
     // test builds only: the production bundle drops this branch and the module with it
     if (import.meta.env.MODE === 'e2e')
-      void import('../testing/debug-handle').then((d) => d.installDebugHandle(game, host));
+      void import('../testing/debug-handle').then((d) => d.installDebugHandle(game, host, scene));
     return () => {
       detachPan();
       scene.stop();

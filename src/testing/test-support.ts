@@ -27,6 +27,13 @@ export class ScriptedRandom implements GameRandom {
   get remaining(): number {
     return this.script.length;
   }
+  // a script has no state to keep, so a game on one never stores its run
+  state(): null {
+    return null;
+  }
+  setState(): boolean {
+    return false;
+  }
 }
 
 export type Call = [string, ...unknown[]];
