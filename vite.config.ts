@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -12,17 +15,44 @@ function devStylePolicy(): Plugin {
   };
 }
 
+/** Where the build writes, known once Vite has resolved its config (a test build may move it). */
+let outDir = resolve('dist');
+function trackOutDir(): Plugin {
+  return {
+    name: 'quarn-out-dir',
+    apply: 'build',
+    configResolved: (config) => {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+  };
+}
+
+/**
+ * Gives every precached file the hash of its bytes, which the worker's install checks, so files
+ * of two builds (a deploy in the middle of an install) never end up in one cache.
+ */
+function withIntegrity<T extends { url: string }>(entries: T[]) {
+  const manifest = entries.map((entry) => {
+    const bytes = readFileSync(resolve(outDir, entry.url));
+    return { ...entry, integrity: `sha384-${createHash('sha384').update(bytes).digest('base64')}` };
+  });
+  return { manifest };
+}
+
 export default defineConfig({
   base: './',
   build: { target: 'es2022', assetsInlineLimit: 0 },
   server: { strictPort: false },
   plugins: [
     devStylePolicy(),
+    trackOutDir(),
     VitePWA({
       // registered by main.tsx, so no inline script is needed
       injectRegister: false,
-      registerType: 'autoUpdate',
-      filename: 'sw.js',
+      // our own worker (src/sw/sw.ts, built to sw.js): a new build waits for a safe moment
+      strategies: 'injectManifest',
+      srcDir: 'src/sw',
+      filename: 'sw.ts',
       manifestFilename: 'manifest.webmanifest',
       // the glob below already takes the icons and the manifest
       includeManifestIcons: false,
@@ -46,13 +76,10 @@ export default defineConfig({
           { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
+      injectManifest: {
         // every asset of the build: code, styles, fonts, images, sounds, the page and the manifest
         globPatterns: ['**/*.{html,js,css,woff2,woff,png,svg,wav,webmanifest}'],
-        clientsClaim: true,
-        skipWaiting: true,
-        cleanupOutdatedCaches: true,
-        navigateFallback: 'index.html',
+        manifestTransforms: [withIntegrity],
         // the loop must stay under Workbox's 2 MiB per-file limit; bench:load reports any file left out
         maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
       },

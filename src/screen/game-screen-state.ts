@@ -13,6 +13,20 @@ export interface GameScreenPlatform {
   loadPreferences(): Promise<PreferenceStore>;
   /** Registers for lifecycle changes; answers the unregister step. */
   observeLifecycle(observer: (state: AppLifecycleState) => void): () => void;
+  /** Registers for keys another tab changed in the store; answers the unregister step. */
+  observeStorage?(observer: (key: string | null) => void): () => void;
+  /** Told once the player has something worth keeping through storage eviction. */
+  keepStorage?(): void;
+  /** Told whether a reload now would lose nothing of the run, each time that changes. */
+  updateMoment?(safe: boolean): void;
+}
+
+/** The run phases where a reload loses nothing: game over, or a fresh board before the first shot. */
+export function isSafeUpdateMoment(
+  hud: Pick<BrickHudState, 'gameOver' | 'volleyLive' | 'wave' | 'score'>,
+): boolean {
+  if (hud.gameOver) return true;
+  return hud.wave === 1 && hud.score === 0 && !hud.volleyLive;
 }
 
 /** A typed read whose failure (a wrong type, text that is not JSON) counts as absent. */
@@ -33,6 +47,10 @@ export class _QuarnGameScreenState {
   _prefs: PreferenceStore | null = null;
   private _gameOrNull: DavevAruruGame | null = null;
   private unobserve: (() => void) | null = null;
+  private unobserveStorage: (() => void) | null = null;
+  private unwatchHud: (() => void) | null = null;
+  private lifecycle: AppLifecycleState = 'resumed';
+  private safeMoment: boolean | null = null;
   private disposed = false;
 
   constructor(private readonly platform: GameScreenPlatform) {}
@@ -51,6 +69,17 @@ export class _QuarnGameScreenState {
     if (this._gameOrNull) throw new Error('the game screen started twice');
     this.unobserve = this.platform.observeLifecycle((s) => this.didChangeAppLifecycleState(s));
     this._gameOrNull = new DavevAruruGame(this._hud, this._saveBestScore, this.platform.deps);
+    if (this.platform.updateMoment) {
+      const tell = this.platform.updateMoment;
+      const check = (hud: BrickHudState) => {
+        const safe = isSafeUpdateMoment(hud);
+        if (safe === this.safeMoment) return;
+        this.safeMoment = safe;
+        tell(safe);
+      };
+      this.unwatchHud = this._hud.subscribe(check);
+      check(this._hud.value);
+    }
     void this._bootstrap();
   }
 
@@ -70,6 +99,26 @@ export class _QuarnGameScreenState {
     const sound = readOr(() => prefs.getBool(SOUND_ENABLED_KEY), true);
     const effects = readOr(() => prefs.getBool(EFFECTS_ENABLED_KEY), true);
     this._game.configure(best, effects, sound);
+    if (best > 0) this.platform.keepStorage?.();
+    this.unobserveStorage =
+      this.platform.observeStorage?.((key) => {
+        if (key === BEST_SCORE_KEY || key === null) this.adoptStoredBest();
+      }) ?? null;
+  }
+
+  /** Raises the game's best to the stored one, which another tab may have written. */
+  private adoptStoredBest(): void {
+    const prefs = this._prefs;
+    if (!prefs || this.disposed) return;
+    this.raiseBest(readOr(() => prefs.getInt(BEST_SCORE_KEY), 0));
+  }
+
+  private raiseBest(best: number): void {
+    const hud = this._hud.value;
+    if (best <= hud.best) return;
+    this._game.configure(best, hud.effectsEnabled, hud.soundEnabled);
+    // configure resumes the sound; a tab in the background keeps it paused
+    if (this.lifecycle !== 'resumed') this._game.pauseAudio();
   }
 
   readonly _toggleSound = (): void => {
@@ -85,13 +134,25 @@ export class _QuarnGameScreenState {
   };
 
   readonly _saveBestScore = (best: number): void => {
-    void this._prefs?.setInt(BEST_SCORE_KEY, best);
+    const prefs = this._prefs;
+    if (!prefs) return;
+    // another tab may have stored more since this one loaded; the store keeps the larger
+    void prefs.raiseInt(BEST_SCORE_KEY, best).then((kept) => {
+      if (kept === null || this.disposed) return;
+      if (kept > best) this.raiseBest(kept);
+      this.platform.keepStorage?.();
+    });
   };
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (this.disposed) return;
+    this.lifecycle = state;
     if (state === 'paused' || state === 'inactive') this._game.pauseAudio();
-    else if (state === 'resumed') this._game.resumeAudio();
+    else if (state === 'resumed') {
+      this._game.resumeAudio();
+      // a storage event can be missed while the page sat in the back-forward cache
+      this.adoptStoredBest();
+    }
   }
 
   dispose(): void {
@@ -99,6 +160,10 @@ export class _QuarnGameScreenState {
     this.disposed = true;
     this.unobserve?.();
     this.unobserve = null;
+    this.unobserveStorage?.();
+    this.unobserveStorage = null;
+    this.unwatchHud?.();
+    this.unwatchHud = null;
     this._gameOrNull?.shutdown();
     this._hud.dispose();
   }
