@@ -6,6 +6,8 @@ const port = Number(process.env.QUARN_E2E_PORT ?? 4317);
 
 export default defineConfig({
   testDir: 'e2e',
+  // *.spec.ts files move to *.e2e.ts
+  testMatch: /.*\.(spec|e2e)\.ts$/,
   timeout: 60_000,
   fullyParallel: true,
   workers: 4,
