@@ -1,4 +1,6 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { hostHeaders, thirdPartyNotices } from './scripts/build-extras';
@@ -24,6 +26,30 @@ function devStylePolicy(): Plugin {
   };
 }
 
+/** Where the build writes, known once Vite has resolved its config (a test build may move it). */
+let outDir = resolve('dist');
+function trackOutDir(): Plugin {
+  return {
+    name: 'quarn-out-dir',
+    apply: 'build',
+    configResolved: (config) => {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+  };
+}
+
+/**
+ * Gives every precached file the hash of its bytes, which the worker's install checks, so files
+ * of two builds (a deploy in the middle of an install) never end up in one cache.
+ */
+function withIntegrity<T extends { url: string }>(entries: T[]) {
+  const manifest = entries.map((entry) => {
+    const bytes = readFileSync(resolve(outDir, entry.url));
+    return { ...entry, integrity: `sha384-${createHash('sha384').update(bytes).digest('base64')}` };
+  });
+  return { manifest };
+}
+
 export default defineConfig({
   base: './',
   build: { target: 'es2022', assetsInlineLimit: 0 },
@@ -34,11 +60,14 @@ export default defineConfig({
     // Vite's own build.license sees only the bundled code; this also lists the fonts and the worker
     thirdPartyNotices('third-party-notices.txt'),
     hostHeaders(),
+    trackOutDir(),
     VitePWA({
       // registered by main.tsx, so no inline script is needed
       injectRegister: false,
-      registerType: 'autoUpdate',
-      filename: 'sw.js',
+      // our own worker (src/sw/sw.ts, built to sw.js): a new build waits for a safe moment
+      strategies: 'injectManifest',
+      srcDir: 'src/sw',
+      filename: 'sw.ts',
       manifestFilename: 'manifest.webmanifest',
       // the glob below already takes the icons and the manifest
       includeManifestIcons: false,
@@ -79,14 +108,11 @@ export default defineConfig({
           { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
+      injectManifest: {
         // every asset the game uses: code, styles, fonts, images, the AAC sounds, the page and the
         // manifest; not the WAV copies of the sounds, fetched only where AAC cannot be decoded
         globPatterns: ['**/*.{html,js,css,woff2,png,webp,svg,m4a,webmanifest}'],
-        clientsClaim: true,
-        skipWaiting: true,
-        cleanupOutdatedCaches: true,
-        navigateFallback: 'index.html',
+        manifestTransforms: [withIntegrity],
         // the loop must stay under Workbox's 2 MiB per-file limit; bench:load reports any file left out
         maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
       },

@@ -54,3 +54,10 @@ export async function touchDrag(
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/** One aimed volley, waited for until the balls are home. */
+export async function playOneVolley(page: Page): Promise<void> {
+  await touchDrag(page, { x: 195, y: 540 }, { x: 160, y: 330 });
+  await page.locator('.dock-status', { hasText: 'VOLLEY LIVE' }).waitFor();
+  await page.locator('.dock-status', { hasText: 'VOLLEY READY' }).waitFor({ timeout: 30_000 });
+}

@@ -4,6 +4,7 @@ import './app/app.css';
 import { argbCss, PAGE_BACKGROUND } from './app/colors';
 import { QuarnApp } from './app/quarn-app';
 import { forgetTextMetrics } from './game/scene/text';
+import { startAppUpdates } from './platform/app-update';
 import { loadFonts } from './platform/fonts';
 import { requestImmersive, requestPortrait, setSystemBarStyle } from './platform/system-ui';
 
@@ -21,15 +22,11 @@ export async function main(): Promise<void> {
   document.addEventListener('contextmenu', (e) => e.preventDefault());
   // text measured in a fallback face before the fonts arrived is measured again
   void loadFonts().then(forgetTextMetrics);
+  // which build runs, for the update tests
+  const build: unknown = import.meta.env.VITE_QUARN_BUILD;
+  if (typeof build === 'string') document.documentElement.dataset.build = build;
   render(<QuarnApp />, document.getElementById('app')!);
-  registerServiceWorker();
-}
-
-function registerServiceWorker(): void {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => {
-    // without a worker the game still runs; it just will not load offline
-  });
+  if (import.meta.env.PROD) startAppUpdates();
 }
 
 void main();

@@ -107,4 +107,32 @@ describe('PreferenceStore', () => {
     await expect(store.setInt('quarn.best_score', Number.NaN)).resolves.toBe(false);
     expect(store.getInt('quarn.best_score')).toBe(90);
   });
+
+  it.each<[string, string | null, number, number, string | null]>([
+    ['nothing stored', null, 6, 6, '6'],
+    ['a larger best from another tab', '655', 6, 655, '655'],
+    ['an equal best', '655', 655, 655, '655'],
+    ['a smaller best', '40', 655, 655, '655'],
+    ['a value that is not an integer', '"655"', 6, 6, '6'],
+    ['text that is not JSON', 'lots', 6, 6, '6'],
+  ])('raiseInt over %s keeps the larger value', async (_name, raw, value, kept, after) => {
+    const storage = new MemoryStorage();
+    if (raw !== null) storage.data.set('quarn.best_score', raw);
+    const store = await PreferenceStore.load(() => storage);
+    await expect(store.raiseInt('quarn.best_score', value)).resolves.toBe(kept);
+    expect(storage.data.get('quarn.best_score') ?? null).toBe(after);
+  });
+
+  it('raiseInt answers null for a refused write or a value that is not an integer', async () => {
+    const storage = new MemoryStorage();
+    storage.data.set('quarn.best_score', '90');
+    const store = await PreferenceStore.load(() => storage);
+    storage.failWrites = true;
+    await expect(store.raiseInt('quarn.best_score', 120)).resolves.toBeNull();
+    // nothing to write, so a full quota does not matter
+    await expect(store.raiseInt('quarn.best_score', 50)).resolves.toBe(90);
+    storage.failWrites = false;
+    await expect(store.raiseInt('quarn.best_score', 1.5)).resolves.toBeNull();
+    expect(storage.data.get('quarn.best_score')).toBe('90');
+  });
 });

@@ -54,6 +54,23 @@ export class PreferenceStore {
     return this.write(key, value);
   }
 
+  /**
+   * Stores the larger of the stored integer and `value`, so writers that each hold a stale view
+   * (two tabs) never lower it. A stored value that is not an integer counts as absent. Resolves to
+   * the integer now stored, or null when the write was refused.
+   */
+  raiseInt(key: string, value: number): Promise<number | null> {
+    if (!Number.isSafeInteger(value)) return Promise.resolve(null);
+    let stored: number | null;
+    try {
+      stored = this.getInt(key);
+    } catch {
+      stored = null;
+    }
+    if (stored !== null && stored >= value) return Promise.resolve(stored);
+    return this.write(key, value).then((ok) => (ok ? value : null));
+  }
+
   setBool(key: string, value: boolean): Promise<boolean> {
     return this.write(key, value);
   }
@@ -95,4 +112,11 @@ export class PreferenceStore {
       return Promise.resolve(false);
     }
   }
+}
+
+/** Calls back with the key of each `localStorage` change another tab makes (null: cleared). */
+export function observeStorageKeys(observer: (key: string | null) => void, win: Window = window): () => void {
+  const onStorage = (e: StorageEvent) => observer(e.key);
+  win.addEventListener('storage', onStorage);
+  return () => win.removeEventListener('storage', onStorage);
 }

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { BrickHudState } from '../game/records';
 import { addScore } from '../game/state';
 import { triggerGameOver } from '../game/volley';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import { type KeyValueStorage, PreferenceStore } from '../platform/prefs';
 import { playRun } from '../testing/bot';
 import { makeGame } from '../testing/test-support';
-import { QuarnGameScreenState } from './game-screen-state';
+import { type GameScreenPlatform, isSafeUpdateMoment, QuarnGameScreenState } from './game-screen-state';
 
 class MemoryStorage implements KeyValueStorage {
   readonly data = new Map<string, string>();
@@ -26,7 +27,7 @@ class MemoryStorage implements KeyValueStorage {
   }
 }
 
-function screen(load: () => Promise<PreferenceStore>) {
+function screen(load: () => Promise<PreferenceStore>, extra: Partial<GameScreenPlatform> = {}) {
   let observer: ((s: AppLifecycleState) => void) | null = null;
   let registered = false;
   let release: () => void = () => {};
@@ -46,6 +47,9 @@ function screen(load: () => Promise<PreferenceStore>) {
         registered = false;
       };
     },
+    // best-score writes at once unless a test holds them to the end of a frame
+    afterTask: (write) => write(),
+    ...extra,
   });
   state.start();
   const finishLoad = async () => {
@@ -291,5 +295,147 @@ describe('_QuarnGameScreenState stored run', () => {
     expect(stored()).toMatchObject({ wave: 2 });
     triggerGameOver(game.state);
     expect(stored()).toBeNull();
+  });
+});
+
+describe('QuarnGameScreenState across tabs', () => {
+  function twoTabSetup(entries: Record<string, string> = {}) {
+    const storage = new MemoryStorage(entries);
+    let storageObserver: ((key: string | null) => void) | null = null;
+    let kept = 0;
+    const tab = screen(storeOver(storage), {
+      observeStorage: (o) => {
+        storageObserver = o;
+        return () => {
+          storageObserver = null;
+        };
+      },
+      keepStorage: () => kept++,
+    });
+    /** Another tab's write: the shared storage changes, then this tab hears of it. */
+    const otherTabWrites = (key: string, value: string) => {
+      storage.data.set(key, value);
+      storageObserver?.(key);
+    };
+    return {
+      ...tab,
+      storage,
+      otherTabWrites,
+      keptCalls: () => kept,
+      listening: () => storageObserver !== null,
+    };
+  }
+
+  it('raises the best when another tab stores a larger one, and never writes a smaller one over it', async () => {
+    const { state, finishLoad, storage, otherTabWrites } = twoTabSetup();
+    await finishLoad();
+    otherTabWrites('quarn.best_score', '655');
+    expect(state.hud.value.best).toBe(655);
+    addScore(state.game.state, 6);
+    expect(storage.data.get('quarn.best_score')).toBe('655');
+    // a smaller or broken value from elsewhere lowers nothing
+    otherTabWrites('quarn.best_score', '12');
+    otherTabWrites('quarn.best_score', 'junk');
+    expect(state.hud.value.best).toBe(655);
+  });
+
+  it('lifts the best to the stored one when a stale write finds more stored, with no event at all', async () => {
+    const { state, finishLoad, storage } = twoTabSetup();
+    await finishLoad();
+    storage.data.set('quarn.best_score', '655');
+    addScore(state.game.state, 6);
+    await finishLoad();
+    expect(storage.data.get('quarn.best_score')).toBe('655');
+    expect(state.hud.value.best).toBe(655);
+  });
+
+  it('keeps a background tab silent when its best is raised', async () => {
+    const { state, finishLoad, lifecycle, otherTabWrites } = twoTabSetup();
+    await finishLoad();
+    lifecycle('inactive');
+    lifecycle('paused');
+    otherTabWrites('quarn.best_score', '300');
+    expect(state.hud.value.best).toBe(300);
+    expect(state.game.state.audioPaused).toBe(true);
+  });
+
+  it('reads the stored best again on return to the foreground', async () => {
+    const { state, finishLoad, lifecycle, storage } = twoTabSetup();
+    await finishLoad();
+    lifecycle('paused');
+    storage.data.set('quarn.best_score', '410');
+    lifecycle('resumed');
+    expect(state.hud.value.best).toBe(410);
+  });
+
+  it.each([
+    ['a stored best at load', { 'quarn.best_score': '20' }, 0, true],
+    ['the first stored best', {}, 5, true],
+    ['no best yet', {}, 0, false],
+  ])('asks to keep storage after %s: %s', async (_name, entries, points, asked) => {
+    const { state, finishLoad, keptCalls } = twoTabSetup(entries);
+    await finishLoad();
+    if (points > 0) addScore(state.game.state, points);
+    await finishLoad();
+    expect(keptCalls() > 0).toBe(asked);
+  });
+
+  it('stops listening on dispose', async () => {
+    const { state, finishLoad, listening } = twoTabSetup();
+    await finishLoad();
+    expect(listening()).toBe(true);
+    state.dispose();
+    expect(listening()).toBe(false);
+  });
+});
+
+describe('update moments', () => {
+  const hud = (f: Partial<BrickHudState>) => new BrickHudState({ ...BrickHudState.initial(), ...f });
+
+  it.each<[string, Partial<BrickHudState>, boolean]>([
+    ['a fresh board', {}, true],
+    ['the first volley in flight', { volleyLive: true }, false],
+    ['wave 1 with points', { score: 3 }, false],
+    ['a later wave', { wave: 2, score: 0 }, false],
+    ['a later wave, volley in flight', { wave: 5, score: 80, volleyLive: true }, false],
+    ['game over', { gameOver: true, wave: 9, score: 120 }, true],
+  ])('%s: safe %s', (_name, fields, safe) => {
+    expect(isSafeUpdateMoment(hud(fields))).toBe(safe);
+  });
+
+  it('tells the platform each change of safety, not each HUD update', () => {
+    const told: boolean[] = [];
+    const { state } = screen(storeOver(new MemoryStorage()), { updateMoment: (safe) => told.push(safe) });
+    state.hud.value = hud({ volleyLive: true });
+    state.hud.value = hud({ volleyLive: true, score: 4 });
+    state.hud.value = hud({ score: 4, wave: 2 });
+    state.hud.value = hud({ gameOver: true, score: 4, wave: 2 });
+    state.hud.value = hud({});
+    expect(told).toEqual([true, false, true]);
+  });
+});
+
+describe('best-score writes', () => {
+  it('many new bests in one frame make one write, of the last; hiding the page writes what is pending', async () => {
+    const storage = new MemoryStorage({ 'quarn.best_score': '10' });
+    const queued: (() => void)[] = [];
+    const { state, finishLoad, lifecycle } = screen(storeOver(storage), {
+      afterTask: (write) => queued.push(write),
+    });
+    await finishLoad();
+    // one frame of hits, each past the best
+    for (let i = 0; i < 40; i++) addScore(state.game.state, 3);
+    expect(storage.writes).toEqual([]);
+    expect(queued).toHaveLength(1);
+    queued.shift()!();
+    expect(storage.writes).toEqual([['quarn.best_score', '120']]);
+
+    // the next frame's rise is pending when the page is put away: it is written then, not lost
+    addScore(state.game.state, 5);
+    lifecycle('inactive');
+    expect(storage.writes.at(-1)).toEqual(['quarn.best_score', '125']);
+    // the frame's own write, when it comes, has nothing left to do
+    queued.shift()!();
+    expect(storage.writes).toHaveLength(2);
   });
 });

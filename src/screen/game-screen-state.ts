@@ -16,6 +16,22 @@ export interface GameScreenPlatform {
   loadPreferences(): Promise<PreferenceStore>;
   /** Registers for lifecycle changes; answers the unregister step. */
   observeLifecycle(observer: (state: AppLifecycleState) => void): () => void;
+  /** Registers for keys another tab changed in the store; answers the unregister step. */
+  observeStorage?(observer: (key: string | null) => void): () => void;
+  /** Told once the player has something worth keeping through storage eviction. */
+  keepStorage?(): void;
+  /** Told whether a reload now would lose nothing of the run, each time that changes. */
+  updateMoment?(safe: boolean): void;
+  /** Runs `write` once the current task is done; the best score is written at most once per frame. */
+  afterTask?(write: () => void): void;
+}
+
+/** The run phases where a reload loses nothing: game over, or a fresh board before the first shot. */
+export function isSafeUpdateMoment(
+  hud: Pick<BrickHudState, 'gameOver' | 'volleyLive' | 'wave' | 'score'>,
+): boolean {
+  if (hud.gameOver) return true;
+  return hud.wave === 1 && hud.score === 0 && !hud.volleyLive;
 }
 
 /** A typed read whose failure (a wrong type, text that is not JSON) counts as absent. */
@@ -36,6 +52,12 @@ export class QuarnGameScreenState {
   prefs: PreferenceStore | null = null;
   private _gameOrNull: DavevAruruGame | null = null;
   private unobserve: (() => void) | null = null;
+  private unobserveStorage: (() => void) | null = null;
+  private unwatchHud: (() => void) | null = null;
+  private lifecycle: AppLifecycleState = 'resumed';
+  private safeMoment: boolean | null = null;
+  /** The newest best not yet written; a frame of hits raises it many times but writes it once. */
+  private pendingBest: number | null = null;
   private disposed = false;
 
   constructor(private readonly platform: GameScreenPlatform) {}
@@ -57,6 +79,17 @@ export class QuarnGameScreenState {
       ...this.platform.deps,
       onRunChanged: this.saveRun,
     });
+    if (this.platform.updateMoment) {
+      const tell = this.platform.updateMoment;
+      const check = (hud: BrickHudState) => {
+        const safe = isSafeUpdateMoment(hud);
+        if (safe === this.safeMoment) return;
+        this.safeMoment = safe;
+        tell(safe);
+      };
+      this.unwatchHud = this.hud.subscribe(check);
+      check(this.hud.value);
+    }
     void this.bootstrap();
   }
 
@@ -77,6 +110,26 @@ export class QuarnGameScreenState {
     const effects = readOr(() => prefs.getBool(EFFECTS_ENABLED_KEY), true);
     this.game.configure(best, effects, sound);
     this.restoreRun(prefs);
+    if (best > 0) this.platform.keepStorage?.();
+    this.unobserveStorage =
+      this.platform.observeStorage?.((key) => {
+        if (key === BEST_SCORE_KEY || key === null) this.adoptStoredBest();
+      }) ?? null;
+  }
+
+  /** Raises the game's best to the stored one, which another tab may have written. */
+  private adoptStoredBest(): void {
+    const prefs = this.prefs;
+    if (!prefs || this.disposed) return;
+    this.raiseBest(readOr(() => prefs.getInt(BEST_SCORE_KEY), 0));
+  }
+
+  private raiseBest(best: number): void {
+    const hud = this.hud.value;
+    if (best <= hud.best) return;
+    this.game.configure(best, hud.effectsEnabled, hud.soundEnabled);
+    // configure resumes the sound; a tab in the background keeps it paused
+    if (this.lifecycle !== 'resumed') this.game.pauseAudio();
   }
 
   /** A stored run that does not read as one counts as absent and is removed; the best stays as it is. */
@@ -93,8 +146,13 @@ export class QuarnGameScreenState {
   }
 
   readonly saveRun = (doc: RunDocument | null): void => {
-    if (doc) void this.prefs?.setJson(RUN_KEY, doc);
-    else void this.prefs?.remove(RUN_KEY);
+    if (!doc) {
+      void this.prefs?.remove(RUN_KEY);
+      return;
+    }
+    void this.prefs?.setJson(RUN_KEY, doc).then((stored) => {
+      if (stored) this.platform.keepStorage?.();
+    });
   };
 
   readonly toggleSound = (): void => {
@@ -109,24 +167,53 @@ export class QuarnGameScreenState {
     void this.prefs?.setBool(EFFECTS_ENABLED_KEY, next);
   };
 
+  /** Each rise of the best: noted now, written once the frame that raised it is done. */
   readonly saveBestScore = (best: number): void => {
-    void this.prefs?.setInt(BEST_SCORE_KEY, best);
+    if (!this.prefs) return;
+    const first = this.pendingBest === null;
+    this.pendingBest = Math.max(this.pendingBest ?? best, best);
+    if (first) (this.platform.afterTask ?? queueMicrotask)(this.flushBest);
+  };
+
+  /** Writes the pending best, keeping whatever larger one another tab may have stored meanwhile. */
+  readonly flushBest = (): void => {
+    const best = this.pendingBest;
+    const prefs = this.prefs;
+    this.pendingBest = null;
+    if (best === null || !prefs) return;
+    void prefs.raiseInt(BEST_SCORE_KEY, best).then((kept) => {
+      if (kept === null || this.disposed) return;
+      if (kept > best) this.raiseBest(kept);
+      this.platform.keepStorage?.();
+    });
   };
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (this.disposed) return;
-    // a hidden page may be discarded without another word, so the run is stored once more
-    const doc = this.game.runDocument;
-    if (state === 'paused' && doc) void this.prefs?.setJson(RUN_KEY, doc);
-    if (state === 'paused' || state === 'inactive') this.game.pauseAudio();
-    else if (state === 'resumed') this.game.resumeAudio();
+    this.lifecycle = state;
+    if (state === 'paused' || state === 'inactive') {
+      // a hidden page may be discarded without another word: what it has is stored now
+      this.flushBest();
+      const doc = this.game.runDocument;
+      if (state === 'paused' && doc) void this.prefs?.setJson(RUN_KEY, doc);
+      this.game.pauseAudio();
+    } else if (state === 'resumed') {
+      this.game.resumeAudio();
+      // a storage event can be missed while the page sat in the back-forward cache
+      this.adoptStoredBest();
+    }
   }
 
   dispose(): void {
     if (this.disposed) return;
+    this.flushBest();
     this.disposed = true;
     this.unobserve?.();
     this.unobserve = null;
+    this.unobserveStorage?.();
+    this.unobserveStorage = null;
+    this.unwatchHud?.();
+    this.unwatchHud = null;
     this._gameOrNull?.shutdown();
     this.hud.dispose();
   }

@@ -1,11 +1,13 @@
 import './game-screen.css';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { BrickHudState } from '../game/records';
+import { reportUpdateMoment } from '../platform/app-update';
 import { GameHost } from '../platform/game-host';
 import { createVibrationHaptics } from '../platform/haptics';
 import { observeLifecycle } from '../platform/lifecycle';
 import { attachPan } from '../platform/pan';
-import { PreferenceStore } from '../platform/prefs';
+import { persistStorageOnce } from '../platform/persist';
+import { observeStorageKeys, PreferenceStore } from '../platform/prefs';
 import { SceneCanvas } from '../platform/scene-canvas';
 import { createWebAudio } from '../platform/web-audio';
 import { QuarnGameScreenState } from './game-screen-state';
@@ -24,6 +26,9 @@ export function QuarnGameScreen() {
         deps: { audio: createWebAudio(), haptics: createVibrationHaptics() },
         loadPreferences: () => PreferenceStore.load(),
         observeLifecycle: (observer) => observeLifecycle(observer),
+        observeStorage: (observer) => observeStorageKeys(observer),
+        keepStorage: persistStorageOnce(),
+        updateMoment: reportUpdateMoment,
       }),
   );
   const [snapshot, setSnapshot] = useState<BrickHudState>(state.hud.value);

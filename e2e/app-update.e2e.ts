@@ -1,0 +1,199 @@
+import { expect, type Page, test } from '@playwright/test';
+import { hudText, playOneVolley, waitForGame } from './app-support';
+import { buildVariants, SwitchableSite } from './build-server';
+
+// one worker runs this file in order: the builds and the site are shared, each test has its own context
+test.describe.configure({ mode: 'default' });
+
+const site = new SwitchableSite(Number(process.env.QUARN_E2E_PORT ?? 4317) + 1);
+let builds: Record<string, string>;
+
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  builds = await buildVariants(['a', 'b']);
+  await site.start();
+});
+test.afterAll(() => site.stop());
+test.beforeEach(() => {
+  site.onRequest = () => {};
+  site.deploy(builds.a!);
+});
+
+const buildOf = (page: Page) => page.locator('html').getAttribute('data-build');
+
+/** Resolves once the page has a worker that is active and controls it. */
+async function waitForOfflineReady(page: Page): Promise<void> {
+  // waitForFunction takes a promise for a truthy answer, so an async check is polled this way
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const reg = await navigator.serviceWorker.getRegistration();
+        return reg?.active?.state === 'activated' && navigator.serviceWorker.controller !== null;
+      }),
+    )
+    .toBe(true);
+}
+
+const quarnCaches = (page: Page) =>
+  page.evaluate(async () => (await caches.keys()).filter((n) => n.startsWith('quarn-precache')));
+
+/**
+ * Has the browser look for a new build the way a launch does: a navigation in the scope. A
+ * registration.update() from the game page itself never starts in this headless Chromium.
+ */
+async function checkFromAnotherWindow(page: Page): Promise<Page> {
+  const other = await page.context().newPage();
+  await other.goto(`${site.url}favicon.svg`);
+  return other;
+}
+
+const waitingState = (page: Page) =>
+  page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null);
+
+/** Fails the test on any request to the site that did not complete. */
+function watchFailures(page: Page): string[] {
+  const failed: string[] = [];
+  page.on('requestfailed', (r) => {
+    if (r.url().startsWith(site.url)) failed.push(r.url());
+  });
+  return failed;
+}
+
+test('a new build waits while a run is on, runs at the next launch, and offline after that', async ({
+  context,
+}) => {
+  const page = await context.newPage();
+  const failed = watchFailures(page);
+  await page.goto(site.url);
+  await waitForGame(page);
+  await waitForOfflineReady(page);
+  expect(await buildOf(page)).toBe('a');
+  await playOneVolley(page);
+  const mid = await hudText(page);
+  expect(mid.wave).toBe('WAVE 2');
+  await page.evaluate(() => {
+    (window as { runMarker?: number }).runMarker = 1;
+  });
+
+  // deploy b over a, and let the open app find it
+  site.deploy(builds.b!, builds.a!);
+  const other = await checkFromAnotherWindow(page);
+  await expect.poll(() => waitingState(page), { timeout: 20_000 }).toBe('installed');
+  await other.close();
+
+  // the open run goes on, on a, with a's files
+  expect(await page.evaluate(() => (window as { runMarker?: number }).runMarker)).toBe(1);
+  expect(await buildOf(page)).toBe('a');
+  expect(await hudText(page)).toMatchObject({ wave: mid.wave, score: mid.score });
+  expect(await quarnCaches(page)).toHaveLength(2);
+  await playOneVolley(page);
+  await expect(page.locator('.wave-line')).toHaveText('WAVE 3');
+  expect(await buildOf(page)).toBe('a');
+  expect(failed).toEqual([]);
+
+  // the next launch: the app closed and opened again
+  await page.close();
+  const next = await context.newPage();
+  const failedNext = watchFailures(next);
+  await next.goto(site.url);
+  await expect(next.locator('html')).toHaveAttribute('data-build', 'b');
+  await waitForGame(next);
+  await waitForOfflineReady(next);
+  expect(await quarnCaches(next)).toHaveLength(1);
+
+  await context.setOffline(true);
+  await next.reload();
+  await waitForGame(next);
+  expect(await buildOf(next)).toBe('b');
+  await playOneVolley(next);
+  await expect(next.locator('.wave-line')).toHaveText('WAVE 2');
+  expect(failedNext).toEqual([]);
+});
+
+test('on a fresh board before the first shot a new build takes over at once', async ({ page }) => {
+  await page.goto(site.url);
+  await waitForGame(page);
+  await waitForOfflineReady(page);
+  expect(await buildOf(page)).toBe('a');
+
+  // b's install is held until the window that found it has closed: a take-over waits for
+  // the game to be the only window
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  let installing = false;
+  site.onRequest = async (path, req) => {
+    if (path === '/sw.js' && req.headers['service-worker'] === 'script') installing = true;
+    else if (installing && path === '/index.html') await held;
+  };
+  site.deploy(builds.b!, builds.a!);
+  const other = await checkFromAnotherWindow(page);
+  await expect.poll(() => installing, { timeout: 20_000 }).toBe(true);
+  await other.close();
+  expect(await buildOf(page)).toBe('a');
+  release();
+  // the page reloads itself into b
+  await expect(page.locator('html')).toHaveAttribute('data-build', 'b', { timeout: 15_000 });
+  await waitForGame(page);
+  expect(await hudText(page)).toMatchObject({ wave: 'WAVE 1', score: '0' });
+  expect(await quarnCaches(page)).toHaveLength(1);
+});
+
+test('a deploy in the middle of the first install never leaves a worker holding two builds', async ({
+  page,
+  context,
+}) => {
+  // the site switches to b right after the browser has a's worker script, as the worker precaches
+  let switched = false;
+  site.onRequest = (path) => {
+    if (path === '/sw.js' && !switched) {
+      switched = true;
+      site.deploy(builds.b!, builds.a!);
+    }
+  };
+  // the first install's worker, followed to its end from the moment it is registered
+  await page.addInitScript(() => {
+    const container = navigator.serviceWorker;
+    const register = container.register.bind(container);
+    const w = window as { installOutcome?: Promise<string> };
+    container.register = async (...args) => {
+      const reg = await register(...args);
+      const worker = reg.installing;
+      if (worker && !w.installOutcome) {
+        w.installOutcome = new Promise((resolve) => {
+          const settle = () => {
+            if (worker.state === 'redundant' || worker.state === 'activated') resolve(worker.state);
+          };
+          worker.addEventListener('statechange', settle);
+          settle();
+        });
+      }
+      return reg;
+    };
+  });
+  await page.goto(site.url);
+  await waitForGame(page);
+  expect(await buildOf(page)).toBe('a');
+  await expect.poll(() => page.evaluate(() => 'installOutcome' in window)).toBe(true);
+  const outcome = await page.evaluate(() => (window as { installOutcome?: Promise<string> }).installOutcome);
+  expect(switched).toBe(true);
+  // the install failed rather than keep b's page beside a's scripts, and left no cache behind
+  expect(outcome).toBe('redundant');
+  expect(await quarnCaches(page)).toEqual([]);
+  expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+
+  // the next visit installs b whole, and b then opens offline
+  await page.goto(site.url);
+  await waitForGame(page);
+  expect(await buildOf(page)).toBe('b');
+  await waitForOfflineReady(page);
+  await context.setOffline(true);
+  const failed = watchFailures(page);
+  await page.reload();
+  await waitForGame(page);
+  expect(await buildOf(page)).toBe('b');
+  await playOneVolley(page);
+  await expect(page.locator('.wave-line')).toHaveText('WAVE 2');
+  expect(failed).toEqual([]);
+});

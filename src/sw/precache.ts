@@ -1,0 +1,64 @@
+/** One file of the build as the build's manifest lists it. */
+export interface PrecacheEntry {
+  readonly url: string;
+  readonly revision?: string | null;
+  /** `sha384-…` of the file's bytes; a fetch whose bytes differ fails. */
+  readonly integrity?: string;
+}
+
+const CACHE_PREFIX = 'quarn-precache';
+
+/** The message a page sends its waiting worker when a reload now would lose nothing. */
+export const TAKE_OVER = 'quarn:take-over';
+
+/** FNV-1a, enough to tell builds apart in a cache name. */
+function fnv1a(text: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  return (h >>> 0).toString(36);
+}
+
+/**
+ * One cache per build and scope: a build's files never share a cache with another build's, so an
+ * open page of the old build keeps every file it may still ask for until the new build takes over.
+ */
+export function cacheNameFor(entries: readonly PrecacheEntry[], scope: string): string {
+  const digest = entries
+    .map((e) => `${e.url} ${e.integrity ?? ''} ${e.revision ?? ''}`)
+    .sort()
+    .join('\n');
+  return `${CACHE_PREFIX}:${scope}:${fnv1a(digest)}`;
+}
+
+/** Caches of this app's other builds in this scope, and what the earlier worker left. */
+export function isStaleCache(name: string, current: string, scope: string): boolean {
+  if (name === current) return false;
+  return name.startsWith(`${CACHE_PREFIX}:${scope}:`) || name === `workbox-precache-v2-${scope}`;
+}
+
+/**
+ * The cached URL that answers a request, or null to leave it to the network: any navigation in
+ * the scope gets the page (the game has one), a precached file itself whatever its query.
+ */
+export function cacheKeyFor(
+  request: { url: string; mode: string },
+  precached: ReadonlySet<string>,
+  pageUrl: string,
+  scope: string,
+): string | null {
+  const url = new URL(request.url);
+  url.search = '';
+  url.hash = '';
+  const bare = url.href;
+  if (precached.has(bare)) return bare;
+  if (request.mode === 'navigate' && bare.startsWith(scope)) return pageUrl;
+  return null;
+}
+
+/** A waiting build may take over at once only for the one window that asked, which then reloads. */
+export function mayTakeOverNow(windowIds: readonly string[], askingId: string | null): boolean {
+  return askingId !== null && windowIds.length === 1 && windowIds[0] === askingId;
+}
