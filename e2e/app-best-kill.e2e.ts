@@ -4,6 +4,7 @@ import { touchDrag, waitForGame } from './app-support';
 test('a page killed mid-volley after a new best has the best of its last frame stored', async ({
   page,
   context,
+  browser,
 }) => {
   await page.goto('/');
   await waitForGame(page);
@@ -17,9 +18,15 @@ test('a page killed mid-volley after a new best has the best of its last frame s
     window.__quarn!.host.stop();
     return window.__quarn!.game.state.best;
   });
-  const cdp = await context.newCDPSession(page);
-  // a crash runs no pagehide or visibilitychange: only what each frame wrote survives
-  await cdp.send('Page.crash').catch(() => {});
+  // the renderer killed outright, as a phone's memory pressure does: no pagehide, no unload
+  const cdp = await browser.newBrowserCDPSession();
+  const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
+    processInfo: { type: string; id: number }[];
+  };
+  const renderers = processInfo.filter((p) => p.type === 'renderer');
+  expect(renderers.length).toBeGreaterThan(0);
+  for (const r of renderers) process.kill(r.id, 'SIGKILL');
+  await page.close().catch(() => {});
   const after = await context.newPage();
   await after.goto('/');
   expect(await after.evaluate(() => localStorage.getItem('quarn.best_score'))).toBe(String(best));

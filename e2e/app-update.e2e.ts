@@ -100,13 +100,15 @@ test('a new build waits while a run is on, runs at the next launch, and offline 
   await waitForGame(next);
   await waitForOfflineReady(next);
   expect(await quarnCaches(next)).toHaveLength(1);
+  // the stored run comes through the update: b goes on from a's last settle
+  await expect(next.locator('.wave-line')).toHaveText('WAVE 3');
 
   await context.setOffline(true);
   await next.reload();
   await waitForGame(next);
   expect(await buildOf(next)).toBe('b');
   await playOneVolley(next);
-  await expect(next.locator('.wave-line')).toHaveText('WAVE 2');
+  await expect(next.locator('.wave-line')).toHaveText('WAVE 4');
   expect(failedNext).toEqual([]);
 });
 

@@ -1,7 +1,7 @@
 // Build outputs for the host rather than the game: the notice of third-party code and assets the
 // build ships, and the response headers a page cannot set itself, in the `_headers` form.
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join, sep } from 'node:path';
+import { dirname, join, resolve, sep } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
 
 interface Shipped {
@@ -73,7 +73,7 @@ export function thirdPartyNotices(fileName: string): Plugin {
       sequential: true,
       order: 'post',
       handler() {
-        const outDir = join(config.root, config.build.outDir);
+        const outDir = resolve(config.root, config.build.outDir);
         if (!existsSync(outDir)) return;
         const workbox = new Set<string>();
         for (const f of readdirSync(outDir).filter((f) => f.endsWith('.js'))) {
@@ -123,7 +123,7 @@ export function hostHeaders(): Plugin {
       sequential: true,
       order: 'post',
       handler() {
-        const outDir = join(config.root, config.build.outDir);
+        const outDir = resolve(config.root, config.build.outDir);
         const html = readFileSync(join(outDir, 'index.html'), 'utf8');
         const csp = /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(html)?.[1];
         if (!csp) throw new Error('index.html has no Content-Security-Policy meta tag');
