@@ -1,6 +1,6 @@
 import type { ValueNotifier } from '../platform/notifier';
 import type { GameAudio, Haptics } from './feedback';
-import { type Geometry, geometryFor } from './geometry';
+import { type Geometry, geometryFor, NO_INSETS, type SafeInsets, sameInsets } from './geometry';
 import type { GameRandom } from './random';
 import {
   type Ball,
@@ -47,6 +47,8 @@ export class RunState implements RunPorts {
   gameOver = false;
   soundEnabled = true;
   effectsEnabled = true;
+  /** The player asked the system for less motion: the backdrop holds still. */
+  reducedMotion = false;
   audioReady = false;
   audioPaused = false;
   launchX = 0;
@@ -58,6 +60,8 @@ export class RunState implements RunPorts {
   /** The scene layer's size once it has painted; until then the host's. */
   viewSize: Vec2 | null = null;
   readonly hostSize = { x: 0, y: 0 };
+  /** The view's edges that a notch or a home bar covers. */
+  safeInsets: SafeInsets = NO_INSETS;
   readonly aimDirection = new Vec2(0, -1);
 
   readonly hud: ValueNotifier<BrickHudState>;
@@ -88,7 +92,9 @@ export class RunState implements RunPorts {
   get geometry(): Geometry {
     const w = this.viewWidth;
     const h = this.viewHeight;
-    if (this.memo.viewWidth !== w || this.memo.viewHeight !== h) this.memo = geometryFor(w, h);
+    const m = this.memo;
+    if (m.viewWidth !== w || m.viewHeight !== h || !sameInsets(m.insets, this.safeInsets))
+      this.memo = geometryFor(w, h, this.safeInsets);
     return this.memo;
   }
 }
@@ -115,6 +121,7 @@ export interface RunView {
   readonly aiming: boolean;
   readonly gameOver: boolean;
   readonly effectsEnabled: boolean;
+  readonly reducedMotion: boolean;
 }
 
 export function snapshot(run: RunState): BrickHudState {

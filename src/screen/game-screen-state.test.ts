@@ -19,7 +19,7 @@ class MemoryStorage implements KeyValueStorage {
   }
 }
 
-function screen(load: () => Promise<PreferenceStore>) {
+function screen(load: () => Promise<PreferenceStore>, reducedMotion = false) {
   let observer: ((s: AppLifecycleState) => void) | null = null;
   let registered = false;
   let release: () => void = () => {};
@@ -28,6 +28,7 @@ function screen(load: () => Promise<PreferenceStore>) {
   });
   const state = new QuarnGameScreenState({
     deps: {},
+    prefersReducedMotion: () => reducedMotion,
     loadPreferences: async () => {
       await gate;
       return load();
@@ -126,6 +127,42 @@ describe('_QuarnGameScreenState preferences', () => {
     await finishLoad();
     expect(state.game.state.soundEnabled).toBe(true);
     expect(storage.writes).toEqual([]);
+  });
+
+  it.each([
+    ['nothing stored', {}, false],
+    ['effects stored on', { 'quarn.effects_enabled': 'true' }, true],
+    ['effects stored off', { 'quarn.effects_enabled': 'false' }, false],
+    ['a stored value that is not a flag', { 'quarn.effects_enabled': '"yes"' }, false],
+  ])('with reduced motion asked for and %s, effects start %s', async (_name, entries, effects) => {
+    const storage = new MemoryStorage(entries);
+    const { state, finishLoad } = screen(storeOver(storage), true);
+    await finishLoad();
+    expect(state.game.state.effectsEnabled).toBe(effects);
+    expect(state.hud.value.effectsEnabled).toBe(effects);
+    expect(storage.writes).toEqual([]);
+  });
+
+  it('with reduced motion, the player can still switch effects on, and that choice is stored', async () => {
+    const storage = new MemoryStorage();
+    const { state, finishLoad } = screen(storeOver(storage), true);
+    await finishLoad();
+    state.toggleEffects();
+    expect(state.game.state.effectsEnabled).toBe(true);
+    expect(storage.writes).toEqual([['quarn.effects_enabled', 'true']]);
+    // the next visit reads the stored choice, which wins over the system's setting
+    const next = screen(storeOver(storage), true);
+    await next.finishLoad();
+    expect(next.state.game.state.effectsEnabled).toBe(true);
+  });
+
+  it('with reduced motion and no storage at all, effects still start off', async () => {
+    const { state, finishLoad } = screen(
+      () => Promise.reject(new DOMException('blocked', 'SecurityError')),
+      true,
+    );
+    await finishLoad();
+    expect(state.game.state.effectsEnabled).toBe(false);
   });
 
   it('keeps playing on defaults and stores nothing when the store cannot load', async () => {

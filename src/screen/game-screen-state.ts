@@ -13,6 +13,8 @@ export interface GameScreenPlatform {
   loadPreferences(): Promise<PreferenceStore>;
   /** Registers for lifecycle changes; answers the unregister step. */
   observeLifecycle(observer: (state: AppLifecycleState) => void): () => void;
+  /** The system's reduced-motion setting: then effects start off until the player stores a choice. */
+  prefersReducedMotion?(): boolean;
 }
 
 /** A typed read whose failure (a wrong type, text that is not JSON) counts as absent. */
@@ -55,11 +57,13 @@ export class QuarnGameScreenState {
   }
 
   async bootstrap(): Promise<void> {
+    const effectsByDefault = !(this.platform.prefersReducedMotion?.() ?? false);
     let prefs: PreferenceStore;
     try {
       prefs = await this.platform.loadPreferences();
     } catch {
       // storage out of reach: the game keeps its defaults and nothing is stored this run
+      if (!effectsByDefault && !this.disposed) this.game.setEffectsEnabled(false);
       return;
     }
     if (this.disposed) return;
@@ -68,7 +72,7 @@ export class QuarnGameScreenState {
     // which would then overwrite it with smaller ones
     const best = readOr(() => prefs.getInt(BEST_SCORE_KEY), 0);
     const sound = readOr(() => prefs.getBool(SOUND_ENABLED_KEY), true);
-    const effects = readOr(() => prefs.getBool(EFFECTS_ENABLED_KEY), true);
+    const effects = readOr(() => prefs.getBool(EFFECTS_ENABLED_KEY), effectsByDefault);
     this.game.configure(best, effects, sound);
   }
 
