@@ -98,7 +98,10 @@ test('a run by keyboard alone: aim with the arrows, fire with Space, a card that
   // Tab goes on to the HUD buttons, ringed; Space there presses the button, not the game
   await page.keyboard.press('Tab');
   expect(await focused(page)).toEqual({ what: 'Sound on', ring: 'solid' });
-  await page.screenshot({ path: 'e2e/screenshots/keys-hud-focus.png', clip: { x: 0, y: 0, width: 390, height: 200 } });
+  await page.screenshot({
+    path: 'e2e/screenshots/keys-hud-focus.png',
+    clip: { x: 0, y: 0, width: 390, height: 200 },
+  });
   await page.keyboard.press('Space');
   expect(await aim(page)).toMatchObject({ sound: false, ready: true, aiming: false });
   await page.keyboard.press('Enter');
