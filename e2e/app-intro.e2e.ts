@@ -122,3 +122,56 @@ test.describe('on a narrow phone', () => {
     expect((await splashLook(page)).logoWidth).toBe(296);
   });
 });
+
+test.describe('the rest on the final frame', () => {
+  // the first animation frame held back as a busy start-up holds it; 0 is the usual start
+  for (const delay of [0, 300, 1840]) {
+    test(`lasts 150 ms from the final frame with the first frame ${delay} ms late`, async ({ page }) => {
+      await page.clock.install({ time: 0 });
+      await page.clock.pauseAt(0);
+      await page.addInitScript((late: number) => {
+        const raf = window.requestAnimationFrame.bind(window);
+        const caf = window.cancelAnimationFrame.bind(window);
+        const held = new Map<number, FrameRequestCallback>();
+        let next = -1;
+        let holding = late > 0;
+        if (holding)
+          setTimeout(() => {
+            holding = false;
+            for (const cb of held.values()) raf(cb);
+            held.clear();
+          }, late);
+        window.requestAnimationFrame = (cb) => {
+          if (!holding) return raf(cb);
+          held.set(next, cb);
+          return next--;
+        };
+        window.cancelAnimationFrame = (id) => (held.delete(id) ? undefined : caf(id));
+        // when the final frame is drawn and when the game screen comes, on the page's clock
+        const seen: Record<string, number> = {};
+        (window as unknown as { introTimes: typeof seen }).introTimes = seen;
+        new MutationObserver(() => {
+          const splash = document.querySelector('[data-testid="splash"]');
+          if (seen.firstFrame === undefined && Number(splash?.getAttribute('data-progress')) > 0)
+            seen.firstFrame = performance.now();
+          if (seen.final === undefined && splash?.getAttribute('data-progress') === '1.000')
+            seen.final = performance.now();
+          if (seen.game === undefined && document.querySelector('[data-testid="game-screen"]'))
+            seen.game = performance.now();
+        }).observe(document, { subtree: true, childList: true, attributes: true });
+      }, delay);
+      await page.goto('/');
+      await page.getByTestId('splash').waitFor();
+      for (let t = 0; t < 2400; t += 50) await page.clock.runFor(50);
+      const times = await page.evaluate(
+        () => (window as unknown as { introTimes: Record<string, number> }).introTimes,
+      );
+      expect(times.firstFrame).toBeGreaterThanOrEqual(delay);
+      // the intro keeps its 1750 ms from the start; a first frame later than that is the final one
+      expect(times.final).toBeGreaterThanOrEqual(Math.max(1750, delay));
+      expect(times.final).toBeLessThan(Math.max(1750, delay) + 40);
+      expect(times.game! - times.final!).toBeGreaterThanOrEqual(150);
+      expect(times.game! - times.final!).toBeLessThan(150 + 20);
+    });
+  }
+});

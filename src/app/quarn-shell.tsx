@@ -6,7 +6,8 @@ import { easeInCubic, easeOutCubic } from '../platform/curves';
 import { OneShotTimer } from '../platform/timer';
 import { QuarnGameScreen } from '../screen/quarn-game-screen';
 
-export const SPLASH_HOLD_MS = 1900;
+/** How long the intro rests on its final frame before the cross-fade, from that frame on. */
+export const SPLASH_REST_MS = 150;
 export const CROSS_FADE_MS = 520;
 
 /**
@@ -68,23 +69,31 @@ function CrossFadeSwitcher({
   );
 }
 
-const buildChild = (key: string): VNode =>
-  key === 'kestrova-splash' ? <KestrovaSplash /> : <QuarnGameScreen />;
-
-/** The brand intro for 1900 ms, then the game screen for good. */
+/**
+ * The brand intro, a 150 ms rest on its final frame, then the game screen for good. The rest is
+ * timed from the final frame itself, so a slow first frame at start-up does not eat it.
+ */
 export function QuarnShell() {
   const [showSplash, setShowSplash] = useState(true);
+  const rest = useRef<OneShotTimer | null>(null);
+  const mounted = useRef(true);
 
   useLayoutEffect(() => {
-    let mounted = true;
-    const timer = new OneShotTimer(SPLASH_HOLD_MS, () => {
-      if (mounted) setShowSplash(false);
-    });
+    mounted.current = true;
     return () => {
-      mounted = false;
-      timer.cancel();
+      mounted.current = false;
+      rest.current?.cancel();
     };
   }, []);
+
+  const onFinalFrame = () => {
+    if (rest.current !== null) return;
+    rest.current = new OneShotTimer(SPLASH_REST_MS, () => {
+      if (mounted.current) setShowSplash(false);
+    });
+  };
+  const buildChild = (key: string): VNode =>
+    key === 'kestrova-splash' ? <KestrovaSplash onFinalFrame={onFinalFrame} /> : <QuarnGameScreen />;
 
   return (
     <div class="shell" data-phase={showSplash ? 'splash' : 'game'}>

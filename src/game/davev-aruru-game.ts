@@ -5,7 +5,7 @@ import { BACKGROUND } from './color';
 import * as cues from './cues';
 import { seedStars } from './effects';
 import { type GameAudio, type Haptics, noHaptics, silentAudio } from './feedback';
-import { clampLaunchX } from './geometry';
+import { clampLaunchX, type SafeInsets, sameInsets } from './geometry';
 import type { GameRandom } from './random';
 import type { BrickHudState } from './records';
 import { type RunDocument, restoreRunState, runDocument } from './run-document';
@@ -107,6 +107,18 @@ export class DavevAruruGame extends HostGame {
       seedStars(run);
     }
     drawScene(run, ctx);
+  }
+
+  /** The view's edges under a notch or a home bar; the field moves clear of them. */
+  setSafeInsets(insets: SafeInsets): void {
+    const run = this.state;
+    if (sameInsets(run.safeInsets, insets)) return;
+    run.safeInsets = insets;
+    if (run.launchX !== 0) run.launchX = clampLaunchX(run.geometry, run.launchX);
+  }
+
+  setReducedMotion(on: boolean): void {
+    this.state.reducedMotion = on;
   }
 
   // ---- the player's operations ----

@@ -51,6 +51,40 @@ describe('playfield geometry', () => {
   });
 });
 
+describe('playfield in a safe area', () => {
+  it.each([
+    // view, insets (top, right, bottom, left), field (l, t, r, b), baseY
+    [390, 844, [47, 0, 34, 0], [17.55, 237, 372.45, 698], 674],
+    [430, 932, [59, 0, 34, 0], [19.35, 256.16, 410.65, 776.35], 752.35],
+    [844, 390, [0, 47, 21, 47], [71, 190, 773, 450], 426],
+  ])('%i × %i with insets %j', (w, h, [top, right, bottom, left], field, baseY) => {
+    const g = geometryFor(w, h, { top: top!, right: right!, bottom: bottom!, left: left! });
+    expect([g.field.left, g.field.top, g.field.right, g.field.bottom].map(r2)).toEqual(field);
+    expect(r2(g.baseY)).toBe(baseY);
+    // the same field as in a view of the safe area's size, moved by the insets
+    const inner = geometryFor(w - left! - right!, h - top! - bottom!);
+    expect(g.field.left - inner.field.left).toBeCloseTo(left!, 9);
+    expect(g.field.top - inner.field.top).toBeCloseTo(top!, 9);
+    expect(g.field.width).toBeCloseTo(inner.field.width, 9);
+    expect(g.field.height).toBeCloseTo(inner.field.height, 9);
+    expect([g.cellWidth, g.cellHeight, g.ballRadius, g.ballSpeed]).toEqual([
+      inner.cellWidth,
+      inner.cellHeight,
+      inner.ballRadius,
+      inner.ballSpeed,
+    ]);
+  });
+
+  it('a run follows new insets and keeps its launcher inside the moved field', () => {
+    const { game } = makeGame({ width: 390, height: 844, load: false });
+    game.paintScene(fakeCtx(), { x: 390, y: 844 });
+    game.state.launchX = 20;
+    game.setSafeInsets({ top: 0, right: 0, bottom: 0, left: 60 });
+    expect(r2(game.state.geometry.field.left)).toBe(74.85);
+    expect(game.state.launchX).toBeCloseTo(game.state.geometry.field.left + 28, 9);
+  });
+});
+
 describe('launcher placement on resize and paint', () => {
   it('an unplaced launcher goes to mid-view unclamped on resize, clamped on the next changed paint', () => {
     const { game } = makeGame({ width: 20, height: 844, load: false });

@@ -18,6 +18,7 @@ const clamp = (lo: number, hi: number, v: number) => Math.max(lo, Math.min(hi, v
 export interface Geometry {
   readonly viewWidth: number;
   readonly viewHeight: number;
+  readonly insets: SafeInsets;
   readonly field: Rect;
   readonly baseY: number;
   readonly gap: number;
@@ -42,23 +43,45 @@ export const LAUNCHER_MARGIN = 28;
 /** How far inside the field's sides the first ball home may fix the next launch. */
 export const CATCH_MARGIN = 22;
 
-export function geometryFor(viewWidth: number, viewHeight: number): Geometry {
-  // Laid out as if the view were at least 320 × 560; a smaller view is overhung.
-  const W = Math.max(320, viewWidth);
-  const H = Math.max(560, viewHeight);
+/** How far a notch, a rounded corner or a home bar reaches into the view from each edge. */
+export interface SafeInsets {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+}
+
+export const NO_INSETS: SafeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+
+export function sameInsets(a: SafeInsets, b: SafeInsets): boolean {
+  return a.top === b.top && a.right === b.right && a.bottom === b.bottom && a.left === b.left;
+}
+
+/**
+ * The field is laid out in the safe area as it would be in a view of the safe area's size, so the
+ * HUD and the dock, which the page pads by the same insets, keep their distance from it; the
+ * backdrop still covers the whole view.
+ */
+export function geometryFor(viewWidth: number, viewHeight: number, insets: SafeInsets = NO_INSETS): Geometry {
+  const safeWidth = viewWidth - insets.left - insets.right;
+  const safeHeight = viewHeight - insets.top - insets.bottom;
+  // Laid out as if the safe area were at least 320 × 560; a smaller one is overhung.
+  const W = Math.max(320, safeWidth);
+  const H = Math.max(560, safeHeight);
   const inset = clamp(14, 24, W * 0.045);
   const top = Math.max(190, H * 0.235);
   const bottomMargin = Math.max(112, H * 0.145);
   const height = Math.max(260, H - top - bottomMargin);
-  const field = rect(inset, top, W - 2 * inset, height);
+  const field = rect(insets.left + inset, insets.top + top, W - 2 * inset, height);
   const gap = Math.max(5, (field.right - field.left) * 0.014);
   const cellWidth = (field.right - field.left - gap * 6) / 7;
   const cellHeight = clamp(34, 56, cellWidth * 0.58);
   const baseY = field.bottom - 24;
-  const ballRadius = clamp(5.8, 8.6, viewWidth * 0.017);
+  const ballRadius = clamp(5.8, 8.6, safeWidth * 0.017);
   return {
     viewWidth,
     viewHeight,
+    insets,
     field,
     baseY,
     gap,
@@ -68,7 +91,7 @@ export function geometryFor(viewWidth: number, viewHeight: number): Geometry {
     rowAdvance: cellHeight + gap + 4,
     pickupRadius: clamp(11, 16, cellWidth * 0.24),
     ballRadius,
-    ballSpeed: clamp(660, 920, viewHeight * 0.98),
+    ballSpeed: clamp(660, 920, safeHeight * 0.98),
     launchY: baseY - ballRadius - 2,
     catchY: field.bottom - 4,
     dangerY: baseY - 18,

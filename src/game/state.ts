@@ -1,6 +1,6 @@
 import type { ValueNotifier } from '../platform/notifier';
 import { type GameAudio, type Haptics, noHaptics } from './feedback';
-import { type Geometry, geometryFor } from './geometry';
+import { type Geometry, geometryFor, NO_INSETS, type SafeInsets, sameInsets } from './geometry';
 import type { GameRandom } from './random';
 import {
   type Ball,
@@ -53,6 +53,8 @@ export class RunState implements RunPorts {
   effectsEnabled = true;
   /** Set while a stored volley is played out before the player sees it: no sound, no haptics, no repaints. */
   replaying = false;
+  /** The player asked the system for less motion: the backdrop holds still. */
+  reducedMotion = false;
   audioReady = false;
   audioPaused = false;
   launchX = 0;
@@ -64,6 +66,8 @@ export class RunState implements RunPorts {
   /** The scene layer's size once it has painted; until then the host's. */
   viewSize: Vec2 | null = null;
   readonly hostSize = { x: 0, y: 0 };
+  /** The view's edges that a notch or a home bar covers. */
+  safeInsets: SafeInsets = NO_INSETS;
   readonly aimDirection = new Vec2(0, -1);
 
   readonly hud: ValueNotifier<BrickHudState>;
@@ -100,7 +104,9 @@ export class RunState implements RunPorts {
   get geometry(): Geometry {
     const w = this.viewWidth;
     const h = this.viewHeight;
-    if (this.memo.viewWidth !== w || this.memo.viewHeight !== h) this.memo = geometryFor(w, h);
+    const m = this.memo;
+    if (m.viewWidth !== w || m.viewHeight !== h || !sameInsets(m.insets, this.safeInsets))
+      this.memo = geometryFor(w, h, this.safeInsets);
     return this.memo;
   }
 }
@@ -127,6 +133,7 @@ export interface RunView {
   readonly aiming: boolean;
   readonly gameOver: boolean;
   readonly effectsEnabled: boolean;
+  readonly reducedMotion: boolean;
 }
 
 export function snapshot(run: RunState): BrickHudState {

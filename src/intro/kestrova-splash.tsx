@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { PaintLayer } from '../app/paint-layer';
 import { AnimationController } from '../platform/animation';
 import { easeOutCubic } from '../platform/curves';
@@ -33,19 +33,32 @@ function useColumnWidth(): number {
   return width;
 }
 
-export function KestrovaSplash() {
+/** The intro; `onFinalFrame` is called as its final frame is reached. */
+export function KestrovaSplash({ onFinalFrame }: { onFinalFrame?: () => void }) {
   const [p, setP] = useState(0);
   const width = useColumnWidth();
+  const done = useRef(onFinalFrame);
+  done.current = onFinalFrame;
+  // the intro is timed from its mount: a late first frame (a busy start-up) joins it midway
+  const [mountedAt] = useState(() => performance.now());
 
   useEffect(() => {
-    const controller = new AnimationController(SPLASH_MS, setP);
-    controller.forward();
+    const controller = new AnimationController(SPLASH_MS, (value) => {
+      setP(value);
+      if (value >= 1) done.current?.();
+    });
+    controller.forward(mountedAt);
     return () => controller.dispose();
-  }, []);
+  }, [mountedAt]);
 
   const q = Math.min(1, Math.max(0, p));
   return (
-    <div class="kestrova-splash" data-testid="splash" data-progress={q.toFixed(3)}>
+    <div
+      class="kestrova-splash"
+      data-testid="splash"
+      data-progress={q.toFixed(3)}
+      style={{ '--progress': q }}
+    >
       <PaintLayer painter={new BrandIntroPainter(q)} />
       <div class="splash-column">
         <KestrovaLogo width={Math.min(width - 44, 330)} opacity={easeOutCubic(q)} />
@@ -53,7 +66,7 @@ export function KestrovaSplash() {
           PRESENTS
         </div>
         <div class="splash-bar">
-          <div class="splash-bar-fill" style={{ width: `${q * 100}%` }} />
+          <div class="splash-bar-fill" />
         </div>
       </div>
     </div>

@@ -44,6 +44,8 @@ export class GameHost {
   start(): void {
     if (this.running) return;
     this.running = true;
+    // a host started again after a stop does not count the stopped time
+    this.last = null;
     this.observer.observe(this.canvas);
     document.addEventListener('visibilitychange', this.onVisibility);
     this.measure();

@@ -67,7 +67,7 @@ function screen(load: () => Promise<PreferenceStore>, extra: Partial<GameScreenP
 
 const storeOver = (storage: KeyValueStorage) => () => PreferenceStore.load(() => storage);
 
-describe('_QuarnGameScreenState preferences', () => {
+describe('QuarnGameScreenState preferences', () => {
   it.each([
     ['an empty store', {}, { best: 0, sound: true, effects: true }],
     [
@@ -139,6 +139,41 @@ describe('_QuarnGameScreenState preferences', () => {
     expect(storage.writes).toEqual([]);
   });
 
+  it.each([
+    ['nothing stored', {}, false],
+    ['effects stored on', { 'quarn.effects_enabled': 'true' }, true],
+    ['effects stored off', { 'quarn.effects_enabled': 'false' }, false],
+    ['a stored value that is not a flag', { 'quarn.effects_enabled': '"yes"' }, false],
+  ])('with reduced motion asked for and %s, effects start %s', async (_name, entries, effects) => {
+    const storage = new MemoryStorage(entries);
+    const { state, finishLoad } = screen(storeOver(storage), { prefersReducedMotion: () => true });
+    await finishLoad();
+    expect(state.game.state.effectsEnabled).toBe(effects);
+    expect(state.hud.value.effectsEnabled).toBe(effects);
+    expect(storage.writes).toEqual([]);
+  });
+
+  it('with reduced motion, the player can still switch effects on, and that choice is stored', async () => {
+    const storage = new MemoryStorage();
+    const { state, finishLoad } = screen(storeOver(storage), { prefersReducedMotion: () => true });
+    await finishLoad();
+    state.toggleEffects();
+    expect(state.game.state.effectsEnabled).toBe(true);
+    expect(storage.writes).toEqual([['quarn.effects_enabled', 'true']]);
+    // the next visit reads the stored choice, which wins over the system's setting
+    const next = screen(storeOver(storage), { prefersReducedMotion: () => true });
+    await next.finishLoad();
+    expect(next.state.game.state.effectsEnabled).toBe(true);
+  });
+
+  it('with reduced motion and no storage at all, effects still start off', async () => {
+    const { state, finishLoad } = screen(() => Promise.reject(new DOMException('blocked', 'SecurityError')), {
+      prefersReducedMotion: () => true,
+    });
+    await finishLoad();
+    expect(state.game.state.effectsEnabled).toBe(false);
+  });
+
   it('keeps playing on defaults and stores nothing when the store cannot load', async () => {
     const { state, finishLoad } = screen(() => Promise.reject(new DOMException('blocked', 'SecurityError')));
     await finishLoad();
@@ -159,7 +194,7 @@ describe('_QuarnGameScreenState preferences', () => {
   });
 });
 
-describe('_QuarnGameScreenState lifecycle', () => {
+describe('QuarnGameScreenState lifecycle', () => {
   it('pauses the loop when inactive or paused, resumes it when resumed, ignores the rest', async () => {
     const { state, lifecycle } = screen(storeOver(new MemoryStorage()));
     const paused = () => state.game.state.audioPaused;
@@ -186,7 +221,7 @@ describe('_QuarnGameScreenState lifecycle', () => {
   });
 });
 
-describe('_QuarnGameScreenState stored run', () => {
+describe('QuarnGameScreenState stored run', () => {
   // a real run two volleys in, as the game stores it
   const sample = (() => {
     const { game } = makeGame();

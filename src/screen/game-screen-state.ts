@@ -24,6 +24,8 @@ export interface GameScreenPlatform {
   updateMoment?(safe: boolean): void;
   /** Runs `write` once the current task is done; the best score is written at most once per frame. */
   afterTask?(write: () => void): void;
+  /** The system's reduced-motion setting: then effects start off until the player stores a choice. */
+  prefersReducedMotion?(): boolean;
 }
 
 /** The run phases where a reload loses nothing: game over, or a fresh board before the first shot. */
@@ -94,11 +96,13 @@ export class QuarnGameScreenState {
   }
 
   async bootstrap(): Promise<void> {
+    const effectsByDefault = !(this.platform.prefersReducedMotion?.() ?? false);
     let prefs: PreferenceStore;
     try {
       prefs = await this.platform.loadPreferences();
     } catch {
       // storage out of reach: the game keeps its defaults and nothing is stored this run
+      if (!effectsByDefault && !this.disposed) this.game.setEffectsEnabled(false);
       return;
     }
     if (this.disposed) return;
@@ -107,7 +111,7 @@ export class QuarnGameScreenState {
     // which would then overwrite it with smaller ones
     const best = readOr(() => prefs.getInt(BEST_SCORE_KEY), 0);
     const sound = readOr(() => prefs.getBool(SOUND_ENABLED_KEY), true);
-    const effects = readOr(() => prefs.getBool(EFFECTS_ENABLED_KEY), true);
+    const effects = readOr(() => prefs.getBool(EFFECTS_ENABLED_KEY), effectsByDefault);
     this.game.configure(best, effects, sound);
     this.restoreRun(prefs);
     if (best > 0) this.platform.keepStorage?.();

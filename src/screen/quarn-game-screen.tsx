@@ -9,12 +9,22 @@ import { attachPan } from '../platform/pan';
 import { persistStorageOnce } from '../platform/persist';
 import { observeStorageKeys, PreferenceStore } from '../platform/prefs';
 import { SceneCanvas } from '../platform/scene-canvas';
+import {
+  matchesMedia,
+  REDUCED_MOTION_QUERY,
+  SIDEWAYS_QUERY,
+  safeInsetsWithin,
+  watchMedia,
+} from '../platform/viewport';
 import { createWebAudio } from '../platform/web-audio';
+import { AimSteering, attachAimInput } from './aim-input';
+import { RunAnnouncer } from './announcer';
 import { QuarnGameScreenState } from './game-screen-state';
 import { GameOverOverlay } from './hud/game-over-overlay';
 import { TopHud } from './hud/top-hud';
 import { VolleyDock } from './hud/volley-dock';
 import { QuarnScenePainter } from './quarn-scene-painter';
+import { useMedia } from './use-media';
 
 // the host's own canvas lies under the opaque scene layer, so a coarse backing store will do
 const HOST_RESOLUTION = 0.5;
@@ -29,45 +39,117 @@ export function QuarnGameScreen() {
         observeStorage: (observer) => observeStorageKeys(observer),
         keepStorage: persistStorageOnce(),
         updateMoment: reportUpdateMoment,
+        prefersReducedMotion: () => matchesMedia(REDUCED_MOTION_QUERY),
       }),
   );
   const [snapshot, setSnapshot] = useState<BrickHudState>(state.hud.value);
+  const [announcement, setAnnouncement] = useState('');
+  const sideways = useMedia(SIDEWAYS_QUERY);
+  const sidewaysNow = useRef(sideways);
+  sidewaysNow.current = sideways;
   const gameCanvas = useRef<HTMLCanvasElement>(null);
   const sceneCanvas = useRef<HTMLCanvasElement>(null);
+  const host = useRef<GameHost | null>(null);
+  const cancelPan = useRef<() => void>(() => {});
+  const wasOver = useRef(false);
+
+  const restart = () => state.game.restart();
 
   useEffect(() => {
-    const unsubscribe = state.hud.subscribe(setSnapshot);
+    const announcer = new RunAnnouncer();
+    let shown = state.hud.value;
+    const unsubscribe = state.hud.subscribe((next) => {
+      const words = announcer.next(shown, next);
+      shown = next;
+      setSnapshot(next);
+      if (words !== null) setAnnouncement(words);
+    });
     state.start();
     const game = state.game;
-    setSnapshot(state.hud.value);
-    const host = new GameHost(gameCanvas.current!, game, { resolution: () => HOST_RESOLUTION });
-    host.start();
+    shown = state.hud.value;
+    setSnapshot(shown);
+    const gameHost = new GameHost(gameCanvas.current!, game, { resolution: () => HOST_RESOLUTION });
+    host.current = gameHost;
+    if (!sidewaysNow.current) gameHost.start();
     const scene = new SceneCanvas(sceneCanvas.current!, new QuarnScenePainter(game), game.sceneTick);
+    const fitSafeArea = () => game.setSafeInsets(safeInsetsWithin(sceneCanvas.current!));
+    fitSafeArea();
     scene.start();
+    window.addEventListener('resize', fitSafeArea);
+    game.setReducedMotion(matchesMedia(REDUCED_MOTION_QUERY));
+    const unwatchMotion = watchMedia(REDUCED_MOTION_QUERY, (on) => game.setReducedMotion(on));
     const detachPan = attachPan(gameCanvas.current!, {
-      onStart: (p) => game.beginAim(p),
+      onStart: (p) => {
+        if (!sidewaysNow.current) game.beginAim(p);
+      },
       onUpdate: (p) => game.updateAim(p),
       onEnd: () => game.releaseAim(),
       onCancel: () => game.cancelAim(),
     });
+    cancelPan.current = () => game.cancelAim();
+    const detachKeys = attachAimInput({
+      steering: new AimSteering(game),
+      surface: sceneCanvas.current!,
+      canPlay: () => !sidewaysNow.current && !game.state.gameOver,
+      canRestart: () => !sidewaysNow.current && game.state.gameOver,
+      restart,
+    });
     // test builds only: the production bundle drops this branch and the module with it
     if (import.meta.env.MODE === 'e2e')
-      void import('../testing/debug-handle').then((d) => d.installDebugHandle(game, host, scene));
+      void import('../testing/debug-handle').then((d) => d.installDebugHandle(game, gameHost, scene));
     return () => {
+      detachKeys();
       detachPan();
+      unwatchMotion();
+      window.removeEventListener('resize', fitSafeArea);
       scene.stop();
-      host.stop();
+      gameHost.stop();
+      host.current = null;
       unsubscribe();
       state.dispose();
     };
   }, [state]);
 
-  const restart = () => state.game.restart();
+  // a phone turned sideways holds the run where it is, with no aim, until it is turned back
+  useEffect(() => {
+    const h = host.current;
+    if (!h) return;
+    if (sideways) {
+      cancelPan.current();
+      h.stop();
+    } else {
+      h.start();
+    }
+  }, [sideways]);
+
+  // after the card's restart, the keys play the game again
+  useEffect(() => {
+    if (wasOver.current && !snapshot.gameOver) sceneCanvas.current?.focus({ preventScroll: true });
+    wasOver.current = snapshot.gameOver;
+  }, [snapshot.gameOver]);
+
+  const under = snapshot.gameOver;
   return (
     <div class="game-screen" data-testid="game-screen">
-      <canvas ref={gameCanvas} class="layer game-layer" data-testid="game-layer" />
-      <canvas ref={sceneCanvas} class="layer scene-layer" />
-      <div class="layer hud-layer">
+      {/* biome-ignore lint/a11y/noAriaHiddenOnFocusable: the host canvas has no tabIndex and takes no focus */}
+      <canvas
+        ref={gameCanvas}
+        class="layer game-layer"
+        data-testid="game-layer"
+        aria-hidden="true"
+        inert={under}
+      />
+      <canvas
+        ref={sceneCanvas}
+        class="layer scene-layer"
+        data-testid="scene-layer"
+        role="img"
+        aria-label="QuaRn playfield"
+        aria-keyshortcuts="ArrowLeft ArrowRight Space Enter Escape"
+        tabIndex={0}
+        inert={under}
+      />
+      <div class="layer hud-layer" inert={under}>
         <TopHud
           snapshot={snapshot}
           onRestart={restart}
@@ -77,7 +159,10 @@ export function QuarnGameScreen() {
         <div class="hud-spacer" />
         <VolleyDock snapshot={snapshot} />
       </div>
-      {snapshot.gameOver && <GameOverOverlay snapshot={snapshot} onRestart={restart} />}
+      {snapshot.gameOver && <GameOverOverlay snapshot={snapshot} onRestart={restart} visible={!sideways} />}
+      <div class="visually-hidden" role="status" aria-live="polite" data-testid="announcer">
+        {announcement}
+      </div>
     </div>
   );
 }

@@ -61,7 +61,8 @@ function drawBackdrop(ctx: Canvas2D, W: number, H: number): void {
 export function drawBackground(run: RunView, ctx: Canvas2D): void {
   const W = run.viewWidth;
   const H = run.viewHeight;
-  const t = run.time;
+  // with less motion asked for, ribbons and stars keep their first pose
+  const t = run.reducedMotion ? 0 : run.time;
   ctx.globalAlpha = 1;
   drawBackdrop(ctx, W, H);
 

@@ -1,18 +1,55 @@
+import { useEffect, useRef } from 'preact/hooks';
 import { CYAN_ACCENT, GOLD_ACCENT } from '../../app/colors';
 import type { BrickHudState } from '../../game/records';
 import { Icon } from './icons';
 import { ResultNumber } from './result-number';
 
-export function GameOverOverlay({ snapshot, onRestart }: { snapshot: BrickHudState; onRestart: () => void }) {
+/**
+ * The end of a run: a modal card over an inert screen. RESTART takes the focus as the card shows
+ * (and again when the card comes back into view), Tab keeps it in the card, Escape does nothing.
+ */
+export function GameOverOverlay({
+  snapshot,
+  onRestart,
+  visible = true,
+}: {
+  snapshot: BrickHudState;
+  onRestart: () => void;
+  visible?: boolean;
+}) {
+  const button = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (visible) button.current?.focus({ preventScroll: true });
+  }, [visible]);
+
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === 'Tab') {
+      // RESTART is the card's one control, so Tab either way lands on it again
+      e.preventDefault();
+      button.current?.focus({ preventScroll: true });
+    } else if (e.key === 'Escape') {
+      e.preventDefault();
+    }
+  };
+
   return (
     <div class="game-over" data-testid="game-over">
-      <div class="game-over-card" role="dialog" aria-label="Run complete">
-        <div class="headline">WALLSQUALL</div>
-        <div class="result-row">
+      <div
+        class="game-over-card"
+        onKeyDown={onKeyDown}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="game-over-title"
+        aria-describedby="game-over-result"
+      >
+        <h2 class="headline" id="game-over-title">
+          WALLSQUALL
+        </h2>
+        <div class="result-row" id="game-over-result">
           <ResultNumber label="SCORE" value={String(snapshot.score)} accent={CYAN_ACCENT} />
           <ResultNumber label="BEST" value={String(snapshot.best)} accent={GOLD_ACCENT} />
         </div>
-        <button type="button" class="filled-button" onClick={onRestart}>
+        <button ref={button} type="button" class="filled-button" onClick={onRestart}>
           <Icon name="replay" size={18} />
           <span>RESTART</span>
         </button>

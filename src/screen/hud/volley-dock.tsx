@@ -17,6 +17,7 @@ export function VolleyDock({ snapshot }: { snapshot: BrickHudState }) {
         <div
           class={`dock-bar${live ? ' indeterminate' : ''}`}
           role="progressbar"
+          aria-label={live ? 'Volley in flight' : 'Volley ready'}
           aria-valuemin={0}
           aria-valuemax={1}
           aria-valuenow={live ? undefined : 1}

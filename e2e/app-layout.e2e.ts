@@ -1,0 +1,196 @@
+import { expect, type Page, test } from '@playwright/test';
+import { hudText, touchDrag, waitForGame, waitFrames } from './app-support';
+
+const SHOTS = 'e2e/screenshots';
+
+/** Emulates a notched phone's safe-area insets (`env(safe-area-inset-*)`) for the page's life. */
+async function notch(page: Page, top: number, bottom: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top, bottom, left: 0, right: 0 } });
+}
+
+/** The boxes a player must see whole, in page coordinates (the column fills a phone's window). */
+const boxes = (page: Page) =>
+  page.evaluate(() => {
+    const box = (sel: string) => {
+      const r = document.querySelector(sel)!.getBoundingClientRect();
+      return { top: r.top, bottom: r.bottom, left: r.left, right: r.right };
+    };
+    const g = window.__quarn!.game.state.geometry;
+    const s = window.__quarn!.game.state;
+    // the field's border is 2.2 wide on its edge; the launcher 14 round; the count 13 px text at baseY + 33
+    return {
+      hud: box('[data-testid="top-hud"]'),
+      dock: box('[data-testid="volley-dock"]'),
+      scene: box('[data-testid="scene-layer"]'),
+      field: {
+        top: g.field.top - 1.1,
+        bottom: g.field.bottom + 1.1,
+        left: g.field.left - 1.1,
+        right: g.field.right + 1.1,
+      },
+      danger: g.dangerY,
+      launcher: { top: g.baseY - 14, bottom: g.baseY + 14, left: s.launchX - 14, right: s.launchX + 14 },
+      count: { top: g.baseY + 33 - 8, bottom: g.baseY + 33 + 8 },
+    };
+  });
+
+for (const [w, h, top, bottom] of [
+  [390, 844, 47, 34],
+  [430, 932, 59, 34],
+  [390, 844, 0, 0],
+] as const) {
+  test.describe(`a ${w} × ${h} phone with insets ${top}/${bottom}`, () => {
+    test.use({ viewport: { width: w, height: h } });
+
+    test('HUD, field, danger line, launcher, count and dock stay apart and whole; the backdrop fills the screen', async ({
+      page,
+    }) => {
+      await notch(page, top, bottom);
+      await page.goto('/');
+      await waitForGame(page);
+      await waitFrames(page, 4);
+      const b = await boxes(page);
+      // the backdrop layer covers the whole window, the inset bands too
+      expect(b.scene).toEqual({ top: 0, bottom: h, left: 0, right: w });
+      // the HUD and the dock clear the insets
+      expect(b.hud.top).toBeGreaterThanOrEqual(top);
+      expect(b.dock.bottom).toBeLessThanOrEqual(h - bottom);
+      // top to bottom: HUD, field (with its danger line, launcher and count inside or under it), dock
+      expect(b.hud.bottom).toBeLessThan(b.field.top);
+      expect(b.danger).toBeGreaterThan(b.field.top);
+      expect(b.danger).toBeLessThan(b.launcher.top);
+      expect(b.launcher.bottom).toBeLessThan(b.field.bottom);
+      expect(b.field.bottom).toBeLessThan(b.dock.top);
+      expect(b.count.bottom).toBeLessThan(b.dock.top);
+      expect(b.field.left).toBeGreaterThanOrEqual(0);
+      expect(b.field.right).toBeLessThanOrEqual(w);
+      expect(b.launcher.left).toBeGreaterThan(b.field.left);
+      expect(b.launcher.right).toBeLessThan(b.field.right);
+      if (top > 0) await page.screenshot({ path: `${SHOTS}/notch-${w}x${h}.png` });
+    });
+  });
+}
+
+test.describe('held sideways', () => {
+  const state = (page: Page) =>
+    page.evaluate(() => {
+      const s = window.__quarn!.game.state;
+      return JSON.stringify({
+        time: s.time,
+        balls: s.balls.map((b) => [b.position.x, b.position.y]),
+        bricks: s.bricks.map((b) => [b.row, b.column, b.hp]),
+        score: s.score,
+        wave: s.wave,
+        launchX: s.launchX,
+        ready: s.ready,
+        aiming: s.aiming,
+        launching: s.ballsToLaunch,
+      });
+    });
+  /** Waits `n` display frames of the page: the game's own frames stop while it waits. */
+  const pageFrames = (page: Page, n: number) =>
+    page.evaluate(
+      (count) =>
+        new Promise<void>((done) => {
+          let left = count;
+          const step = () => (--left <= 0 ? done() : requestAnimationFrame(step));
+          requestAnimationFrame(step);
+        }),
+      n,
+    );
+
+  test('a notice asks to turn upright, the run waits untouched and takes no aim, and goes on when turned back', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await waitForGame(page);
+    await page.keyboard.press('Space');
+    await waitFrames(page, 8);
+    await page.setViewportSize({ width: 844, height: 390 });
+    const notice = page.getByTestId('turn-notice');
+    await expect(notice).toBeVisible();
+    await expect(notice).toContainText('Turn your phone upright');
+    await expect(page.getByTestId('game-screen')).toBeHidden();
+    const held = await state(page);
+    expect(JSON.parse(held).balls.length).toBeGreaterThan(0);
+    await pageFrames(page, 30);
+    await page.touchscreen.tap(422, 195);
+    await touchDrag(page, { x: 422, y: 300 }, { x: 300, y: 100 });
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Space');
+    await pageFrames(page, 10);
+    expect(await state(page)).toBe(held);
+    const box = (await notice.boundingBox())!;
+    expect(box).toEqual({ x: 0, y: 0, width: 844, height: 390 });
+    await page.screenshot({ path: `${SHOTS}/sideways-notice.png` });
+
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect(notice).toHaveCount(0);
+    // the same volley flies on from where it stopped and settles
+    await waitFrames(page, 2);
+    expect(JSON.parse(await state(page)).time).toBeGreaterThan(JSON.parse(held).time);
+    await expect(page.locator('.dock-status')).toHaveText('VOLLEY READY', { timeout: 30_000 });
+    expect((await hudText(page)).wave).toBe('WAVE 2');
+
+    // turned while ready, the keys aim nothing
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect(notice).toBeVisible();
+    await page.keyboard.down('ArrowRight');
+    await pageFrames(page, 5);
+    await page.keyboard.up('ArrowRight');
+    await page.keyboard.press('Enter');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await waitFrames(page, 3);
+    expect(JSON.parse(await state(page))).toMatchObject({
+      ready: true,
+      aiming: false,
+      launching: 0,
+      wave: 2,
+    });
+  });
+
+  test.describe('on a desktop window wider than tall', () => {
+    test.use({
+      isMobile: false,
+      hasTouch: false,
+      viewport: { width: 1280, height: 720 },
+      deviceScaleFactor: 1,
+    });
+    test('keeps the centred column and no notice', async ({ page }) => {
+      await page.goto('/');
+      await waitForGame(page);
+      expect(await page.getByTestId('turn-notice').count()).toBe(0);
+      const column = (await page.locator('.app-column').boundingBox())!;
+      expect(column.width).toBeCloseTo(405, 0);
+    });
+  });
+});
+
+test('two fingers spreading over the game do not zoom the page, where the same pinch elsewhere would', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await waitForGame(page);
+  const pinch = async () => {
+    const cdp = await page.context().newCDPSession(page);
+    const at = (d: number) => [
+      { x: 195 - d, y: 420 - d, id: 1, radiusX: 4, radiusY: 4, force: 1 },
+      { x: 195 + d, y: 420 + d, id: 2, radiusX: 4, radiusY: 4, force: 1 },
+    ];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(20) });
+    for (let d = 30; d <= 160; d += 10)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(d) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    return page.evaluate(() => window.visualViewport!.scale);
+  };
+  expect(await pinch()).toBe(1);
+  // with the touch-action rules lifted, the same pinch zooms: the page allows zoom, the game's rules refuse it
+  await page.evaluate(() => {
+    for (const el of document.querySelectorAll<HTMLElement>('*'))
+      el.style.setProperty('touch-action', 'auto', 'important');
+  });
+  expect(await pinch()).toBeGreaterThan(1.2);
+});

@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { type BrickHudFields, BrickHudState } from '../game/records';
+import { RunAnnouncer } from './announcer';
+
+const hud = (f: Partial<BrickHudFields>) => new BrickHudState({ ...BrickHudState.initial(), ...f });
+
+/** Feeds the snapshots in order; answers what was said at each step (null for silence). */
+function say(...steps: Partial<BrickHudFields>[]) {
+  const a = new RunAnnouncer();
+  let prev = BrickHudState.initial();
+  return steps.map((f) => {
+    const next = hud(f);
+    const words = a.next(prev, next);
+    prev = next;
+    return words;
+  });
+}
+
+describe('the live region’s words', () => {
+  it('says the wave after each volley, and nothing for changes within one', () => {
+    expect(
+      say(
+        { volleyLive: true },
+        { volleyLive: true, score: 4, best: 10 },
+        { score: 4, best: 10, wave: 2 },
+        { score: 4, best: 10, wave: 2, soundEnabled: false },
+        { score: 9, best: 10, wave: 3 },
+      ),
+    ).toEqual([null, null, 'Wave 2.', null, 'Wave 3.']);
+  });
+
+  it('says a new best once a run, when the score first passes the old best, and again in the next run', () => {
+    expect(
+      say(
+        { best: 10 },
+        { score: 8, best: 10 },
+        { score: 11, best: 11 },
+        { score: 14, best: 14 },
+        { score: 20, best: 20, wave: 2 },
+        // restart: the next run passes 20 later
+        { score: 0, best: 20, wave: 1 },
+        { score: 21, best: 21 },
+      ),
+    ).toEqual([null, null, 'New best score: 11.', null, 'Wave 2.', null, 'New best score: 21.']);
+  });
+
+  it('a stored best arriving is no new best; a new best and the wave of one settle are said together', () => {
+    expect(say({ best: 40 }, { score: 41, best: 41, wave: 2 })).toEqual([
+      null,
+      'New best score: 41. Wave 2.',
+    ]);
+  });
+
+  it('says the result when the run ends, not the wave, and starts over after a restart', () => {
+    expect(
+      say(
+        { score: 30, best: 50, wave: 6 },
+        { score: 30, best: 50, wave: 7, gameOver: true },
+        { score: 0, best: 50, wave: 1 },
+        { score: 0, best: 50, wave: 2 },
+      ),
+    ).toEqual(['Wave 6.', 'Run complete. Score 30, best 50.', null, 'Wave 2.']);
+  });
+});
