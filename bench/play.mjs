@@ -1,0 +1,529 @@
+// npm run bench:play — late-game frames in the production bundle, played as a player plays them:
+// real touches fire a couple of volleys, then (outside the timed part, through bench/play-adapter.js)
+// the board is filled as a late wave and N balls are held in flight. Chromium at 390 × 844, touch,
+// devicePixelRatio 3 and 2, frame rate uncapped, effects on and off. Per case: frame interval
+// (median, p95), main-thread and script time per frame, bytes allocated per frame; and the floor,
+// the same frame's draw calls replayed flat on a bare page. `--baseline REF` builds REF as well and
+// runs both builds case by case in the same browser. `--quick`: DPR 3 only, fewer cases and frames.
+// Figures only; nothing is asserted. This machine rasterises on the CPU: read the ratios.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join } from 'node:path';
+import { chromium } from '@playwright/test';
+
+const root = new URL('..', import.meta.url).pathname;
+const argv = process.argv.slice(2);
+const QUICK = argv.includes('--quick');
+// where the allocation comes from, for every case; without it, for 300 balls with effects on only
+const SITES = argv.includes('--sites');
+const baselineAt = argv.indexOf('--baseline');
+const BASELINE = baselineAt >= 0 ? argv[baselineAt + 1] : null;
+if (baselineAt >= 0 && !BASELINE) throw new Error('--baseline needs a git ref');
+const PORT = Number(process.env.BENCH_PLAY_PORT ?? 4441);
+const chromiumPath =
+  process.env.CHROMIUM_PATH ??
+  execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  }).trim();
+
+// Each build's timed frames come in ROUNDS turns per case, the builds alternating, so that the load
+// of this shared machine falls on both alike. Per turn: at least this many frames and this long, at
+// most this long.
+const ROUNDS = QUICK ? 2 : 3;
+const TIMING = QUICK ? { frames: 8, ms: 1000, max: 4000 } : { frames: 10, ms: 1200, max: 5000 };
+const ALLOC = QUICK ? { frames: 6, ms: 800, max: 4000 } : { frames: 10, ms: 1200, max: 6000 };
+// after a pause the first frame steps 0.1 s and sparks take a moment to build up
+const WARM = { frames: 3, ms: 700, max: 4000 };
+const RECORDED_FRAMES = 3;
+const DPRS = QUICK ? [3] : [3, 2];
+const CASES = QUICK
+  ? [
+      { n: 0, fx: true },
+      { n: 100, fx: true },
+      { n: 300, fx: true },
+      { n: 300, fx: false },
+    ]
+  : [
+      { n: 0, fx: true },
+      { n: 10, fx: true },
+      { n: 100, fx: true },
+      { n: 300, fx: true },
+      { n: 300, fx: false },
+      { n: 100, fx: false },
+      { n: 10, fx: false },
+      { n: 0, fx: false },
+    ];
+const LATE_WAVE = 60;
+
+// ---- builds ----
+
+const vite = join(root, 'node_modules/vite/bin/vite.js');
+function build(cwd, outDir) {
+  // the e2e mode keeps the debug handle the adapter needs
+  const r = spawnSync(
+    process.execPath,
+    [vite, 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    { cwd, stdio: 'inherit' },
+  );
+  if (r.status !== 0) throw new Error(`build failed in ${cwd}`);
+}
+const git = (...args) => execFileSync('git', args, { cwd: root, encoding: 'utf8' }).trim();
+
+const builds = [
+  {
+    name: 'new',
+    label: `worktree (${git('rev-parse', '--short', 'HEAD')}+)`,
+    dir: join(root, 'bench/out/play/new'),
+  },
+];
+build(root, builds[0].dir);
+if (BASELINE) {
+  const sha = git('rev-parse', '--short', `${BASELINE}^{commit}`);
+  const tmp = mkdtempSync(join(tmpdir(), 'quarn-baseline-'));
+  const dir = join(root, 'bench/out/play/old');
+  try {
+    git('worktree', 'add', '--detach', tmp, sha);
+    // the baseline builds with this checkout's packages
+    symlinkSync(join(root, 'node_modules'), join(tmp, 'node_modules'));
+    build(tmp, dir);
+  } finally {
+    git('worktree', 'remove', '--force', tmp);
+    rmSync(tmp, { recursive: true, force: true });
+  }
+  builds.push({ name: 'old', label: `${BASELINE} (${sha})`, dir });
+}
+
+// ---- static servers, one per build; the floor's bare page comes from the first ----
+
+const TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.wav': 'audio/wav',
+  '.webmanifest': 'application/manifest+json',
+};
+const FLOOR_HTML = `<!doctype html><html><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<style>html,body{margin:0;height:100%;background:#071820;overflow:hidden}
+.layer{position:absolute;inset:0;width:100%;height:100%;display:block}</style></head><body></body></html>`;
+const servers = [];
+for (const [i, b] of builds.entries()) {
+  const server = createServer(async (req, res) => {
+    let path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
+    if (path === '/__floor.html') {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      return res.end(FLOOR_HTML);
+    }
+    if (path.endsWith('/')) path += 'index.html';
+    try {
+      const body = await readFile(join(b.dir, path));
+      res.writeHead(200, { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream' });
+      res.end(body);
+    } catch {
+      res.writeHead(404);
+      res.end();
+    }
+  });
+  await new Promise((resolve, reject) => {
+    server.on('error', reject);
+    server.listen(PORT + i, '127.0.0.1', resolve);
+  });
+  servers.push(server);
+  b.url = `http://127.0.0.1:${PORT + i}/`;
+}
+
+const script = (name) => `${readFileSync(join(root, 'bench', name), 'utf8')}`;
+const ADAPTER = script('play-adapter.js');
+const PROBE = script('play-probe.js');
+const FLOOR = script('play-floor.js');
+
+const browser = await chromium.launch({
+  executablePath: chromiumPath,
+  // CPU raster as elsewhere; no vsync or frame-rate cap, and every compositor stage inside the frame,
+  // so a frame's interval is its cost and not a multiple of 16.7 ms
+  args: [
+    '--disable-gpu',
+    '--disable-frame-rate-limit',
+    '--disable-gpu-vsync',
+    '--run-all-compositor-stages-before-draw',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+  ],
+});
+
+// ---- measuring ----
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+const stats = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const at = (p) => s[Math.min(s.length - 1, Math.floor(p * s.length))] ?? Number.NaN;
+  return { median: at(0.5), p95: at(0.95) };
+};
+const metric = (m, name) => m.metrics.find((x) => x.name === name)?.value ?? 0;
+
+async function pageClock(cdp) {
+  const r = await cdp.send('Runtime.evaluate', { expression: '__playProbe.now()', returnByValue: true });
+  return r.result.value;
+}
+
+/** One measured stretch: frame intervals, and main-thread and script time from CDP, in total. */
+async function timeFrames(p, { excludeWork }) {
+  await p.page.evaluate((w) => __playProbe.wait(w.frames, w.ms, w.max), WARM);
+  // the clock reading and the metrics go out back to back, so no frame falls between them
+  const [t0, m0] = await Promise.all([pageClock(p.cdp), p.cdp.send('Performance.getMetrics')]);
+  await p.page.evaluate((w) => __playProbe.wait(w.frames, w.ms, w.max), TIMING);
+  const [m1, t1] = await Promise.all([p.cdp.send('Performance.getMetrics'), pageClock(p.cdp)]);
+  const r = await p.page.evaluate(([a, b]) => __playProbe.take(a, b), [t0, t1]);
+  const minus = excludeWork ? r.workMs : 0;
+  const delta = (name) => (metric(m1, name) - metric(m0, name)) * 1000;
+  return {
+    intervals: r.intervals,
+    frames: r.frames,
+    task: delta('TaskDuration') - minus,
+    script: delta('ScriptDuration') - minus,
+    // CPU time of the page's main thread: what contention on this machine stretches least
+    cpu: delta('ThreadTime') - minus,
+  };
+}
+
+/** Turns pooled: statistics of all intervals, and times per frame over all frames. */
+function pool(turns) {
+  const intervals = turns.flatMap((t) => t.intervals);
+  const frames = turns.reduce((a, t) => a + t.frames, 0);
+  const sum = (k) => turns.reduce((a, t) => a + t[k], 0);
+  return {
+    ...stats(intervals),
+    mean: intervals.reduce((a, b) => a + b, 0) / intervals.length,
+    frames,
+    main: sum('task') / frames,
+    script: sum('script') / frames,
+    cpu: sum('cpu') / frames,
+  };
+}
+
+/**
+ * Bytes allocated per frame: V8's sampling heap profiler, every 512 bytes on average, keeping the
+ * samples of objects the collector has freed since (so it counts allocation, not what survives).
+ * Its node sizes are already scaled up from the samples. The probe's and the adapter's own
+ * allocations (the top-up of balls and bricks) are left out by their script.
+ */
+async function allocation(p) {
+  await p.cdp.send('HeapProfiler.enable');
+  const t0 = await pageClock(p.cdp);
+  await p.cdp.send('HeapProfiler.startSampling', {
+    samplingInterval: 512,
+    includeObjectsCollectedByMajorGC: true,
+    includeObjectsCollectedByMinorGC: true,
+  });
+  await p.page.evaluate((w) => __playProbe.wait(w.frames, w.ms, w.max), ALLOC);
+  const { profile } = await p.cdp.send('HeapProfiler.stopSampling');
+  const t1 = await pageClock(p.cdp);
+  await p.cdp.send('HeapProfiler.disable');
+  const { frames } = await p.page.evaluate(([a, b]) => __playProbe.take(a, b), [t0, t1]);
+  let total = 0;
+  const sites = new Map();
+  const walk = (node) => {
+    if (node.callFrame.url.startsWith('bench-play')) return;
+    const f = node.callFrame;
+    const file = f.url.split('/').pop() || '(native)';
+    const key = `${f.functionName || '(anonymous)'} ${file}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
+    total += node.selfSize;
+    sites.set(key, (sites.get(key) ?? 0) + node.selfSize);
+    for (const c of node.children) walk(c);
+  };
+  walk(profile.head);
+  const top = [...sites].sort((a, b) => b[1] - a[1]).slice(0, 6);
+  return { bytes: total / frames, sites: top.map(([k, v]) => [k, v / frames]) };
+}
+
+// ---- driving a game page ----
+
+async function touch(p, type, x, y) {
+  const touchPoints = type === 'touchEnd' ? [] : [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await p.cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+}
+async function drag(p, from, to, steps = 8, release = true) {
+  await touch(p, 'touchStart', from.x, from.y);
+  for (let i = 1; i <= steps; i++) {
+    await touch(
+      p,
+      'touchMove',
+      from.x + ((to.x - from.x) * i) / steps,
+      from.y + ((to.y - from.y) * i) / steps,
+    );
+  }
+  if (release) await touch(p, 'touchEnd');
+}
+const status = (p) => p.page.evaluate(() => __playAdapter.status());
+async function until(p, test, what, ms = 60_000) {
+  const end = Date.now() + ms;
+  for (;;) {
+    const s = await status(p);
+    if (test(s)) return s;
+    if (s.over) throw new Error(`${p.build.name}: the run ended while waiting for ${what}`);
+    if (Date.now() > end) throw new Error(`${p.build.name}: no ${what} after ${ms} ms: ${JSON.stringify(s)}`);
+    await sleep(100);
+  }
+}
+const idle = (s) => s.ready && !s.aiming && s.balls === 0;
+
+async function openGame(context, build) {
+  const page = await context.newPage();
+  await page.addInitScript({ content: ADAPTER });
+  await page.addInitScript({ content: PROBE });
+  await page.goto(build.url);
+  await page.waitForFunction(() => window.__playAdapter?.loaded(), undefined, { timeout: 30_000 });
+  const p = { page, cdp: await context.newCDPSession(page), build, aiming: false };
+  await p.cdp.send('Performance.enable');
+  // the opening as a player plays it: a drag fires the first volley, a tap the second
+  await drag(p, { x: 195, y: 520 }, { x: 150, y: 330 });
+  await until(p, (s) => !s.ready, 'first volley');
+  await until(p, idle, 'first settle');
+  await page.touchscreen.tap(230, 480);
+  await until(p, (s) => !s.ready, 'second volley');
+  await until(p, idle, 'second settle');
+  await lateBoard(p);
+  await page.evaluate(() => __playAdapter.pause());
+  return p;
+}
+const lateBoard = (p) =>
+  p.page.evaluate((wave) => __playAdapter.lateBoard(wave, __playAdapter.losingRow()), LATE_WAVE);
+
+/** Takes a page from wherever the last case left it into case `c`; the page is running. */
+async function enter(p, c) {
+  const s = await status(p);
+  if (s.effects !== c.fx) {
+    // the HUD's own button, tapped
+    const box = await p.page
+      .getByRole('button', { name: s.effects ? 'Effects on' : 'Effects off' })
+      .boundingBox();
+    await p.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await until(p, (t) => t.effects === c.fx, 'effects toggle', 5000);
+  }
+  if (c.n === 0) {
+    if (!p.aiming) {
+      if (!s.ready) {
+        // let the volley end: no more balls, the wave settles
+        await p.page.evaluate(() => __playProbe.start(() => __playAdapter.benchTopUp(0)));
+        await until(p, idle, 'settle');
+        await lateBoard(p);
+      }
+      // a finger down and dragged up, held: the aim and its predicted path, every frame
+      await drag(p, { x: 195, y: 640 }, { x: 140, y: 430 }, 8, false);
+      await until(p, (t) => t.aiming, 'aim', 5000);
+      p.aiming = true;
+    }
+    await p.page.evaluate(() => __playProbe.start(null));
+  } else {
+    if (p.aiming) {
+      await touch(p, 'touchEnd');
+      p.aiming = false;
+      await until(p, (t) => !t.ready, 'volley', 5000);
+    }
+    await p.page.evaluate((n) => __playProbe.start(() => __playAdapter.benchTopUp(n)), c.n);
+  }
+}
+
+/** Runs `fn` with the page's game running and in case `c`; pauses the game after. */
+async function inCase(p, c, fn) {
+  await p.page.evaluate(() => __playAdapter.resume());
+  try {
+    await enter(p, c);
+    return await fn();
+  } finally {
+    await p.page.evaluate(() => {
+      __playProbe.stop();
+      __playAdapter.pause();
+    });
+  }
+}
+
+/** The floor: this frame's draw calls, recorded in the game, replayed flat on the bare page. */
+async function runFloor(p, floor, c) {
+  const rec = await inCase(p, c, async () => {
+    await p.page.evaluate((w) => __playProbe.wait(w.frames, w.ms, w.max), WARM);
+    return p.page.evaluate((n) => __playProbe.record(n), RECORDED_FRAMES);
+  });
+  await floor.page.evaluate((r) => __playFloor.load(r), rec);
+  await floor.page.evaluate(() => __playProbe.start(() => __playFloor.replay()));
+  try {
+    const turns = [];
+    for (let r = 0; r < ROUNDS; r++) turns.push(await timeFrames(floor, { excludeWork: false }));
+    return { ...pool(turns), calls: callCounts(rec) };
+  } finally {
+    await floor.page.evaluate(() => __playProbe.stop());
+  }
+}
+
+function callCounts(rec) {
+  const kinds = { drawImage: 0, fill: 0, stroke: 0, text: 0, rect: 0 };
+  for (const f of rec.frames) {
+    for (const o of f) {
+      if (o.op === 'drawImage') kinds.drawImage++;
+      else if (o.op === 'fill') kinds.fill++;
+      else if (o.op === 'stroke') kinds.stroke++;
+      else if (o.op === 'fillText' || o.op === 'strokeText') kinds.text++;
+      else if (o.op === 'fillRect' || o.op === 'clearRect' || o.op === 'strokeRect') kinds.rect++;
+    }
+  }
+  for (const k of Object.keys(kinds)) kinds[k] = Math.round(kinds[k] / rec.frames.length);
+  return kinds;
+}
+
+// ---- the run ----
+
+const started = Date.now();
+const results = [];
+console.log(
+  `bench:play: ${builds.map((b) => `${b.name} = ${b.label}`).join(', ')}; ${QUICK ? 'quick' : 'full'} run`,
+);
+try {
+  for (const dpr of DPRS) {
+    // a context of its own for every build and for the floor: no two pages share a renderer, its
+    // main thread, its heap or its metrics
+    const contexts = [];
+    const newContext = async () => {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: dpr,
+        isMobile: true,
+        hasTouch: true,
+        serviceWorkers: 'block',
+      });
+      contexts.push(context);
+      return context;
+    };
+    const games = await Promise.all(builds.map(async (b) => openGame(await newContext(), b)));
+    const floorContext = await newContext();
+    const floorPage = await floorContext.newPage();
+    await floorPage.addInitScript({ content: PROBE });
+    await floorPage.addInitScript({ content: FLOOR });
+    await floorPage.goto(`${builds[0].url}__floor.html`);
+    const floor = { page: floorPage, cdp: await floorContext.newCDPSession(floorPage) };
+    await floor.cdp.send('Performance.enable');
+
+    let turn = 0;
+    for (const c of CASES) {
+      const row = { dpr, ...c, builds: {} };
+      const turns = new Map(games.map((p) => [p, []]));
+      for (let r = 0; r < ROUNDS; r++) {
+        // one build then the other, then the other way round
+        const order = turn++ % 2 === 0 ? games : [...games].reverse();
+        for (const p of order) {
+          turns.get(p).push(await inCase(p, c, () => timeFrames(p, { excludeWork: true })));
+        }
+      }
+      for (const p of games) {
+        const { bytes, sites, s } = await inCase(p, c, async () => {
+          await p.page.evaluate((w) => __playProbe.wait(w.frames, w.ms, w.max), WARM);
+          return { ...(await allocation(p)), s: await status(p) };
+        });
+        row.builds[p.build.name] = {
+          ...pool(turns.get(p)),
+          bytes,
+          sites,
+          balls: s.balls,
+          sparks: s.sparks,
+          bricks: s.bricks,
+        };
+      }
+      row.floor = await runFloor(games[0], floor, c);
+      results.push(row);
+      printRow(row);
+    }
+    for (const context of contexts) await context.close();
+  }
+} finally {
+  await browser.close();
+  for (const s of servers) s.close();
+}
+
+// ---- the report ----
+
+function printRow(r) {
+  const ms = (x) => `${x.toFixed(1).padStart(6)}`;
+  const head = `DPR ${r.dpr}  ${String(r.n).padStart(3)} balls  effects ${r.fx ? 'on ' : 'off'}`;
+  for (const [name, b] of Object.entries(r.builds)) {
+    console.log(
+      `${head}  ${name.padEnd(3)}  median ${ms(b.median)}  p95 ${ms(b.p95)}  main/f ${ms(b.main)}  cpu/f ${ms(b.cpu)}  script/f ${ms(b.script)}  ` +
+        `alloc/f ${(b.bytes / 1024).toFixed(1).padStart(7)} KB  (${b.frames} frames, mean ${b.mean.toFixed(1)}; ${b.balls} balls, ${b.sparks} sparks, ${b.bricks} bricks)`,
+    );
+    if (SITES || (r.n === 300 && r.fx)) {
+      for (const [site, bytes] of b.sites)
+        console.log(`      ${(bytes / 1024).toFixed(1).padStart(7)} KB/f  ${site}`);
+    }
+  }
+  const f = r.floor;
+  console.log(
+    `${head}  floor  median ${ms(f.median)}  p95 ${ms(f.p95)}  main/f ${ms(f.main)}  cpu/f ${ms(f.cpu)}  script/f ${ms(f.script)}  ` +
+      `(${f.frames} frames, mean ${f.mean.toFixed(1)}; per frame ${f.calls.drawImage} drawImage, ${f.calls.fill} fill, ${f.calls.stroke} stroke, ${f.calls.text} text, ${f.calls.rect} rect)`,
+  );
+}
+
+const ratio = (a, b) => (Number.isFinite(a / b) ? (a / b).toFixed(2) : '-');
+console.log(
+  '\nsummary: medians of frame intervals in ms, CPU time of the main thread per frame, ratios of those',
+);
+const columns = ['case', 'ms', 'cpu', 'KB/f', 'floor ms', 'game/floor'];
+if (BASELINE) columns.push('old ms', 'old cpu', 'new/old', 'cpu new/old');
+const table = [columns];
+for (const r of results) {
+  const n = r.builds.new;
+  const o = r.builds.old;
+  const line = [
+    `DPR ${r.dpr}, ${r.n} balls, effects ${r.fx ? 'on' : 'off'}`,
+    n.median.toFixed(1),
+    n.cpu.toFixed(1),
+    (n.bytes / 1024).toFixed(1),
+    r.floor.median.toFixed(1),
+    ratio(n.median, r.floor.median),
+  ];
+  if (o) line.push(o.median.toFixed(1), o.cpu.toFixed(1), ratio(n.median, o.median), ratio(n.cpu, o.cpu));
+  table.push(line);
+}
+for (const line of table) {
+  console.log(
+    `  ${line.map((x, i) => (i === 0 ? x.padEnd(30) : x.padStart(Math.max(7, columns[i].length)))).join('  ')}`,
+  );
+}
+
+const find = (dpr, n, fx) => results.find((r) => r.dpr === dpr && r.n === n && r.fx === fx);
+const budget = (label, values, limit) => {
+  const shown = values.map(([what, v]) => `${what} ${Number.isFinite(v) ? v.toFixed(2) : '-'}`).join(', ');
+  const verdict = values.every(([, v]) => Number.isFinite(v))
+    ? values.every(([, v]) => v <= limit)
+      ? 'within'
+      : 'OVER'
+    : 'not measured';
+  console.log(`  ${label.padEnd(46)} ≤ ${String(limit).padEnd(4)}  ${shown.padEnd(34)} ${verdict}`);
+};
+const per = (r, k, other) => (r && other(r) ? r.builds.new[k] / other(r)[k] : Number.NaN);
+const old = (r) => r.builds.old;
+const flat = (r) => r.floor;
+const both = (r, other) => [
+  ['ms', per(r, 'median', other)],
+  ['cpu', per(r, 'cpu', other)],
+];
+console.log(
+  '\nbudgets (printed, not asserted; as ratios of median frame intervals and of main-thread CPU per frame)',
+);
+const r300 = find(3, 300, true);
+budget('300 balls, effects on, DPR 3: new/old', both(r300, old), 0.5);
+budget('300 balls, effects on, DPR 3: game/floor', both(r300, flat), 1.3);
+budget('0 balls (aiming), DPR 3: new/old', both(find(3, 0, true), old), 0.5);
+budget('100 balls, effects on, DPR 3: new/old', both(find(3, 100, true), old), 0.6);
+budget(
+  '300 balls, effects on, DPR 3: KB allocated/frame',
+  [['KB', r300 ? r300.builds.new.bytes / 1024 : Number.NaN]],
+  100,
+);
+if (!BASELINE) console.log('  (new/old needs --baseline REF)');
+console.log(`\n${((Date.now() - started) / 1000).toFixed(0)} s`);
