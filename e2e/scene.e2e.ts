@@ -27,15 +27,15 @@ test.describe('the scene in the app', () => {
     await page.waitForFunction(() => (window.__quarn?.game.sceneTick.value ?? 0) > 20);
   });
 
-  test("the scene layer's backing store follows devicePixelRatio; the hidden host copy uses half a pixel per point", async ({
+  test("the scene layer's backing store follows devicePixelRatio; the covered host canvas is one bare pixel", async ({
     page,
   }) => {
     const sizes = await page.evaluate(() =>
-      [...document.querySelectorAll('canvas')].map((c) => [c.width, c.height]),
+      [...document.querySelectorAll('canvas')].map((c) => [c.width, c.height, getComputedStyle(c).opacity]),
     );
     expect(sizes).toEqual([
-      [195, 422],
-      [1170, 2532],
+      [1, 1, '0'],
+      [1170, 2532, '1'],
     ]);
   });
 

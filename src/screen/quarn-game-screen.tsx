@@ -14,7 +14,7 @@ import { TopHud } from './hud/top-hud';
 import { VolleyDock } from './hud/volley-dock';
 import { QuarnScenePainter } from './quarn-scene-painter';
 
-// the host's own canvas lies under the opaque scene layer, so a coarse backing store will do
+// the host's own canvas lies under the opaque scene layer: a coarse copy for the frames it shows
 const HOST_RESOLUTION = 0.5;
 
 export function QuarnGameScreen() {
@@ -35,9 +35,13 @@ export function QuarnGameScreen() {
     state.start();
     const game = state.game;
     setSnapshot(state.hud.value);
-    const host = new GameHost(gameCanvas.current!, game, { resolution: () => HOST_RESOLUTION });
-    host.start();
     const scene = new SceneCanvas(sceneCanvas.current!, new QuarnScenePainter(game), game.sceneTick);
+    // the scene layer is the picture: the host paints its own copy only while that layer shows none
+    const host = new GameHost(gameCanvas.current!, game, {
+      resolution: () => HOST_RESOLUTION,
+      covered: () => scene.covers,
+    });
+    host.start();
     scene.start();
     const detachPan = attachPan(gameCanvas.current!, {
       onStart: (p) => game.beginAim(p),
