@@ -115,7 +115,7 @@ function rasterSpark(
     for (let x = l; x < rr; x++, i += 4) {
       const cx = x + 0.5 - x0;
       let u = (cx * dx + cy * dy) * inv;
-      u = u < 0 ? 0 : u > 1 ? 1 : u;
+      u = Math.min(1, Math.max(0, u));
       const ex = cx - u * dx;
       const ey = cy - u * dy;
       let cov = hw + 0.5 - Math.sqrt(ex * ex + ey * ey);
