@@ -28,6 +28,11 @@ function canvasAt(scale: number): CanvasRenderingContext2D {
 }
 const sceneCtx = canvasAt(dpr);
 
+// ?soft=K&spark=K: the soft layers' pixels per point, for trying others than the game's
+const query = new URLSearchParams(location.search);
+if (query.has('soft')) blur.softScale = Number(query.get('soft'));
+if (query.has('spark')) blur.sparkScale = Number(query.get('spark'));
+
 let game: DavevAruruGame;
 let name: SceneName = 'opening';
 

@@ -28,7 +28,7 @@ const server = await preview({
   build: { outDir },
   preview: { port: Number(process.env.BENCH_RENDER_PORT ?? 0), host: '127.0.0.1' },
 });
-const url = `${server.resolvedUrls.local[0]}bench/render.html`;
+const url = `${server.resolvedUrls.local[0]}bench/render.html${process.env.BENCH_QUERY ?? ''}`;
 const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu'] });
 const page = await browser.newPage({
   viewport: { width: 390, height: 844 },
@@ -60,11 +60,20 @@ async function run(scene, mode, frames = FRAMES) {
 }
 
 const f = (ms) => `${ms.toFixed(2).padStart(8)} ms`;
+// BENCH_NAIVE=0: our way alone, for a quick look at the figures and shares
+const NAIVE = process.env.BENCH_NAIVE !== '0';
+
 async function report(label, scene, naiveFrames = FRAMES) {
   const ours = await run(scene, 'sprite');
+  const o = stats(ours.times);
+  if (!NAIVE) {
+    const c = ours.counts;
+    console.log(`\n${label} (${c.balls} balls, ${c.bricks} bricks, ${c.sparks} sparks; ${FRAMES} frames)`);
+    console.log(`  sprites (ours)      median ${f(o.median)}   p95 ${f(o.p95)}`);
+    return;
+  }
   const filter = await run(scene, 'filter', naiveFrames);
   const shadow = await run(scene, 'shadow', naiveFrames);
-  const o = stats(ours.times);
   const fl = stats(filter.times);
   const sh = stats(shadow.times);
   const c = ours.counts;
@@ -108,15 +117,17 @@ for (const [i, n] of shares.names.entries()) {
   );
 }
 
-const cdp = await page.context().newCDPSession(page);
-await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-// the naive ways take seconds per frame under throttling: fewer frames for them
-await report(
-  'stress under CPU throttling ×4',
-  'stress',
-  Number(process.env.BENCH_THROTTLED_NAIVE_FRAMES ?? 3),
-);
-await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+const cdp = NAIVE ? await page.context().newCDPSession(page) : null;
+if (cdp) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // the naive ways take seconds per frame under throttling: fewer frames for them
+  await report(
+    'stress under CPU throttling ×4',
+    'stress',
+    Number(process.env.BENCH_THROTTLED_NAIVE_FRAMES ?? 3),
+  );
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+}
 
 await browser.close();
 await new Promise((done) => server.httpServer.close(done));

@@ -1,10 +1,12 @@
 import type { VNode } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { KestrovaSplash } from '../intro/kestrova-splash';
+import { KestrovaSplash, SPLASH_MS } from '../intro/kestrova-splash';
 import { AnimationController } from '../platform/animation';
 import { easeInCubic, easeOutCubic } from '../platform/curves';
 import { OneShotTimer } from '../platform/timer';
+import { prepareAudioContext } from '../platform/web-audio';
 import { QuarnGameScreen } from '../screen/quarn-game-screen';
+import { warmScene } from '../screen/warm-scene';
 
 export const SPLASH_HOLD_MS = 1900;
 export const CROSS_FADE_MS = 520;
@@ -71,23 +73,36 @@ function CrossFadeSwitcher({
 const buildChild = (key: string): VNode =>
   key === 'kestrova-splash' ? <KestrovaSplash /> : <QuarnGameScreen />;
 
-/** The brand intro for 1900 ms, then the game screen for good. */
+/** When the intro's picture stands still (its animation has ended, the hold has not). */
+const STILL_AT_MS = SPLASH_MS + 10;
+
+/**
+ * The brand intro for 1900 ms, then the game screen for good. The intro takes no touches and its
+ * frames are cheap, so the game's caches are filled while it plays, and the audio context is made
+ * in the still moment before the switch: the cross-fade and the first volley make neither.
+ */
 export function QuarnShell() {
   const [showSplash, setShowSplash] = useState(true);
+  const shell = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
     let mounted = true;
     const timer = new OneShotTimer(SPLASH_HOLD_MS, () => {
       if (mounted) setShowSplash(false);
     });
+    const still = new OneShotTimer(STILL_AT_MS, prepareAudioContext);
+    const column = shell.current?.getBoundingClientRect();
+    const stopWarming = warmScene(column?.width ?? 0, column?.height ?? 0, window.devicePixelRatio || 1);
     return () => {
       mounted = false;
       timer.cancel();
+      still.cancel();
+      stopWarming();
     };
   }, []);
 
   return (
-    <div class="shell" data-phase={showSplash ? 'splash' : 'game'}>
+    <div ref={shell} class="shell" data-phase={showSplash ? 'splash' : 'game'}>
       <CrossFadeSwitcher
         current={showSplash ? 'kestrova-splash' : 'quarn-game'}
         build={buildChild}

@@ -109,7 +109,7 @@ function softLayer(w: number, h: number): SoftLayer {
 /**
  * The glows and trails of every ball in flight, into a layer of their own at `blur.softScale`
  * pixels per point, laid over the scene once. They are all one cyan, so the order they are laid
- * in changes nothing, and their blur (sigma 4 and 14) hides the coarser pixels. Sprites land on
+ * in changes nothing, and their blur (sigma 4 and 14: 2 and 7 layer pixels) hides the coarser pixels. Sprites land on
  * whole layer pixels, so every draw takes whole numbers and a frame boxes none.
  */
 function drawSoftBalls(run: RunView, ctx: Canvas2D): void {
@@ -198,14 +198,17 @@ function drawSoftBalls(run: RunView, ctx: Canvas2D): void {
 
 const waiting = { x: 0, y: 0 };
 
-/** Layer 6: every ball with its glow and trail, then the ball waiting on the launcher. */
+/**
+ * Layer 6: the glows and trails of every ball in flight, then every ball's body over them, then the
+ * ball waiting on the launcher. A body lies over every glow, its own and its neighbours'.
+ */
 export function drawBalls(run: RunView, ctx: Canvas2D): void {
   const balls = run.balls;
-  const live = blur.live !== null;
-  if (!live && balls.length > 0) drawSoftBalls(run, ctx);
-  for (let i = 0; i < balls.length; i++) {
-    const ball = balls[i]!;
-    if (live) {
+  if (blur.live === null) {
+    if (balls.length > 0) drawSoftBalls(run, ctx);
+  } else {
+    for (let i = 0; i < balls.length; i++) {
+      const ball = balls[i]!;
       const trail = ball.trail;
       const n = trail.length;
       for (let j = 0; j < n; j++) {
@@ -215,8 +218,8 @@ export function drawBalls(run: RunView, ctx: Canvas2D): void {
       }
       blurCircle(ctx, ball.position.x, ball.position.y, 2.3 * ball.radius, CYAN, GLOW_OPACITY, GLOW_SIGMA);
     }
-    drawBallBody(ctx, ball.position, ball.radius);
   }
+  for (let i = 0; i < balls.length; i++) drawBallBody(ctx, balls[i]!.position, balls[i]!.radius);
   if (run.ready && !run.gameOver) {
     waiting.x = run.launchX;
     waiting.y = run.geometry.launchY;

@@ -45,10 +45,13 @@ export interface LiveBlur {
 
 export const blur = {
   cache: new SpriteCache(),
-  /** Backing pixels per point of the sparks' own layer. */
-  sparkScale: 1,
+  /**
+   * Backing pixels per point of the sparks' own layer: their blur (sigma 2.5) spans more than a
+   * pixel even at half a pixel per point, and they cost a quarter of what they do at one.
+   */
+  sparkScale: 0.5,
   /** Backing pixels per point of the layer the balls' glows and trails are drawn into. */
-  softScale: 1,
+  softScale: 0.5,
   /** Set by tests and the benchmark only: blurs every shape live instead of from sprites. */
   live: null as LiveBlur | null,
 };

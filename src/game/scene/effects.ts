@@ -135,7 +135,8 @@ function rasterSpark(
 
 /**
  * Layer 8: every spark as a short blurred streak behind it, fading with age. The streaks are
- * rasterised sharp into a layer at one pixel per point (a ninth of the pixels at DPR 3), that layer
+ * rasterised sharp into a layer at `blur.sparkScale` pixels per point (half a pixel: a 36th of the
+ * pixels at DPR 3), that layer
  * is blurred once, and only the box the sparks cover is laid over the scene. Blurring is linear, so
  * a blur of the streaks laid together is each streak blurred, except where they cross.
  */

@@ -20,7 +20,12 @@ import { drawScene } from './layers';
 import { SpriteCache } from './sprite-cache';
 import { drawText } from './text';
 
-afterEach(() => setBlurMode('sprite'));
+const gameScales = { spark: blur.sparkScale, soft: blur.softScale };
+afterEach(() => {
+  setBlurMode('sprite');
+  blur.sparkScale = gameScales.spark;
+  blur.softScale = gameScales.soft;
+});
 
 /** A game with one of everything on screen: aiming, a ball in flight, a spark and a label. */
 function busyGame() {
@@ -64,7 +69,7 @@ describe('frame composition', () => {
         (c) =>
           c.op === 'drawImage' &&
           !!(c.args[0] as RecordingCanvas).context?.calls.some(
-            (d) => d.op === 'drawImage' && d.style.filter === 'blur(2.5px)',
+            (d) => d.op === 'drawImage' && d.style.filter === `blur(${2.5 * blur.sparkScale}px)`,
           ),
       ],
       ['label', (c) => c.op === 'fillText' && c.args[0] === '+12'],
@@ -198,8 +203,9 @@ describe('balls', () => {
       if (c.op !== 'drawImage') return [];
       const sprite = (c.args[0] as RecordingCanvas).context;
       const arc = sprite.calls[0]!;
-      if (arc.style.shadowBlur !== 2 * 4) return [];
-      return [[(arc.path[0] as { r: number }).r, c.style.globalAlpha] as [number, number]];
+      const k = blur.softScale;
+      if (arc.style.shadowBlur !== 2 * 4 * k) return [];
+      return [[(arc.path[0] as { r: number }).r / k, c.style.globalAlpha] as [number, number]];
     });
   }
 
@@ -230,7 +236,9 @@ describe('balls', () => {
 });
 
 describe('sparks and labels', () => {
-  it('sparks are drawn sharp into a layer of one pixel per point, blurred once, laid over the scene once', () => {
+  it('sparks are drawn sharp into a layer of their own, blurred once, laid over the scene once', () => {
+    // at one pixel per point, so that layer pixels are points (the game runs it at half that)
+    blur.sparkScale = 1;
     const { game } = makeGame();
     game.state.sparks.length = 0;
     const s = new Spark({ x: 50, y: 60 }, { x: 100, y: 0 }, GOLD, 4, 0.5);
