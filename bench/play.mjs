@@ -11,7 +11,7 @@ import { mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join } from 'node:path';
+import { extname, join, relative } from 'node:path';
 import { chromium } from '@playwright/test';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -65,7 +65,17 @@ function build(cwd, outDir) {
   // the e2e mode keeps the debug handle the adapter needs
   const r = spawnSync(
     process.execPath,
-    [vite, 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    [
+      vite,
+      'build',
+      '--mode',
+      'e2e',
+      '--outDir',
+      relative(cwd, outDir),
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
     { cwd, stdio: 'inherit' },
   );
   if (r.status !== 0) throw new Error(`build failed in ${cwd}`);

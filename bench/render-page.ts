@@ -1,5 +1,6 @@
 // A page for the render benchmark and the sprite comparison: builds scenes through the game's own
-// fields and draws them into a scene canvas (devicePixelRatio) and a host canvas (one pixel per point).
+// fields and draws them into a scene canvas at devicePixelRatio, as the app's scene layer does (the
+// host's canvas lies covered under it and is not painted).
 import { CYAN, GOLD, PINK, VIOLET } from '../src/game/color';
 import { DavevAruruGame } from '../src/game/davev-aruru-game';
 import { burstAt, chipAt } from '../src/game/effects';
@@ -12,7 +13,7 @@ import { loadFonts } from '../src/platform/fonts';
 import { ValueNotifier } from '../src/platform/notifier';
 import { type BlurMode, setBlurMode } from '../src/testing/live-blur';
 
-export type SceneName = 'opening' | 'busy' | 'stress';
+export type SceneName = 'opening' | 'busy' | 'sparks' | 'balls' | 'stress';
 
 const W = 390;
 const H = 844;
@@ -26,9 +27,11 @@ function canvasAt(scale: number): CanvasRenderingContext2D {
   return c.getContext('2d', { willReadFrequently: false })!;
 }
 const sceneCtx = canvasAt(dpr);
-export const HOST_RESOLUTION = Number(new URLSearchParams(location.search).get('host') ?? 0.5);
-const hostCtx = canvasAt(HOST_RESOLUTION);
-sceneCtx.canvas.style.zIndex = '1';
+
+// ?soft=K&spark=K: the soft layers' pixels per point, for trying others than the game's
+const query = new URLSearchParams(location.search);
+if (query.has('soft')) blur.softScale = Number(query.get('soft'));
+if (query.has('spark')) blur.sparkScale = Number(query.get('spark'));
 
 let game: DavevAruruGame;
 let name: SceneName = 'opening';
@@ -93,10 +96,20 @@ function prepare(): void {
     addSparks(g, 160);
     if (g.state.floatingTexts.length < 4)
       g.state.floatingTexts.push(new FloatingText('+24', { x: 200, y: 400 }, GOLD));
+  } else if (name === 'sparks') {
+    // a frame with a few hundred sparks over a mid-game board
+    fullBoard(g, 4, 10);
+    addBalls(g, 12);
+    addSparks(g, 400);
+  } else if (name === 'balls') {
+    fullBoard(g, 5, 20);
+    addBalls(g, 100);
+    addSparks(g, 300);
   } else if (name === 'stress') {
     fullBoard(g, firstLosingRow(g.state.geometry), 40);
     addBalls(g, 300);
-    addSparks(g, 1000);
+    // what real play at 300 balls in flight keeps alive (bench:play counts them)
+    addSparks(g, 3900);
     if (g.state.floatingTexts.length < 8)
       g.state.floatingTexts.push(new FloatingText('BOOM', { x: 180, y: 420 }, PINK));
   }
@@ -115,7 +128,7 @@ function build(scene: SceneName, mode: BlurMode): void {
     game.beginAim({ x: 260, y: 420 });
   } else {
     game.state.ready = false;
-    game.state.wave = scene === 'busy' ? 14 : 60;
+    game.state.wave = scene === 'busy' || scene === 'sparks' ? 14 : 60;
     for (let i = 0; i < 6; i++)
       game.state.pickups.push(new Pickup(i % 3, i, i % 3 === 0 ? PickupType.burst : PickupType.plus));
   }
@@ -125,21 +138,18 @@ function build(scene: SceneName, mode: BlurMode): void {
 const flush = (ctx: CanvasRenderingContext2D) => ctx.getImageData(0, 0, 1, 1).data[0];
 const scaleTo = (ctx: CanvasRenderingContext2D, s: number) => ctx.setTransform(s, 0, 0, s, 0, 0);
 
-/** One whole frame as the app runs it: update, the host's copy, the scene layer's copy. */
+/** One whole frame as the app runs it: update, then the scene layer. */
 function frame(): number {
   prepare();
   const t0 = performance.now();
   game.update(1 / 60);
-  scaleTo(hostCtx, HOST_RESOLUTION);
-  game.render(hostCtx);
   scaleTo(sceneCtx, dpr);
   game.paintScene(sceneCtx, { x: W, y: H });
-  flush(hostCtx);
   flush(sceneCtx);
   return performance.now() - t0;
 }
 
-/** The same frame in parts: update, each layer of the scene copy, the host copy; each forced to finish. */
+/** The same frame in parts: update, then each layer of the scene; each forced to finish. */
 function parts(): number[] {
   prepare();
   const out: number[] = [];
@@ -158,10 +168,6 @@ function parts(): number[] {
     flush(sceneCtx);
     lap();
   }
-  scaleTo(hostCtx, HOST_RESOLUTION);
-  game.render(hostCtx);
-  flush(hostCtx);
-  lap();
   return out;
 }
 

@@ -1,9 +1,11 @@
-// npm run bench:render — per-frame cost of update + render + paintScene in headless Chromium at
-// 390 × 844, devicePixelRatio 3, for three scenes, ours against two naive live-blur ways.
-// Figures only; nothing is asserted. This machine rasterises on the CPU: read ratios and shares.
+// npm run bench:render — per-frame cost of update + paintScene in headless Chromium at 390 × 844,
+// devicePixelRatio 3, for the benchmark page built as production code (minified, no dev server),
+// ours against two naive live-blur ways. Figures only; nothing is asserted. This machine
+// rasterises on the CPU: read ratios and shares.
 import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { createServer } from 'vite';
+import { build, preview } from 'vite';
 
 const FRAMES = Number(process.env.BENCH_FRAMES ?? 120);
 const chromiumPath =
@@ -12,9 +14,21 @@ const chromiumPath =
     encoding: 'utf8',
   }).trim();
 
-const server = await createServer({ server: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });
-await server.listen();
-const url = `${server.resolvedUrls.local[0]}bench/render.html`;
+// the page alone, without the app's plugins (service worker, notices, headers)
+const root = fileURLToPath(new URL('..', import.meta.url));
+const outDir = 'bench/out/render';
+const bare = { configFile: false, root, logLevel: 'warn' };
+await build({
+  ...bare,
+  mode: 'production',
+  build: { outDir, emptyOutDir: true, rollupOptions: { input: 'bench/render.html' } },
+});
+const server = await preview({
+  ...bare,
+  build: { outDir },
+  preview: { port: Number(process.env.BENCH_RENDER_PORT ?? 0), host: '127.0.0.1' },
+});
+const url = `${server.resolvedUrls.local[0]}bench/render.html${process.env.BENCH_QUERY ?? ''}`;
 const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu'] });
 const page = await browser.newPage({
   viewport: { width: 390, height: 844 },
@@ -46,11 +60,20 @@ async function run(scene, mode, frames = FRAMES) {
 }
 
 const f = (ms) => `${ms.toFixed(2).padStart(8)} ms`;
+// BENCH_NAIVE=0: our way alone, for a quick look at the figures and shares
+const NAIVE = process.env.BENCH_NAIVE !== '0';
+
 async function report(label, scene, naiveFrames = FRAMES) {
   const ours = await run(scene, 'sprite');
+  const o = stats(ours.times);
+  if (!NAIVE) {
+    const c = ours.counts;
+    console.log(`\n${label} (${c.balls} balls, ${c.bricks} bricks, ${c.sparks} sparks; ${FRAMES} frames)`);
+    console.log(`  sprites (ours)      median ${f(o.median)}   p95 ${f(o.p95)}`);
+    return;
+  }
   const filter = await run(scene, 'filter', naiveFrames);
   const shadow = await run(scene, 'shadow', naiveFrames);
-  const o = stats(ours.times);
   const fl = stats(filter.times);
   const sh = stats(shadow.times);
   const c = ours.counts;
@@ -66,12 +89,15 @@ async function report(label, scene, naiveFrames = FRAMES) {
   );
 }
 
-console.log(
-  'update + render (host copy, half a pixel per point) + paintScene (scene layer, DPR 3), forced to finish',
-);
+console.log('update + paintScene (scene layer, DPR 3), production build, forced to finish');
 await report('opening board, aiming', 'opening');
 await report('busy mid-game', 'busy');
-await report('stress: 300 balls, full late board, ~1000 sparks', 'stress');
+await report('100 balls, 300 sparks', 'balls');
+await report(
+  'stress: 300 balls, full late board, ~3900 sparks as in play',
+  'stress',
+  Number(process.env.BENCH_STRESS_NAIVE_FRAMES ?? 5),
+);
 
 const shares = await page.evaluate((frames) => {
   const b = window.__bench;
@@ -81,7 +107,7 @@ const shares = await page.evaluate((frames) => {
   for (let i = 0; i < frames; i++) {
     for (const [j, t] of b.parts().entries()) sums[j] = (sums[j] ?? 0) + t;
   }
-  return { names: ['update', ...b.layers, 'host copy (render)'], sums };
+  return { names: ['update', ...b.layers], sums };
 }, FRAMES);
 const total = shares.sums.reduce((a, b) => a + b, 0);
 console.log('\nstress frame by part (sprites; each part forced to finish):');
@@ -91,15 +117,17 @@ for (const [i, n] of shares.names.entries()) {
   );
 }
 
-const cdp = await page.context().newCDPSession(page);
-await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-// the naive ways take seconds per frame under throttling: fewer frames for them
-await report(
-  'stress under CPU throttling ×4',
-  'stress',
-  Number(process.env.BENCH_THROTTLED_NAIVE_FRAMES ?? 30),
-);
-await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+const cdp = NAIVE ? await page.context().newCDPSession(page) : null;
+if (cdp) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // the naive ways take seconds per frame under throttling: fewer frames for them
+  await report(
+    'stress under CPU throttling ×4',
+    'stress',
+    Number(process.env.BENCH_THROTTLED_NAIVE_FRAMES ?? 3),
+  );
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+}
 
 await browser.close();
-await server.close();
+await new Promise((done) => server.httpServer.close(done));

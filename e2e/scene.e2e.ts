@@ -27,15 +27,15 @@ test.describe('the scene in the app', () => {
     await page.waitForFunction(() => (window.__quarn?.game.sceneTick.value ?? 0) > 20);
   });
 
-  test("the scene layer's backing store follows devicePixelRatio; the hidden host copy uses half a pixel per point", async ({
+  test("the scene layer's backing store follows devicePixelRatio; the covered host canvas is one bare pixel", async ({
     page,
   }) => {
     const sizes = await page.evaluate(() =>
-      [...document.querySelectorAll('canvas')].map((c) => [c.width, c.height]),
+      [...document.querySelectorAll('canvas')].map((c) => [c.width, c.height, getComputedStyle(c).opacity]),
     );
     expect(sizes).toEqual([
-      [195, 422],
-      [1170, 2532],
+      [1, 1, '0'],
+      [1170, 2532, '1'],
     ]);
   });
 
@@ -98,11 +98,20 @@ test.describe('sprites against live blur', () => {
     await server.close();
   });
 
-  // Bound on the mean absolute difference per colour channel (0–255) over the whole frame.
-  const MEAN_BOUND = 0.5;
+  // Bounds on the absolute difference per colour channel (0–255): its mean over the whole frame
+  // and its largest anywhere. The 100-ball frame lays a hundred faint glows into one 8-bit layer
+  // before they reach the scene, so its pixels round apart by a level over wide areas: its mean
+  // bound is looser, its largest difference is held to the same bound.
+  const BOUNDS = {
+    opening: { mean: 0.5, max: 32 },
+    busy: { mean: 0.5, max: 32 },
+    sparks: { mean: 0.5, max: 32 },
+    balls: { mean: 0.75, max: 32 },
+  } as const;
 
-  for (const scene of ['opening', 'busy'] as const) {
-    test(`${scene}: the sprite picture matches ctx.filter blur within ${MEAN_BOUND} per channel on average`, async ({
+  for (const scene of ['opening', 'busy', 'sparks', 'balls'] as const) {
+    const bound = BOUNDS[scene];
+    test(`${scene}: the sprite and low-resolution picture matches ctx.filter blur within ${bound.mean} per channel on average, under ${bound.max} anywhere`, async ({
       page,
     }) => {
       test.setTimeout(180_000);
@@ -125,8 +134,8 @@ test.describe('sprites against live blur', () => {
         `${scene}: sprite vs filter ${JSON.stringify(result.filter)}; vs shadowBlur ${JSON.stringify(result.shadow)}`,
       );
       // ctx.filter is the reference Gaussian; live shadowBlur is only printed, as a second opinion
-      expect(result.filter.mean).toBeLessThan(MEAN_BOUND);
-      expect(result.filter.max).toBeLessThan(32);
+      expect(result.filter.mean).toBeLessThan(bound.mean);
+      expect(result.filter.max).toBeLessThan(bound.max);
     });
   }
 });

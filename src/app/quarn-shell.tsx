@@ -4,7 +4,9 @@ import { KestrovaSplash } from '../intro/kestrova-splash';
 import { AnimationController } from '../platform/animation';
 import { easeInCubic, easeOutCubic } from '../platform/curves';
 import { OneShotTimer } from '../platform/timer';
+import { prepareAudioContext } from '../platform/web-audio';
 import { QuarnGameScreen } from '../screen/quarn-game-screen';
+import { warmScene } from '../screen/warm-scene';
 
 /** How long the intro rests on its final frame before the cross-fade, from that frame on. */
 export const SPLASH_REST_MS = 150;
@@ -71,18 +73,25 @@ function CrossFadeSwitcher({
 
 /**
  * The brand intro, a 150 ms rest on its final frame, then the game screen for good. The rest is
- * timed from the final frame itself, so a slow first frame at start-up does not eat it.
+ * timed from the final frame itself, so a slow first frame at start-up does not eat it. The intro
+ * takes no touches and its frames are cheap, so the game's caches are filled while it plays, and the
+ * audio context is made in the rest, while the picture stands still: the cross-fade and the first
+ * volley make neither.
  */
 export function QuarnShell() {
   const [showSplash, setShowSplash] = useState(true);
   const rest = useRef<OneShotTimer | null>(null);
   const mounted = useRef(true);
+  const shell = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
     mounted.current = true;
+    const column = shell.current?.getBoundingClientRect();
+    const stopWarming = warmScene(column?.width ?? 0, column?.height ?? 0, window.devicePixelRatio || 1);
     return () => {
       mounted.current = false;
       rest.current?.cancel();
+      stopWarming();
     };
   }, []);
 
@@ -91,12 +100,13 @@ export function QuarnShell() {
     rest.current = new OneShotTimer(SPLASH_REST_MS, () => {
       if (mounted.current) setShowSplash(false);
     });
+    prepareAudioContext();
   };
   const buildChild = (key: string): VNode =>
     key === 'kestrova-splash' ? <KestrovaSplash onFinalFrame={onFinalFrame} /> : <QuarnGameScreen />;
 
   return (
-    <div class="shell" data-phase={showSplash ? 'splash' : 'game'}>
+    <div ref={shell} class="shell" data-phase={showSplash ? 'splash' : 'game'}>
       <CrossFadeSwitcher
         current={showSplash ? 'kestrova-splash' : 'quarn-game'}
         build={buildChild}

@@ -24,7 +24,7 @@ export function burstAt(run: RunState, c: Point, color: Color, count: number): v
     const tint = lighten(color, 0.35 * random.nextDouble());
     const size = 2.2 + 4.8 * random.nextDouble();
     const life = 0.45 + 0.55 * random.nextDouble();
-    run.sparks.push(new Spark(c, aimed(a, v), tint, size, life));
+    run.sparks.push(Spark.make(c, aimed(a, v), tint, size, life));
   }
 }
 
@@ -37,7 +37,7 @@ export function chipAt(run: RunState, c: Point, color: Color, count: number): vo
     const v = 30 + 130 * random.nextDouble();
     const size = 1.5 + 3 * random.nextDouble();
     const life = 0.32 + 0.32 * random.nextDouble();
-    run.sparks.push(new Spark(c, aimed(a, v), color, size, life));
+    run.sparks.push(Spark.make(c, aimed(a, v), color, size, life));
   }
 }
 

@@ -55,6 +55,9 @@ export class Ball {
   }
 }
 
+const spareSparks: Spark[] = [];
+const MAX_SPARE_SPARKS = 8192;
+
 // Every spark of a frame shares one dt, so the power is taken once per frame, not per spark.
 let lastDt = 0;
 let lastDrag = 1;
@@ -73,12 +76,33 @@ export class Spark {
   constructor(
     position: Point,
     velocity: Point,
-    readonly color: Color,
-    readonly size: number,
-    readonly life: number,
+    public color: Color,
+    public size: number,
+    public life: number,
   ) {
     this.position = new Vec2(position.x, position.y);
     this.velocity = new Vec2(velocity.x, velocity.y);
+  }
+
+  /**
+   * A spark as new, from the spares of those that have faded where there are any: a busy volley
+   * makes and drops a thousand sparks a second, and the collector need not see them.
+   */
+  static make(position: Point, velocity: Point, color: Color, size: number, life: number): Spark {
+    const s = spareSparks.pop();
+    if (s === undefined) return new Spark(position, velocity, color, size, life);
+    s.age = 0;
+    s.position.set(position.x, position.y);
+    s.velocity.set(velocity.x, velocity.y);
+    s.color = color;
+    s.size = size;
+    s.life = life;
+    return s;
+  }
+
+  /** Hands a spark that has left the run back for `make`. */
+  static spare(s: Spark): void {
+    if (spareSparks.length < MAX_SPARE_SPARKS) spareSparks.push(s);
   }
 
   /** Moves with the velocity from before this step, then drags it to 2.8 % per second. */

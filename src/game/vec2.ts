@@ -2,8 +2,10 @@ const f32 = Math.fround;
 
 /** A 2D vector whose components are single precision: every store rounds. Arithmetic between stores is done in doubles. */
 export class Vec2 {
-  private _x: number;
-  private _y: number;
+  // declared with a number, so V8 keeps them as doubles stored in place: a field that starts out
+  // undefined holds each new value in a freshly allocated box
+  private _x = 0;
+  private _y = 0;
 
   constructor(x = 0, y = 0) {
     this._x = f32(x);

@@ -3,7 +3,7 @@ import { play } from './cues';
 import { burstAt } from './effects';
 import { brickRect, pickupCenter } from './geometry';
 import { integrateBall } from './motion';
-import { Ball, FloatingText } from './records';
+import { Ball, FloatingText, Spark } from './records';
 import { spawnRow } from './spawn';
 import type { RunState } from './state';
 import { notify } from './state';
@@ -114,7 +114,7 @@ export function updateFrame(run: RunState, dt: number): void {
     if (!integrateBall(run, balls[i]!, dt)) balls.splice(i, 1);
   }
 
-  compact(run.sparks, dt);
+  compactSparks(run.sparks, dt);
   compact(run.floatingTexts, dt);
 
   if (!run.ready && !run.gameOver && run.ballsToLaunch === 0 && run.balls.length === 0) {
@@ -131,6 +131,16 @@ function compact(list: { update(dt: number): boolean }[], dt: number): void {
   for (let i = 0; i < list.length; i++) {
     const item = list[i]!;
     if (item.update(dt)) list[kept++] = item;
+  }
+  list.length = kept;
+}
+
+function compactSparks(list: Spark[], dt: number): void {
+  let kept = 0;
+  for (let i = 0; i < list.length; i++) {
+    const s = list[i]!;
+    if (s.update(dt)) list[kept++] = s;
+    else Spark.spare(s);
   }
   list.length = kept;
 }

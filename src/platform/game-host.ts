@@ -7,11 +7,17 @@ export interface GameHostOptions {
   resolution?: () => number;
   /** Longest frame time handed to the game, in seconds. */
   maxDt?: number;
+  /**
+   * True while something opaque lies over the whole canvas. The host then paints nothing into it
+   * and keeps its backing store at one pixel, so the hidden copy costs neither drawing nor
+   * compositing; `update` still runs every frame.
+   */
+  covered?: () => boolean;
 }
 
 /**
  * Runs one game inside a canvas: reports the canvas's logical size (`onGameResize`), loads the game
- * once, then calls `update(dt)` and `render(ctx)` every animation frame. Time while the page is
+ * once, then calls `update(dt)` every animation frame, and `render(ctx)` unless the canvas is covered. Time while the page is
  * hidden is not counted, and `dt` is capped so a return from the background never simulates minutes.
  */
 export class GameHost {
@@ -25,6 +31,9 @@ export class GameHost {
   private readonly background: string;
   private readonly maxDt: number;
   private readonly resolution: () => number;
+  private readonly covered: () => boolean;
+  /** What the backing store is sized for: the whole view, or one pixel under a cover. */
+  private sizedCovered = false;
   private running = false;
 
   constructor(
@@ -38,6 +47,7 @@ export class GameHost {
     this.background = argbCss(game.backgroundColor);
     this.maxDt = options.maxDt ?? 0.1;
     this.resolution = options.resolution ?? (() => window.devicePixelRatio || 1);
+    this.covered = options.covered ?? (() => false);
     this.observer = new ResizeObserver(() => this.measure());
   }
 
@@ -69,7 +79,7 @@ export class GameHost {
     const w = rect.width;
     const h = rect.height;
     if (w <= 0 || h <= 0) return;
-    sizeBackingStore(this.canvas, w, h, this.resolution());
+    this.sizeStore(w, h);
     if (w !== this.width || h !== this.height) {
       this.width = w;
       this.height = h;
@@ -81,6 +91,15 @@ export class GameHost {
     }
   }
 
+  private sizeStore(w: number, h: number): void {
+    const covered = this.covered();
+    this.sizedCovered = covered;
+    if (covered) sizeBackingStore(this.canvas, 1, 1, 1);
+    else sizeBackingStore(this.canvas, w, h, this.resolution());
+    // an element at opacity 0 still takes touches, and the compositor draws nothing for it
+    this.canvas.style.opacity = covered ? '0' : '';
+  }
+
   private readonly tick = (now: number) => {
     if (!this.running) return;
     this.frame = requestAnimationFrame(this.tick);
@@ -88,6 +107,9 @@ export class GameHost {
     const dt = this.last === null ? 0 : Math.min(this.maxDt, Math.max(0, (now - this.last) / 1000));
     this.last = now;
     this.game.update(dt);
+    const covered = this.covered();
+    if (covered !== this.sizedCovered && this.width > 0) this.sizeStore(this.width, this.height);
+    if (covered || this.width <= 0) return;
     const ctx = this.ctx;
     const sx = this.canvas.width / this.width;
     const sy = this.canvas.height / this.height;

@@ -10,6 +10,7 @@ export interface ScenePainter {
 /**
  * A custom-paint layer: a canvas whose backing store follows devicePixelRatio, repainted by its
  * painter each time the repaint listenable changes (and when the painter or the size changes).
+ * Its painter paints every pixel opaque, so once painted it hides whatever lies beneath.
  */
 export class SceneCanvas {
   private readonly ctx: CanvasRenderingContext2D;
@@ -18,6 +19,7 @@ export class SceneCanvas {
   private width = 0;
   private height = 0;
   private scale = 1;
+  private painted = false;
 
   constructor(
     readonly canvas: HTMLCanvasElement,
@@ -39,7 +41,13 @@ export class SceneCanvas {
     this.paint();
   }
 
+  /** The layer shows a whole picture: what lies under it is hidden until it stops. */
+  get covers(): boolean {
+    return this.painted;
+  }
+
   stop(): void {
+    this.painted = false;
     this.observer.disconnect();
     this.unsubscribe?.();
     this.unsubscribe = null;
@@ -70,5 +78,6 @@ export class SceneCanvas {
     const ctx = this.ctx;
     ctx.setTransform(this.canvas.width / this.width, 0, 0, this.canvas.height / this.height, 0, 0);
     this.painter.paint(ctx, { x: this.width, y: this.height });
+    this.painted = true;
   }
 }

@@ -252,6 +252,24 @@ describe('the first input', () => {
     expect(ctx().playing('quarn_loop.wav')).toHaveLength(1);
   });
 
+  it('takes a context made ahead of time instead of making one, and starts it only then', async () => {
+    const t = makeEnv();
+    const ahead = new FakeContext();
+    ahead.state = 'suspended';
+    let offered = 0;
+    t.env.takeContext = () => (offered++ === 0 ? (ahead as unknown as AudioContext) : null);
+    const audio = new WebAudioLayer('./assets/audio/', t.env);
+    await audio.preload(SOUND_ASSETS);
+    await audio.startLoop('quarn_loop.wav', 0.18);
+    // before the input nothing sounds, and the context made ahead is not touched
+    expect([offered, ahead.resumes, ahead.playing('quarn_loop.wav').length]).toEqual([0, 0, 0]);
+    await t.input('touchend');
+    expect(t.contexts).toHaveLength(0);
+    expect(ahead.state).toBe('running');
+    expect(ahead.playing('quarn_loop.wav')).toHaveLength(1);
+    expect(audio.probe.state).toBe('running');
+  });
+
   it('waits past a finger going down for the tap that ends', async () => {
     const { input, contexts } = await loaded();
     await input('pointerdown', 'touch');

@@ -10,6 +10,8 @@ export interface WebAudioEnv {
   events?: Pick<EventTarget, 'addEventListener'>;
   /** The page's audio session where the browser has one (Safari). */
   audioSession?: { type: string };
+  /** A context made ahead of time (see `prepareAudioContext`), taken by the first layer that needs one. */
+  takeContext?: () => AudioContext | null;
 }
 
 /** What a browser test may look at: nothing here changes the sound. */
@@ -53,6 +55,29 @@ export function createWebAudio(baseUrl = './assets/audio/'): GameAudio {
   return layer;
 }
 
+let early: AudioContext | null = null;
+
+/**
+ * Makes the page's audio context ahead of the first input. Making one opens the audio device,
+ * which Chromium does on the main thread in over 100 ms: done at the first tap, it stalls the
+ * first volley's frames. Every browser lets a page make a context without a gesture; it only
+ * keeps it from starting, and one it would start anyway is put to sleep here, so that nothing
+ * sounds before an input. The first input still resumes it.
+ */
+export function prepareAudioContext(): void {
+  if (early !== null || typeof window === 'undefined') return;
+  const g = globalThis as typeof globalThis & { webkitAudioContext?: new () => AudioContext };
+  const Ctx = g.AudioContext ?? g.webkitAudioContext;
+  if (!Ctx) return;
+  try {
+    early = new Ctx();
+    if (early.state === 'running') early.suspend().catch(() => {});
+  } catch {
+    // a browser that refuses makes its context at the first input, as before
+    early = null;
+  }
+}
+
 function browserEnv(): WebAudioEnv {
   const g = globalThis as typeof globalThis & {
     webkitAudioContext?: new () => AudioContext;
@@ -66,6 +91,11 @@ function browserEnv(): WebAudioEnv {
   if (Offline) env.OfflineAudioContext = Offline;
   if (typeof document !== 'undefined') env.events = document;
   if (nav?.audioSession) env.audioSession = nav.audioSession;
+  env.takeContext = () => {
+    const c = early;
+    early = null;
+    return c;
+  };
   return env;
 }
 
@@ -284,7 +314,7 @@ export class WebAudioLayer implements GameAudio {
 
   private context(): AudioContext {
     if (this.ctx) return this.ctx;
-    const ctx = new this.env.AudioContext!();
+    const ctx = this.env.takeContext?.() ?? new this.env.AudioContext!();
     const output = ctx.createGain();
     output.connect(ctx.destination);
     this.ctx = ctx;

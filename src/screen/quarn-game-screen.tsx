@@ -26,7 +26,7 @@ import { VolleyDock } from './hud/volley-dock';
 import { QuarnScenePainter } from './quarn-scene-painter';
 import { useMedia } from './use-media';
 
-// the host's own canvas lies under the opaque scene layer, so a coarse backing store will do
+// the host's own canvas lies under the opaque scene layer: a coarse copy for the frames it shows
 const HOST_RESOLUTION = 0.5;
 
 export function QuarnGameScreen() {
@@ -68,10 +68,14 @@ export function QuarnGameScreen() {
     const game = state.game;
     shown = state.hud.value;
     setSnapshot(shown);
-    const gameHost = new GameHost(gameCanvas.current!, game, { resolution: () => HOST_RESOLUTION });
+    const scene = new SceneCanvas(sceneCanvas.current!, new QuarnScenePainter(game), game.sceneTick);
+    // the scene layer is the picture: the host paints its own copy only while that layer shows none
+    const gameHost = new GameHost(gameCanvas.current!, game, {
+      resolution: () => HOST_RESOLUTION,
+      covered: () => scene.covers,
+    });
     host.current = gameHost;
     if (!sidewaysNow.current) gameHost.start();
-    const scene = new SceneCanvas(sceneCanvas.current!, new QuarnScenePainter(game), game.sceneTick);
     const fitSafeArea = () => game.setSafeInsets(safeInsetsWithin(sceneCanvas.current!));
     fitSafeArea();
     scene.start();

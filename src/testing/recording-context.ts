@@ -31,7 +31,7 @@ export type PathOp =
   | { op: 'rect' | 'roundRect'; x: number; y: number; w: number; h: number; radius: number };
 
 export interface DrawCall {
-  op: 'fill' | 'stroke' | 'fillRect' | 'clearRect' | 'drawImage' | 'fillText' | 'clip';
+  op: 'fill' | 'stroke' | 'fillRect' | 'clearRect' | 'drawImage' | 'putImageData' | 'fillText' | 'clip';
   args: unknown[];
   path: PathOp[];
   style: RecordedStyle;
@@ -283,6 +283,13 @@ export class RecordingContext {
   }
   drawImage(image: unknown, ...args: number[]): void {
     this.record('drawImage', [image, ...args]);
+  }
+  createImageData(width: number, height: number) {
+    return { width, height, data: new Uint8ClampedArray(width * height * 4) };
+  }
+  /** Recorded with a copy of the pixels put, so a test sees them as they were at the time. */
+  putImageData(image: { width: number; data: Uint8ClampedArray }, ...args: number[]): void {
+    this.record('putImageData', [{ width: image.width, data: image.data.slice() }, ...args]);
   }
   fillText(text: string, x: number, y: number): void {
     const [X, Y] = this.px(x, y);

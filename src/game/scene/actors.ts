@@ -3,10 +3,10 @@ import { aimPreview } from '../aim-preview';
 import { CORAL, Color, CYAN, GOLD, INK, WHITE } from '../color';
 import type { RunView } from '../state';
 import type { Point } from '../vec2';
-import { blitCircle, blur, blurCircle, blurLine, circleSprite, FAINT_REACH, opaqueCss } from './blur';
+import { blur, blurCircle, blurLine, circleSprite, FAINT_REACH, opaqueCss, reachFor } from './blur';
 import { frame, resetTransform, translateTo } from './frame';
 import { cachedGradient, linear, radial } from './gradients';
-import type { Sprite } from './sprite-cache';
+import type { Sprite, SpriteCanvas } from './sprite-cache';
 import { drawText, intText } from './text';
 
 const AIM_GLOW = 0.13;
@@ -65,41 +65,161 @@ const GLOW_SIGMA = 14;
 const trailMemo: (Sprite | undefined)[] = [];
 let trailMemoRadius = -1;
 let trailMemoStamp = -1;
+let trailMemoScale = -1;
 
-function trailSprite(radius: number, n: number, j: number): Sprite {
-  if (trailMemoRadius !== radius || trailMemoStamp !== frame.stamp) {
+function trailSprite(radius: number, n: number, j: number, scale: number): Sprite {
+  if (trailMemoRadius !== radius || trailMemoStamp !== frame.stamp || trailMemoScale !== scale) {
     trailMemo.length = 0;
     trailMemoRadius = radius;
     trailMemoStamp = frame.stamp;
+    trailMemoScale = scale;
   }
   const i = n * 16 + j;
   let s = trailMemo[i];
   if (s === undefined) {
     // trail dots are faint (0.08 at most): cut at the faint reach, as blurCircle would
-    s = circleSprite(radius * ((j + 1) / n) * 0.85, opaqueCss(CYAN), TRAIL_SIGMA, 0, FAINT_REACH);
+    s = circleSprite(radius * ((j + 1) / n) * 0.85, opaqueCss(CYAN), TRAIL_SIGMA, 0, FAINT_REACH, scale);
     trailMemo[i] = s;
   }
   return s;
 }
 
-const waiting = { x: 0, y: 0 };
+/** The trail of at most this many points: opacities by index are set once for every ball. */
+const MAX_TRAIL = 16;
+const GLOW_OPACITY = 0.15;
 
-/** Layer 6: every ball with its trail, then the ball waiting on the launcher. */
-export function drawBalls(run: RunView, ctx: Canvas2D): void {
+interface SoftLayer {
+  readonly canvas: SpriteCanvas;
+  readonly ctx: Canvas2D;
+}
+let soft: SoftLayer | null = null;
+
+function softLayer(w: number, h: number): SoftLayer {
+  if (soft === null) {
+    const canvas = blur.cache.canvas(w, h);
+    soft = { canvas, ctx: canvas.getContext('2d') as Canvas2D };
+  }
+  if (soft.canvas.width !== w || soft.canvas.height !== h) {
+    soft.canvas.width = w;
+    soft.canvas.height = h;
+  }
+  return soft;
+}
+
+/**
+ * The glows and trails of every ball in flight, into a layer of their own at `blur.softScale`
+ * pixels per point, laid over the scene once. They are all one cyan, so the order they are laid
+ * in changes nothing, and their blur (sigma 4 and 14: 2 and 7 layer pixels) hides the coarser pixels. Sprites land on
+ * whole layer pixels, so every draw takes whole numbers and a frame boxes none.
+ */
+function drawSoftBalls(run: RunView, ctx: Canvas2D): void {
   const balls = run.balls;
-  const sprites = isSpriteMode();
+  const k = Math.min(blur.softScale, frame.dpr);
+  const r0 = balls[0]!.radius;
+  const glow = circleSprite(2.3 * r0, opaqueCss(CYAN), GLOW_SIGMA, 0, reachFor(GLOW_OPACITY), k);
+  // the box every glow and trail dot stays inside, in layer pixels (glows reach furthest)
+  const reach = glow.ox + 1;
+  let l = Infinity;
+  let t = Infinity;
+  let r = -Infinity;
+  let b = -Infinity;
+  let longest = 0;
   for (let i = 0; i < balls.length; i++) {
     const ball = balls[i]!;
+    const p = ball.position;
+    l = Math.min(l, p.x);
+    r = Math.max(r, p.x);
+    t = Math.min(t, p.y);
+    b = Math.max(b, p.y);
     const trail = ball.trail;
-    const n = trail.length;
-    for (let j = 0; j < n; j++) {
-      const t = (j + 1) / n;
-      const p = trail[j]!;
-      if (sprites) blitCircle(ctx, trailSprite(ball.radius, n, j), p.x, p.y, 0.08 * t);
-      else blurCircle(ctx, p.x, p.y, ball.radius * t * 0.85, CYAN, 0.08 * t, TRAIL_SIGMA);
+    longest = Math.max(longest, trail.length);
+    for (let j = 0; j < trail.length; j++) {
+      const q = trail[j]!;
+      l = Math.min(l, q.x);
+      r = Math.max(r, q.x);
+      t = Math.min(t, q.y);
+      b = Math.max(b, q.y);
     }
-    drawBall(run, ctx, ball.position, ball.radius);
   }
+  const bw = Math.max(1, Math.ceil(run.viewWidth * k));
+  const bh = Math.max(1, Math.ceil(run.viewHeight * k));
+  const sx = Math.max(0, Math.floor(l * k) - reach);
+  const sy = Math.max(0, Math.floor(t * k) - reach);
+  const ex = Math.min(bw, Math.ceil(r * k) + reach);
+  const ey = Math.min(bh, Math.ceil(b * k) + reach);
+  if (ex <= sx || ey <= sy) return;
+  const layer = softLayer(bw, bh);
+  const g = layer.ctx;
+  g.setTransform(1, 0, 0, 1, 0, 0);
+  g.globalAlpha = 1;
+  g.clearRect(sx, sy, ex - sx, ey - sy);
+  // index by index over every ball: the opacity changes only where trail lengths differ
+  let alpha = -1;
+  for (let j = 0; j < Math.min(longest, MAX_TRAIL); j++) {
+    for (let i = 0; i < balls.length; i++) {
+      const ball = balls[i]!;
+      const trail = ball.trail;
+      const n = trail.length;
+      if (j >= n) continue;
+      const a = 0.08 * ((j + 1) / n);
+      if (a !== alpha) {
+        g.globalAlpha = a;
+        alpha = a;
+      }
+      const s = trailSprite(ball.radius, n, j, k);
+      const q = trail[j]!;
+      g.drawImage(s.canvas as CanvasImageSource, ((q.x * k + 0.5) | 0) - s.ox, ((q.y * k + 0.5) | 0) - s.oy);
+    }
+  }
+  g.globalAlpha = GLOW_OPACITY;
+  for (let i = 0; i < balls.length; i++) {
+    const ball = balls[i]!;
+    const s =
+      ball.radius === r0
+        ? glow
+        : circleSprite(2.3 * ball.radius, opaqueCss(CYAN), GLOW_SIGMA, 0, reachFor(GLOW_OPACITY), k);
+    const p = ball.position;
+    g.drawImage(s.canvas as CanvasImageSource, ((p.x * k + 0.5) | 0) - s.ox, ((p.y * k + 0.5) | 0) - s.oy);
+  }
+  resetTransform(ctx);
+  ctx.globalAlpha = 1;
+  ctx.drawImage(
+    layer.canvas as CanvasImageSource,
+    sx,
+    sy,
+    ex - sx,
+    ey - sy,
+    sx / k,
+    sy / k,
+    (ex - sx) / k,
+    (ey - sy) / k,
+  );
+}
+
+const waiting = { x: 0, y: 0 };
+
+/**
+ * Layer 6: the glows and trails of every ball in flight, then every ball's body over them, then the
+ * ball waiting on the launcher. A body lies over every glow, its own and its neighbours'.
+ */
+export function drawBalls(run: RunView, ctx: Canvas2D): void {
+  const balls = run.balls;
+  if (blur.live === null) {
+    if (balls.length > 0) drawSoftBalls(run, ctx);
+  } else {
+    for (let i = 0; i < balls.length; i++) {
+      const ball = balls[i]!;
+      const trail = ball.trail;
+      const n = trail.length;
+      for (let j = 0; j < n; j++) {
+        const t = (j + 1) / n;
+        const p = trail[j]!;
+        blurCircle(ctx, p.x, p.y, ball.radius * t * 0.85, CYAN, 0.08 * t, TRAIL_SIGMA);
+      }
+      blurCircle(ctx, ball.position.x, ball.position.y, 2.3 * ball.radius, CYAN, GLOW_OPACITY, GLOW_SIGMA);
+    }
+  }
+  for (let i = 0; i < balls.length; i++) drawBallBody(ctx, balls[i]!.position, balls[i]!.radius);
   if (run.ready && !run.gameOver) {
     waiting.x = run.launchX;
     waiting.y = run.geometry.launchY;
@@ -110,12 +230,27 @@ export function drawBalls(run: RunView, ctx: Canvas2D): void {
 
 /** Glow, shaded body, highlight. */
 export function drawBall(_run: RunView, ctx: Canvas2D, c: Point, r: number): void {
-  blurCircle(ctx, c.x, c.y, 2.3 * r, CYAN, 0.15, GLOW_SIGMA);
+  blurCircle(ctx, c.x, c.y, 2.3 * r, CYAN, GLOW_OPACITY, GLOW_SIGMA);
+  drawBallBody(ctx, c, r);
+}
+
+let bodyGradient: CanvasGradient | null = null;
+let bodyRadius = -1;
+let bodyCtx: Canvas2D | null = null;
+
+function bodyFill(ctx: Canvas2D, r: number): CanvasGradient {
+  if (bodyGradient === null || bodyRadius !== r || bodyCtx !== ctx) {
+    bodyGradient = radial(ctx, -0.36 * r, -0.42 * r, 1.55 * r, BALL_STOPS);
+    bodyRadius = r;
+    bodyCtx = ctx;
+  }
+  return bodyGradient;
+}
+
+function drawBallBody(ctx: Canvas2D, c: Point, r: number): void {
   ctx.globalAlpha = 1;
   translateTo(ctx, c.x, c.y);
-  ctx.fillStyle = cachedGradient(ctx, `ball${r}`, () =>
-    radial(ctx, -0.36 * r, -0.42 * r, 1.55 * r, BALL_STOPS),
-  );
+  ctx.fillStyle = bodyFill(ctx, r);
   ctx.beginPath();
   ctx.arc(0, 0, r, 0, Math.PI * 2);
   ctx.fill();
@@ -167,8 +302,4 @@ export function drawLauncher(run: RunView, ctx: Canvas2D): void {
   countAt.x = kx;
   countAt.y = ky + 33;
   drawText(ctx, intText(run.ballCount), countAt, COUNT, 13);
-}
-
-function isSpriteMode(): boolean {
-  return blur.live === null;
 }

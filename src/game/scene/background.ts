@@ -29,10 +29,14 @@ const BORDER = CYAN.withOpacity(0.28).css;
 const STAR_SIGMA = 1.8;
 
 interface Backdrop {
-  canvas: SpriteCanvas;
-  key: string;
+  readonly canvas: SpriteCanvas;
+  readonly w: number;
+  readonly h: number;
+  readonly a: number;
+  readonly d: number;
 }
-const backdrops = new WeakMap<object, Backdrop>();
+/** The last two sizes painted: a size is looked up by its numbers, and any canvas may use it. */
+const backdrops: Backdrop[] = [];
 
 /**
  * The backdrop never changes while the size stays: a full-screen gradient costs several times a
@@ -41,18 +45,21 @@ const backdrops = new WeakMap<object, Backdrop>();
 function drawBackdrop(ctx: Canvas2D, W: number, H: number): void {
   const bw = Math.max(1, Math.ceil(W * frame.a));
   const bh = Math.max(1, Math.ceil(H * frame.d));
-  const key = `${W},${H},${frame.a},${frame.d}`;
-  let b = backdrops.get(ctx);
-  if (b === undefined || b.key !== key) {
-    const canvas = b?.canvas ?? blur.cache.canvas(bw, bh);
+  let b: Backdrop | undefined;
+  for (let i = 0; i < backdrops.length; i++) {
+    const o = backdrops[i]!;
+    if (o.w === W && o.h === H && o.a === frame.a && o.d === frame.d) b = o;
+  }
+  if (b === undefined) {
+    const canvas = backdrops.length >= 2 ? backdrops.shift()!.canvas : blur.cache.canvas(bw, bh);
     canvas.width = bw;
     canvas.height = bh;
     const g = canvas.getContext('2d') as Canvas2D;
     g.setTransform(frame.a, 0, 0, frame.d, 0, 0);
     g.fillStyle = linear(g, 0, 0, W, H, BACKDROP);
     g.fillRect(0, 0, W, H);
-    b = { canvas, key };
-    backdrops.set(ctx, b);
+    b = { canvas, w: W, h: H, a: frame.a, d: frame.d };
+    backdrops.push(b);
   }
   ctx.drawImage(b.canvas as CanvasImageSource, 0, 0, bw / frame.a, bh / frame.d);
 }

@@ -45,8 +45,13 @@ export interface LiveBlur {
 
 export const blur = {
   cache: new SpriteCache(),
-  /** Device pixels per logical pixel of the sparks' own layer. */
-  sparkScale: 1,
+  /**
+   * Backing pixels per point of the sparks' own layer: their blur (sigma 2.5) spans more than a
+   * pixel even at half a pixel per point, and they cost a quarter of what they do at one.
+   */
+  sparkScale: 0.5,
+  /** Backing pixels per point of the layer the balls' glows and trails are drawn into. */
+  softScale: 0.5,
   /** Set by tests and the benchmark only: blurs every shape live instead of from sprites. */
   live: null as LiveBlur | null,
 };
@@ -81,7 +86,18 @@ export function deviceSigma(sigma: number): number {
   return sigma * frame.dpr;
 }
 
-const q = (v: number, step: number) => (step > 0 ? Math.round(v / step) * step : Math.round(v * 1e4) / 1e4);
+/**
+ * Sprite keys are whole numbers, so a look-up boxes no double: a size in steps of `step` points
+ * (or in 1e-4 points when `step` is 0), a sigma or a scale in thousandths.
+ */
+const steps = (v: number, step: number) => (step > 0 ? Math.round(v / step) : Math.round(v * 1e4));
+const fromSteps = (n: number, step: number) => (step > 0 ? n * step : n / 1e4);
+const milli = (v: number) => Math.round(v * 1000);
+
+const CIRCLE = 1;
+const ROUND_RECT = 2;
+const CAPSULE = 3;
+const TEXT = 4;
 
 function newSprite(width: number, height: number, ox: number, oy: number): { sprite: Sprite; g: Ctx2D } {
   const canvas = blur.cache.canvas(width, height);
@@ -89,15 +105,14 @@ function newSprite(width: number, height: number, ox: number, oy: number): { spr
   return { sprite: { canvas, width, height, ox, oy, stamp: frame.stamp }, g };
 }
 
-/** Casts the shadow of whatever `draw` paints, blurred by sigma (device pixels), onto the sprite. */
-function castShadow(g: Ctx2D, css: string, sigmaDevice: number, draw: (g: Ctx2D) => void): void {
+/** Sets `g` up to cast a shadow blurred by sigma (device pixels) from shapes drawn SHADOW_SHIFT to the left. */
+function castShadow(g: Ctx2D, css: string, sigmaDevice: number): void {
   g.shadowColor = css;
   g.shadowBlur = 2 * sigmaDevice;
   g.shadowOffsetX = SHADOW_SHIFT;
   g.fillStyle = css;
   g.strokeStyle = css;
   g.translate(-SHADOW_SHIFT, 0);
-  draw(g);
 }
 
 function blit(ctx: Canvas2D, s: Sprite, x: number, y: number, alpha: number): void {
@@ -112,20 +127,34 @@ function blit(ctx: Canvas2D, s: Sprite, x: number, y: number, alpha: number): vo
 
 // ---- circles ----
 
-export function circleSprite(r: number, css: string, sigma: number, step = 0, reach = REACH): Sprite {
-  const rq = q(r, step);
-  const key = `c${rq}|${css}|${sigma}|${reach}|${frame.dpr}`;
-  const hit = blur.cache.get(key, frame.stamp);
+/**
+ * A blurred circle's sprite at `scale` backing pixels per point (the frame's by default; a soft
+ * layer's for what is drawn at low resolution).
+ */
+export function circleSprite(
+  r: number,
+  css: string,
+  sigma: number,
+  step = 0,
+  reach = REACH,
+  scale = frame.dpr,
+): Sprite {
+  const rn = steps(r, step);
+  const sm = milli(sigma);
+  const km = milli(scale);
+  const stepM = milli(step);
+  const reachM = milli(reach);
+  const hit = blur.cache.get(css, frame.stamp, '', CIRCLE, rn, stepM, sm, reachM, km);
   if (hit !== undefined) return hit;
-  const sd = deviceSigma(sigma);
-  const half = Math.ceil(rq * frame.dpr + reach * sd) + 1;
+  const rq = fromSteps(rn, step);
+  const sd = sigma * scale;
+  const half = Math.ceil(rq * scale + reach * sd) + 1;
   const { sprite, g } = newSprite(2 * half, 2 * half, half, half);
-  castShadow(g, css, sd, (g) => {
-    g.beginPath();
-    g.arc(half, half, rq * frame.dpr, 0, Math.PI * 2);
-    g.fill();
-  });
-  return blur.cache.add(key, sprite);
+  castShadow(g, css, sd);
+  g.beginPath();
+  g.arc(half, half, rq * scale, 0, Math.PI * 2);
+  g.fill();
+  return blur.cache.add(css, sprite, '', CIRCLE, rn, stepM, sm, reachM, km);
 }
 
 /** A filled circle at (x, y) in `color` at `opacity`, through a Gaussian blur of `sigma`. */
@@ -168,46 +197,54 @@ export function blurRoundRect(
     blur.live.roundRect(ctx, left, top, w, h, k, css, opacity, sigma);
     return;
   }
-  {
-    const wq = q(w, step);
-    const hq = q(h, step);
-    const kq = q(k, step);
-    const key = `r${wq},${hq},${kq}|${css}|${sigma}|${reachFor(opacity)}|${frame.dpr}`;
-    let s = blur.cache.get(key, frame.stamp);
-    if (s === undefined) {
-      const dpr = frame.dpr;
-      const pad = Math.ceil(reachFor(opacity) * deviceSigma(sigma)) + 1;
-      const made = newSprite(Math.ceil(wq * dpr) + 2 * pad, Math.ceil(hq * dpr) + 2 * pad, pad, pad);
-      castShadow(made.g, css, deviceSigma(sigma), (g) => {
-        g.beginPath();
-        g.roundRect(pad, pad, wq * dpr, hq * dpr, kq * dpr);
-        g.fill();
-      });
-      s = blur.cache.add(key, made.sprite);
-    }
-    blit(ctx, s, left, top, opacity);
+  const wn = steps(w, step);
+  const hn = steps(h, step);
+  const kn = steps(k, step);
+  const reach = reachFor(opacity);
+  // the step and the reach share a key: each is one of a few
+  const how = milli(step) * 8 + (reach === REACH ? 1 : 0);
+  const sm = milli(sigma);
+  const dm = milli(frame.dpr);
+  let s = blur.cache.get(css, frame.stamp, '', ROUND_RECT, wn, hn, kn, how * 100000 + sm, dm);
+  if (s === undefined) {
+    const dpr = frame.dpr;
+    const wq = fromSteps(wn, step);
+    const hq = fromSteps(hn, step);
+    const kq = fromSteps(kn, step);
+    const pad = Math.ceil(reach * deviceSigma(sigma)) + 1;
+    const made = newSprite(Math.ceil(wq * dpr) + 2 * pad, Math.ceil(hq * dpr) + 2 * pad, pad, pad);
+    const g = made.g;
+    castShadow(g, css, deviceSigma(sigma));
+    g.beginPath();
+    g.roundRect(pad, pad, wq * dpr, hq * dpr, kq * dpr);
+    g.fill();
+    s = blur.cache.add(css, made.sprite, '', ROUND_RECT, wn, hn, kn, how * 100000 + sm, dm);
   }
+  blit(ctx, s, left, top, opacity);
 }
 
 // ---- strokes with round caps ----
 
 function capsuleSprite(length: number, width: number, css: string, sigma: number, reach: number): Sprite {
-  const key = `l${length},${width}|${css}|${sigma}|${reach}|${frame.dpr}`;
-  const hit = blur.cache.get(key, frame.stamp);
+  const ln = steps(length, 0);
+  const wn = steps(width, 0);
+  const sm = milli(sigma);
+  const rm = milli(reach);
+  const dm = milli(frame.dpr);
+  const hit = blur.cache.get(css, frame.stamp, '', CAPSULE, ln, wn, sm, rm, dm);
   if (hit !== undefined) return hit;
   const dpr = frame.dpr;
   const sd = deviceSigma(sigma);
   const ext = Math.ceil((width / 2) * dpr + reach * sd) + 1;
   const { sprite, g } = newSprite(Math.ceil(length * dpr) + 2 * ext, 2 * ext, ext, ext);
-  castShadow(g, css, sd, (g) => {
-    g.lineWidth = width * dpr;
-    g.lineCap = 'round';
-    g.beginPath();
-    g.moveTo(ext, ext);
-    g.lineTo(ext + length * dpr, ext);
-    g.stroke();
-  });
-  return blur.cache.add(key, sprite);
+  castShadow(g, css, sd);
+  g.lineWidth = width * dpr;
+  g.lineCap = 'round';
+  g.beginPath();
+  g.moveTo(ext, ext);
+  g.lineTo(ext + length * dpr, ext);
+  g.stroke();
+  return blur.cache.add(css, sprite, '', CAPSULE, ln, wn, sm, rm, dm);
 }
 
 /**
@@ -242,7 +279,7 @@ export function blurLine(
   ctx.globalAlpha = opacity;
   rotateTo(ctx, x0, y0, cos, sin);
   if (n <= steady) {
-    const s = capsuleSprite(q(n, 0.5), width, css, sigma, reach);
+    const s = capsuleSprite(Math.round(n / 0.5) * 0.5, width, css, sigma, reach);
     ctx.drawImage(s.canvas as CanvasImageSource, -s.ox / dpr, -s.oy / dpr, s.width / dpr, s.height / dpr);
   } else {
     const s = capsuleSprite(steady, width, css, sigma, reach);
@@ -261,7 +298,11 @@ export function blurLine(
 
 // ---- text shadows ----
 
-/** The blurred shadow of one line of centred text, anchored at its centre on the baseline. */
+/**
+ * The blurred shadow of one line of centred text, anchored at its centre on the baseline. Sprites
+ * are made per text at whole font sizes and scaled to the size asked for: a flashing brick's
+ * number swells smoothly, and a shadow a few per cent larger is the same soft shape.
+ */
 export function blurTextShadow(
   ctx: Canvas2D,
   text: string,
@@ -277,37 +318,52 @@ export function blurTextShadow(
     blur.live.textShadow(ctx, text, fontSize, x, baseline, css, color.a, sigma);
     return;
   }
-  {
-    // a flashing brick's number swells smoothly; its shadow need not be redrawn for every size
-    const size = q(fontSize, 0.25);
-    const key = `t${text}|${size}|${family}|${css}|${sigma}|${frame.dpr}`;
-    let s = blur.cache.get(key, frame.stamp);
-    if (s === undefined) {
-      const dpr = frame.dpr;
-      const pad = Math.ceil(REACH * deviceSigma(sigma)) + 2;
-      const { sprite, g } = newSprite(1, 1, 0, 0);
-      g.font = `${size * dpr}px ${family}`;
-      const half = Math.ceil(g.measureText(text).width / 2) + pad;
-      const up = Math.ceil(size * 1.2 * dpr) + pad;
-      const down = Math.ceil(size * 0.5 * dpr) + pad;
-      const c = sprite.canvas;
-      c.width = 2 * half;
-      c.height = up + down;
-      g.font = `${size * dpr}px ${family}`;
-      g.textAlign = 'center';
-      g.textBaseline = 'alphabetic';
-      castShadow(g, css, deviceSigma(sigma), (g) => g.fillText(text, half, up));
-      s = blur.cache.add(key, {
-        canvas: c,
-        width: c.width,
-        height: c.height,
-        ox: half,
-        oy: up,
-        stamp: frame.stamp,
-      });
-    }
-    blit(ctx, s, x, baseline, color.a);
+  const size = Math.max(1, Math.round(fontSize));
+  const sm = milli(sigma);
+  const dm = milli(frame.dpr);
+  let s = blur.cache.get(text, frame.stamp, css, TEXT, size, sm, dm, 0, 0);
+  if (s === undefined)
+    s = blur.cache.add(text, textShadowSprite(text, size, family, css, sigma), css, TEXT, size, sm, dm, 0, 0);
+  const k = fontSize / size;
+  const a = frame.a;
+  const d = frame.d;
+  ctx.globalAlpha = color.a;
+  if (k === 1) blit(ctx, s, x, baseline, color.a);
+  else
+    ctx.drawImage(
+      s.canvas as CanvasImageSource,
+      x - (s.ox * k) / a,
+      baseline - (s.oy * k) / d,
+      (s.width * k) / a,
+      (s.height * k) / d,
+    );
+}
+
+const fontStrings = new Map<number, string>();
+
+function textShadowSprite(text: string, size: number, family: string, css: string, sigma: number): Sprite {
+  const dpr = frame.dpr;
+  const px = size * dpr;
+  let font = fontStrings.get(px);
+  if (font === undefined || !font.endsWith(family)) {
+    font = `${px}px ${family}`;
+    fontStrings.set(px, font);
   }
+  const pad = Math.ceil(REACH * deviceSigma(sigma)) + 2;
+  const { sprite, g } = newSprite(1, 1, 0, 0);
+  g.font = font;
+  const half = Math.ceil(g.measureText(text).width / 2) + pad;
+  const up = Math.ceil(size * 1.2 * dpr) + pad;
+  const down = Math.ceil(size * 0.5 * dpr) + pad;
+  const c = sprite.canvas;
+  c.width = 2 * half;
+  c.height = up + down;
+  g.font = font;
+  g.textAlign = 'center';
+  g.textBaseline = 'alphabetic';
+  castShadow(g, css, deviceSigma(sigma));
+  g.fillText(text, half, up);
+  return { canvas: c, width: c.width, height: c.height, ox: half, oy: up, stamp: frame.stamp };
 }
 
 // ---- live shadows ----

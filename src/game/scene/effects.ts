@@ -1,51 +1,150 @@
 import type { Canvas2D } from '../../platform/host-game';
 import { BLACK } from '../color';
+import type { Spark } from '../records';
 import { LABEL_LIFE } from '../records';
-import type { RunView } from '../state';
-import { blur, opaqueCss, shadowLine } from './blur';
+import type { ReadonlyRecord, RunView } from '../state';
+import { blur, type LiveBlur, opaqueCss } from './blur';
 import { frame, resetTransform } from './frame';
 import type { SpriteCanvas } from './sprite-cache';
 import { drawText } from './text';
 
 const SPARK_SIGMA = 2.5;
+/** A streak reaches its half width plus 3 sigma of blur, and a pixel of rounding. */
+const SPARK_PAD = 3 * SPARK_SIGMA + 2;
 
-/** Each spark's streak: from where it is back along 0.02 s of its flight. */
-function drawSparkList(run: RunView, ctx: Canvas2D, scale: number): void {
+/** Each spark's streak, blurred live: the reference the layer below is compared with. */
+function drawLiveSparks(run: RunView, ctx: Canvas2D, live: LiveBlur): void {
   const sparks = run.sparks;
-  const live = blur.live;
   for (let i = 0; i < sparks.length; i++) {
     const s = sparks[i]!;
     const f = Math.min(1, Math.max(0, 1 - s.age / s.life));
     if (f <= 0) continue;
     const p = s.position;
     const v = s.velocity;
-    const css = opaqueCss(s.color);
-    const x1 = p.x - v.x * 0.02;
-    const y1 = p.y - v.y * 0.02;
-    if (live !== null) live.line(ctx, p.x, p.y, x1, y1, s.size, css, 0.85 * f, SPARK_SIGMA);
-    else shadowLine(ctx, scale, p.x, p.y, x1, y1, s.size, css, 0.85 * f, SPARK_SIGMA);
+    live.line(
+      ctx,
+      p.x,
+      p.y,
+      p.x - v.x * 0.02,
+      p.y - v.y * 0.02,
+      s.size,
+      opaqueCss(s.color),
+      0.85 * f,
+      SPARK_SIGMA,
+    );
   }
+  ctx.globalAlpha = 1;
 }
 
 interface SparkLayer {
-  canvas: SpriteCanvas;
-  ctx: Canvas2D;
+  /** The sharp streaks, rasterised here into `pixels` and put into `sharp`. */
+  readonly pixels: ImageData;
+  readonly sharp: SpriteCanvas;
+  readonly sharpCtx: Canvas2D;
+  /** `sharp` blurred once. */
+  readonly soft: SpriteCanvas;
+  readonly softCtx: Canvas2D;
+  readonly filter: string;
+  readonly scale: number;
 }
-const layers = new Map<number, SparkLayer>();
+let layer: SparkLayer | null = null;
+
+function sparkLayer(w: number, h: number, scale: number): SparkLayer {
+  if (layer !== null && layer.pixels.width === w && layer.pixels.height === h && layer.scale === scale)
+    return layer;
+  const sharp = layer?.sharp ?? blur.cache.canvas(w, h);
+  const soft = layer?.soft ?? blur.cache.canvas(w, h);
+  sharp.width = w;
+  sharp.height = h;
+  soft.width = w;
+  soft.height = h;
+  const sharpCtx = sharp.getContext('2d') as Canvas2D;
+  layer = {
+    pixels: sharpCtx.createImageData(w, h),
+    sharp,
+    sharpCtx,
+    soft,
+    softCtx: soft.getContext('2d') as Canvas2D,
+    filter: `blur(${SPARK_SIGMA * scale}px)`,
+    scale,
+  };
+  return layer;
+}
 
 /**
- * Layer 8: every spark as a short blurred streak behind it, fading with age. Every spark has a tint
- * of its own and a direction, so no sprite fits many of them; they are blurred live instead, into a
- * layer of their own at one pixel per point (a ninth of the pixels at DPR 3), and only the box the
- * sparks cover is cleared and laid over the scene. Over is associative, so the layer changes nothing
- * but the resolution of an already soft blur.
+ * Lays one spark's round-capped streak over the pixels in the box (in layer pixels, `k` per
+ * point), source-over, antialiased by the distance of each pixel's centre from the segment. Pixels
+ * stay unpremultiplied, as ImageData holds them. Takes the spark itself: a call with a dozen
+ * doubles would box them.
+ */
+function rasterSpark(
+  px: Uint8ClampedArray,
+  stride: number,
+  bl: number,
+  bt: number,
+  br: number,
+  bb: number,
+  s: ReadonlyRecord<Spark>,
+  k: number,
+): void {
+  const f = Math.min(1, Math.max(0, 1 - s.age / s.life));
+  if (f <= 0) return;
+  const alpha = 0.85 * f;
+  const c = s.color;
+  const cr = c.r * 255;
+  const cg = c.g * 255;
+  const cb = c.b * 255;
+  const p = s.position;
+  const v = s.velocity;
+  const x0 = p.x * k;
+  const y0 = p.y * k;
+  const x1 = (p.x - v.x * 0.02) * k;
+  const y1 = (p.y - v.y * 0.02) * k;
+  const hw = (s.size / 2) * k;
+  const l = Math.max(bl, Math.floor(Math.min(x0, x1) - hw - 1));
+  const t = Math.max(bt, Math.floor(Math.min(y0, y1) - hw - 1));
+  const rr = Math.min(br, Math.ceil(Math.max(x0, x1) + hw + 1));
+  const bo = Math.min(bb, Math.ceil(Math.max(y0, y1) + hw + 1));
+  const dx = x1 - x0;
+  const dy = y1 - y0;
+  const len2 = dx * dx + dy * dy;
+  const inv = len2 > 0 ? 1 / len2 : 0;
+  for (let y = t; y < bo; y++) {
+    const cy = y + 0.5 - y0;
+    let i = (y * stride + l) * 4;
+    for (let x = l; x < rr; x++, i += 4) {
+      const cx = x + 0.5 - x0;
+      let u = (cx * dx + cy * dy) * inv;
+      u = Math.min(1, Math.max(0, u));
+      const ex = cx - u * dx;
+      const ey = cy - u * dy;
+      let cov = hw + 0.5 - Math.sqrt(ex * ex + ey * ey);
+      if (cov <= 0) continue;
+      if (cov > 1) cov = 1;
+      const a = alpha * cov;
+      const keep = (px[i + 3]! / 255) * (1 - a);
+      const out = a + keep;
+      const n = 1 / out;
+      px[i] = (cr * a + px[i]! * keep) * n;
+      px[i + 1] = (cg * a + px[i + 1]! * keep) * n;
+      px[i + 2] = (cb * a + px[i + 2]! * keep) * n;
+      px[i + 3] = out * 255;
+    }
+  }
+}
+
+/**
+ * Layer 8: every spark as a short blurred streak behind it, fading with age. The streaks are
+ * rasterised sharp into a layer at `blur.sparkScale` pixels per point (half a pixel: a 36th of the
+ * pixels at DPR 3), that layer
+ * is blurred once, and only the box the sparks cover is laid over the scene. Blurring is linear, so
+ * a blur of the streaks laid together is each streak blurred, except where they cross.
  */
 export function drawSparks(run: RunView, ctx: Canvas2D): void {
   const sparks = run.sparks;
   if (sparks.length === 0) return;
   if (blur.live !== null) {
-    drawSparkList(run, ctx, frame.dpr);
-    ctx.globalAlpha = 1;
+    drawLiveSparks(run, ctx, blur.live);
     return;
   }
   // the box every streak and its blur stay inside
@@ -57,7 +156,7 @@ export function drawSparks(run: RunView, ctx: Canvas2D): void {
     const s = sparks[i]!;
     const p = s.position;
     const v = s.velocity;
-    const reach = s.size / 2 + 3 * SPARK_SIGMA + 2;
+    const reach = s.size / 2 + SPARK_PAD;
     const x1 = p.x - v.x * 0.02;
     const y1 = p.y - v.y * 0.02;
     l = Math.min(l, p.x - reach, x1 - reach);
@@ -76,31 +175,25 @@ export function drawSparks(run: RunView, ctx: Canvas2D): void {
   const k = Math.min(blur.sparkScale, frame.dpr);
   const bw = Math.max(1, Math.ceil(W * k));
   const bh = Math.max(1, Math.ceil(H * k));
-  let layer = layers.get(k);
-  if (layer === undefined) {
-    const canvas = blur.cache.canvas(bw, bh);
-    layer = { canvas, ctx: canvas.getContext('2d') as Canvas2D };
-    layers.set(k, layer);
-  }
-  if (layer.canvas.width !== bw || layer.canvas.height !== bh) {
-    layer.canvas.width = bw;
-    layer.canvas.height = bh;
-  }
-  const g = layer.ctx;
+  const L = sparkLayer(bw, bh, k);
   const sx = Math.floor(l * k);
   const sy = Math.floor(t * k);
-  const sw = Math.min(bw, Math.ceil(r * k)) - sx;
-  const sh = Math.min(bh, Math.ceil(b * k)) - sy;
-  g.setTransform(1, 0, 0, 1, 0, 0);
+  const ex = Math.min(bw, Math.ceil(r * k));
+  const ey = Math.min(bh, Math.ceil(b * k));
+  const px = L.pixels.data;
+  for (let y = sy; y < ey; y++) px.fill(0, (y * bw + sx) * 4, (y * bw + ex) * 4);
+  for (let i = 0; i < sparks.length; i++) rasterSpark(px, bw, sx, sy, ex, ey, sparks[i]!, k);
+  const sw = ex - sx;
+  const sh = ey - sy;
+  L.sharpCtx.putImageData(L.pixels, 0, 0, sx, sy, sw, sh);
+  const g = L.softCtx;
   g.clearRect(sx, sy, sw, sh);
-  g.setTransform(k, 0, 0, k, 0, 0);
-  drawSparkList(run, g, k);
-  g.shadowColor = 'rgba(0,0,0,0)';
-  g.shadowBlur = 0;
-  g.shadowOffsetX = 0;
+  g.filter = L.filter;
+  g.drawImage(L.sharp as CanvasImageSource, sx, sy, sw, sh, sx, sy, sw, sh);
+  g.filter = 'none';
   resetTransform(ctx);
   ctx.globalAlpha = 1;
-  ctx.drawImage(layer.canvas as CanvasImageSource, sx, sy, sw, sh, sx / k, sy / k, sw / k, sh / k);
+  ctx.drawImage(L.soft as CanvasImageSource, sx, sy, sw, sh, sx / k, sy / k, sw / k, sh / k);
 }
 
 const LABEL_SHADOW = BLACK.withOpacity(0.25);
@@ -114,8 +207,7 @@ export function drawFloatingLabels(run: RunView, ctx: Canvas2D): void {
     const p = label.age / LABEL_LIFE;
     at.x = label.position.x;
     at.y = label.position.y - 18 * p;
-    const color = label.color.withOpacity(Math.min(1, Math.max(0, 1 - p)));
-    drawText(ctx, label.text, at, color, 16, { shadow: LABEL_SHADOW });
+    drawText(ctx, label.text, at, label.color, 16, LABEL_SHADOW, Math.min(1, Math.max(0, 1 - p)));
   }
   ctx.globalAlpha = 1;
 }

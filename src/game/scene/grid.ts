@@ -44,6 +44,37 @@ function bodyStopsFor(c: Color): readonly (readonly [number, string])[] {
   return s;
 }
 
+interface Held {
+  ctx: Canvas2D;
+  w: number;
+  h: number;
+  gradient: CanvasGradient;
+}
+// a still brick's gradients repeat frame after frame: one per colour and size, found without a key
+const bodies = new WeakMap<Color, Held>();
+let rim: Held | null = null;
+
+function stillBody(
+  ctx: Canvas2D,
+  c: Color,
+  w: number,
+  h: number,
+  stops: readonly (readonly [number, string])[],
+): CanvasGradient {
+  let held = bodies.get(c);
+  if (held === undefined || held.ctx !== ctx || held.w !== w || held.h !== h) {
+    held = { ctx, w, h, gradient: linear(ctx, 0, 0, w, h, stops) };
+    bodies.set(c, held);
+  }
+  return held.gradient;
+}
+
+function stillRim(ctx: Canvas2D, h: number): CanvasGradient {
+  if (rim === null || rim.ctx !== ctx || rim.h !== h)
+    rim = { ctx, w: 0, h, gradient: linear(ctx, 0, 0, 0, h, RIM_STOPS) };
+  return rim.gradient;
+}
+
 const byRowThenColumn = (a: Brick, b: Brick) => a.row - b.row || a.column - b.column;
 const sorted: Brick[] = [];
 const center = { x: 0, y: 0 };
@@ -71,20 +102,14 @@ export function drawBricks(run: RunView, ctx: Canvas2D): void {
     ctx.globalAlpha = 1;
 
     translateTo(ctx, l, t);
-    // a still brick's gradients repeat frame after frame; a flashing one's change every frame
+    // a flashing brick's gradients change every frame
     const stops = bodyStopsFor(c);
-    ctx.fillStyle =
-      f > 0
-        ? linear(ctx, 0, 0, w, h, stops)
-        : cachedGradient(ctx, `bb${w},${h},${c.css}`, () => linear(ctx, 0, 0, w, h, stops));
+    ctx.fillStyle = f > 0 ? linear(ctx, 0, 0, w, h, stops) : stillBody(ctx, c, w, h, stops);
     ctx.beginPath();
     ctx.roundRect(0, 0, w, h, k);
     ctx.fill();
 
-    ctx.strokeStyle =
-      f > 0
-        ? linear(ctx, 0, 0, 0, h, RIM_STOPS)
-        : cachedGradient(ctx, `br${h}`, () => linear(ctx, 0, 0, 0, h, RIM_STOPS));
+    ctx.strokeStyle = f > 0 ? linear(ctx, 0, 0, 0, h, RIM_STOPS) : stillRim(ctx, h);
     ctx.lineWidth = 1.1 * f + 1.5;
     ctx.lineCap = 'butt';
     ctx.beginPath();
@@ -104,7 +129,7 @@ export function drawBricks(run: RunView, ctx: Canvas2D): void {
 
     center.x = l + w / 2;
     center.y = t + h / 2;
-    drawText(ctx, intText(b.hp), center, WHITE, Math.min(22, 0.44 * h), { shadow: NUMBER_SHADOW });
+    drawText(ctx, intText(b.hp), center, WHITE, Math.min(22, 0.44 * h), NUMBER_SHADOW);
   }
   ctx.globalAlpha = 1;
   sorted.length = 0;

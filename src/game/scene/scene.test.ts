@@ -20,7 +20,12 @@ import { drawScene } from './layers';
 import { SpriteCache } from './sprite-cache';
 import { drawText } from './text';
 
-afterEach(() => setBlurMode('sprite'));
+const gameScales = { spark: blur.sparkScale, soft: blur.softScale };
+afterEach(() => {
+  setBlurMode('sprite');
+  blur.sparkScale = gameScales.spark;
+  blur.softScale = gameScales.soft;
+});
 
 /** A game with one of everything on screen: aiming, a ball in flight, a spark and a label. */
 function busyGame() {
@@ -39,6 +44,10 @@ function busyGame() {
   game.state.floatingTexts.push(new FloatingText('+12', { x: 120, y: 300 }, GOLD));
   return game;
 }
+
+/** A layer canvas lives from frame to frame: its calls since it was last cleared. */
+const thisFrame = (ctx: RecordingContext) =>
+  ctx.calls.slice(ctx.calls.map((c) => c.op).lastIndexOf('clearRect'));
 
 const fillCss = (c: DrawCall) => (typeof c.style.fillStyle === 'string' ? c.style.fillStyle : '');
 describe('frame composition', () => {
@@ -60,7 +69,7 @@ describe('frame composition', () => {
         (c) =>
           c.op === 'drawImage' &&
           !!(c.args[0] as RecordingCanvas).context?.calls.some(
-            (d) => d.op === 'stroke' && d.style.shadowBlur === 5,
+            (d) => d.op === 'drawImage' && d.style.filter === `blur(${2.5 * blur.sparkScale}px)`,
           ),
       ],
       ['label', (c) => c.op === 'fillText' && c.args[0] === '+12'],
@@ -178,19 +187,25 @@ describe('aim line', () => {
 });
 
 describe('balls', () => {
-  /** Trail circles as [radius, opacity], read from live draws or from the sprites drawn. */
+  /**
+   * Trail circles as [radius, opacity], read from live draws at device resolution, or from the
+   * sprites drawn into the soft layer at one pixel per point.
+   */
   function trailOf(ctx: RecordingContext, mode: 'filter' | 'sprite', dpr: number): [number, number][] {
     if (mode === 'filter') {
       return ctx.calls
         .filter((c) => c.op === 'fill' && c.style.filter === `blur(${4 * dpr}px)`)
         .map((c) => [(c.path[0] as { r: number }).r / dpr, c.style.globalAlpha]);
     }
-    return ctx.calls.flatMap((c) => {
+    const layer = ctx.calls.find((c) => c.op === 'drawImage' && (c.args[0] as RecordingCanvas).context);
+    if (layer === undefined) return [];
+    return thisFrame((layer.args[0] as RecordingCanvas).context).flatMap((c) => {
       if (c.op !== 'drawImage') return [];
       const sprite = (c.args[0] as RecordingCanvas).context;
       const arc = sprite.calls[0]!;
-      if (arc.style.shadowBlur !== 2 * 4 * dpr) return [];
-      return [[(arc.path[0] as { r: number }).r / dpr, c.style.globalAlpha] as [number, number]];
+      const k = blur.softScale;
+      if (arc.style.shadowBlur !== 2 * 4 * k) return [];
+      return [[(arc.path[0] as { r: number }).r / k, c.style.globalAlpha] as [number, number]];
     });
   }
 
@@ -221,7 +236,9 @@ describe('balls', () => {
 });
 
 describe('sparks and labels', () => {
-  it('sparks are blurred into a layer of one pixel per point, laid over the scene once', () => {
+  it('sparks are drawn sharp into a layer of their own, blurred once, laid over the scene once', () => {
+    // at one pixel per point, so that layer pixels are points (the game runs it at half that)
+    blur.sparkScale = 1;
     const { game } = makeGame();
     game.state.sparks.length = 0;
     const s = new Spark({ x: 50, y: 60 }, { x: 100, y: 0 }, GOLD, 4, 0.5);
@@ -235,20 +252,35 @@ describe('sparks and labels', () => {
     // only the box the sparks and their blur reach (half width + 3 sigma + 2): x 36.5 … 90.5, y 48.5 … 71.5
     expect(rect).toEqual([36, 48, 55, 24, 36, 48, 55, 24]);
     expect([image.width, image.height]).toEqual([390, 844]);
-    expect(image.context.calls.findIndex((c) => c.op === 'clearRect')).toBeGreaterThanOrEqual(0);
-    const cleared = image.context.calls.map((c) => c.op).lastIndexOf('clearRect');
-    const streaks = image.context.calls.slice(cleared).filter((c) => c.op === 'stroke');
-    expect(streaks).toHaveLength(2);
-    // the streak trails the spark by 0.02 s of its velocity, blurred by sigma 2.5 at one pixel per point
-    expect(streaks[0]!.style).toMatchObject({
-      lineWidth: 4,
-      lineCap: 'round',
-      shadowBlur: 5,
-      globalAlpha: 0.85 * 0.5,
-    });
-    const [from, to] = streaks[0]!.path as { x: number; y: number }[];
-    expect(to!.x - from!.x).toBeCloseTo(-2, 9);
-    expect(to!.y - from!.y).toBeCloseTo(0, 9);
+    // the blurred layer: cleared in the box, then the sharp layer's box through one blur of sigma 2.5
+    const soft = thisFrame(image.context);
+    expect(soft.map((c) => [c.op, c.style.filter])).toEqual([
+      ['clearRect', 'none'],
+      ['drawImage', 'blur(2.5px)'],
+    ]);
+    expect(soft[0]!.args).toEqual([36, 48, 55, 24]);
+    const sharp = (soft[1]!.args[0] as RecordingCanvas).context.calls;
+    expect(sharp.at(-1)!.op).toBe('putImageData');
+    const [pixels, ...put] = sharp.at(-1)!.args as [{ width: number; data: Uint8ClampedArray }, ...number[]];
+    expect(put).toEqual([0, 0, 36, 48, 55, 24]);
+    const at = (x: number, y: number) => [
+      ...pixels.data.slice((y * pixels.width + x) * 4, (y * pixels.width + x) * 4 + 4),
+    ];
+    const gold = [GOLD.r, GOLD.g, GOLD.b].map((v) => Math.round(v * 255));
+    // the gold streak trails its spark by 0.02 s of its velocity, 48 … 50 on the row at 60, 4 wide,
+    // at 0.85 of what is left of its life
+    for (const x of [47, 48, 49, 50]) {
+      const [r, g, b, a] = at(x, 59);
+      expect([r, g, b].map((v, i) => Math.abs(v! - gold[i]!)).every((d) => d <= 1)).toBe(true);
+      expect(a).toBeCloseTo(0.85 * 0.5 * 255, -0.5);
+    }
+    // past the round caps and beside the stroke, nothing
+    expect(at(52, 59)[3]).toBe(0);
+    expect(at(45, 59)[3]).toBe(0);
+    expect(at(49, 57)[3]).toBe(0);
+    // the cyan one, full strength, along y 59 … 60 at x 80
+    expect(at(79, 59)[3]).toBeGreaterThan(0.85 * 255 - 2);
+    expect(at(82, 59)[3]).toBe(0);
   });
 
   it.each([

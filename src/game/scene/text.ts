@@ -46,7 +46,8 @@ export function forgetTextMetrics(): void {
 
 /**
  * One line of Bungee centred on `center`: the line box is one font size tall and its middle falls on
- * the point. The optional shadow lies 2 lower, blurred.
+ * the point. The optional shadow lies 2 lower, blurred; `fade` multiplies the text's own opacity,
+ * not the shadow's.
  */
 export function drawText(
   ctx: Canvas2D,
@@ -54,26 +55,18 @@ export function drawText(
   center: Point,
   color: Color,
   fontSize: number,
-  opts: { shadow?: Color } = {},
+  shadow: Color | null = null,
+  fade = 1,
 ): void {
   const shift = baselineShiftFor(ctx);
   setFont(ctx, fontFor(fontSize));
   ctx.textAlign = 'center';
   ctx.textBaseline = 'alphabetic';
   const baseline = center.y + shift * fontSize;
-  if (opts.shadow !== undefined) {
-    blurTextShadow(
-      ctx,
-      text,
-      fontSize,
-      SCENE_FONT,
-      center.x,
-      baseline + SHADOW_DY,
-      opts.shadow,
-      SHADOW_SIGMA,
-    );
+  if (shadow !== null) {
+    blurTextShadow(ctx, text, fontSize, SCENE_FONT, center.x, baseline + SHADOW_DY, shadow, SHADOW_SIGMA);
   }
-  ctx.globalAlpha = color.a;
+  ctx.globalAlpha = color.a * fade;
   ctx.fillStyle = opaqueCss(color);
   ctx.fillText(text, center.x, baseline);
 }

@@ -1,0 +1,72 @@
+import { CYAN, GOLD } from '../game/color';
+import { DavevAruruGame } from '../game/davev-aruru-game';
+import { burstAt, chipAt } from '../game/effects';
+import { Ball, BrickHudState, FloatingText } from '../game/records';
+import { beginFrame } from '../game/scene/frame';
+import { LAYERS } from '../game/scene/layers';
+import { loadFonts } from '../platform/fonts';
+import { ValueNotifier } from '../platform/notifier';
+
+/**
+ * Paints a stand-in of the opening board, aiming, with a volley in flight, into a canvas of the
+ * game's size that is never shown, one layer per animation frame while the intro plays: the
+ * sprites, text shadows, backdrop and effect layers the game's first frames and first volley need
+ * are made then, in the real fonts, and the drawing code has run. The opening board comes from
+ * the game's own seed, so its numbers are the game's. Answers a cancel.
+ */
+export function warmScene(width: number, height: number, dpr: number): () => void {
+  let cancelled = false;
+  let frame = 0;
+  const run = async () => {
+    await loadFonts();
+    if (cancelled || width <= 0 || height <= 0) return;
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.max(1, Math.round(width * dpr));
+    canvas.height = Math.max(1, Math.round(height * dpr));
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return;
+    const game = new DavevAruruGame(new ValueNotifier(BrickHudState.initial()), () => {});
+    game.onGameResize({ x: width, y: height });
+    game.onLoad();
+    const s = game.state;
+    const g = s.geometry;
+    game.beginAim({ x: s.launchX + 40, y: g.baseY - 300 });
+    game.updateAim({ x: s.launchX + 60, y: g.baseY - 320 });
+    for (let i = 0; i < 6; i++) {
+      const x = g.field.left + ((i + 1) * g.field.width) / 8;
+      const ball = new Ball(
+        { x, y: g.field.top + g.field.height * 0.6 },
+        { x: 0, y: -g.ballSpeed },
+        g.ballRadius,
+      );
+      for (let j = 9; j >= 0; j--) ball.trail.push({ x, y: ball.position.y + 9 * j });
+      s.balls.push(ball);
+    }
+    const at = { x: width / 2, y: height / 2 };
+    burstAt(s, at, GOLD, 18);
+    chipAt(s, at, CYAN, 6);
+    s.floatingTexts.push(new FloatingText('+1', at, GOLD));
+    const step = () => {
+      if (cancelled) return;
+      ctx.setTransform(canvas.width / width, 0, 0, canvas.height / height, 0, 0);
+      if (frame < LAYERS.length) {
+        beginFrame(ctx);
+        LAYERS[frame]![1](s, ctx);
+      } else {
+        // the whole scene once more, as the game's first frame will draw it
+        game.paintScene(ctx, { x: width, y: height });
+        canvas.width = 1;
+        canvas.height = 1;
+        game.shutdown();
+        return;
+      }
+      frame++;
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  };
+  void run();
+  return () => {
+    cancelled = true;
+  };
+}
