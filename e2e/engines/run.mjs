@@ -159,7 +159,7 @@ async function smoke(engine, build) {
       check(Number(hud.score) > 0 && hud.best === hud.score, `after the volley ${JSON.stringify(hud)}`);
       score = hud.score;
     });
-    await step('the best and the sound setting survive a reload', async () => {
+    await step('the run, the best and the sound setting survive a reload', async () => {
       const at = await engine.eval(buttonCentre, 'Sound on');
       check(at !== null, 'no Sound on button');
       await engine.tap(at);
@@ -167,8 +167,8 @@ async function smoke(engine, build) {
       await reload();
       const hud = await waitHud(engine, 'the HUD after the reload', inGame, 10_000);
       check(
-        hud.best === score && hud.sound === 'Sound off' && hud.wave === 'WAVE 1' && hud.score === '0',
-        `after the reload, best ${score} and sound off expected: ${JSON.stringify(hud)}`,
+        hud.best === score && hud.sound === 'Sound off' && hud.wave === 'WAVE 2' && hud.score === score,
+        `after the reload, the run at wave 2 with ${score}, and sound off expected: ${JSON.stringify(hud)}`,
       );
     });
     await step('with the server stopped, a reload loads from the worker and plays', async () => {
@@ -191,8 +191,9 @@ async function smoke(engine, build) {
       check(hud.best === score && hud.sound === 'Sound off', `offline HUD ${JSON.stringify(hud)}`);
       const missing = await engine.eval(assetsLoaded);
       check(missing.length === 0, `offline, these did not load: ${missing.join(', ')}`);
-      const after = await playVolley(engine, 1);
-      check(Number(after.score) > 0, `offline volley scored nothing: ${JSON.stringify(after)}`);
+      // the stored run goes on offline too
+      const after = await playVolley(engine, 2);
+      check(Number(after.score) > Number(score), `offline volley scored nothing: ${JSON.stringify(after)}`);
       writeFileSync(join(shots, `engines-${engine.name}-offline.png`), await engine.screenshot());
     });
     return { steps, pointers: [...pointerKinds] };
