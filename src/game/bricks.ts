@@ -2,7 +2,6 @@ import { GOLD } from './color';
 import { play } from './cues';
 import { burstAt, chipAt } from './effects';
 import type { Rect } from './geometry';
-import { brickRect } from './geometry';
 import { type Ball, type Brick, FloatingText } from './records';
 import type { RunState } from './state';
 import { addScore, notify } from './state';
@@ -11,6 +10,7 @@ import type { Point } from './vec2';
 /** Reusable rectangles: the per-sub-step probe, and the hit brick's rect kept from before the damage. */
 const probe = { left: 0, top: 0, right: 0, bottom: 0, width: 0, height: 0 };
 const hit = { left: 0, top: 0, right: 0, bottom: 0, width: 0, height: 0 };
+const hitCentre = { x: 0, y: 0 };
 
 /** Hits at most one brick per sub-step: the first in list order that the ball touches. */
 export function handleBrickCollisions(run: RunState, ball: Ball, previous: Point): void {
@@ -89,8 +89,11 @@ export function damageBrick(run: RunState, brick: Brick): void {
   brick.flash = 1;
   run.combo = Math.min(run.combo + 1, 99);
   addScore(run, Math.floor(run.wave / 4) + 2);
-  const rect = brickRect(run.geometry, brick);
-  const centre = { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
+  // the brick's centre, in a scratch point: sparks and labels copy what they are given
+  const g = run.geometry;
+  const centre = hitCentre;
+  centre.x = g.field.left + brick.column * g.cellAdvance + g.cellWidth / 2;
+  centre.y = g.field.top + brick.row * g.rowAdvance + g.cellHeight / 2;
   chipAt(run, centre, brick.color, 6);
 
   if (brick.hp < 1) {

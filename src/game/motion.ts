@@ -13,6 +13,8 @@ export const TRAIL_LENGTH = 10;
 
 // The hot path reuses one scratch point: no allocation per sub-step.
 const previous = { x: 0, y: 0 };
+/** Where a ball comes home, for its chips (which copy it). */
+const homePoint = { x: 0, y: 0 };
 
 /** Moves a ball through one frame in equal sub-steps; false once it has come home. */
 /** Equal sub-steps of at most MAX_SUBSTEP, however long the frame; at least one. */
@@ -84,5 +86,7 @@ export function catchBall(run: RunState, ball: Ball): void {
   if (run.nextLaunchX === null) {
     run.nextLaunchX = Math.min(f.right - CATCH_MARGIN, Math.max(f.left + CATCH_MARGIN, ball.position.x));
   }
-  chipAt(run, { x: ball.position.x, y: f.bottom - 6 }, VIOLET, 4);
+  homePoint.x = ball.position.x;
+  homePoint.y = f.bottom - 6;
+  chipAt(run, homePoint, VIOLET, 4);
 }

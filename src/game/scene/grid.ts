@@ -1,11 +1,10 @@
 import type { Canvas2D } from '../../platform/host-game';
 import { BLACK, type Color, CYAN, darken, GOLD, INK, lerpColor, lighten, PINK, STEEL, WHITE } from '../color';
-import { pickupCenter } from '../geometry';
 import { type Brick, BrickType, PickupType } from '../records';
 import type { RunView } from '../state';
 import { blurCircle, blurRoundRect } from './blur';
 import { resetTransform, translateTo } from './frame';
-import { cachedGradient, linear, radial } from './gradients';
+import { linear, radial } from './gradients';
 import { drawText, intText } from './text';
 
 const SHADOW = BLACK.withOpacity(0.36);
@@ -139,13 +138,39 @@ const PICKUP_COLORS: readonly Color[] = [GOLD, PINK, CYAN];
 const GLYPHS = ['+1', '*', 'x2'];
 const GLYPH_SIZES = [14, 22, 14];
 
+/** Each canvas's three pickup fills, made again only when the pickup radius changes. */
+const pickupFills = new WeakMap<object, { radius: number; fills: CanvasGradient[] }>();
+function pickupFill(ctx: Canvas2D, P: number, kind: number): CanvasGradient {
+  let kept = pickupFills.get(ctx);
+  if (kept === undefined || kept.radius !== P) {
+    kept = { radius: P, fills: [] };
+    pickupFills.set(ctx, kept);
+  }
+  let fill = kept.fills[kind];
+  if (fill === undefined) {
+    const c = PICKUP_COLORS[kind]!;
+    fill = radial(ctx, 0, 0, P, [
+      [0, WHITE.css],
+      [0.46, c.css],
+      [1, darken(c, 0.35).css],
+    ]);
+    kept.fills[kind] = fill;
+  }
+  return fill;
+}
+
+const centre = { x: 0, y: 0 };
+
 /** Layer 3: every pickup, pulsing by column. */
 export function drawPickups(run: RunView, ctx: Canvas2D): void {
   const pickups = run.pickups;
-  const P = run.geometry.pickupRadius;
+  const g = run.geometry;
+  const P = g.pickupRadius;
+  const C = centre;
   for (let i = 0; i < pickups.length; i++) {
     const p = pickups[i]!;
-    const C = pickupCenter(run.geometry, p);
+    C.x = g.field.left + p.column * g.cellAdvance + g.cellWidth / 2;
+    C.y = g.field.top + p.row * g.rowAdvance + g.cellHeight / 2;
     const s = Math.sin(4.3 * run.time + p.column);
     const kind = p.type === PickupType.burst ? 1 : p.type === PickupType.split ? 2 : 0;
     const c = PICKUP_COLORS[kind]!;
@@ -154,13 +179,7 @@ export function drawPickups(run: RunView, ctx: Canvas2D): void {
     ctx.globalAlpha = 1;
 
     translateTo(ctx, C.x, C.y);
-    ctx.fillStyle = cachedGradient(ctx, `pk${P},${kind}`, () =>
-      radial(ctx, 0, 0, P, [
-        [0, WHITE.css],
-        [0.46, c.css],
-        [1, darken(c, 0.35).css],
-      ]),
-    );
+    ctx.fillStyle = pickupFill(ctx, P, kind);
     ctx.beginPath();
     ctx.arc(0, 0, P, 0, Math.PI * 2);
     ctx.fill();
