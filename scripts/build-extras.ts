@@ -124,6 +124,8 @@ export function hostHeaders(): Plugin {
       order: 'post',
       handler() {
         const outDir = resolve(config.root, config.build.outDir);
+        // a build with no page (the benchmarks' server-side bundles) is no site to serve
+        if (config.build.ssr || !existsSync(join(outDir, 'index.html'))) return;
         const html = readFileSync(join(outDir, 'index.html'), 'utf8');
         const csp = /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(html)?.[1];
         if (!csp) throw new Error('index.html has no Content-Security-Policy meta tag');
