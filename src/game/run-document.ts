@@ -2,7 +2,7 @@ import { isGeneratorState } from '../platform/seeded-random';
 import { palette } from './color';
 import { CATCH_MARGIN, COLUMNS } from './geometry';
 import { Brick, BrickType, Pickup, PickupType } from './records';
-import { notify, type RunState } from './state';
+import { notify, type RunState, readyForVolley } from './state';
 
 /** Bumped whenever a field changes meaning; a document of any other version counts as absent. */
 export const RUN_DOCUMENT_VERSION = 1;
@@ -153,14 +153,7 @@ export function restoreRunState(run: RunState, doc: RunDocument): boolean {
   run.score = doc.score;
   run.wave = doc.wave;
   run.ballCount = doc.ballCount;
-  run.bonusBalls = 0;
-  run.ballsToLaunch = 0;
-  run.combo = 1;
-  run.ready = true;
-  run.aiming = false;
-  run.gameOver = false;
-  run.nextLaunchX = null;
-  run.launchTimer = 0;
+  readyForVolley(run);
   run.aimDirection.set(doc.aim[0], doc.aim[1]);
   // kept within the reach a first ball home gives it, which leaves every stored value of this view as it was
   const f = run.geometry.field;

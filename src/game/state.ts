@@ -162,3 +162,15 @@ export function addScore(run: RunState, points: number): void {
     run.onBestScore(run.best);
   }
 }
+
+/** The volley cycle back at ready with nothing in flight or waiting: a fresh run and a restored one. */
+export function readyForVolley(run: RunState): void {
+  run.bonusBalls = 0;
+  run.ballsToLaunch = 0;
+  run.combo = 1;
+  run.ready = true;
+  run.aiming = false;
+  run.gameOver = false;
+  run.nextLaunchX = null;
+  run.launchTimer = 0;
+}

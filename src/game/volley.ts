@@ -6,7 +6,7 @@ import { integrateBall } from './motion';
 import { Ball, FloatingText, Spark } from './records';
 import { spawnRow } from './spawn';
 import type { RunState } from './state';
-import { notify } from './state';
+import { notify, readyForVolley } from './state';
 import type { Point } from './vec2';
 
 const LAUNCH_INTERVAL = 0.07;
@@ -69,14 +69,7 @@ export function resetRun(run: RunState): void {
   run.score = 0;
   run.wave = 1;
   run.ballCount = 3;
-  run.bonusBalls = 0;
-  run.ballsToLaunch = 0;
-  run.combo = 1;
-  run.ready = true;
-  run.aiming = false;
-  run.gameOver = false;
-  run.nextLaunchX = null;
-  run.launchTimer = 0;
+  readyForVolley(run);
   run.aimDirection.set(0, -1);
   if (run.viewWidth > 0) run.launchX = run.viewWidth / 2;
   run.bricks.length = 0;
