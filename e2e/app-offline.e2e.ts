@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { touchDrag, waitForGame } from './app-support';
+import { touchDrag, waitForGame, waitForOfflineReady } from './app-support';
 
 test('after one visit the game loads and plays with no network at all', async ({
   page,
@@ -8,16 +8,8 @@ test('after one visit the game loads and plays with no network at all', async ({
 }) => {
   await page.goto('/');
   await waitForGame(page);
-  // the worker claims the page at once and has cached everything once it is active; polled,
-  // since waitForFunction takes the promise of an async check for a truthy answer
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const reg = await navigator.serviceWorker.getRegistration();
-        return reg?.active?.state === 'activated' && navigator.serviceWorker.controller !== null;
-      }),
-    )
-    .toBe(true);
+  // the worker claims the page at once and has cached everything once it is active
+  await waitForOfflineReady(page);
   const cached = await page.evaluate(async () => {
     const urls: string[] = [];
     for (const name of await caches.keys()) {

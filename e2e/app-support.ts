@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /** Waits for the game screen's game to exist and to have drawn a few frames. */
 export async function waitForGame(page: Page): Promise<void> {
@@ -60,4 +60,17 @@ export async function playOneVolley(page: Page): Promise<void> {
   await touchDrag(page, { x: 195, y: 540 }, { x: 160, y: 330 });
   await page.locator('.dock-status', { hasText: 'VOLLEY LIVE' }).waitFor();
   await page.locator('.dock-status', { hasText: 'VOLLEY READY' }).waitFor({ timeout: 30_000 });
+}
+
+/** Resolves once the page has a worker that is active and controls it. */
+export async function waitForOfflineReady(page: Page): Promise<void> {
+  // waitForFunction takes a promise for a truthy answer, so an async check is polled this way
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const reg = await navigator.serviceWorker.getRegistration();
+        return reg?.active?.state === 'activated' && navigator.serviceWorker.controller !== null;
+      }),
+    )
+    .toBe(true);
 }

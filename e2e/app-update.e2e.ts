@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { hudText, playOneVolley, waitForGame } from './app-support';
+import { hudText, playOneVolley, waitForGame, waitForOfflineReady } from './app-support';
 import { buildVariants, SwitchableSite } from './build-server';
 
 // one worker runs this file in order: the builds and the site are shared, each test has its own context
@@ -20,19 +20,6 @@ test.beforeEach(() => {
 });
 
 const buildOf = (page: Page) => page.locator('html').getAttribute('data-build');
-
-/** Resolves once the page has a worker that is active and controls it. */
-async function waitForOfflineReady(page: Page): Promise<void> {
-  // waitForFunction takes a promise for a truthy answer, so an async check is polled this way
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const reg = await navigator.serviceWorker.getRegistration();
-        return reg?.active?.state === 'activated' && navigator.serviceWorker.controller !== null;
-      }),
-    )
-    .toBe(true);
-}
 
 const quarnCaches = (page: Page) =>
   page.evaluate(async () => (await caches.keys()).filter((n) => n.startsWith('quarn-precache')));

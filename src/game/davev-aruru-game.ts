@@ -10,7 +10,7 @@ import type { GameRandom } from './random';
 import type { BrickHudState } from './records';
 import { type RunDocument, restoreRunState, runDocument } from './run-document';
 import { drawScene } from './scene/layers';
-import { notify, type RunChange, RunState, type RunView } from './state';
+import { notify, type RunChange, RunState } from './state';
 import { Vec2 } from './vec2';
 import * as volley from './volley';
 
@@ -56,11 +56,6 @@ export class DavevAruruGame extends HostGame {
       audio: deps.audio ?? silentAudio,
       haptics: deps.haptics ?? noHaptics,
     });
-  }
-
-  /** What drawing code may see of the run. */
-  get view(): RunView {
-    return this.state;
   }
 
   // ---- host callbacks ----

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { ValueNotifier } from '../platform/notifier';
 import { SeededRandom } from '../platform/seeded-random';
-import { flush, makeGame, RecordingAudio, RecordingHaptics, ScriptedRandom } from '../testing/test-support';
+import {
+  CountingRandom,
+  flush,
+  makeGame,
+  RecordingAudio,
+  RecordingHaptics,
+  ScriptedRandom,
+} from '../testing/test-support';
 import { DavevAruruGame } from './davev-aruru-game';
 import { firstLosingRow } from './geometry';
 import { BrickHudState, BrickType } from './records';
@@ -48,22 +55,6 @@ const runOf = (game: DavevAruruGame) => {
 };
 
 const throughJson = (doc: RunDocument | null) => parseRunDocument(JSON.parse(JSON.stringify(doc)));
-
-class CountingRandom extends SeededRandom {
-  draws = 0;
-  override nextInt(n: number) {
-    this.draws++;
-    return super.nextInt(n);
-  }
-  override nextDouble() {
-    this.draws++;
-    return super.nextDouble();
-  }
-  override nextBool() {
-    this.draws++;
-    return super.nextBool();
-  }
-}
 
 function watchedGame(random = new SeededRandom(4812)) {
   const told: (RunDocument | null)[] = [];

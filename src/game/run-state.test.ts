@@ -1,29 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { ValueNotifier } from '../platform/notifier';
-import { SeededRandom } from '../platform/seeded-random';
-import { makeGame } from '../testing/test-support';
+import { CountingRandom, makeGame } from '../testing/test-support';
 import { CYAN } from './color';
 import { DavevAruruGame } from './davev-aruru-game';
 import { Ball, BrickHudState } from './records';
 import { addScore, snapshot } from './state';
 import { resetRun, triggerGameOver } from './volley';
-
-/** A generator that counts its draws, to see who drew and how often. */
-class CountingRandom extends SeededRandom {
-  draws = 0;
-  override nextInt(n: number) {
-    this.draws++;
-    return super.nextInt(n);
-  }
-  override nextDouble() {
-    this.draws++;
-    return super.nextDouble();
-  }
-  override nextBool() {
-    this.draws++;
-    return super.nextBool();
-  }
-}
 
 const board = (g: DavevAruruGame) =>
   JSON.stringify([

@@ -3,6 +3,7 @@ import type { GameAudio, Haptics } from '../game/feedback';
 import type { GameRandom } from '../game/random';
 import { BrickHudState } from '../game/records';
 import { ValueNotifier } from '../platform/notifier';
+import { SeededRandom } from '../platform/seeded-random';
 
 /** A generator that hands out a fixed script of draws and fails loudly when it runs dry. */
 export class ScriptedRandom implements GameRandom {
@@ -143,4 +144,21 @@ export function brokenInvariants(g: DavevAruruGame): string[] {
   for (const s of g.state.sparks)
     if (!finite(s.position) || !finite(s.velocity)) broken.push('spark not finite');
   return broken;
+}
+
+/** A generator that counts its draws, to see who drew and how often. */
+export class CountingRandom extends SeededRandom {
+  draws = 0;
+  override nextInt(n: number) {
+    this.draws++;
+    return super.nextInt(n);
+  }
+  override nextDouble() {
+    this.draws++;
+    return super.nextDouble();
+  }
+  override nextBool() {
+    this.draws++;
+    return super.nextBool();
+  }
 }

@@ -64,7 +64,8 @@ export const REACH = 3;
  */
 export const FAINT_REACH = 2.25;
 export const reachFor = (opacity: number) => (opacity > 0.2 ? REACH : FAINT_REACH);
-/** Live shadows are cast by a copy of the shape drawn this far to the left, off the canvas. */
+
+/** Shadows are cast by a copy of the shape drawn this far to the left, off the canvas. */
 export const SHADOW_SHIFT = 16384;
 
 type Ctx2D = CanvasRenderingContext2D;
@@ -364,37 +365,4 @@ function textShadowSprite(text: string, size: number, family: string, css: strin
   castShadow(g, css, deviceSigma(sigma));
   g.fillText(text, half, up);
   return { canvas: c, width: c.width, height: c.height, ox: half, oy: up, stamp: frame.stamp };
-}
-
-// ---- live shadows ----
-
-/**
- * A round-capped stroke blurred live by a shadow cast from off the canvas, into a context whose
- * transform scales by `scale` with no offset (a layer of its own). Cheap for many small strokes
- * that no sprite fits.
- */
-export function shadowLine(
-  ctx: Canvas2D,
-  scale: number,
-  x0: number,
-  y0: number,
-  x1: number,
-  y1: number,
-  width: number,
-  css: string,
-  opacity: number,
-  sigma: number,
-): void {
-  const dx = -SHADOW_SHIFT / scale;
-  ctx.globalAlpha = opacity;
-  ctx.strokeStyle = css;
-  ctx.shadowColor = css;
-  ctx.shadowBlur = 2 * sigma * scale;
-  ctx.shadowOffsetX = SHADOW_SHIFT;
-  ctx.lineWidth = width;
-  ctx.lineCap = 'round';
-  ctx.beginPath();
-  ctx.moveTo(x0 + dx, y0);
-  ctx.lineTo(x1 + dx, y1);
-  ctx.stroke();
 }
