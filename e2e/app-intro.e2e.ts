@@ -27,10 +27,11 @@ const splashLook = (page: Page) =>
 
 const progress = async (page: Page) => Number(await page.getByTestId('splash').getAttribute('data-progress'));
 
-/** Loads the app under a stopped clock; the shell mounts at fake time 0 and moves only when told. */
+/** Loads the app under a stopped clock; the shell moves only when told. */
 async function openPaused(page: Page) {
   await page.clock.install({ time: 0 });
-  await page.clock.pauseAt(0);
+  // a little ahead, so the real time spent between the two calls is never "the past"
+  await page.clock.pauseAt(1000);
   await page.goto('/');
   await page.getByTestId('splash').waitFor();
 }
@@ -128,7 +129,8 @@ test.describe('the rest on the final frame', () => {
   for (const delay of [0, 300, 1840]) {
     test(`lasts 150 ms from the final frame with the first frame ${delay} ms late`, async ({ page }) => {
       await page.clock.install({ time: 0 });
-      await page.clock.pauseAt(0);
+      // a little ahead, so the real time spent between the two calls is never "the past"
+      await page.clock.pauseAt(1000);
       await page.addInitScript((late: number) => {
         const raf = window.requestAnimationFrame.bind(window);
         const caf = window.cancelAnimationFrame.bind(window);
@@ -147,17 +149,20 @@ test.describe('the rest on the final frame', () => {
           return next--;
         };
         window.cancelAnimationFrame = (id) => (held.delete(id) ? undefined : caf(id));
-        // when the final frame is drawn and when the game screen comes, on the page's clock
+        // when the final frame is drawn and when the game screen comes, on the page's clock from the
+        // page's start: the clock's ticks run on in real time between install and pause, so they
+        // need not be 0 here
+        const origin = performance.now();
         const seen: Record<string, number> = {};
         (window as unknown as { introTimes: typeof seen }).introTimes = seen;
         new MutationObserver(() => {
           const splash = document.querySelector('[data-testid="splash"]');
           if (seen.firstFrame === undefined && Number(splash?.getAttribute('data-progress')) > 0)
-            seen.firstFrame = performance.now();
+            seen.firstFrame = performance.now() - origin;
           if (seen.final === undefined && splash?.getAttribute('data-progress') === '1.000')
-            seen.final = performance.now();
+            seen.final = performance.now() - origin;
           if (seen.game === undefined && document.querySelector('[data-testid="game-screen"]'))
-            seen.game = performance.now();
+            seen.game = performance.now() - origin;
         }).observe(document, { subtree: true, childList: true, attributes: true });
       }, delay);
       await page.goto('/');

@@ -8,7 +8,8 @@ mkdirSync(dir, { recursive: true });
 
 test('phone-size pictures of the intro, the game, a live volley and the game-over card', async ({ page }) => {
   await page.clock.install({ time: 0 });
-  await page.clock.pauseAt(0);
+  // a little ahead, so the real time spent between the two calls is never "the past"
+  await page.clock.pauseAt(1000);
   await page.goto('/');
   await page.getByTestId('splash').waitFor();
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
