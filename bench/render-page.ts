@@ -171,21 +171,29 @@ function parts(): number[] {
   return out;
 }
 
-/** The current state drawn once in a mode, as RGBA bytes of the scene canvas. */
-function still(mode: BlurMode): Uint8ClampedArray {
+/**
+ * The current state drawn once in a mode, as RGBA bytes of the scene canvas; `direct`: brick and
+ * ball bodies (and labels) painted straight, not from their sprites.
+ */
+function still(mode: BlurMode, direct = false): Uint8ClampedArray {
   setBlurMode(mode);
+  blur.direct = direct;
   scaleTo(sceneCtx, dpr);
   game.paintScene(sceneCtx, { x: W, y: H });
   return sceneCtx.getImageData(0, 0, sceneCtx.canvas.width, sceneCtx.canvas.height).data;
 }
 
-/** Per-channel differences of the sprite picture from a live one, over one still frame of a scene. */
-function compare(scene: SceneName, against: BlurMode, steps = 20) {
+/**
+ * Per-channel differences of the sprite picture from a live one (`direct`: from the same picture
+ * with only the crisp sprites, brick and ball bodies and labels, painted straight), over one still frame of a scene.
+ */
+function compare(scene: SceneName, against: BlurMode | 'direct', steps = 20) {
   build(scene, 'sprite');
   for (let i = 0; i < steps; i++) game.update(1 / 60);
   prepare();
   const a = still('sprite');
-  const b = still(against);
+  const b = against === 'direct' ? still('sprite', true) : still(against);
+  blur.direct = false;
   let sum = 0;
   let max = 0;
   let over8 = 0;
@@ -208,8 +216,9 @@ function compare(scene: SceneName, against: BlurMode, steps = 20) {
   };
 }
 
-function shot(mode: BlurMode): string {
-  still(mode);
+function shot(mode: BlurMode, direct = false): string {
+  still(mode, direct);
+  blur.direct = false;
   return sceneCtx.canvas.toDataURL('image/png');
 }
 

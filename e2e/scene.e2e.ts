@@ -139,3 +139,42 @@ test.describe('sprites against live blur', () => {
     });
   }
 });
+
+test.describe('crisp sprites against painting them straight', () => {
+  let server: ViteDevServer;
+  test.beforeAll(async () => {
+    server = await createServer({ server: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });
+    await server.listen();
+  });
+  test.afterAll(async () => {
+    await server.close();
+  });
+
+  // Brick bodies and ball bodies from their device-resolution sprites against the same frame with
+  // them painted straight. A ball's body from its atlas lies within a 16th of a device pixel of its
+  // place; the rasteriser's antialiasing of a small disc's edge jumps by a quarter of coverage under
+  // far smaller shifts (0.01 px of radius will do), so a few edge pixels per ball differ by up to
+  // ~60. A body one pixel off, of the wrong size or without its highlight moves ten times as many
+  // channels by more than 8.
+  const BOUND = { mean: 0.2, over8Share: 1e-3, max: 64 } as const;
+
+  for (const scene of ['opening', 'busy', 'balls', 'stress'] as const) {
+    test(`${scene}: sprites match the straight picture within ${BOUND.mean} per channel on average, ${BOUND.over8Share} of channels over 8`, async ({
+      page,
+    }) => {
+      test.setTimeout(180_000);
+      await page.goto(`${server.resolvedUrls!.local[0]}bench/render.html`);
+      await page.waitForFunction(() => window.__bench !== undefined, null, { timeout: 60_000 });
+      const result = await page.evaluate((scene) => {
+        const b = window.__bench as {
+          compare(s: string, m: string): { mean: number; max: number; over8Share: number };
+        };
+        return b.compare(scene, 'direct');
+      }, scene);
+      console.log(`${scene}: sprites vs straight ${JSON.stringify(result)}`);
+      expect(result.mean).toBeLessThan(BOUND.mean);
+      expect(result.over8Share).toBeLessThan(BOUND.over8Share);
+      expect(result.max).toBeLessThan(BOUND.max);
+    });
+  }
+});

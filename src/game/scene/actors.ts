@@ -219,7 +219,7 @@ export function drawBalls(run: RunView, ctx: Canvas2D): void {
       blurCircle(ctx, ball.position.x, ball.position.y, 2.3 * ball.radius, CYAN, GLOW_OPACITY, GLOW_SIGMA);
     }
   }
-  for (let i = 0; i < balls.length; i++) drawBallBody(ctx, balls[i]!.position, balls[i]!.radius);
+  drawBallBodies(run, ctx);
   if (run.ready && !run.gameOver) {
     waiting.x = run.launchX;
     waiting.y = run.geometry.launchY;
@@ -228,10 +228,16 @@ export function drawBalls(run: RunView, ctx: Canvas2D): void {
   ctx.globalAlpha = 1;
 }
 
-/** Glow, shaded body, highlight. */
+/**
+ * Glow, shaded body, highlight. The one ball drawn this way (the one waiting) is painted straight:
+ * it sits still, where a body from the atlas would differ from it for as long as it waits.
+ */
 export function drawBall(_run: RunView, ctx: Canvas2D, c: Point, r: number): void {
   blurCircle(ctx, c.x, c.y, 2.3 * r, CYAN, GLOW_OPACITY, GLOW_SIGMA);
-  drawBallBody(ctx, c, r);
+  ctx.globalAlpha = 1;
+  translateTo(ctx, c.x, c.y);
+  paintBody(ctx, r);
+  resetTransform(ctx);
 }
 
 let bodyGradient: CanvasGradient | null = null;
@@ -247,9 +253,8 @@ function bodyFill(ctx: Canvas2D, r: number): CanvasGradient {
   return bodyGradient;
 }
 
-function drawBallBody(ctx: Canvas2D, c: Point, r: number): void {
-  ctx.globalAlpha = 1;
-  translateTo(ctx, c.x, c.y);
+/** The shaded body and its highlight, centred on the origin of the context's transform. */
+function paintBody(ctx: Canvas2D, r: number): void {
   ctx.fillStyle = bodyFill(ctx, r);
   ctx.beginPath();
   ctx.arc(0, 0, r, 0, Math.PI * 2);
@@ -258,6 +263,111 @@ function drawBallBody(ctx: Canvas2D, c: Point, r: number): void {
   ctx.beginPath();
   ctx.arc(-0.32 * r, -0.42 * r, 0.28 * r, 0, Math.PI * 2);
   ctx.fill();
+}
+
+/**
+ * Sub-pixel phases per device pixel and axis. A body from the cell of the nearest phase lies at most
+ * a sixteenth of a device pixel from where a fill would put it: at an edge, a sixteenth of the contrast.
+ */
+export const BODY_PHASES = 8;
+
+/**
+ * Ball bodies for one radius and scale, pre-shaded at device resolution: one cell per phase, made
+ * on first use. A radial gradient per ball cost as much as all the other ball drawing together.
+ */
+interface BodyAtlas {
+  readonly r: number;
+  readonly scale: number;
+  readonly canvas: SpriteCanvas;
+  readonly g: Canvas2D;
+  /** Cell size and the device offset of a phase-0 centre inside its cell. */
+  readonly cell: number;
+  readonly half: number;
+  readonly made: Uint8Array;
+}
+const atlases: BodyAtlas[] = [];
+
+function bodyAtlas(r: number, scale: number): BodyAtlas {
+  for (let i = 0; i < atlases.length; i++) {
+    const a = atlases[i]!;
+    if (a.r === r && a.scale === scale) return a;
+  }
+  // the ball in flight and the one waiting; an older size goes
+  if (atlases.length >= 4) atlases.shift();
+  const half = Math.ceil(r * scale) + 2;
+  const cell = 2 * half + 1;
+  const canvas = blur.cache.canvas(cell * BODY_PHASES, cell * BODY_PHASES);
+  const a: BodyAtlas = {
+    r,
+    scale,
+    canvas,
+    g: canvas.getContext('2d') as Canvas2D,
+    cell,
+    half,
+    made: new Uint8Array(BODY_PHASES * BODY_PHASES),
+  };
+  atlases.push(a);
+  return a;
+}
+
+/**
+ * A ball body from its atlas, on whole device pixels; the context must be at the frame's base
+ * transform (unscaled device pixels are set and reset here).
+ */
+function blitBody(ctx: Canvas2D, a: BodyAtlas, x: number, y: number): void {
+  const X = frame.e + x * frame.a;
+  const Y = frame.f + y * frame.d;
+  let ix = Math.floor(X);
+  let iy = Math.floor(Y);
+  let px = Math.round((X - ix) * BODY_PHASES);
+  let py = Math.round((Y - iy) * BODY_PHASES);
+  if (px === BODY_PHASES) {
+    px = 0;
+    ix++;
+  }
+  if (py === BODY_PHASES) {
+    py = 0;
+    iy++;
+  }
+  const i = py * BODY_PHASES + px;
+  const cell = a.cell;
+  const sx = px * cell;
+  const sy = py * cell;
+  if (a.made[i] === 0) {
+    const g = a.g;
+    const s = a.scale;
+    g.setTransform(s, 0, 0, s, sx + a.half + px / BODY_PHASES, sy + a.half + py / BODY_PHASES);
+    g.globalAlpha = 1;
+    paintBody(g, a.r);
+    a.made[i] = 1;
+  }
+  ctx.drawImage(a.canvas as CanvasImageSource, sx, sy, cell, cell, ix - a.half, iy - a.half, cell, cell);
+}
+
+/** Bodies come from the atlas where the canvas is scaled alike on both axes and unrotated. */
+const atlasFits = () => !blur.direct && frame.a === frame.d && frame.a > 0;
+
+/** Every ball's body over the glows, in one run of blits with the transform set once. */
+function drawBallBodies(run: RunView, ctx: Canvas2D): void {
+  const balls = run.balls;
+  if (balls.length === 0) return;
+  ctx.globalAlpha = 1;
+  if (!atlasFits()) {
+    for (let i = 0; i < balls.length; i++) {
+      const p = balls[i]!.position;
+      translateTo(ctx, p.x, p.y);
+      paintBody(ctx, balls[i]!.radius);
+    }
+    resetTransform(ctx);
+    return;
+  }
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  let a = bodyAtlas(balls[0]!.radius, frame.dpr);
+  for (let i = 0; i < balls.length; i++) {
+    const ball = balls[i]!;
+    if (ball.radius !== a.r) a = bodyAtlas(ball.radius, frame.dpr);
+    blitBody(ctx, a, ball.position.x, ball.position.y);
+  }
   resetTransform(ctx);
 }
 

@@ -54,6 +54,11 @@ export const blur = {
   softScale: 0.5,
   /** Set by tests and the benchmark only: blurs every shape live instead of from sprites. */
   live: null as LiveBlur | null,
+  /**
+   * Set by tests and the benchmark only: brick and ball bodies (and labels) are painted straight
+   * instead of from their device-resolution sprites, the reference those are compared with.
+   */
+  direct: false,
 };
 
 /** A Gaussian is cut off at 3 sigma, where it has fallen to 1 % of its peak. */

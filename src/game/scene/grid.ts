@@ -2,9 +2,10 @@ import type { Canvas2D } from '../../platform/host-game';
 import { BLACK, type Color, CYAN, darken, GOLD, INK, lerpColor, lighten, PINK, STEEL, WHITE } from '../color';
 import { type Brick, BrickType, PickupType } from '../records';
 import type { RunView } from '../state';
-import { blurCircle, blurRoundRect } from './blur';
-import { resetTransform, translateTo } from './frame';
+import { blur, blurCircle, blurRoundRect } from './blur';
+import { frame, resetTransform, translateTo } from './frame';
 import { linear, radial } from './gradients';
+import type { Sprite } from './sprite-cache';
 import { drawText, intText } from './text';
 
 const SHADOW = BLACK.withOpacity(0.36);
@@ -74,6 +75,89 @@ function stillRim(ctx: Canvas2D, h: number): CanvasGradient {
   return rim.gradient;
 }
 
+/**
+ * Body, rim and glint of a brick `w` × `h` with corners `k`, at the origin of the context's
+ * transform. A flashing brick's gradients change every frame.
+ */
+function paintBrick(ctx: Canvas2D, c: Color, w: number, h: number, k: number, f: number): void {
+  const stops = bodyStopsFor(c);
+  ctx.fillStyle = f > 0 ? linear(ctx, 0, 0, w, h, stops) : stillBody(ctx, c, w, h, stops);
+  ctx.beginPath();
+  ctx.roundRect(0, 0, w, h, k);
+  ctx.fill();
+
+  ctx.strokeStyle = f > 0 ? linear(ctx, 0, 0, 0, h, RIM_STOPS) : stillRim(ctx, h);
+  ctx.lineWidth = 1.1 * f + 1.5;
+  ctx.lineCap = 'butt';
+  ctx.beginPath();
+  ctx.roundRect(1, 1, w - 2, h - 2, k);
+  ctx.stroke();
+
+  ctx.strokeStyle = GLINT;
+  ctx.lineWidth = 1;
+  ctx.beginPath();
+  ctx.moveTo(0.12 * w, h - 5);
+  ctx.lineTo(0.38 * w, 5);
+  ctx.lineTo(w - 0.2 * w, h - 6);
+  ctx.moveTo(0.52 * w, 4);
+  ctx.lineTo(w - 8, 0.44 * h);
+  ctx.stroke();
+}
+
+/** Sub-pixel phases per device pixel of a still brick's sprite: a 128th of a pixel off at most. */
+const BRICK_PHASES = 64;
+const BRICK_PAD = 2;
+const STILL_BRICK = 5;
+
+/**
+ * A still brick's body, rim and glint, from a sprite made at its own sub-pixel phase, so it lands
+ * where painting it would put it: two gradient fills and two strokes cost five times one blit.
+ * Still bricks sit in a handful of columns, so the phases are few. The context is at its base
+ * transform and is left in device pixels.
+ */
+function blitStillBrick(
+  ctx: Canvas2D,
+  c: Color,
+  l: number,
+  t: number,
+  w: number,
+  h: number,
+  k: number,
+): void {
+  const X = frame.e + l * frame.a;
+  const Y = frame.f + t * frame.d;
+  let ix = Math.floor(X);
+  let iy = Math.floor(Y);
+  let px = Math.round((X - ix) * BRICK_PHASES);
+  let py = Math.round((Y - iy) * BRICK_PHASES);
+  if (px === BRICK_PHASES) {
+    px = 0;
+    ix++;
+  }
+  if (py === BRICK_PHASES) {
+    py = 0;
+    iy++;
+  }
+  const wn = Math.round(w * 1e4);
+  const hn = Math.round(h * 1e4);
+  const dm = Math.round(frame.dpr * 1000);
+  const css = c.css;
+  let s = blur.cache.get(css, frame.stamp, '', STILL_BRICK, wn, hn, px, py, dm);
+  if (s === undefined) {
+    const dpr = frame.dpr;
+    const sw = Math.ceil(w * dpr) + 2 * BRICK_PAD + 1;
+    const sh = Math.ceil(h * dpr) + 2 * BRICK_PAD + 1;
+    const canvas = blur.cache.canvas(sw, sh);
+    const g = canvas.getContext('2d') as Canvas2D;
+    g.setTransform(dpr, 0, 0, dpr, BRICK_PAD + px / BRICK_PHASES, BRICK_PAD + py / BRICK_PHASES);
+    paintBrick(g, c, w, h, k, 0);
+    const made: Sprite = { canvas, width: sw, height: sh, ox: BRICK_PAD, oy: BRICK_PAD, stamp: frame.stamp };
+    s = blur.cache.add(css, made, '', STILL_BRICK, wn, hn, px, py, dm);
+  }
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.drawImage(s.canvas as CanvasImageSource, ix - s.ox, iy - s.oy);
+}
+
 const byRowThenColumn = (a: Brick, b: Brick) => a.row - b.row || a.column - b.column;
 const sorted: Brick[] = [];
 const center = { x: 0, y: 0 };
@@ -87,6 +171,7 @@ export function drawBricks(run: RunView, ctx: Canvas2D): void {
   for (let i = 0; i < bricks.length; i++) sorted.push(bricks[i]!);
   sorted.sort(byRowThenColumn);
   const g = run.geometry;
+  const sprites = !blur.direct && frame.a === frame.d && frame.a > 0;
   for (let i = 0; i < sorted.length; i++) {
     const b = sorted[i]!;
     const f = b.flash;
@@ -100,30 +185,11 @@ export function drawBricks(run: RunView, ctx: Canvas2D): void {
     blurRoundRect(ctx, l, t + 6, w, h, k, SHADOW, SHADOW.a, 8, f > 0 ? 0.5 : 0);
     ctx.globalAlpha = 1;
 
-    translateTo(ctx, l, t);
-    // a flashing brick's gradients change every frame
-    const stops = bodyStopsFor(c);
-    ctx.fillStyle = f > 0 ? linear(ctx, 0, 0, w, h, stops) : stillBody(ctx, c, w, h, stops);
-    ctx.beginPath();
-    ctx.roundRect(0, 0, w, h, k);
-    ctx.fill();
-
-    ctx.strokeStyle = f > 0 ? linear(ctx, 0, 0, 0, h, RIM_STOPS) : stillRim(ctx, h);
-    ctx.lineWidth = 1.1 * f + 1.5;
-    ctx.lineCap = 'butt';
-    ctx.beginPath();
-    ctx.roundRect(1, 1, w - 2, h - 2, k);
-    ctx.stroke();
-
-    ctx.strokeStyle = GLINT;
-    ctx.lineWidth = 1;
-    ctx.beginPath();
-    ctx.moveTo(0.12 * w, h - 5);
-    ctx.lineTo(0.38 * w, 5);
-    ctx.lineTo(w - 0.2 * w, h - 6);
-    ctx.moveTo(0.52 * w, 4);
-    ctx.lineTo(w - 8, 0.44 * h);
-    ctx.stroke();
+    if (sprites && f === 0) blitStillBrick(ctx, c, l, t, w, h, k);
+    else {
+      translateTo(ctx, l, t);
+      paintBrick(ctx, c, w, h, k, f);
+    }
     resetTransform(ctx);
 
     center.x = l + w / 2;

@@ -23,6 +23,7 @@ import { drawText } from './text';
 const gameScales = { spark: blur.sparkScale, soft: blur.softScale };
 afterEach(() => {
   setBlurMode('sprite');
+  blur.direct = false;
   blur.sparkScale = gameScales.spark;
   blur.softScale = gameScales.soft;
 });
@@ -50,6 +51,9 @@ const thisFrame = (ctx: RecordingContext) =>
   ctx.calls.slice(ctx.calls.map((c) => c.op).lastIndexOf('clearRect'));
 
 const fillCss = (c: DrawCall) => (typeof c.style.fillStyle === 'string' ? c.style.fillStyle : '');
+/** A call, or a blit of a sprite that holds such a call. */
+const drawnOrBlitted = (is: (c: DrawCall) => boolean) => (c: DrawCall) =>
+  is(c) || (c.op === 'drawImage' && !!(c.args[0] as RecordingCanvas).context?.calls.some(is));
 describe('frame composition', () => {
   it('draws the nine layers bottom first, each wholly over the one before', () => {
     const game = busyGame();
@@ -60,9 +64,9 @@ describe('frame composition', () => {
       ['backdrop', (c) => c.op === 'drawImage' && backdropOf(c) !== undefined],
       ['panel', (c) => c.op === 'fill' && fillCss(c) === 'rgba(255,255,255,0.105)'],
       ['pickup ring', (c) => c.op === 'stroke' && c.style.lineWidth === 1.3],
-      ['brick rim', (c) => c.op === 'stroke' && c.style.lineWidth === 1.5],
+      ['brick rim', drawnOrBlitted((c) => c.op === 'stroke' && c.style.lineWidth === 1.5)],
       ['aim dots', (c) => c.op === 'fill' && fillCss(c) === 'rgba(255,255,255,0.72)'],
-      ['ball highlight', (c) => c.op === 'fill' && fillCss(c) === 'rgba(255,255,255,0.9)'],
+      ['ball highlight', drawnOrBlitted((c) => c.op === 'fill' && fillCss(c) === 'rgba(255,255,255,0.9)')],
       ['launcher rail', (c) => c.op === 'fill' && c.path[0]?.op === 'roundRect' && c.path[0].radius === 999],
       [
         'spark layer',
@@ -105,6 +109,7 @@ describe('bricks', () => {
     const cell = brickRect(game.state.geometry, brick);
     const ctx = recordingScene();
     beginFrame(ctx.asContext);
+    blur.direct = true;
     drawBricks(game.state, ctx.asContext);
     const body = ctx.calls.find((c) => c.op === 'fill' && c.path[0]?.op === 'roundRect')!;
     const grow = 1.2 * flash;
@@ -137,6 +142,53 @@ describe('bricks', () => {
     drawBricks(game.state, ctx.asContext);
     expect(ctx.calls.filter((c) => c.op === 'fillText').map((c) => c.args[0])).toEqual(['2', '4', '3', '1']);
     expect(game.state.bricks.map((b) => b.hp)).toEqual([1, 2, 3, 4]);
+  });
+
+  it.each([
+    [3, 0],
+    [3, 5],
+    [2, 6],
+  ])(
+    'at DPR %d, a still brick in column %d is one blit on whole device pixels, its body at the sub-pixel place',
+    (dpr, column) => {
+      const { game } = makeGame();
+      game.state.bricks.length = 0;
+      const brick = new Brick(1, column, 9, 9, BrickType.normal, CYAN);
+      game.state.bricks.push(brick);
+      const cell = brickRect(game.state.geometry, brick);
+      const ctx = recordingScene(390, 844, dpr);
+      beginFrame(ctx.asContext);
+      drawBricks(game.state, ctx.asContext);
+      expect(ctx.calls.filter((c) => c.op === 'fill' || c.op === 'stroke')).toEqual([]);
+      const blit = ctx.calls.find(
+        (c) =>
+          c.op === 'drawImage' && (c.args[0] as RecordingCanvas).context.calls.some((d) => d.op === 'stroke'),
+      )!;
+      expect(blit.transform).toEqual([1, 0, 0, 1, 0, 0]);
+      const [sprite, dx, dy] = blit.args as [RecordingCanvas, number, number];
+      expect([Number.isInteger(dx), Number.isInteger(dy)]).toEqual([true, true]);
+      const body = sprite.context.calls.find((c) => c.op === 'fill')!.path[0] as {
+        x: number;
+        y: number;
+        w: number;
+      };
+      // within a 128th of a device pixel of where painting it would put it
+      expect(Math.abs(dx + body.x - cell.left * dpr)).toBeLessThanOrEqual(1 / 128 + 1e-9);
+      expect(Math.abs(dy + body.y - cell.top * dpr)).toBeLessThanOrEqual(1 / 128 + 1e-9);
+      expect(body.w).toBeCloseTo(cell.width * dpr, 9);
+    },
+  );
+
+  it('a flashing brick is painted, not blitted: its size changes every frame', () => {
+    const { game } = makeGame();
+    game.state.bricks.length = 0;
+    const brick = new Brick(1, 2, 9, 9, BrickType.normal, CYAN);
+    brick.flash = 0.4;
+    game.state.bricks.push(brick);
+    const ctx = recordingScene(390, 844, 3);
+    beginFrame(ctx.asContext);
+    drawBricks(game.state, ctx.asContext);
+    expect(ctx.calls.filter((c) => c.op === 'fill' && c.path[0]?.op === 'roundRect')).toHaveLength(1);
   });
 });
 
@@ -233,6 +285,46 @@ describe('balls', () => {
     });
     expect(trailOf(ctx, mode, 3)).toEqual(expected);
   });
+});
+
+describe('ball bodies', () => {
+  it.each([
+    // device x, y of the centre: on a pixel, between phases, just short of the next pixel
+    [300, 600],
+    [300.3, 600.7],
+    [300.97, 600.99],
+    [301.06, 600.5],
+  ])(
+    'a body centred at device (%d, %d) comes from the atlas cell of the nearest eighth of a pixel',
+    (X, Y) => {
+      const { game } = makeGame();
+      game.state.ready = false;
+      const r = game.state.geometry.ballRadius;
+      game.state.balls.push(new Ball({ x: X / 3, y: Y / 3 }, { x: 0, y: 0 }, r));
+      const ctx = recordingScene(390, 844, 3);
+      beginFrame(ctx.asContext);
+      drawBalls(game.state, ctx.asContext);
+      const blit = ctx.calls.find(
+        (c) => c.op === 'drawImage' && c.args.length === 9 && c.transform[0] === 1,
+      )!;
+      const [atlas, sx, sy, sw, sh, dx, dy, dw, dh] = blit.args as [RecordingCanvas, ...number[]];
+      expect([dw, dh]).toEqual([sw, sh]);
+      expect([dx, dy].every(Number.isInteger)).toBe(true);
+      // the body painted into that cell, in atlas pixels
+      const body = atlas.context.calls.find(
+        (c) =>
+          c.op === 'fill' &&
+          c.path[0]?.op === 'arc' &&
+          c.path[0].x >= sx! &&
+          c.path[0].x < sx! + sw! &&
+          c.path[0].y >= sy! &&
+          c.path[0].y < sy! + sh! &&
+          Math.abs(c.path[0].r - 3 * r) < 1e-9,
+      )!.path[0] as { x: number; y: number };
+      expect(Math.abs(dx! + body.x - sx! - X)).toBeLessThanOrEqual(1 / 16 + 1e-9);
+      expect(Math.abs(dy! + body.y - sy! - Y)).toBeLessThanOrEqual(1 / 16 + 1e-9);
+    },
+  );
 });
 
 describe('sparks and labels', () => {
