@@ -6,7 +6,8 @@ import type { Point } from '../vec2';
 import { blur, blurCircle, blurLine, circleSprite, FAINT_REACH, opaqueCss, reachFor } from './blur';
 import { frame, resetTransform, translateTo } from './frame';
 import { cachedGradient, linear, radial } from './gradients';
-import type { Sprite, SpriteCanvas } from './sprite-cache';
+import { blurredDisc, type Kernel, kernelFrom, layKernel } from './kernels';
+import type { SpriteCanvas } from './sprite-cache';
 import { drawText, intText } from './text';
 
 const AIM_GLOW = 0.13;
@@ -61,62 +62,95 @@ const HIGHLIGHT = WHITE.withOpacity(0.9).css;
 const TRAIL_SIGMA = 4;
 const GLOW_SIGMA = 14;
 
-// Trail dot sprites for this frame, by trail length and index: every ball of a volley shares them.
-const trailMemo: (Sprite | undefined)[] = [];
-let trailMemoRadius = -1;
-let trailMemoStamp = -1;
-let trailMemoScale = -1;
-
-function trailSprite(radius: number, n: number, j: number, scale: number): Sprite {
-  if (trailMemoRadius !== radius || trailMemoStamp !== frame.stamp || trailMemoScale !== scale) {
-    trailMemo.length = 0;
-    trailMemoRadius = radius;
-    trailMemoStamp = frame.stamp;
-    trailMemoScale = scale;
-  }
-  const i = n * 16 + j;
-  let s = trailMemo[i];
-  if (s === undefined) {
-    // trail dots are faint (0.08 at most): cut at the faint reach, as blurCircle would
-    s = circleSprite(radius * ((j + 1) / n) * 0.85, opaqueCss(CYAN), TRAIL_SIGMA, 0, FAINT_REACH, scale);
-    trailMemo[i] = s;
-  }
-  return s;
-}
-
 /** The trail of at most this many points: opacities by index are set once for every ball. */
 const MAX_TRAIL = 16;
 const GLOW_OPACITY = 0.15;
 
+/**
+ * A blurred circle's coverage, read once from its sprite: the canvas's own blur, so the layer laid
+ * up in script is the one the sprites made. A canvas that cannot be read (tests in Node) gets the
+ * same disc through a true Gaussian.
+ */
+function circleKernel(r: number, sigma: number, reach: number, scale: number): Kernel {
+  const s = circleSprite(r, opaqueCss(CYAN), sigma, 0, reach, scale);
+  const g = s.canvas.getContext('2d') as Partial<CanvasRenderingContext2D>;
+  if (typeof g.getImageData !== 'function') return blurredDisc(r * scale, sigma * scale, reach);
+  return kernelFrom(g.getImageData(0, 0, s.width, s.height), s.ox, s.oy, r * scale, sigma * scale, reach);
+}
+
+// Trail dot kernels by trail length and index, for one ball radius and layer scale: every ball of a
+// volley shares them.
+const trailKernels: (Kernel | undefined)[] = [];
+let trailRadius = -1;
+let trailScale = -1;
+
+function trailKernel(radius: number, n: number, j: number, scale: number): Kernel {
+  if (trailRadius !== radius || trailScale !== scale) {
+    trailKernels.length = 0;
+    trailRadius = radius;
+    trailScale = scale;
+  }
+  const i = n * MAX_TRAIL + j;
+  let kernel = trailKernels[i];
+  if (kernel === undefined) {
+    // trail dots are faint (0.08 at most): cut at the faint reach, as blurCircle would
+    kernel = circleKernel(radius * ((j + 1) / n) * 0.85, TRAIL_SIGMA, FAINT_REACH, scale);
+    trailKernels[i] = kernel;
+  }
+  return kernel;
+}
+
+let glowKernel: Kernel | null = null;
+let glowRadius = -1;
+let glowScale = -1;
+function glowFor(radius: number, scale: number): Kernel {
+  if (glowKernel === null || glowRadius !== radius || glowScale !== scale) {
+    glowKernel = circleKernel(2.3 * radius, GLOW_SIGMA, reachFor(GLOW_OPACITY), scale);
+    glowRadius = radius;
+    glowScale = scale;
+  }
+  return glowKernel;
+}
+
 interface SoftLayer {
   readonly canvas: SpriteCanvas;
   readonly ctx: Canvas2D;
+  /** Laid up in script, cyan throughout: only the alpha bytes change. */
+  readonly pixels: ImageData;
 }
 let soft: SoftLayer | null = null;
 
 function softLayer(w: number, h: number): SoftLayer {
-  if (soft === null) {
-    const canvas = blur.cache.canvas(w, h);
-    soft = { canvas, ctx: canvas.getContext('2d') as Canvas2D };
-  }
-  if (soft.canvas.width !== w || soft.canvas.height !== h) {
-    soft.canvas.width = w;
-    soft.canvas.height = h;
+  if (soft === null || soft.pixels.width !== w || soft.pixels.height !== h) {
+    const canvas = soft?.canvas ?? blur.cache.canvas(w, h);
+    canvas.width = w;
+    canvas.height = h;
+    const ctx = canvas.getContext('2d') as Canvas2D;
+    const pixels = ctx.createImageData(w, h);
+    // one colour everywhere: only coverage changes from frame to frame
+    const cyan = [CYAN.r, CYAN.g, CYAN.b].map((v) => Math.round(v * 255));
+    for (let i = 0; i < w * h; i++) {
+      pixels.data[i * 4] = cyan[0]!;
+      pixels.data[i * 4 + 1] = cyan[1]!;
+      pixels.data[i * 4 + 2] = cyan[2]!;
+    }
+    soft = { canvas, ctx, pixels };
   }
   return soft;
 }
 
 /**
- * The glows and trails of every ball in flight, into a layer of their own at `blur.softScale`
- * pixels per point, laid over the scene once. They are all one cyan, so the order they are laid
- * in changes nothing, and their blur (sigma 4 and 14: 2 and 7 layer pixels) hides the coarser pixels. Sprites land on
- * whole layer pixels, so every draw takes whole numbers and a frame boxes none.
+ * The glows and trails of every ball in flight, laid up in script in a layer of their own at
+ * `blur.softScale` pixels per point, put into its canvas once and laid over the scene once. They
+ * are all one cyan, so the order they are laid in changes nothing and only coverage adds up; their
+ * blur (sigma 4 and 14: 2 and 7 layer pixels) hides the coarser pixels. Each lands on whole layer
+ * pixels, as a sprite would.
  */
 function drawSoftBalls(run: RunView, ctx: Canvas2D): void {
   const balls = run.balls;
   const k = Math.min(blur.softScale, frame.dpr);
   const r0 = balls[0]!.radius;
-  const glow = circleSprite(2.3 * r0, opaqueCss(CYAN), GLOW_SIGMA, 0, reachFor(GLOW_OPACITY), k);
+  const glow = glowFor(r0, k);
   // the box every glow and trail dot stays inside, in layer pixels (glows reach furthest)
   const reach = glow.ox + 1;
   let l = Infinity;
@@ -149,51 +183,34 @@ function drawSoftBalls(run: RunView, ctx: Canvas2D): void {
   const ey = Math.min(bh, Math.ceil(b * k) + reach);
   if (ex <= sx || ey <= sy) return;
   const layer = softLayer(bw, bh);
-  const g = layer.ctx;
-  g.setTransform(1, 0, 0, 1, 0, 0);
-  g.globalAlpha = 1;
-  g.clearRect(sx, sy, ex - sx, ey - sy);
-  // index by index over every ball: the opacity changes only where trail lengths differ
-  let alpha = -1;
+  const px = layer.pixels.data;
+  for (let y = sy; y < ey; y++) {
+    for (let i = (y * bw + sx) * 4 + 3; i < (y * bw + ex) * 4; i += 4) px[i] = 0;
+  }
   for (let j = 0; j < Math.min(longest, MAX_TRAIL); j++) {
     for (let i = 0; i < balls.length; i++) {
       const ball = balls[i]!;
       const trail = ball.trail;
       const n = trail.length;
       if (j >= n) continue;
-      const a = 0.08 * ((j + 1) / n);
-      if (a !== alpha) {
-        g.globalAlpha = a;
-        alpha = a;
-      }
-      const s = trailSprite(ball.radius, n, j, k);
       const q = trail[j]!;
-      g.drawImage(s.canvas as CanvasImageSource, ((q.x * k + 0.5) | 0) - s.ox, ((q.y * k + 0.5) | 0) - s.oy);
+      const dot = trailKernel(ball.radius, n, j, k);
+      layKernel(px, bw, bh, dot, (q.x * k + 0.5) | 0, (q.y * k + 0.5) | 0, 0.08 * ((j + 1) / n));
     }
   }
-  g.globalAlpha = GLOW_OPACITY;
   for (let i = 0; i < balls.length; i++) {
     const ball = balls[i]!;
-    const s =
-      ball.radius === r0
-        ? glow
-        : circleSprite(2.3 * ball.radius, opaqueCss(CYAN), GLOW_SIGMA, 0, reachFor(GLOW_OPACITY), k);
     const p = ball.position;
-    g.drawImage(s.canvas as CanvasImageSource, ((p.x * k + 0.5) | 0) - s.ox, ((p.y * k + 0.5) | 0) - s.oy);
+    const g =
+      ball.radius === r0 ? glow : blurredDisc(2.3 * ball.radius * k, GLOW_SIGMA * k, reachFor(GLOW_OPACITY));
+    layKernel(px, bw, bh, g, (p.x * k + 0.5) | 0, (p.y * k + 0.5) | 0, GLOW_OPACITY);
   }
+  const sw = ex - sx;
+  const sh = ey - sy;
+  layer.ctx.putImageData(layer.pixels, 0, 0, sx, sy, sw, sh);
   resetTransform(ctx);
   ctx.globalAlpha = 1;
-  ctx.drawImage(
-    layer.canvas as CanvasImageSource,
-    sx,
-    sy,
-    ex - sx,
-    ey - sy,
-    sx / k,
-    sy / k,
-    (ex - sx) / k,
-    (ey - sy) / k,
-  );
+  ctx.drawImage(layer.canvas as CanvasImageSource, sx, sy, sw, sh, sx / k, sy / k, sw / k, sh / k);
 }
 
 const waiting = { x: 0, y: 0 };

@@ -12,10 +12,11 @@ import { CYAN, GOLD, WHITE } from '../color';
 import { brickRect } from '../geometry';
 import { Ball, Brick, BrickType, FloatingText, Pickup, PickupType, Spark } from '../records';
 import { drawAimPath, drawBalls, drawDottedLine } from './actors';
-import { blur, blurLine } from './blur';
+import { blur, blurLine, FAINT_REACH } from './blur';
 import { drawFloatingLabels, drawSparks } from './effects';
 import { beginFrame } from './frame';
 import { drawBricks } from './grid';
+import { blurredDisc } from './kernels';
 import { drawScene } from './layers';
 import { SpriteCache } from './sprite-cache';
 import { drawText } from './text';
@@ -239,52 +240,67 @@ describe('aim line', () => {
 });
 
 describe('balls', () => {
-  /**
-   * Trail circles as [radius, opacity], read from live draws at device resolution, or from the
-   * sprites drawn into the soft layer at one pixel per point.
-   */
-  function trailOf(ctx: RecordingContext, mode: 'filter' | 'sprite', dpr: number): [number, number][] {
-    if (mode === 'filter') {
-      return ctx.calls
-        .filter((c) => c.op === 'fill' && c.style.filter === `blur(${4 * dpr}px)`)
-        .map((c) => [(c.path[0] as { r: number }).r / dpr, c.style.globalAlpha]);
-    }
-    const layer = ctx.calls.find((c) => c.op === 'drawImage' && (c.args[0] as RecordingCanvas).context);
-    if (layer === undefined) return [];
-    return thisFrame((layer.args[0] as RecordingCanvas).context).flatMap((c) => {
-      if (c.op !== 'drawImage') return [];
-      const sprite = (c.args[0] as RecordingCanvas).context;
-      const arc = sprite.calls[0]!;
-      const k = blur.softScale;
-      if (arc.style.shadowBlur !== 2 * 4 * k) return [];
-      return [[(arc.path[0] as { r: number }).r / k, c.style.globalAlpha] as [number, number]];
-    });
+  /** Trail circles as [radius, opacity], read from live draws at device resolution. */
+  function liveTrailOf(ctx: RecordingContext, dpr: number): [number, number][] {
+    return ctx.calls
+      .filter((c) => c.op === 'fill' && c.style.filter === `blur(${4 * dpr}px)`)
+      .map((c) => [(c.path[0] as { r: number }).r / dpr, c.style.globalAlpha]);
   }
 
-  it.each([
-    ['filter', 0],
-    ['filter', 1],
-    ['sprite', 1],
-    ['sprite', 4],
-    ['filter', 4],
-  ] as const)('%s: a trail of %d positions, oldest smallest and faintest', (mode, n) => {
+  function ballWithTrail(n: number, spacing: number) {
     const { game } = makeGame();
     game.state.ready = false;
-    const r = 7;
-    const ball = new Ball({ x: 100, y: 100 }, { x: 0, y: 0 }, r);
-    for (let j = 0; j < n; j++) ball.trail.push({ x: 100, y: 100 + 10 * (n - j) });
+    const ball = new Ball({ x: 100, y: 100 }, { x: 0, y: 0 }, 7);
+    // oldest first, furthest from the ball
+    for (let j = 0; j < n; j++) ball.trail.push({ x: 100, y: 130 + spacing * (n - j) });
     game.state.balls.push(ball);
-    setBlurMode(mode);
+    return game;
+  }
+
+  it.each([0, 1, 4])('filter: a trail of %d positions, oldest smallest and faintest', (n) => {
+    const game = ballWithTrail(n, 10);
+    setBlurMode('filter');
     const ctx = recordingScene(390, 844, 3);
     beginFrame(ctx.asContext);
     drawBalls(game.state, ctx.asContext);
     const expected = Array.from({ length: n }, (_, j) => {
       const t = (j + 1) / n;
-      // sprite keys hold radii to 1e-4
-      return [expect.closeTo(r * t * 0.85, 3), expect.closeTo(0.08 * t, 9)];
+      return [expect.closeTo(7 * t * 0.85, 9), expect.closeTo(0.08 * t, 9)];
     });
-    expect(trailOf(ctx, mode, 3)).toEqual(expected);
+    expect(liveTrailOf(ctx, 3)).toEqual(expected);
   });
+
+  it.each([1, 4])(
+    'sprite: a trail of %d positions is laid into the soft layer, each dot its size and opacity, oldest faintest',
+    (n) => {
+      // one layer pixel per point, and dots far enough apart to be read one by one
+      blur.softScale = 1;
+      const game = ballWithTrail(n, 40);
+      const ctx = recordingScene(390, 844, 3);
+      beginFrame(ctx.asContext);
+      drawBalls(game.state, ctx.asContext);
+      const laid = ctx.calls.filter(
+        (c) =>
+          c.op === 'drawImage' && (c.args[0] as RecordingCanvas).context?.calls.at(-1)?.op === 'putImageData',
+      );
+      expect(laid).toHaveLength(1);
+      const put = (laid[0]!.args[0] as RecordingCanvas).context.calls.at(-1)!;
+      const pixels = put.args[0] as { width: number; data: Uint8ClampedArray };
+      const alphaAt = (x: number, y: number) => pixels.data[(y * pixels.width + x) * 4 + 3]!;
+      const centres = Array.from({ length: n }, (_, j) => alphaAt(100, 130 + 40 * (n - j)));
+      const expected = Array.from({ length: n }, (_, j) => {
+        const t = (j + 1) / n;
+        const dot = blurredDisc(7 * t * 0.85, 4, FAINT_REACH);
+        return dot.a[dot.oy * dot.width + dot.ox]! * 0.08 * t;
+      });
+      centres.forEach((a, j) => expect(Math.abs(a - expected[j]!)).toBeLessThanOrEqual(1));
+      for (let j = 1; j < n; j++) expect(centres[j]).toBeGreaterThan(centres[j - 1]!);
+      // and the glow, over the ball
+      const glow = blurredDisc(2.3 * 7, 14, FAINT_REACH);
+      const peak = glow.a[glow.oy * glow.width + glow.ox]! * 0.15;
+      expect(Math.abs(alphaAt(100, 100) - peak)).toBeLessThanOrEqual(1);
+    },
+  );
 });
 
 describe('ball bodies', () => {
