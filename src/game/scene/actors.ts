@@ -6,7 +6,7 @@ import type { Point } from '../vec2';
 import { blur, blurCircle, blurLine, circleSprite, FAINT_REACH, opaqueCss, reachFor } from './blur';
 import { frame, resetTransform, translateTo } from './frame';
 import { cachedGradient, linear, radial } from './gradients';
-import { blurredDisc, type Kernel, kernelFrom, layKernel } from './kernels';
+import { blurredDisc, type Kernel, kernelFrom, layStamp, type Stamp, stampOf } from './kernels';
 import type { SpriteCanvas } from './sprite-cache';
 import { drawText, intText } from './text';
 
@@ -78,38 +78,39 @@ function circleKernel(r: number, sigma: number, reach: number, scale: number): K
   return kernelFrom(g.getImageData(0, 0, s.width, s.height), s.ox, s.oy, r * scale, sigma * scale, reach);
 }
 
-// Trail dot kernels by trail length and index, for one ball radius and layer scale: every ball of a
-// volley shares them.
-const trailKernels: (Kernel | undefined)[] = [];
+// Trail dots by trail length and index, each at its own opacity, for one ball radius and layer
+// scale: every ball of a volley shares them.
+const trailStamps: (Stamp | undefined)[] = [];
 let trailRadius = -1;
 let trailScale = -1;
 
-function trailKernel(radius: number, n: number, j: number, scale: number): Kernel {
+function trailStamp(radius: number, n: number, j: number, scale: number): Stamp {
   if (trailRadius !== radius || trailScale !== scale) {
-    trailKernels.length = 0;
+    trailStamps.length = 0;
     trailRadius = radius;
     trailScale = scale;
   }
   const i = n * MAX_TRAIL + j;
-  let kernel = trailKernels[i];
-  if (kernel === undefined) {
+  let stamp = trailStamps[i];
+  if (stamp === undefined) {
     // trail dots are faint (0.08 at most): cut at the faint reach, as blurCircle would
-    kernel = circleKernel(radius * ((j + 1) / n) * 0.85, TRAIL_SIGMA, FAINT_REACH, scale);
-    trailKernels[i] = kernel;
+    const dot = circleKernel(radius * ((j + 1) / n) * 0.85, TRAIL_SIGMA, FAINT_REACH, scale);
+    stamp = stampOf(dot, 0.08 * ((j + 1) / n));
+    trailStamps[i] = stamp;
   }
-  return kernel;
+  return stamp;
 }
 
-let glowKernel: Kernel | null = null;
+let glowStamp: Stamp | null = null;
 let glowRadius = -1;
 let glowScale = -1;
-function glowFor(radius: number, scale: number): Kernel {
-  if (glowKernel === null || glowRadius !== radius || glowScale !== scale) {
-    glowKernel = circleKernel(2.3 * radius, GLOW_SIGMA, reachFor(GLOW_OPACITY), scale);
+function glowFor(radius: number, scale: number): Stamp {
+  if (glowStamp === null || glowRadius !== radius || glowScale !== scale) {
+    glowStamp = stampOf(circleKernel(2.3 * radius, GLOW_SIGMA, reachFor(GLOW_OPACITY), scale), GLOW_OPACITY);
     glowRadius = radius;
     glowScale = scale;
   }
-  return glowKernel;
+  return glowStamp;
 }
 
 interface SoftLayer {
@@ -194,16 +195,17 @@ function drawSoftBalls(run: RunView, ctx: Canvas2D): void {
       const n = trail.length;
       if (j >= n) continue;
       const q = trail[j]!;
-      const dot = trailKernel(ball.radius, n, j, k);
-      layKernel(px, bw, bh, dot, (q.x * k + 0.5) | 0, (q.y * k + 0.5) | 0, 0.08 * ((j + 1) / n));
+      layStamp(px, bw, bh, trailStamp(ball.radius, n, j, k), (q.x * k + 0.5) | 0, (q.y * k + 0.5) | 0);
     }
   }
   for (let i = 0; i < balls.length; i++) {
     const ball = balls[i]!;
     const p = ball.position;
     const g =
-      ball.radius === r0 ? glow : blurredDisc(2.3 * ball.radius * k, GLOW_SIGMA * k, reachFor(GLOW_OPACITY));
-    layKernel(px, bw, bh, g, (p.x * k + 0.5) | 0, (p.y * k + 0.5) | 0, GLOW_OPACITY);
+      ball.radius === r0
+        ? glow
+        : stampOf(circleKernel(2.3 * ball.radius, GLOW_SIGMA, reachFor(GLOW_OPACITY), k), GLOW_OPACITY);
+    layStamp(px, bw, bh, g, (p.x * k + 0.5) | 0, (p.y * k + 0.5) | 0);
   }
   const sw = ex - sx;
   const sh = ey - sy;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { blurredDisc, layKernel } from './kernels';
+import { blurredDisc, layStamp, stampOf } from './kernels';
 
 describe('blurred disc kernels', () => {
   it.each([
@@ -25,11 +25,11 @@ describe('blurred disc kernels', () => {
     },
   );
 
-  it('laying kernels adds coverage in any order, clipped to the layer', () => {
+  it('laying stamps adds coverage in any order, clipped to the layer', () => {
     const k = blurredDisc(4, 2, 3);
     const lay = (order: number[][]) => {
       const px = new Uint8ClampedArray(20 * 10 * 4);
-      for (const [x, y, a] of order) layKernel(px, 20, 10, k, x!, y!, a!);
+      for (const [x, y, a] of order) layStamp(px, 20, 10, stampOf(k, a!), x!, y!);
       return px;
     };
     const a = lay([
@@ -45,6 +45,11 @@ describe('blurred disc kernels', () => {
     let worst = 0;
     for (let i = 3; i < a.length; i += 4) worst = Math.max(worst, Math.abs(a[i]! - b[i]!));
     expect(worst).toBeLessThanOrEqual(1);
+    // a faint stamp leaves out what rounds to nothing, and lays the rest as the canvas scales it
+    const faint = stampOf(k, 0.02);
+    expect(faint.to[0]! - faint.from[0]!).toBeLessThan(k.width);
+    const centre = k.oy * k.width + k.ox;
+    expect(faint.c[centre]).toBe((k.a[centre]! * (Math.round(0.02 * 255) + 1)) >> 8);
     // the one laid over the corner reaches it, and nothing outside the alpha bytes is written
     expect(a[(9 * 20 + 19) * 4 + 3]).toBeGreaterThan(0);
     for (let i = 0; i < a.length; i += 4) expect(a[i]! + a[i + 1]! + a[i + 2]!).toBe(0);

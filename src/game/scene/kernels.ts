@@ -109,37 +109,69 @@ function erf(x: number): number {
 }
 
 /**
- * Lays `k` at opacity `alpha` over the coverage of an RGBA layer `stride` pixels wide and `rows`
- * high (its alpha bytes), its centre on pixel corner (x, y), source over: with one colour only
- * coverage adds up. In 8 bits and rounded as the canvas rounds, so the layer is the one that
- * drawing the same sprites into it would give.
+ * A kernel at one opacity: what each pixel lays over the layer, already scaled as the canvas scales
+ * a pixel by its alpha (in 256ths, rounding down), and per row the span where that is not nothing.
+ * Faint trail dots are mostly edge that rounds away.
  */
-export function layKernel(
+export interface Stamp {
+  readonly width: number;
+  readonly height: number;
+  readonly ox: number;
+  readonly oy: number;
+  readonly c: Uint8Array;
+  /** Per row, the first pixel laid and one past the last; rows with none have from ≥ to. */
+  readonly from: Int16Array;
+  readonly to: Int16Array;
+}
+
+export function stampOf(k: Kernel, alpha: number): Stamp {
+  const aa = Math.round(alpha * 255) + 1;
+  const c = new Uint8Array(k.a.length);
+  const from = new Int16Array(k.height).fill(k.width);
+  const to = new Int16Array(k.height);
+  for (let y = 0; y < k.height; y++) {
+    for (let x = 0; x < k.width; x++) {
+      const v = (k.a[y * k.width + x]! * aa) >> 8;
+      c[y * k.width + x] = v;
+      if (v > 0) {
+        if (x < from[y]!) from[y] = x;
+        to[y] = x + 1;
+      }
+    }
+  }
+  return { width: k.width, height: k.height, ox: k.ox, oy: k.oy, c, from, to };
+}
+
+/**
+ * Lays a stamp over the coverage of an RGBA layer `stride` pixels wide and `rows` high (its alpha
+ * bytes), its centre on pixel corner (x, y), source over: with one colour only coverage adds up.
+ * In 8 bits and rounded as the canvas rounds, so the layer is close to what drawing the same
+ * sprites into it gives.
+ */
+export function layStamp(
   px: Uint8ClampedArray,
   stride: number,
   rows: number,
-  k: Kernel,
+  st: Stamp,
   x: number,
   y: number,
-  alpha: number,
 ): void {
-  const left = x - k.ox;
-  const top = y - k.oy;
-  const x0 = Math.max(0, -left);
+  const left = x - st.ox;
+  const top = y - st.oy;
   const y0 = Math.max(0, -top);
-  const x1 = Math.min(k.width, stride - left);
-  const y1 = Math.min(k.height, rows - top);
-  const src = k.a;
-  // the canvas scales a pixel by its alpha in 256ths, rounding down, then lays it over rounding
-  const aa = Math.round(alpha * 255) + 1;
+  const y1 = Math.min(st.height, rows - top);
+  const lo = Math.max(0, -left);
+  const hi = Math.min(st.width, stride - left);
+  const c = st.c;
   for (let j = y0; j < y1; j++) {
-    let i = ((top + j) * stride + left + x0) * 4 + 3;
-    let s = j * k.width + x0;
-    for (let q = x0; q < x1; q++, i += 4, s++) {
-      const c = (src[s]! * aa) >> 8;
-      if (c === 0) continue;
-      const d = px[i]! * (255 - c) + 128;
-      px[i] = c + ((d + (d >> 8)) >> 8);
+    const q0 = Math.max(lo, st.from[j]!);
+    const q1 = Math.min(hi, st.to[j]!);
+    let i = ((top + j) * stride + left + q0) * 4 + 3;
+    let s = j * st.width + q0;
+    for (let q = q0; q < q1; q++, i += 4, s++) {
+      const v = c[s]!;
+      const d = px[i]! * (255 - v) + 128;
+      px[i] = v + ((d + (d >> 8)) >> 8);
     }
   }
 }

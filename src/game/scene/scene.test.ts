@@ -293,7 +293,7 @@ describe('balls', () => {
         const dot = blurredDisc(7 * t * 0.85, 4, FAINT_REACH);
         return dot.a[dot.oy * dot.width + dot.ox]! * 0.08 * t;
       });
-      centres.forEach((a, j) => expect(Math.abs(a - expected[j]!)).toBeLessThanOrEqual(1));
+      for (let j = 0; j < n; j++) expect(Math.abs(centres[j]! - expected[j]!)).toBeLessThanOrEqual(1);
       for (let j = 1; j < n; j++) expect(centres[j]).toBeGreaterThan(centres[j - 1]!);
       // and the glow, over the ball
       const glow = blurredDisc(2.3 * 7, 14, FAINT_REACH);
