@@ -122,7 +122,16 @@ function rasterSpark(
       if (cov <= 0) continue;
       if (cov > 1) cov = 1;
       const a = alpha * cov;
-      const keep = (px[i + 3]! / 255) * (1 - a);
+      const under = px[i + 3]!;
+      if (under === 0) {
+        // most streaks lie over nothing: no blend, no division
+        px[i] = cr;
+        px[i + 1] = cg;
+        px[i + 2] = cb;
+        px[i + 3] = a * 255;
+        continue;
+      }
+      const keep = (under / 255) * (1 - a);
       const out = a + keep;
       const n = 1 / out;
       px[i] = (cr * a + px[i]! * keep) * n;
