@@ -10,7 +10,7 @@ mkdirSync(shots, { recursive: true });
 async function probe(page: Page, x: number, y: number): Promise<number[]> {
   return page.evaluate(
     ([x, y]) => {
-      const c = document.querySelectorAll('canvas')[1] as HTMLCanvasElement;
+      const c = document.querySelector('canvas.scene-layer') as HTMLCanvasElement;
       const s = c.width / c.getBoundingClientRect().width;
       return [...c.getContext('2d')!.getImageData(Math.floor(x! * s), Math.floor(y! * s), 1, 1).data];
     },
@@ -30,8 +30,13 @@ test.describe('the scene in the app', () => {
   test("the scene layer's backing store follows devicePixelRatio; the covered host canvas is one bare pixel", async ({
     page,
   }) => {
+    // the game screen's own canvases: the intro's may still be fading out after twenty frames
     const sizes = await page.evaluate(() =>
-      [...document.querySelectorAll('canvas')].map((c) => [c.width, c.height, getComputedStyle(c).opacity]),
+      [...document.querySelectorAll('.game-screen canvas')].map((c) => [
+        (c as HTMLCanvasElement).width,
+        (c as HTMLCanvasElement).height,
+        getComputedStyle(c).opacity,
+      ]),
     );
     expect(sizes).toEqual([
       [1, 1, '0'],

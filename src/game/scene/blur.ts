@@ -369,5 +369,39 @@ function textShadowSprite(text: string, size: number, family: string, css: strin
   g.textBaseline = 'alphabetic';
   castShadow(g, css, deviceSigma(sigma));
   g.fillText(text, half, up);
-  return { canvas: c, width: c.width, height: c.height, ox: half, oy: up, stamp: frame.stamp };
+  return trimmed({ canvas: c, width: c.width, height: c.height, ox: half, oy: up, stamp: frame.stamp });
+}
+
+/**
+ * The sprite cut down to where it has anything, and one clear pixel round that, so a scaled draw
+ * still fades to nothing at its edges. A text's line box leaves a third of its shadow's sprite
+ * empty, and every empty pixel still costs a blend on every draw. Canvases that cannot be read
+ * keep their size.
+ */
+function trimmed(s: Sprite): Sprite {
+  const g = s.canvas.getContext('2d') as Partial<Ctx2D>;
+  if (typeof g.getImageData !== 'function') return s;
+  const { data } = g.getImageData(0, 0, s.width, s.height);
+  let l = s.width;
+  let t = s.height;
+  let r = -1;
+  let b = -1;
+  for (let y = 0; y < s.height; y++) {
+    for (let x = 0; x < s.width; x++) {
+      if (data[(y * s.width + x) * 4 + 3] === 0) continue;
+      if (x < l) l = x;
+      if (x > r) r = x;
+      if (y < t) t = y;
+      if (y > b) b = y;
+    }
+  }
+  if (r < 0) return s;
+  l = Math.max(0, l - 1);
+  t = Math.max(0, t - 1);
+  const w = Math.min(s.width, r + 2) - l;
+  const h = Math.min(s.height, b + 2) - t;
+  if (w * h > 0.9 * s.width * s.height) return s;
+  const canvas = blur.cache.canvas(w, h);
+  (canvas.getContext('2d') as Ctx2D).drawImage(s.canvas as CanvasImageSource, l, t, w, h, 0, 0, w, h);
+  return { canvas, width: w, height: h, ox: s.ox - l, oy: s.oy - t, stamp: s.stamp };
 }
