@@ -43,11 +43,18 @@ export function integrateBall(run: RunState, ball: Ball, dt: number): boolean {
     handleBrickCollisions(run, ball, previous);
   }
   const trail = ball.trail;
-  // recycle the dropped point rather than allocate a new one
-  const point = trail.length >= TRAIL_LENGTH ? trail.shift()! : { x: 0, y: 0 };
+  const count = trail.length;
+  if (count < TRAIL_LENGTH) {
+    trail.push({ x: p.x, y: p.y });
+    return true;
+  }
+  // a full trail turns over in place, the oldest point reused as the newest: shift and push would
+  // trim the array's storage and grow it again, a new backing store per ball per frame
+  const point = trail[0]!;
+  for (let i = 1; i < count; i++) trail[i - 1] = trail[i]!;
+  trail[count - 1] = point;
   point.x = p.x;
   point.y = p.y;
-  trail.push(point);
   return true;
 }
 
