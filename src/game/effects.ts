@@ -1,7 +1,7 @@
 import type { Point } from '../game/vec2';
 import { SeededRandom } from '../platform/seeded-random';
-import { drawDoubles } from './random';
 import { type Color, lighten, palette } from './color';
+import { drawDoubles } from './random';
 import { Spark, Star } from './records';
 import type { RunState } from './state';
 
