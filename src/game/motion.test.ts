@@ -99,9 +99,9 @@ describe('sub-steps', () => {
     const later = [150, 200, 250].map((x) => new Ball({ x, y: 500 }, { x: 20 - x / 10, y: -60 }, 6));
     const seen: { x: number; y: number }[][] = [[], [], []];
     for (let frame = 0; frame < 14; frame++) {
-      later.forEach((ball, i) => seen[i]!.push(...steps(ball, 1)));
+      for (let i = 0; i < later.length; i++) seen[i]!.push(...steps(later[i]!, 1));
     }
-    later.forEach((ball, i) => expect(ball.trail).toEqual(seen[i]!.slice(-10)));
+    expect(later.map((ball) => ball.trail)).toEqual(seen.map((s) => s.slice(-10)));
   });
 });
 
