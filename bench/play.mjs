@@ -264,8 +264,11 @@ async function allocation(p) {
   };
   walk(profile.head, '');
   const top = [...sites].sort((a, b) => b[1].bytes - a[1].bytes).slice(0, SITES ? 10 : 6);
+  const areas = new Map();
+  for (const [k, site] of sites) areas.set(areaOf(k), (areas.get(areaOf(k)) ?? 0) + site.bytes);
   return {
     bytes: total / frames,
+    areas: [...areas].sort((a, b) => b[1] - a[1]).map(([k, v]) => [k, v / frames]),
     sites: top.map(([k, s]) => {
       const caller = [...s.callers].sort((a, b) => b[1] - a[1])[0]?.[0];
       return [caller ? `${k}  ← ${caller.split('  ')[0]}` : k, s.bytes / frames];
@@ -274,6 +277,15 @@ async function allocation(p) {
 }
 
 // ---- allocation sites through the bundle's source maps ----
+
+/** A site's folder, or its package; what is left unmapped counts as the bundle's. */
+function areaOf(key) {
+  const path = key.split(' ')[1] ?? '';
+  if (path.startsWith('src/')) return path.slice(0, path.lastIndexOf('/'));
+  if (path.startsWith('(native)')) return '(native)';
+  if (/^[\w.-]+-[\w-]+\.js:/.test(path) || !path.includes('/')) return '(unmapped)';
+  return path.startsWith('@') ? path.split('/').slice(0, 2).join('/') : path.split('/')[0];
+}
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 /** A source map's mappings: per generated line, segments [column, source, line, column, name?]. */
@@ -579,6 +591,9 @@ function printRow(r) {
     if (SITES || (r.n === 300 && r.fx)) {
       for (const [site, bytes] of b.sites)
         console.log(`      ${(bytes / 1024).toFixed(1).padStart(7)} KB/f  ${site}`);
+      console.log(
+        `      by folder: ${b.areas.map(([area, bytes]) => `${area} ${(bytes / 1024).toFixed(1)}`).join(', ')}`,
+      );
     }
   }
   const f = r.floor;
