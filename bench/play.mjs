@@ -554,7 +554,7 @@ try {
         }
       }
       for (const p of games) {
-        const { bytes, sites, s } = await inCase(p, c, async () => {
+        const { bytes, sites, areas, s } = await inCase(p, c, async () => {
           await p.page.evaluate((w) => __playProbe.wait(w.frames, w.ms, w.max), WARM);
           return { ...(await allocation(p)), s: await status(p) };
         });
@@ -562,6 +562,7 @@ try {
           ...pool(turns.get(p)),
           bytes,
           sites,
+          areas,
           balls: s.balls,
           sparks: s.sparks,
           bricks: s.bricks,
