@@ -5,6 +5,8 @@
 // (median, p95), main-thread and script time per frame, bytes allocated per frame; and the floor,
 // the same frame's draw calls replayed flat on a bare page. `--baseline REF` builds REF as well and
 // runs both builds case by case in the same browser. `--quick`: DPR 3 only, fewer cases and frames.
+// `--sites`: the top allocation sites of every case, named in the source through source maps that
+// the build writes beside the bundle and the page never loads, and the allocation by source folder.
 // Figures only; nothing is asserted. This machine rasterises on the CPU: read the ratios.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
