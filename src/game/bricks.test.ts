@@ -236,7 +236,7 @@ describe('a ball against the board', () => {
 });
 
 describe('the HUD in a frame of hits', () => {
-  it('hits and pickups inside a frame publish once, after the balls moved, with the whole of it', () => {
+  it('every hit in a frame publishes its own frozen snapshot, the last one the whole of it', () => {
     const { game, snapshots } = bare();
     const bricks = [brick(3, 1, 9), brick(3, 3, 9), brick(3, 5, 9)];
     game.state.bricks.push(...bricks);
@@ -248,15 +248,15 @@ describe('the HUD in a frame of hits', () => {
     const before = snapshots.length;
     game.update(1 / 60);
     expect(bricks.map((b) => b.hp)).toEqual([8, 8, 8]);
-    expect(snapshots.length - before).toBe(1);
-    const published = snapshots.at(-1)!;
-    expect([published.score, published.combo]).toEqual([game.state.score, 4]);
-    expect(Object.isFrozen(published)).toBe(true);
+    const published = snapshots.slice(before);
+    expect(published.map((s) => s.combo)).toEqual([2, 3, 4]);
+    expect(published.every((s) => Object.isFrozen(s))).toBe(true);
+    expect(published.at(-1)!.score).toBe(game.state.score);
     // no hit, nothing new to show: no publish
     game.state.balls.length = 0;
     game.state.ballsToLaunch = 1;
     game.update(1 / 60);
-    expect(snapshots.length - before).toBe(1);
+    expect(snapshots.length - before).toBe(3);
   });
 
   it('a hit outside a frame publishes at once', () => {

@@ -4,7 +4,7 @@ import { burstAt, chipAt } from './effects';
 import type { Rect } from './geometry';
 import { type Ball, type Brick, FloatingText } from './records';
 import type { RunState } from './state';
-import { addScore, notifySoon } from './state';
+import { addScore, notify } from './state';
 import type { Point } from './vec2';
 
 /** Reusable rectangles: the per-sub-step probe, and the hit brick's rect kept from before the damage. */
@@ -119,5 +119,5 @@ export function damageBrick(run: RunState, brick: Brick): void {
     play(run, 'bounce.wav', 0.2);
     run.lastBounceSound = run.time;
   }
-  notifySoon(run);
+  notify(run);
 }

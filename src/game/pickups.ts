@@ -4,7 +4,7 @@ import { burstAt } from './effects';
 import { brickRect, pickupCenter } from './geometry';
 import { Ball, FloatingText, type Pickup, PickupType } from './records';
 import type { RunState } from './state';
-import { addScore, notifySoon } from './state';
+import { addScore, notify } from './state';
 import { type Point, Vec2 } from './vec2';
 
 const f32 = Math.fround;
@@ -61,7 +61,7 @@ export function collectPickup(run: RunState, pickup: Pickup, ball: Ball): void {
     play(run, 'power.wav', 0.35);
     run.haptics.selectionClick();
   }
-  notifySoon(run);
+  notify(run);
 }
 
 /** Blows up the 3 × 3 block around a cell, whatever the bricks' hits; no combo, chips or clear bonus. */

@@ -53,9 +53,6 @@ export class RunState implements RunPorts {
   effectsEnabled = true;
   /** Set while a stored volley is played out before the player sees it: no sound, no haptics, no repaints. */
   replaying = false;
-  /** Inside a frame's ball moves: hits and pickups mark the HUD stale, published once after them. */
-  inFrame = false;
-  hudStale = false;
   /** The player asked the system for less motion: the backdrop holds still. */
   reducedMotion = false;
   audioReady = false;
@@ -155,17 +152,7 @@ export function snapshot(run: RunState): BrickHudState {
 
 /** Publishes what the HUD shows; every change the HUD can see ends here. */
 export function notify(run: RunState): void {
-  run.hudStale = false;
   run.hud.value = snapshot(run);
-}
-
-/**
- * For changes that come by the hundred in one frame (hits, pickups): inside the frame's ball moves
- * they are published together once the balls have moved; anywhere else at once.
- */
-export function notifySoon(run: RunState): void {
-  if (run.inFrame) run.hudStale = true;
-  else notify(run);
 }
 
 export function addScore(run: RunState, points: number): void {

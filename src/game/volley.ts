@@ -103,12 +103,9 @@ export function updateFrame(run: RunState, dt: number): void {
 
   // From the end, so balls split off during the walk first move next frame.
   const balls = run.balls;
-  run.inFrame = true;
   for (let i = balls.length - 1; i >= 0; i--) {
     if (!integrateBall(run, balls[i]!, dt)) removeAt(balls, i);
   }
-  run.inFrame = false;
-  if (run.hudStale) notify(run);
 
   compactSparks(run.sparks, dt);
   compact(run.floatingTexts, dt);
