@@ -5,6 +5,8 @@
 // (median, p95), main-thread and script time per frame, bytes allocated per frame; and the floor,
 // the same frame's draw calls replayed flat on a bare page. `--baseline REF` builds REF as well and
 // runs both builds case by case in the same browser. `--quick`: DPR 3 only, fewer cases and frames.
+// `--sites`: the top allocation sites of every case, named in the source through source maps that
+// the build writes beside the bundle and the page never loads, and the allocation by source folder.
 // Figures only; nothing is asserted. This machine rasterises on the CPU: read the ratios.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -73,6 +75,10 @@ function build(cwd, outDir) {
       '--outDir',
       relative(cwd, outDir),
       '--emptyOutDir',
+      // maps beside the bundle with no comment pointing at them: the page runs the same minified
+      // code, and only the allocation sites are looked up through them
+      '--sourcemap',
+      'hidden',
       '--logLevel',
       'warn',
     ],
@@ -219,6 +225,10 @@ function pool(turns) {
   };
 }
 
+// The init scripts' frames come without their sourceURL, so the probe's frame callback is also known
+// by its name: below it run the top-ups, which are not the game's allocation.
+const benchFrame = (f) => f.url.startsWith('bench-play') || (f.url === '' && f.functionName === 'probeFrame');
+
 /**
  * Bytes allocated per frame: V8's sampling heap profiler, every 512 bytes on average, keeping the
  * samples of objects the collector has freed since (so it counts allocation, not what survives).
@@ -239,19 +249,126 @@ async function allocation(p) {
   await p.cdp.send('HeapProfiler.disable');
   const { frames } = await p.page.evaluate(([a, b]) => __playProbe.take(a, b), [t0, t1]);
   let total = 0;
+  // per site: bytes, and the bytes by caller, to name the biggest caller beside it
   const sites = new Map();
-  const walk = (node) => {
-    if (node.callFrame.url.startsWith('bench-play')) return;
-    const f = node.callFrame;
-    const file = f.url.split('/').pop() || '(native)';
-    const key = `${f.functionName || '(anonymous)'} ${file}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
+  const walk = (node, caller) => {
+    if (benchFrame(node.callFrame)) return;
+    const key = siteName(p.build, node.callFrame);
     total += node.selfSize;
-    sites.set(key, (sites.get(key) ?? 0) + node.selfSize);
-    for (const c of node.children) walk(c);
+    let site = sites.get(key);
+    if (site === undefined) {
+      site = { bytes: 0, callers: new Map() };
+      sites.set(key, site);
+    }
+    site.bytes += node.selfSize;
+    site.callers.set(caller, (site.callers.get(caller) ?? 0) + node.selfSize);
+    for (const c of node.children) walk(c, key);
   };
-  walk(profile.head);
-  const top = [...sites].sort((a, b) => b[1] - a[1]).slice(0, 6);
-  return { bytes: total / frames, sites: top.map(([k, v]) => [k, v / frames]) };
+  walk(profile.head, '');
+  const top = [...sites].sort((a, b) => b[1].bytes - a[1].bytes).slice(0, SITES ? 10 : 6);
+  const areas = new Map();
+  for (const [k, site] of sites) areas.set(areaOf(k), (areas.get(areaOf(k)) ?? 0) + site.bytes);
+  return {
+    bytes: total / frames,
+    areas: [...areas].sort((a, b) => b[1] - a[1]).map(([k, v]) => [k, v / frames]),
+    sites: top.map(([k, s]) => {
+      const caller = [...s.callers].sort((a, b) => b[1] - a[1])[0]?.[0];
+      return [caller ? `${k}  ← ${caller.split('  ')[0]}` : k, s.bytes / frames];
+    }),
+  };
+}
+
+// ---- allocation sites through the bundle's source maps ----
+
+/** A site's folder, or its package; what is left unmapped counts as the bundle's. */
+function areaOf(key) {
+  const path = key.split(' ')[1] ?? '';
+  if (path.startsWith('src/')) return path.slice(0, path.lastIndexOf('/'));
+  if (path.startsWith('(native)')) return '(native)';
+  if (/^[\w.-]+-[\w-]+\.js:/.test(path) || !path.includes('/')) return '(unmapped)';
+  return path.startsWith('@') ? path.split('/').slice(0, 2).join('/') : path.split('/')[0];
+}
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+/** A source map's mappings: per generated line, segments [column, source, line, column, name?]. */
+function decodeMappings(text) {
+  const lines = [];
+  const state = [0, 0, 0, 0, 0];
+  for (const line of text.split(';')) {
+    const segments = [];
+    state[0] = 0;
+    for (const seg of line.split(',')) {
+      if (seg === '') continue;
+      const fields = [];
+      let value = 0;
+      let shift = 0;
+      for (const ch of seg) {
+        const d = B64.indexOf(ch);
+        value += (d & 31) << shift;
+        if (d & 32) shift += 5;
+        else {
+          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+          value = 0;
+          shift = 0;
+        }
+      }
+      for (let i = 0; i < fields.length; i++) state[i] += fields[i];
+      // a segment of one field maps to nothing
+      if (fields.length >= 4) segments.push(state.slice(0, fields.length));
+    }
+    lines.push(segments);
+  }
+  return lines;
+}
+
+const maps = new Map();
+function sourceMap(build, path) {
+  const key = `${build.dir}${path}`;
+  if (!maps.has(key)) {
+    let map = null;
+    try {
+      const raw = JSON.parse(readFileSync(join(build.dir, `${path}.map`), 'utf8'));
+      map = { ...raw, lines: decodeMappings(raw.mappings), text: new Map() };
+    } catch {
+      // no map (an inline script, or a baseline built without one): the minified position stays
+    }
+    maps.set(key, map);
+  }
+  return maps.get(key);
+}
+
+/** The name a source line gives its function, method or accessor, if it starts one. */
+function declaredName(line) {
+  const m =
+    /\bfunction\s*\*?\s*([\w$]+)/.exec(line) ??
+    /\b(?:get|set|static|async)\s+([\w$]+)\s*\(/.exec(line) ??
+    /^\s*(?:(?:export|const|let|private|public|readonly|override)\s+)*([\w$]+)\s*(?:=|\()/.exec(line) ??
+    /([\w$]+)\s*\([^()]*\)\s*(?::[^=]*)?=>/.exec(line);
+  return m?.[1] ?? null;
+}
+
+/** `name file:line` in the source for a sampled frame; its minified position where nothing maps. */
+function siteName(build, f) {
+  const file = f.url.split('/').pop() || '(native)';
+  const minified = `${f.functionName || '(anonymous)'} ${file}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
+  const map = f.url.startsWith('http') ? sourceMap(build, decodeURIComponent(new URL(f.url).pathname)) : null;
+  const segments = map?.lines[f.lineNumber];
+  if (!segments) return minified;
+  let seg = null;
+  for (const s of segments) {
+    if (s[0] > f.columnNumber) break;
+    seg = s;
+  }
+  seg ??= segments[0];
+  if (!seg) return minified;
+  // packages by their own path, and a baseline's files as if in this checkout
+  const source = (map.sources[seg[1]] ?? '?')
+    .replace(/^.*\/node_modules\//, '')
+    .replace(/^(\.\.\/)+/, '')
+    .replace(/^tmp\/quarn-baseline-[^/]+\//, '');
+  const text = map.sourcesContent?.[seg[1]]?.split('\n')[seg[2]] ?? '';
+  const name = declaredName(text) ?? (seg.length > 4 ? map.names[seg[4]] : null) ?? f.functionName;
+  return `${name || '(anonymous)'} ${source}:${seg[2] + 1}  [${f.functionName || '(anonymous)'}]`;
 }
 
 // ---- driving a game page ----
@@ -439,7 +556,7 @@ try {
         }
       }
       for (const p of games) {
-        const { bytes, sites, s } = await inCase(p, c, async () => {
+        const { bytes, sites, areas, s } = await inCase(p, c, async () => {
           await p.page.evaluate((w) => __playProbe.wait(w.frames, w.ms, w.max), WARM);
           return { ...(await allocation(p)), s: await status(p) };
         });
@@ -447,6 +564,7 @@ try {
           ...pool(turns.get(p)),
           bytes,
           sites,
+          areas,
           balls: s.balls,
           sparks: s.sparks,
           bricks: s.bricks,
@@ -476,6 +594,9 @@ function printRow(r) {
     if (SITES || (r.n === 300 && r.fx)) {
       for (const [site, bytes] of b.sites)
         console.log(`      ${(bytes / 1024).toFixed(1).padStart(7)} KB/f  ${site}`);
+      console.log(
+        `      by folder: ${b.areas.map(([area, bytes]) => `${area} ${(bytes / 1024).toFixed(1)}`).join(', ')}`,
+      );
     }
   }
   const f = r.floor;

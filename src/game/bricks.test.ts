@@ -235,6 +235,40 @@ describe('a ball against the board', () => {
   });
 });
 
+describe('the HUD in a frame of hits', () => {
+  it('every hit in a frame publishes its own frozen snapshot, the last one the whole of it', () => {
+    const { game, snapshots } = bare();
+    const bricks = [brick(3, 1, 9), brick(3, 3, 9), brick(3, 5, 9)];
+    game.state.bricks.push(...bricks);
+    game.state.ready = false;
+    for (const b of bricks) {
+      const r = brickRect(game.state.geometry, b);
+      game.state.balls.push(new Ball({ x: (r.left + r.right) / 2, y: r.bottom + 8 }, { x: 0, y: -800 }, 6));
+    }
+    const before = snapshots.length;
+    game.update(1 / 60);
+    expect(bricks.map((b) => b.hp)).toEqual([8, 8, 8]);
+    const published = snapshots.slice(before);
+    expect(published.map((s) => s.combo)).toEqual([2, 3, 4]);
+    expect(published.every((s) => Object.isFrozen(s))).toBe(true);
+    expect(published.at(-1)!.score).toBe(game.state.score);
+    // no hit, nothing new to show: no publish
+    game.state.balls.length = 0;
+    game.state.ballsToLaunch = 1;
+    game.update(1 / 60);
+    expect(snapshots.length - before).toBe(3);
+  });
+
+  it('a hit outside a frame publishes at once', () => {
+    const { game, snapshots } = bare();
+    const b = brick(2, 2, 4);
+    game.state.bricks.push(b);
+    damageBrick(game.state, b);
+    damageBrick(game.state, b);
+    expect(snapshots.slice(-2).map((s) => s.combo)).toEqual([2, 3]);
+  });
+});
+
 describe('a ball meets a brick of the board', () => {
   // each approach: where the ball's centre sits one sub-step into the brick, where it was the
   // sub-step before, and where it must rest afterwards with what velocity

@@ -32,6 +32,31 @@ describe('sparks', () => {
     expect([s.size, s.life, s.color]).toEqual([3, 0.48, CYAN]);
   });
 
+  it('sparks made from faded ones start as new: every field from the draws, age 0', () => {
+    const { game } = makeGame({ load: false, random: new ScriptedRandom(Array(4 * 6).fill(0.5)) });
+    const run = game.state;
+    chipAt(run, { x: 5, y: 6 }, CYAN, 6);
+    for (const s of run.sparks) s.color = VIOLET;
+    // they fade and go back to the spares
+    game.update(1);
+    expect(run.sparks).toHaveLength(0);
+    const random = new ScriptedRandom([0.25, 0.5, 0.5, 0.5, 0, 0, 0, 0]);
+    const { game: next } = makeGame({ load: false, random });
+    chipAt(next.state, { x: 40, y: 50 }, CYAN, 2);
+    const [a, b] = next.state.sparks;
+    expect(random.remaining).toBe(0);
+    expect([a!.age, a!.size, a!.life, a!.color, a!.position.x, a!.position.y]).toEqual([
+      0,
+      3,
+      0.48,
+      CYAN,
+      40,
+      50,
+    ]);
+    expect([a!.velocity.x, a!.velocity.y].map((v) => Math.round(v * 1000) / 1000)).toEqual([0, 95]);
+    expect([b!.age, b!.size, b!.life, b!.velocity.x, b!.velocity.y]).toEqual([0, 1.5, 0.32, 30, 0]);
+  });
+
   it('effects off or a count of 0 make nothing and draw nothing', () => {
     const random = new ScriptedRandom([]);
     const { game } = makeGame({ load: false, random });

@@ -1,30 +1,33 @@
 import type { Point } from '../game/vec2';
 import { SeededRandom } from '../platform/seeded-random';
 import { type Color, lighten, palette } from './color';
+import { drawDoubles } from './random';
 import { Spark, Star } from './records';
 import type { RunState } from './state';
 
 const TAU = Math.PI * 2;
 
-// Sparks copy their velocity on construction, so one scratch point serves every spark made.
-const velocity = { x: 0, y: 0 };
-function aimed(a: number, v: number): { x: number; y: number } {
-  velocity.x = Math.cos(a) * v;
-  velocity.y = Math.sin(a) * v;
-  return velocity;
-}
+const f32 = Math.fround;
+/** One spark's draws, taken together. */
+const u = new Float64Array(5);
 
+// The numbers go straight into the spark's fields, with no call taking them as arguments: a busy
+// frame makes a thousand sparks, and every double handed to a call that is not inlined is a box.
 /** Event sparks. With effects off nothing is made and nothing is drawn from the generator. */
 export function burstAt(run: RunState, c: Point, color: Color, count: number): void {
   if (!run.effectsEnabled) return;
   const random = run.random;
   for (let i = 0; i < count; i++) {
-    const a = random.nextDouble() * TAU;
-    const v = 45 + 240 * random.nextDouble();
-    const tint = lighten(color, 0.35 * random.nextDouble());
-    const size = 2.2 + 4.8 * random.nextDouble();
-    const life = 0.45 + 0.55 * random.nextDouble();
-    run.sparks.push(Spark.make(c, aimed(a, v), tint, size, life));
+    drawDoubles(random, u, 5);
+    const a = u[0]! * TAU;
+    const v = 45 + 240 * u[1]!;
+    const s = Spark.fresh();
+    s.color = lighten(color, 0.35 * u[2]!);
+    s.size = 2.2 + 4.8 * u[3]!;
+    s.life = 0.45 + 0.55 * u[4]!;
+    s.position.set(c.x, c.y);
+    s.velocity.set(f32(Math.cos(a) * v), f32(Math.sin(a) * v));
+    run.sparks.push(s);
   }
 }
 
@@ -33,11 +36,16 @@ export function chipAt(run: RunState, c: Point, color: Color, count: number): vo
   if (!run.effectsEnabled) return;
   const random = run.random;
   for (let i = 0; i < count; i++) {
-    const a = random.nextDouble() * TAU;
-    const v = 30 + 130 * random.nextDouble();
-    const size = 1.5 + 3 * random.nextDouble();
-    const life = 0.32 + 0.32 * random.nextDouble();
-    run.sparks.push(Spark.make(c, aimed(a, v), color, size, life));
+    drawDoubles(random, u, 4);
+    const a = u[0]! * TAU;
+    const v = 30 + 130 * u[1]!;
+    const s = Spark.fresh();
+    s.color = color;
+    s.size = 1.5 + 3 * u[2]!;
+    s.life = 0.32 + 0.32 * u[3]!;
+    s.position.set(c.x, c.y);
+    s.velocity.set(f32(Math.cos(a) * v), f32(Math.sin(a) * v));
+    run.sparks.push(s);
   }
 }
 

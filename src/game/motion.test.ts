@@ -78,6 +78,31 @@ describe('sub-steps', () => {
     expect(ball.trail).toHaveLength(10);
     expect(ball.trail.at(-1)).toEqual({ x: ball.position.x, y: ball.position.y });
   });
+
+  it('every trail is its own last ten positions, oldest first, also after balls came home before it', () => {
+    const { game } = bare();
+    const bottom = game.state.geometry.catchY;
+    const steps = (ball: Ball, n: number) => {
+      const seen: { x: number; y: number }[] = [];
+      for (let i = 0; i < n && integrateBall(game.state, ball, 1 / 60); i++)
+        seen.push({ x: ball.position.x, y: ball.position.y });
+      return seen;
+    };
+    // two balls that fill their trails, then come home
+    for (const x of [120, 260]) {
+      const falling = new Ball({ x, y: bottom - 200 }, { x: 10, y: 400 }, 6);
+      steps(falling, 12);
+      expect(integrateBall(game.state, falling, 1)).toBe(false);
+      expect(falling.trail).toHaveLength(0);
+    }
+    // three later balls, moved in turn, each trail only ever its own
+    const later = [150, 200, 250].map((x) => new Ball({ x, y: 500 }, { x: 20 - x / 10, y: -60 }, 6));
+    const seen: { x: number; y: number }[][] = [[], [], []];
+    for (let frame = 0; frame < 14; frame++) {
+      for (let i = 0; i < later.length; i++) seen[i]!.push(...steps(later[i]!, 1));
+    }
+    expect(later.map((ball) => ball.trail)).toEqual(seen.map((s) => s.slice(-10)));
+  });
 });
 
 describe('walls', () => {

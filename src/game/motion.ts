@@ -4,7 +4,7 @@ import { play } from './cues';
 import { chipAt } from './effects';
 import { CATCH_MARGIN } from './geometry';
 import { handlePickupCollisions } from './pickups';
-import type { Ball } from './records';
+import type { Ball, TrailPoint } from './records';
 import type { RunState } from './state';
 import type { Point } from './vec2';
 
@@ -16,7 +16,6 @@ const previous = { x: 0, y: 0 };
 /** Where a ball comes home, for its chips (which copy it). */
 const homePoint = { x: 0, y: 0 };
 
-/** Moves a ball through one frame in equal sub-steps; false once it has come home. */
 /** Equal sub-steps of at most MAX_SUBSTEP, however long the frame; at least one. */
 export function substepsFor(dt: number): number {
   const n = Math.ceil(dt / MAX_SUBSTEP);
@@ -25,6 +24,19 @@ export function substepsFor(dt: number): number {
   return 1;
 }
 
+// Points of the trails of balls that came home, for the trails of balls launched later: a volley of
+// 300 balls would otherwise make 3,000 of them. A stack whose array never shrinks, as the sparks' is.
+const sparePoints: TrailPoint[] = [];
+let spareCount = 0;
+const MAX_SPARE_POINTS = 8192;
+
+function spareTrail(trail: TrailPoint[]): void {
+  for (let i = 0; i < trail.length && spareCount < MAX_SPARE_POINTS; i++)
+    sparePoints[spareCount++] = trail[i]!;
+  trail.length = 0;
+}
+
+/** Moves a ball through one frame in equal sub-steps; false once it has come home. */
 export function integrateBall(run: RunState, ball: Ball, dt: number): boolean {
   const n = substepsFor(dt);
   const h = dt / n;
@@ -37,17 +49,31 @@ export function integrateBall(run: RunState, ball: Ball, dt: number): boolean {
     collideWithBounds(run, ball);
     if (p.y + ball.radius >= run.geometry.catchY) {
       catchBall(run, ball);
+      spareTrail(ball.trail);
       return false;
     }
     handlePickupCollisions(run, ball);
     handleBrickCollisions(run, ball, previous);
   }
   const trail = ball.trail;
-  // recycle the dropped point rather than allocate a new one
-  const point = trail.length >= TRAIL_LENGTH ? trail.shift()! : { x: 0, y: 0 };
+  const count = trail.length;
+  if (count < TRAIL_LENGTH) {
+    if (spareCount === 0) trail.push({ x: p.x, y: p.y });
+    else {
+      const point = sparePoints[--spareCount]!;
+      point.x = p.x;
+      point.y = p.y;
+      trail.push(point);
+    }
+    return true;
+  }
+  // a full trail turns over in place, the oldest point reused as the newest: shift and push would
+  // trim the array's storage and grow it again, a new backing store per ball per frame
+  const point = trail[0]!;
+  for (let i = 1; i < count; i++) trail[i - 1] = trail[i]!;
+  trail[count - 1] = point;
   point.x = p.x;
   point.y = p.y;
-  trail.push(point);
   return true;
 }
 

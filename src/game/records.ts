@@ -1,4 +1,4 @@
-import type { Color } from './color';
+import { type Color, WHITE } from './color';
 import { type Point, Vec2 } from './vec2';
 
 /** Told apart by identity only; the order carries no meaning. */
@@ -55,8 +55,12 @@ export class Ball {
   }
 }
 
+// A stack whose array never shrinks: popping would trim its storage, and the next pushes grow it
+// again, a fresh backing store each time.
 const spareSparks: Spark[] = [];
+let spareCount = 0;
 const MAX_SPARE_SPARKS = 8192;
+const ORIGIN: Point = { x: 0, y: 0 };
 
 // Every spark of a frame shares one dt, so the power is taken once per frame, not per spark.
 let lastDt = 0;
@@ -71,38 +75,36 @@ function dragFor(dt: number): number {
 
 export class Spark {
   age = 0;
+  // given numbers here rather than left undefined until the constructor: a field that starts out
+  // undefined puts every double later stored in it in a fresh box
+  size = 0;
+  life = 0;
+  color: Color;
   readonly position: Vec2;
   readonly velocity: Vec2;
-  constructor(
-    position: Point,
-    velocity: Point,
-    public color: Color,
-    public size: number,
-    public life: number,
-  ) {
+  constructor(position: Point, velocity: Point, color: Color, size: number, life: number) {
+    this.color = color;
+    this.size = size;
+    this.life = life;
     this.position = new Vec2(position.x, position.y);
     this.velocity = new Vec2(velocity.x, velocity.y);
   }
 
   /**
-   * A spark as new, from the spares of those that have faded where there are any: a busy volley
-   * makes and drops a thousand sparks a second, and the collector need not see them.
+   * A spark at age 0, from the spares of those that have faded where there are any (a busy volley
+   * makes and drops a thousand sparks a second, and the collector need not see them). Its other
+   * fields are the caller's to set, all of them.
    */
-  static make(position: Point, velocity: Point, color: Color, size: number, life: number): Spark {
-    const s = spareSparks.pop();
-    if (s === undefined) return new Spark(position, velocity, color, size, life);
+  static fresh(): Spark {
+    if (spareCount === 0) return new Spark(ORIGIN, ORIGIN, WHITE, 0, 0);
+    const s = spareSparks[--spareCount]!;
     s.age = 0;
-    s.position.set(position.x, position.y);
-    s.velocity.set(velocity.x, velocity.y);
-    s.color = color;
-    s.size = size;
-    s.life = life;
     return s;
   }
 
-  /** Hands a spark that has left the run back for `make`. */
+  /** Hands a spark that has left the run back for `fresh`. */
   static spare(s: Spark): void {
-    if (spareSparks.length < MAX_SPARE_SPARKS) spareSparks.push(s);
+    if (spareCount < MAX_SPARE_SPARKS) spareSparks[spareCount++] = s;
   }
 
   /** Moves with the velocity from before this step, then drags it to 2.8 % per second. */

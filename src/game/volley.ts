@@ -104,7 +104,7 @@ export function updateFrame(run: RunState, dt: number): void {
   // From the end, so balls split off during the walk first move next frame.
   const balls = run.balls;
   for (let i = balls.length - 1; i >= 0; i--) {
-    if (!integrateBall(run, balls[i]!, dt)) balls.splice(i, 1);
+    if (!integrateBall(run, balls[i]!, dt)) removeAt(balls, i);
   }
 
   compactSparks(run.sparks, dt);
@@ -116,6 +116,12 @@ export function updateFrame(run: RunState, dt: number): void {
 
   if (!run.sceneTick.isDisposed && !run.replaying)
     run.sceneTick.value = (run.sceneTick.value + 1) & 0x3fffffff;
+}
+
+/** `splice(i, 1)` without the array of what it removed. */
+function removeAt<T>(list: T[], i: number): void {
+  for (let j = i + 1; j < list.length; j++) list[j - 1] = list[j]!;
+  list.length -= 1;
 }
 
 /** Ages every item in order and drops the dead in one pass, keeping the order of the rest. */

@@ -40,3 +40,23 @@ describe('SeededRandom state', () => {
     expect(draws(a, 50)).toEqual(draws(b, 50));
   });
 });
+
+describe('SeededRandom.nextDoubles', () => {
+  it('gives what as many nextDouble calls would, leaving the same state, between other draws', () => {
+    const a = new SeededRandom(4812);
+    const b = new SeededRandom(4812);
+    const out = new Float64Array(6);
+    const seen: number[] = [];
+    for (const count of [4, 5, 1, 0, 6]) {
+      a.nextDoubles(out, count);
+      seen.push(...out.subarray(0, count), a.nextInt(97));
+    }
+    const expected: number[] = [];
+    for (const count of [4, 5, 1, 0, 6]) {
+      for (let i = 0; i < count; i++) expected.push(b.nextDouble());
+      expected.push(b.nextInt(97));
+    }
+    expect(seen).toEqual(expected);
+    expect(a.state()).toEqual(b.state());
+  });
+});

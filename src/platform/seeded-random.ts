@@ -30,6 +30,12 @@ export class SeededRandom implements GameRandom {
     return uniformFloat64(this.rng);
   }
 
+  // through nextDouble, so that a subclass that counts or changes the draws sees these as well; it
+  // is small enough to be inlined here, and the doubles then go into `out` unboxed
+  nextDoubles(out: Float64Array, count: number): void {
+    for (let i = 0; i < count; i++) out[i] = this.nextDouble();
+  }
+
   nextBool(): boolean {
     return uniformInt(this.rng, 0, 1) === 1;
   }

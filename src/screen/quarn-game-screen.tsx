@@ -58,10 +58,21 @@ export function QuarnGameScreen() {
   useEffect(() => {
     const announcer = new RunAnnouncer();
     let shown = state.hud.value;
+    // a frame of hits publishes hundreds of snapshots and the screen renders only the last one, so
+    // the screen takes it once, when the frame's work is done, not once per hit
+    let taking = false;
+    let mounted = true;
+    const take = () => {
+      taking = false;
+      if (mounted) setSnapshot(shown);
+    };
     const unsubscribe = state.hud.subscribe((next) => {
       const words = announcer.next(shown, next);
       shown = next;
-      setSnapshot(next);
+      if (!taking) {
+        taking = true;
+        queueMicrotask(take);
+      }
       if (words !== null) setAnnouncement(words);
     });
     state.start();
@@ -109,6 +120,7 @@ export function QuarnGameScreen() {
       scene.stop();
       gameHost.stop();
       host.current = null;
+      mounted = false;
       unsubscribe();
       state.dispose();
     };

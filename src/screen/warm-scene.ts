@@ -46,12 +46,17 @@ export function warmScene(width: number, height: number, dpr: number): () => voi
     burstAt(s, at, GOLD, 18);
     chipAt(s, at, CYAN, 6);
     s.floatingTexts.push(new FloatingText('+1', at, GOLD));
+    // the backdrop and the stars' sprites are the two dearest things to make: a frame each, so
+    // neither shows as a stall in the intro
+    const stars = s.stars.splice(0);
     const step = () => {
       if (cancelled) return;
       ctx.setTransform(canvas.width / width, 0, 0, canvas.height / height, 0, 0);
-      if (frame < LAYERS.length) {
+      if (frame === 1) s.stars.push(...stars);
+      const layer = frame === 0 ? 0 : frame - 1;
+      if (layer < LAYERS.length) {
         beginFrame(ctx);
-        LAYERS[frame]![1](s, ctx);
+        LAYERS[layer]![1](s, ctx);
       } else {
         // the whole scene once more, as the game's first frame will draw it
         game.paintScene(ctx, { x: width, y: height });

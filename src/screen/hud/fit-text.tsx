@@ -16,11 +16,16 @@ export function FitText({
 }) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
+  const fitted = useRef<string | null>(null);
 
-  const fit = () => {
+  // measuring forces a layout, and the HUD renders on every hit: measure again only when the text
+  // or the box changed
+  const fitToBox = (resized: boolean) => {
     const box = outer.current;
     const text = inner.current;
     if (!box || !text) return;
+    if (!resized && text.textContent === fitted.current) return;
+    fitted.current = text.textContent;
     text.style.transform = '';
     const room = box.clientWidth;
     const need = text.scrollWidth;
@@ -28,12 +33,15 @@ export function FitText({
     text.style.transform = scale < 1 ? `scale(${scale})` : '';
   };
 
-  useLayoutEffect(fit);
+  useLayoutEffect(() => fitToBox(false));
   useLayoutEffect(() => {
     const box = outer.current;
-    if (!box || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(fit);
+    const text = inner.current;
+    if (!box || !text || typeof ResizeObserver === 'undefined') return;
+    // the text's own size too: a font that arrives late widens the same text
+    const observer = new ResizeObserver(() => fitToBox(true));
     observer.observe(box);
+    observer.observe(text);
     return () => observer.disconnect();
   }, []);
 
