@@ -5,9 +5,10 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import { extname, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { contentType } from '../scripts/content-types.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const argv = process.argv.slice(2);
@@ -36,19 +37,6 @@ const chromiumPath =
     encoding: 'utf8',
   }).trim();
 
-const TYPES = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.woff2': 'font/woff2',
-  '.webp': 'image/webp',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.m4a': 'audio/mp4',
-  '.wav': 'audio/wav',
-  '.webmanifest': 'application/manifest+json',
-  '.json': 'application/json',
-};
 const servers = [];
 for (const [i, dir] of dirs.entries()) {
   const server = createServer(async (req, res) => {
@@ -61,7 +49,7 @@ for (const [i, dir] of dirs.entries()) {
     }
     try {
       const body = await readFile(join(dir, path));
-      res.writeHead(200, { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream' }).end(body);
+      res.writeHead(200, { 'content-type': contentType(path) }).end(body);
     } catch {
       res.writeHead(404).end();
     }

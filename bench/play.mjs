@@ -13,8 +13,9 @@ import { mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join, relative } from 'node:path';
+import { join, relative } from 'node:path';
 import { chromium } from '@playwright/test';
+import { contentType } from '../scripts/content-types.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const argv = process.argv.slice(2);
@@ -114,17 +115,6 @@ if (BASELINE) {
 
 // ---- static servers, one per build; the floor's bare page comes from the first ----
 
-const TYPES = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.wav': 'audio/wav',
-  '.webmanifest': 'application/manifest+json',
-};
 const FLOOR_HTML = `<!doctype html><html><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <style>html,body{margin:0;height:100%;background:#071820;overflow:hidden}
@@ -140,7 +130,7 @@ for (const [i, b] of builds.entries()) {
     if (path.endsWith('/')) path += 'index.html';
     try {
       const body = await readFile(join(b.dir, path));
-      res.writeHead(200, { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream' });
+      res.writeHead(200, { 'content-type': contentType(path) });
       res.end(body);
     } catch {
       res.writeHead(404);

@@ -2,8 +2,9 @@ import { execFile } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join, normalize } from 'node:path';
 import { promisify } from 'node:util';
+import { contentType } from '../scripts/content-types.mjs';
 
 const run = promisify(execFile);
 
@@ -26,19 +27,6 @@ export async function buildVariants(names: readonly string[]): Promise<Record<st
   }
   return dirs;
 }
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.wav': 'audio/wav',
-};
 
 /**
  * A static host whose site can be switched from one build to another at any moment. Like a real
@@ -72,7 +60,7 @@ export class SwitchableSite {
       const body = readFileSync(file);
       await this.onRequest(path, req);
       res.writeHead(200, {
-        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+        'content-type': contentType(file),
         'cache-control': 'no-cache',
       });
       res.end(body);

@@ -1,21 +1,9 @@
 // A static server for the production build in dist/, stoppable mid-run so a reload can find no network.
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import { extname, join, normalize } from 'node:path';
+import { join, normalize } from 'node:path';
+import { contentType } from '../../scripts/content-types.mjs';
 import { installProbe } from './page.mjs';
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.wav': 'audio/wav',
-};
 
 const PROBE_PATH = '/engines-probe.js';
 
@@ -29,7 +17,7 @@ export async function serveStatic(root, { port = 0, probe = false } = {}) {
   const server = createServer(async (req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     if (probe && path === PROBE_PATH) {
-      res.writeHead(200, { 'content-type': TYPES['.js'], 'cache-control': 'no-store' });
+      res.writeHead(200, { 'content-type': contentType('.js'), 'cache-control': 'no-store' });
       res.end(`(${installProbe})();\n`);
       return;
     }
@@ -44,7 +32,7 @@ export async function serveStatic(root, { port = 0, probe = false } = {}) {
         body = String(body).replace('<head>', `<head>\n    <script src=".${PROBE_PATH}"></script>`);
       }
       res.writeHead(200, {
-        'content-type': TYPES[extname(rel)] ?? 'application/octet-stream',
+        'content-type': contentType(rel),
         'cache-control': 'no-store',
       });
       res.end(body);
