@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { touchDrag } from './app-support';
+import { gameState, touchDrag } from './app-support';
 
 /** The shell's children and their opacities, as the page shows them now. */
 function stack(page: Page) {
@@ -103,16 +103,7 @@ test('touches during the intro neither skip it nor reach the game', async ({ pag
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await page.clock.runFor(400);
-  const game = await page.evaluate(() => {
-    const g = window.__quarn!.game;
-    return {
-      ready: g.state.ready,
-      aiming: g.state.aiming,
-      launching: g.state.ballsToLaunch,
-      balls: g.state.balls.length,
-    };
-  });
-  expect(game).toEqual({ ready: true, aiming: false, launching: 0, balls: 0 });
+  expect(await gameState(page)).toMatchObject({ ready: true, aiming: false, launching: 0, balls: 0 });
 });
 
 test.describe('on a narrow phone', () => {

@@ -1,18 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { hudText, touchDrag, waitForGame, waitFrames } from './app-support';
-
-const gameState = (page: Page) =>
-  page.evaluate(() => {
-    const g = window.__quarn!.game;
-    return {
-      ready: g.state.ready,
-      aiming: g.state.aiming,
-      launching: g.state.ballsToLaunch,
-      balls: g.state.balls.length,
-      wave: g.state.wave,
-      over: g.state.gameOver,
-    };
-  });
+import { gameState, hudText, touchDrag, waitForGame, waitFrames } from './app-support';
 
 const idle = { ready: true, aiming: false, launching: 0, balls: 0, wave: 1, over: false };
 

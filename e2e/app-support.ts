@@ -74,3 +74,17 @@ export async function waitForOfflineReady(page: Page): Promise<void> {
     )
     .toBe(true);
 }
+
+/** The run's phase as the rules hold it, through the test build's debug handle. */
+export const gameState = (page: Page) =>
+  page.evaluate(() => {
+    const g = window.__quarn!.game;
+    return {
+      ready: g.state.ready,
+      aiming: g.state.aiming,
+      launching: g.state.ballsToLaunch,
+      balls: g.state.balls.length,
+      wave: g.state.wave,
+      over: g.state.gameOver,
+    };
+  });

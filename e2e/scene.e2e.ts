@@ -93,7 +93,8 @@ test.describe('the scene in the app', () => {
   });
 });
 
-test.describe('sprites against live blur', () => {
+// both comparisons draw their frames on the benchmark's page, served by one dev server
+test.describe('the bench page', () => {
   let server: ViteDevServer;
   test.beforeAll(async () => {
     server = await createServer({ server: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });
@@ -102,84 +103,79 @@ test.describe('sprites against live blur', () => {
   test.afterAll(async () => {
     await server.close();
   });
+  const openBench = async (page: Page) => {
+    await page.goto(`${server.resolvedUrls!.local[0]}bench/render.html`);
+    await page.waitForFunction(() => window.__bench !== undefined, null, { timeout: 60_000 });
+  };
 
-  // Bounds on the absolute difference per colour channel (0–255): its mean over the whole frame
-  // and its largest anywhere. The 100-ball frame lays a hundred faint glows into one 8-bit layer
-  // before they reach the scene, so its pixels round apart by a level over wide areas: its mean
-  // bound is looser, its largest difference is held to the same bound.
-  const BOUNDS = {
-    opening: { mean: 0.5, max: 32 },
-    busy: { mean: 0.5, max: 32 },
-    sparks: { mean: 0.5, max: 32 },
-    balls: { mean: 0.75, max: 32 },
-  } as const;
+  test.describe('sprites against live blur', () => {
+    // Bounds on the absolute difference per colour channel (0–255): its mean over the whole frame
+    // and its largest anywhere. The 100-ball frame lays a hundred faint glows into one 8-bit layer
+    // before they reach the scene, so its pixels round apart by a level over wide areas: its mean
+    // bound is looser, its largest difference is held to the same bound.
+    const BOUNDS = {
+      opening: { mean: 0.5, max: 32 },
+      busy: { mean: 0.5, max: 32 },
+      sparks: { mean: 0.5, max: 32 },
+      balls: { mean: 0.75, max: 32 },
+    } as const;
 
-  for (const scene of ['opening', 'busy', 'sparks', 'balls'] as const) {
-    const bound = BOUNDS[scene];
-    test(`${scene}: the sprite and low-resolution picture matches ctx.filter blur within ${bound.mean} per channel on average, under ${bound.max} anywhere`, async ({
-      page,
-    }) => {
-      test.setTimeout(180_000);
-      await page.goto(`${server.resolvedUrls!.local[0]}bench/render.html`);
-      await page.waitForFunction(() => window.__bench !== undefined, null, { timeout: 60_000 });
-      const result = await page.evaluate((scene) => {
-        const b = window.__bench as {
-          compare(s: string, m: string): { mean: number; max: number; over8Share: number };
-          shot(m: string): string;
-        };
-        const filter = b.compare(scene, 'filter');
-        const pics = { sprite: b.shot('sprite'), filter: b.shot('filter') };
-        const shadow = b.compare(scene, 'shadow');
-        return { filter, shadow, pics };
-      }, scene);
-      for (const [mode, url] of Object.entries(result.pics)) {
-        writeFileSync(`${shots}/compare-${scene}-${mode}.png`, Buffer.from(url.split(',')[1]!, 'base64'));
-      }
-      console.log(
-        `${scene}: sprite vs filter ${JSON.stringify(result.filter)}; vs shadowBlur ${JSON.stringify(result.shadow)}`,
-      );
-      // ctx.filter is the reference Gaussian; live shadowBlur is only printed, as a second opinion
-      expect(result.filter.mean).toBeLessThan(bound.mean);
-      expect(result.filter.max).toBeLessThan(bound.max);
-    });
-  }
-});
-
-test.describe('crisp sprites against painting them straight', () => {
-  let server: ViteDevServer;
-  test.beforeAll(async () => {
-    server = await createServer({ server: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });
-    await server.listen();
-  });
-  test.afterAll(async () => {
-    await server.close();
+    for (const scene of ['opening', 'busy', 'sparks', 'balls'] as const) {
+      const bound = BOUNDS[scene];
+      test(`${scene}: the sprite and low-resolution picture matches ctx.filter blur within ${bound.mean} per channel on average, under ${bound.max} anywhere`, async ({
+        page,
+      }) => {
+        test.setTimeout(180_000);
+        await openBench(page);
+        const result = await page.evaluate((scene) => {
+          const b = window.__bench as {
+            compare(s: string, m: string): { mean: number; max: number; over8Share: number };
+            shot(m: string): string;
+          };
+          const filter = b.compare(scene, 'filter');
+          const pics = { sprite: b.shot('sprite'), filter: b.shot('filter') };
+          const shadow = b.compare(scene, 'shadow');
+          return { filter, shadow, pics };
+        }, scene);
+        for (const [mode, url] of Object.entries(result.pics)) {
+          writeFileSync(`${shots}/compare-${scene}-${mode}.png`, Buffer.from(url.split(',')[1]!, 'base64'));
+        }
+        console.log(
+          `${scene}: sprite vs filter ${JSON.stringify(result.filter)}; vs shadowBlur ${JSON.stringify(result.shadow)}`,
+        );
+        // ctx.filter is the reference Gaussian; live shadowBlur is only printed, as a second opinion
+        expect(result.filter.mean).toBeLessThan(bound.mean);
+        expect(result.filter.max).toBeLessThan(bound.max);
+      });
+    }
   });
 
-  // Brick bodies and ball bodies from their device-resolution sprites against the same frame with
-  // them painted straight. A ball's body from its atlas lies within a 16th of a device pixel of its
-  // place; the rasteriser's antialiasing of a small disc's edge jumps by a quarter of coverage under
-  // far smaller shifts (0.01 px of radius will do), so a few edge pixels per ball differ by up to
-  // ~60. A body one pixel off, of the wrong size or without its highlight moves ten times as many
-  // channels by more than 8.
-  const BOUND = { mean: 0.2, over8Share: 1e-3, max: 64 } as const;
+  test.describe('crisp sprites against painting them straight', () => {
+    // Brick bodies and ball bodies from their device-resolution sprites against the same frame with
+    // them painted straight. A ball's body from its atlas lies within a 16th of a device pixel of its
+    // place; the rasteriser's antialiasing of a small disc's edge jumps by a quarter of coverage under
+    // far smaller shifts (0.01 px of radius will do), so a few edge pixels per ball differ by up to
+    // ~60. A body one pixel off, of the wrong size or without its highlight moves ten times as many
+    // channels by more than 8.
+    const BOUND = { mean: 0.2, over8Share: 1e-3, max: 64 } as const;
 
-  for (const scene of ['opening', 'busy', 'balls', 'stress'] as const) {
-    test(`${scene}: sprites match the straight picture within ${BOUND.mean} per channel on average, ${BOUND.over8Share} of channels over 8`, async ({
-      page,
-    }) => {
-      test.setTimeout(180_000);
-      await page.goto(`${server.resolvedUrls!.local[0]}bench/render.html`);
-      await page.waitForFunction(() => window.__bench !== undefined, null, { timeout: 60_000 });
-      const result = await page.evaluate((scene) => {
-        const b = window.__bench as {
-          compare(s: string, m: string): { mean: number; max: number; over8Share: number };
-        };
-        return b.compare(scene, 'direct');
-      }, scene);
-      console.log(`${scene}: sprites vs straight ${JSON.stringify(result)}`);
-      expect(result.mean).toBeLessThan(BOUND.mean);
-      expect(result.over8Share).toBeLessThan(BOUND.over8Share);
-      expect(result.max).toBeLessThan(BOUND.max);
-    });
-  }
+    for (const scene of ['opening', 'busy', 'balls', 'stress'] as const) {
+      test(`${scene}: sprites match the straight picture within ${BOUND.mean} per channel on average, ${BOUND.over8Share} of channels over 8`, async ({
+        page,
+      }) => {
+        test.setTimeout(180_000);
+        await openBench(page);
+        const result = await page.evaluate((scene) => {
+          const b = window.__bench as {
+            compare(s: string, m: string): { mean: number; max: number; over8Share: number };
+          };
+          return b.compare(scene, 'direct');
+        }, scene);
+        console.log(`${scene}: sprites vs straight ${JSON.stringify(result)}`);
+        expect(result.mean).toBeLessThan(BOUND.mean);
+        expect(result.over8Share).toBeLessThan(BOUND.over8Share);
+        expect(result.max).toBeLessThan(BOUND.max);
+      });
+    }
+  });
 });
