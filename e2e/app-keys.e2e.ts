@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { hudText, waitForGame, waitFrames } from './app-support';
+import { animationFrames, hudText, waitForGame } from './app-support';
 
 /** The run's aim as an angle from straight up (right positive), and what the run is doing. */
 const aim = (page: Page) =>
@@ -41,6 +41,17 @@ async function recordAnnouncements(page: Page) {
 
 const LIMIT = Math.atan(2.65);
 
+/**
+ * Holds `key` until the aim's angle meets `reached`, then for `more` further animation frames, then
+ * lets go: a wait on the game's state, however slowly the frames come.
+ */
+async function holdUntil(page: Page, key: string, reached: (angle: number) => boolean, more = 0) {
+  await page.keyboard.down(key);
+  await expect.poll(async () => reached((await aim(page)).angle), { timeout: 30_000 }).toBe(true);
+  await animationFrames(page, more);
+  await page.keyboard.up(key);
+}
+
 test('a run by keyboard alone: aim with the arrows, fire with Space, a card that keeps the focus', async ({
   page,
 }) => {
@@ -53,31 +64,28 @@ test('a run by keyboard alone: aim with the arrows, fire with Space, a card that
   expect(await aim(page)).toMatchObject({ aiming: false, ready: true, launching: 0 });
   const said = await recordAnnouncements(page);
 
-  // with nothing focused the keys already play: an aim straight up, then Escape drops it
+  // with nothing focused the keys already play: an aim from straight up, then Escape drops it
   await page.keyboard.press('ArrowRight');
-  expect(await aim(page)).toMatchObject({ aiming: true, angle: 0 });
+  const pressed = await aim(page);
+  expect(pressed.aiming).toBe(true);
+  // a press can outlast a frame on a busy machine; then it has turned right, never left
+  expect(pressed.angle).toBeGreaterThanOrEqual(0);
   await page.keyboard.press('Escape');
   expect(await aim(page)).toMatchObject({ aiming: false, ready: true, launching: 0 });
 
   // Tab reaches the playfield first, with a visible ring
   await page.keyboard.press('Tab');
   expect(await focused(page)).toEqual({ what: 'scene-layer', ring: 'solid' });
-  await page.keyboard.down('ArrowLeft');
-  await waitFrames(page, 12);
-  await page.keyboard.up('ArrowLeft');
+  // how fast a hold turns is the steering's unit test; here only which way, and where it stops
+  await holdUntil(page, 'ArrowLeft', (angle) => angle < -0.15);
   const left = await aim(page);
   expect(left.aiming).toBe(true);
-  // about a fifth of a second at the whole range a second
-  expect(left.angle).toBeLessThan(-0.15);
-  expect(left.angle).toBeGreaterThan(-LIMIT);
-  await page.keyboard.down('d');
-  await waitFrames(page, 150);
-  await page.keyboard.up('d');
+  expect(left.angle).toBeGreaterThanOrEqual(-LIMIT - 1e-9);
+  await holdUntil(page, 'd', (angle) => angle > LIMIT - 1e-6, 20);
   // held long, the aim stops at the rules' limit
-  expect((await aim(page)).angle).toBeCloseTo(LIMIT, 3);
-  await page.keyboard.down('ArrowLeft');
-  await waitFrames(page, 20);
-  await page.keyboard.up('ArrowLeft');
+  expect((await aim(page)).angle).toBeCloseTo(LIMIT, 6);
+  expect((await aim(page)).angle).toBeLessThanOrEqual(LIMIT + 1e-9);
+  await holdUntil(page, 'ArrowLeft', (angle) => angle < LIMIT - 0.2);
   const aimed = (await aim(page)).angle;
   expect(aimed).toBeLessThan(LIMIT - 0.2);
   await page.keyboard.press('Space');
@@ -184,22 +192,22 @@ test.describe('a gamepad', () => {
     page,
   }) => {
     await pad(page, { axis: 0.9 });
-    await waitFrames(page, 15);
+    await expect.poll(async () => (await aim(page)).angle, { timeout: 30_000 }).toBeGreaterThan(0.2);
     await pad(page, { axis: 0.05 });
-    await waitFrames(page, 3);
+    await animationFrames(page, 3);
     const right = await aim(page);
     expect(right.aiming).toBe(true);
     expect(right.angle).toBeGreaterThan(0.2);
     // stick drift inside the dead zone turns nothing
-    await waitFrames(page, 10);
+    await animationFrames(page, 10);
     expect((await aim(page)).angle).toBe(right.angle);
     await pad(page, { press: [14] });
-    await waitFrames(page, 40);
+    await expect.poll(async () => (await aim(page)).angle, { timeout: 30_000 }).toBeLessThan(0);
     await pad(page, { release: [14] });
     const left = (await aim(page)).angle;
     expect(left).toBeLessThan(0);
     await pad(page, { press: [0] });
-    await waitFrames(page, 3);
+    await animationFrames(page, 3);
     await pad(page, { release: [0] });
     expect(await aim(page)).toMatchObject({ ready: false, angle: left });
     await expect(page.locator('.dock-status')).toHaveText('VOLLEY READY', { timeout: 30_000 });
@@ -207,15 +215,15 @@ test.describe('a gamepad', () => {
 
     // Start in play does nothing; at the card it restarts, and A there fires nothing
     await pad(page, { press: [9] });
-    await waitFrames(page, 3);
+    await animationFrames(page, 3);
     await pad(page, { release: [9] });
-    await waitFrames(page, 3);
+    await animationFrames(page, 3);
     expect(await aim(page)).toMatchObject({ wave: 2, over: false });
     await page.evaluate(() => window.__quarn!.triggerGameOver());
     await pad(page, { press: [0] });
-    await waitFrames(page, 3);
+    await animationFrames(page, 3);
     await pad(page, { release: [0] });
-    await waitFrames(page, 3);
+    await animationFrames(page, 3);
     await expect(page.getByTestId('game-over')).toBeVisible();
     await pad(page, { press: [9] });
     await expect(page.getByTestId('game-over')).toHaveCount(0);
@@ -225,8 +233,9 @@ test.describe('a gamepad', () => {
 
   test('is read once a frame while connected, and not at all once it is gone', async ({ page }) => {
     const reads = () => page.evaluate(() => (window as unknown as { padReads: number }).padReads);
+    // counted against the page's own animation frames: the game may take several steps in one
     const before = await reads();
-    await waitFrames(page, 30);
+    await animationFrames(page, 30);
     const during = (await reads()) - before;
     expect(during).toBeGreaterThanOrEqual(20);
     expect(during).toBeLessThanOrEqual(34);
@@ -234,9 +243,9 @@ test.describe('a gamepad', () => {
       (window as unknown as { padOn: boolean }).padOn = false;
       window.dispatchEvent(new Event('gamepaddisconnected'));
     });
-    await waitFrames(page, 3);
+    await animationFrames(page, 3);
     const after = await reads();
-    await waitFrames(page, 30);
+    await animationFrames(page, 30);
     expect(await reads()).toBe(after);
   });
 });

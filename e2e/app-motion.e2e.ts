@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { waitForGame, waitFrames } from './app-support';
+import { waitForGame, waitGameTime } from './app-support';
 
 /** The scene's pixels in the strip left of the field, where only ribbons and stars are drawn. */
 const backdropStrip = (page: Page) =>
@@ -62,10 +62,10 @@ for (const [motion, stored, effects] of [
       await waitForGame(page);
       await expect(page.getByRole('button', { name: effects ? 'Effects on' : 'Effects off' })).toBeVisible();
 
-      // the opening burst has faded by then
-      await waitFrames(page, 60);
+      // the opening burst has faded a second into the run; the ribbons move with the run's clock
+      await waitGameTime(page, 1);
       const first = await backdropStrip(page);
-      await waitFrames(page, 30);
+      await waitGameTime(page, 0.5);
       if (motion === 'reduce') expect(await backdropStrip(page)).toBe(first);
       else expect(await backdropStrip(page)).not.toBe(first);
 

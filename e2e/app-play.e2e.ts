@@ -4,8 +4,14 @@ import { gameState, hudText, touchDrag, waitForGame, waitFrames } from './app-su
 const idle = { ready: true, aiming: false, launching: 0, balls: 0, wave: 1, over: false };
 
 async function expectVolleyPlays(page: Page) {
-  await expect(page.locator('.dock-status')).toHaveText('VOLLEY LIVE');
-  expect((await hudText(page)).sweeping).toBe(true);
+  // the sweep is read in the same frame as the status, so a volley that ends quickly cannot hide it
+  await page.waitForFunction(
+    () =>
+      document.querySelector('.dock-status')?.textContent?.trim() === 'VOLLEY LIVE' &&
+      document.querySelector('.dock-bar.indeterminate') !== null,
+    undefined,
+    { polling: 'raf' },
+  );
   await expect(page.locator('.dock-status')).toHaveText('VOLLEY READY', { timeout: 30_000 });
   const hud = await hudText(page);
   expect(hud.wave).toBe('WAVE 2');

@@ -2,15 +2,36 @@ import { expect, type Page } from '@playwright/test';
 
 /** Waits for the game screen's game to exist and to have drawn a few frames. */
 export async function waitForGame(page: Page): Promise<void> {
+  // a first visit decodes sounds, loads fonts and makes sprites behind a 2 s intro: seconds on a
+  // loaded machine, so this waits up to the test's own limit rather than a clock of its own
   await page.waitForFunction(() => (window.__quarn?.game.sceneTick.value ?? 0) > 3, undefined, {
-    timeout: 15_000,
+    timeout: 45_000,
   });
+}
+
+/** Waits until the run's own clock has gone on by `seconds`, however fast the frames come. */
+export async function waitGameTime(page: Page, seconds: number): Promise<void> {
+  const from = await page.evaluate(() => window.__quarn!.game.state.time);
+  await page.waitForFunction((target) => window.__quarn!.game.state.time >= target, from + seconds);
 }
 
 /** Waits until the game has run `frames` more frames: a wait on the game, not on the clock. */
 export async function waitFrames(page: Page, frames: number): Promise<void> {
   const from = await page.evaluate(() => window.__quarn!.game.sceneTick.value);
   await page.waitForFunction((target) => window.__quarn!.game.sceneTick.value >= target, from + frames);
+}
+
+/** Waits for `count` of the page's own animation frames, for what is paced by frames, not by game steps. */
+export async function animationFrames(page: Page, count: number): Promise<void> {
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((done) => {
+        let left = n;
+        const next = () => (left-- <= 0 ? done() : requestAnimationFrame(next));
+        next();
+      }),
+    count,
+  );
 }
 
 /** The page's view of the HUD texts. */

@@ -3,7 +3,8 @@ import { hudText, playOneVolley, waitForGame, waitForOfflineReady } from './app-
 import { buildVariants, SwitchableSite } from './build-server';
 
 // one worker runs this file in order: the builds and the site are shared, each test has its own context
-test.describe.configure({ mode: 'default' });
+// each test plays volleys on two builds through a worker's install: minutes on a loaded machine
+test.describe.configure({ mode: 'default', timeout: 180_000 });
 
 const site = new SwitchableSite(Number(process.env.QUARN_E2E_PORT ?? 4317) + 1);
 let builds: Record<string, string>;

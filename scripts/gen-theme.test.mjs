@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest';
 const script = new URL('./gen-theme.mjs', import.meta.url).pathname;
 const theme = readFileSync(new URL('../src/app/theme.css', import.meta.url), 'utf8');
 
-describe('the generated theme', () => {
+// the colour library's scheme is CPU-heavy: a loaded machine takes many times the default 5 s
+describe('the generated theme', { timeout: 60_000 }, () => {
   it('matches what the colour library makes from the seed today', () => {
     expect(() => execFileSync(process.execPath, [script, '--check'], { stdio: 'pipe' })).not.toThrow();
   });

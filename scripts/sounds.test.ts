@@ -119,7 +119,8 @@ const seconds = (w: Wav) => w.samples.length / w.sampleRate;
 
 const load = (name: string) => parseWav(readFileSync(join(AUDIO_DIR, name)));
 
-describe('the sound assets', () => {
+// synthesising every sound is CPU-heavy: a loaded machine takes many times the default 5 s
+describe('the sound assets', { timeout: 60_000 }, () => {
   // name, least and most length in seconds
   const cues: [string, number, number][] = [
     ['shoot.wav', 0.1, 0.4],

@@ -16,7 +16,8 @@ function checkWalls(g: DavevAruruGame, outside: string[]) {
   }
 }
 
-describe('soak: seeded bot runs to game over', () => {
+// whole bot runs are CPU-heavy: a loaded machine takes many times the default 5 s
+describe('soak: seeded bot runs to game over', { timeout: 60_000 }, () => {
   it.each([
     ['effects on, 60 fps', true, 1 / 60],
     ['effects off, 60 fps', false, 1 / 60],

@@ -37,6 +37,19 @@ describe('aiming', () => {
     expect(game.state.aimDirection.y).toBeCloseTo(d[1]! / len, 6);
   });
 
+  it('never leaves a direction flatter than the limit, whatever the rounding', () => {
+    const { game } = makeGame();
+    const over: number[] = [];
+    for (let i = 0; i < 400; i++) {
+      const dy = -28 - i * 0.37;
+      game.beginAim({ x: game.state.launchX + (i % 2 ? 1 : -1) * 900, y: game.state.geometry.baseY + dy });
+      const d = game.state.aimDirection;
+      if (Math.abs(d.x) > Math.abs(d.y) * 2.65) over.push(dy);
+      game.cancelAim();
+    }
+    expect(over).toEqual([]);
+  });
+
   it('a pan inside the 5-pixel dead zone fires straight up in a fresh run', () => {
     const { game } = makeGame();
     game.beginAim({ x: game.state.launchX + 3, y: game.state.geometry.baseY - 3 });

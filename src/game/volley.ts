@@ -35,7 +35,9 @@ export function updateAim(run: RunState, point: Point): void {
   if (dy > -28) dy = -28;
   const limit = Math.abs(dy) * 2.65;
   dx = f32(Math.min(limit, Math.max(-limit, dx)));
-  run.aimDirection.set(dx, dy).normalize();
+  const d = run.aimDirection.set(dx, dy).normalize();
+  // rounding to single precision can leave the unit vector a hair flatter than the limit
+  while (Math.abs(d.x) > Math.abs(d.y) * 2.65) d.x = d.x * (1 - 1 / 8388608);
 }
 
 export function releaseAim(run: RunState): void {
