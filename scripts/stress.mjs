@@ -50,6 +50,13 @@ function suite(round, i) {
   });
 }
 
+// terminal colour codes in an error's first line
+const stripVT = (text) =>
+  text
+    .split(String.fromCharCode(27))
+    .map((part, i) => (i === 0 ? part : part.replace(/^\[[0-9;]*m/, '')))
+    .join('');
+
 function failures(report) {
   const out = [];
   const walk = (s) => {
@@ -57,7 +64,7 @@ function failures(report) {
       for (const t of spec.tests ?? [])
         if (t.status !== 'expected' && t.status !== 'skipped') {
           const error = t.results?.at(-1)?.error?.message?.split('\n')[0] ?? t.status;
-          out.push(`${spec.file}:${spec.line} ${spec.title}: ${error.replace(/\u001b\[[0-9;]*m/g, '')}`);
+          out.push(`${spec.file}:${spec.line} ${spec.title}: ${stripVT(error)}`);
         }
     for (const child of s.suites ?? []) walk(child);
   };
