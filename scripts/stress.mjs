@@ -23,8 +23,18 @@ const basePort = Number(values.port);
 
 const work = mkdtempSync(join(tmpdir(), 'quarn-stress-'));
 
-/** A process that keeps one core busy until it is killed. */
-const burner = () => spawn(process.execPath, ['-e', 'for(;;){}'], { stdio: 'ignore' });
+const running = new Set();
+/** A process that keeps one core busy until it is killed, or until this run ends. */
+const burner = () => {
+  const child = spawn(process.execPath, ['-e', 'for(;;){}'], { stdio: 'ignore' });
+  running.add(child);
+  child.on('exit', () => running.delete(child));
+  return child;
+};
+process.on('exit', () => {
+  for (const child of running) child.kill();
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
 
 /** One run of the suite; resolves to the titles of the tests that did not pass. */
 function suite(round, i) {
