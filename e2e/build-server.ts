@@ -15,12 +15,24 @@ const run = promisify(execFile);
 export async function buildVariants(names: readonly string[]): Promise<Record<string, string>> {
   const root = join(tmpdir(), `quarn-e2e-builds-${process.env.QUARN_E2E_PORT ?? 'default'}`);
   const dirs: Record<string, string> = {};
-  // one after the other: Vite allows one build of a project at a time
+  // each into a folder of its own, so a second suite of this checkout (the stress run) may build
+  // beside it past Vite's one-build-per-project lock
   for (const name of names) {
     const outDir = join(root, name);
     await run(
       'npx',
-      ['vite', 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+      [
+        'vite',
+        'build',
+        '--mode',
+        'e2e',
+        '--outDir',
+        outDir,
+        '--emptyOutDir',
+        '--logLevel',
+        'error',
+        '--bypass-lock',
+      ],
       { env: { ...process.env, VITE_QUARN_BUILD: name } },
     );
     dirs[name] = outDir;

@@ -73,8 +73,10 @@ function failures(report) {
     for (const spec of s.specs ?? [])
       for (const t of spec.tests ?? [])
         if (t.status !== 'expected' && t.status !== 'skipped') {
-          const error = t.results?.at(-1)?.error?.message?.split('\n')[0] ?? t.status;
-          out.push(`${spec.file}:${spec.line} ${spec.title}: ${stripVT(error)}`);
+          const error = t.results?.at(-1)?.error;
+          const where = error?.location ? ` (at line ${error.location.line})` : '';
+          const what = error?.message?.split('\n').filter(Boolean).slice(0, 3).join(' | ') ?? t.status;
+          out.push(`${spec.file}:${spec.line} ${spec.title}${where}: ${stripVT(what)}`);
         }
     for (const child of s.suites ?? []) walk(child);
   };
