@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { hudText, touchDrag, waitForGame, waitFrames } from './app-support';
+import { animationFrames, hudText, touchDrag, waitForGame, waitFrames } from './app-support';
 
 const SHOTS = 'e2e/screenshots';
 
@@ -88,25 +88,18 @@ test.describe('held sideways', () => {
         launching: s.ballsToLaunch,
       });
     });
-  /** Waits `n` display frames of the page: the game's own frames stop while it waits. */
-  const pageFrames = (page: Page, n: number) =>
-    page.evaluate(
-      (count) =>
-        new Promise<void>((done) => {
-          let left = count;
-          const step = () => (--left <= 0 ? done() : requestAnimationFrame(step));
-          requestAnimationFrame(step);
-        }),
-      n,
-    );
 
   test('a notice asks to turn upright, the run waits untouched and takes no aim, and goes on when turned back', async ({
     page,
   }) => {
     await page.goto('/');
     await waitForGame(page);
+    // a volley long enough to be still in flight however slowly the turn's resize comes through
+    await page.evaluate(() => {
+      window.__quarn!.game.state.ballCount = 30;
+    });
     await page.keyboard.press('Space');
-    await waitFrames(page, 8);
+    await page.waitForFunction(() => window.__quarn!.game.state.balls.length > 0);
     await page.setViewportSize({ width: 844, height: 390 });
     const notice = page.getByTestId('turn-notice');
     await expect(notice).toBeVisible();
@@ -114,12 +107,12 @@ test.describe('held sideways', () => {
     await expect(page.getByTestId('game-screen')).toBeHidden();
     const held = await state(page);
     expect(JSON.parse(held).balls.length).toBeGreaterThan(0);
-    await pageFrames(page, 30);
+    await animationFrames(page, 30);
     await page.touchscreen.tap(422, 195);
     await touchDrag(page, { x: 422, y: 300 }, { x: 300, y: 100 });
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.press('Space');
-    await pageFrames(page, 10);
+    await animationFrames(page, 10);
     expect(await state(page)).toBe(held);
     const box = (await notice.boundingBox())!;
     expect(box).toEqual({ x: 0, y: 0, width: 844, height: 390 });
@@ -137,7 +130,7 @@ test.describe('held sideways', () => {
     await page.setViewportSize({ width: 844, height: 390 });
     await expect(notice).toBeVisible();
     await page.keyboard.down('ArrowRight');
-    await pageFrames(page, 5);
+    await animationFrames(page, 5);
     await page.keyboard.up('ArrowRight');
     await page.keyboard.press('Enter');
     await page.setViewportSize({ width: 390, height: 844 });
