@@ -8,6 +8,8 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   timeout: 60_000,
+  // a loaded machine can take seconds to run a frame or re-render the HUD; waits are on state, not speed
+  expect: { timeout: 15_000 },
   fullyParallel: true,
   workers: 4,
   reporter: [['list']],

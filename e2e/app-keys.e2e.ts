@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { animationFrames, hudText, waitForGame } from './app-support';
+import { animationFrames, firedFrom, hudText, waitForGame } from './app-support';
 
 /** The run's aim as an angle from straight up (right positive), and what the run is doing. */
 const aim = (page: Page) =>
@@ -89,7 +89,8 @@ test('a run by keyboard alone: aim with the arrows, fire with Space, a card that
   const aimed = (await aim(page)).angle;
   expect(aimed).toBeLessThan(LIMIT - 0.2);
   await page.keyboard.press('Space');
-  expect(await aim(page)).toMatchObject({ ready: false, aiming: false, angle: aimed });
+  expect(await aim(page)).toMatchObject({ aiming: false, angle: aimed });
+  expect(await firedFrom(page, 1)).toBe(true);
   await expect(page.locator('.dock-status')).toHaveText('VOLLEY READY', { timeout: 30_000 });
   expect((await hudText(page)).wave).toBe('WAVE 2');
   await expect(page.getByTestId('announcer')).toHaveText('Wave 2.');
@@ -98,9 +99,10 @@ test('a run by keyboard alone: aim with the arrows, fire with Space, a card that
   expect(firstScore).toMatch(/^New best score: \d+\.$/);
   expect(afterVolley.slice(1)).toEqual(['Wave 2.']);
 
-  // the next volley's aim starts straight up
+  // the next volley's aim starts straight up, not where the last one was: a left press from the
+  // right-hand aim fired above would still point right
   await page.keyboard.press('ArrowLeft');
-  expect((await aim(page)).angle).toBe(0);
+  expect((await aim(page)).angle).toBeLessThanOrEqual(0);
   await page.keyboard.press('Escape');
 
   // Tab goes on to the HUD buttons, ringed; Space there presses the button, not the game
@@ -147,7 +149,7 @@ test('a run by keyboard alone: aim with the arrows, fire with Space, a card that
   // focus is back on the game, where the keys play again
   expect((await focused(page)).what).toBe('scene-layer');
   await page.keyboard.press('Space');
-  expect((await aim(page)).ready).toBe(false);
+  expect(await firedFrom(page, 1)).toBe(true);
 });
 
 test.describe('a gamepad', () => {
@@ -209,7 +211,8 @@ test.describe('a gamepad', () => {
     await pad(page, { press: [0] });
     await animationFrames(page, 3);
     await pad(page, { release: [0] });
-    expect(await aim(page)).toMatchObject({ ready: false, angle: left });
+    expect((await aim(page)).angle).toBe(left);
+    expect(await firedFrom(page, 1)).toBe(true);
     await expect(page.locator('.dock-status')).toHaveText('VOLLEY READY', { timeout: 30_000 });
     expect((await hudText(page)).wave).toBe('WAVE 2');
 
@@ -233,12 +236,24 @@ test.describe('a gamepad', () => {
 
   test('is read once a frame while connected, and not at all once it is gone', async ({ page }) => {
     const reads = () => page.evaluate(() => (window as unknown as { padReads: number }).padReads);
-    // counted against the page's own animation frames: the game may take several steps in one
-    const before = await reads();
-    await animationFrames(page, 30);
-    const during = (await reads()) - before;
-    expect(during).toBeGreaterThanOrEqual(20);
-    expect(during).toBeLessThanOrEqual(34);
+    // counted inside the page against its own animation frames, so no round trip to the test widens
+    // the window, and the game may take several steps in a frame
+    const during = await page.evaluate(
+      () =>
+        new Promise<number>((done) => {
+          const w = window as unknown as { padReads: number };
+          let left = 30;
+          let from = -1;
+          const next = () => {
+            if (from < 0) from = w.padReads;
+            if (left-- <= 0) done(w.padReads - from);
+            else requestAnimationFrame(next);
+          };
+          requestAnimationFrame(next);
+        }),
+    );
+    expect(during).toBeGreaterThanOrEqual(28);
+    expect(during).toBeLessThanOrEqual(32);
     await page.evaluate(() => {
       (window as unknown as { padOn: boolean }).padOn = false;
       window.dispatchEvent(new Event('gamepaddisconnected'));

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { waitForGame, waitGameTime } from './app-support';
+import { holdLiveVolley, waitForGame, waitGameTime } from './app-support';
 
 /** The scene's pixels in the strip left of the field, where only ribbons and stars are drawn. */
 const backdropStrip = (page: Page) =>
@@ -70,6 +70,7 @@ for (const [motion, stored, effects] of [
       else expect(await backdropStrip(page)).not.toBe(first);
 
       await page.keyboard.press('Space');
+      await holdLiveVolley(page);
       await expect(page.locator('.dock-status')).toHaveText('VOLLEY LIVE');
       const props = await barAnimates(page);
       expect(props.length).toBeGreaterThan(0);

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { touchDrag, waitForGame, waitForOfflineReady } from './app-support';
+import { playOneVolley, waitForGame, waitForOfflineReady } from './app-support';
 
 test('after one visit the game loads and plays with no network at all', async ({
   page,
@@ -49,9 +49,7 @@ test('after one visit the game loads and plays with no network at all', async ({
   expect(icon.natural).toBeGreaterThanOrEqual(2 * icon.shown);
   expect(icon.natural).toBeLessThanOrEqual(3 * icon.shown);
   expect(await page.evaluate(() => document.fonts.check('22px Bungee'))).toBe(true);
-  await touchDrag(page, { x: 195, y: 540 }, { x: 150, y: 330 });
-  await expect(page.locator('.dock-status')).toHaveText('VOLLEY LIVE');
-  await expect(page.locator('.dock-status')).toHaveText('VOLLEY READY', { timeout: 30_000 });
+  await playOneVolley(page);
   await expect(page.locator('.wave-line')).toHaveText('WAVE 2');
   expect(failed.filter((u) => u.startsWith(baseURL!))).toEqual([]);
 });

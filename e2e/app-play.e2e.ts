@@ -1,18 +1,23 @@
 import { expect, type Page, test } from '@playwright/test';
-import { gameState, hudText, touchDrag, waitForGame, waitFrames } from './app-support';
+import {
+  type DockSeen,
+  firedFrom,
+  gameState,
+  hudText,
+  touchDrag,
+  waitForGame,
+  waitForSettle,
+  waitFrames,
+  watchDock,
+} from './app-support';
 
 const idle = { ready: true, aiming: false, launching: 0, balls: 0, wave: 1, over: false };
 
-async function expectVolleyPlays(page: Page) {
-  // the sweep is read in the same frame as the status, so a volley that ends quickly cannot hide it
-  await page.waitForFunction(
-    () =>
-      document.querySelector('.dock-status')?.textContent?.trim() === 'VOLLEY LIVE' &&
-      document.querySelector('.dock-bar.indeterminate') !== null,
-    undefined,
-    { polling: 'raf' },
-  );
-  await expect(page.locator('.dock-status')).toHaveText('VOLLEY READY', { timeout: 30_000 });
+/** The first volley, dragged after `dock` began watching: live with the bar sweeping, then settled. */
+async function expectVolleyPlays(page: Page, dock: () => Promise<DockSeen[]>) {
+  await waitForSettle(page, 1);
+  expect(await dock()).toContainEqual({ status: 'VOLLEY LIVE', sweeping: true });
+  await expect(page.locator('.dock-status')).toHaveText('VOLLEY READY');
   const hud = await hudText(page);
   expect(hud.wave).toBe('WAVE 2');
   expect(Number(hud.score)).toBeGreaterThan(0);
@@ -55,14 +60,16 @@ test('a fresh start shows wave 1, score 0, best 0, 3 balls and a ready volley', 
 });
 
 test('a drag from the middle of the screen fires a volley that settles into wave 2', async ({ page }) => {
+  const dock = await watchDock(page);
   await touchDrag(page, { x: 195, y: 520 }, { x: 150, y: 330 });
-  await expectVolleyPlays(page);
+  await expectVolleyPlays(page, dock);
 });
 
 test('a drag that starts over the dock aims and fires too', async ({ page }) => {
-  const dock = (await page.getByTestId('volley-dock').boundingBox())!;
-  await touchDrag(page, { x: dock.x + 40, y: dock.y + dock.height / 2 }, { x: 240, y: 380 });
-  await expectVolleyPlays(page);
+  const box = (await page.getByTestId('volley-dock').boundingBox())!;
+  const dock = await watchDock(page);
+  await touchDrag(page, { x: box.x + 40, y: box.y + box.height / 2 }, { x: 240, y: 380 });
+  await expectVolleyPlays(page, dock);
 });
 
 test('a drag that starts on the top HUD box fires nothing', async ({ page }) => {
@@ -95,6 +102,7 @@ test('hostile pointer sequences leave the game ready or firing, never stuck', as
   expect(await gameState(page)).toEqual(idle);
 
   // a second finger neither steals nor ends the first one's aim
+  const dock = await watchDock(page);
   await touch('touchStart', [{ x: 200, y: 600, id: 1 }]);
   await touch('touchMove', [{ x: 200, y: 500, id: 1 }]);
   await touch('touchStart', [
@@ -109,21 +117,21 @@ test('hostile pointer sequences leave the game ready or firing, never stuck', as
   await touch('touchMove', [{ x: 212, y: 410, id: 1 }]);
   expect(await gameState(page)).toMatchObject({ ready: true, aiming: true });
   await touch('touchEnd', []);
-  const fired = await gameState(page);
-  expect(fired.ready).toBe(false);
+  expect(await firedFrom(page, 1)).toBe(true);
   await cdp.detach();
-  await expectVolleyPlays(page);
+  await expectVolleyPlays(page, dock);
 
   // a tap is a pan that ends where it began: it fires toward the tapped point
   await page.touchscreen.tap(200, 500);
-  expect((await gameState(page)).ready).toBe(false);
+  expect(await firedFrom(page, 2)).toBe(true);
   await expect(page.locator('.dock-status')).toHaveText('VOLLEY READY', { timeout: 30_000 });
   expect((await hudText(page)).wave).toBe('WAVE 3');
 });
 
 test('a drag released over the HUD, outside where it started, still fires', async ({ page }) => {
+  const dock = await watchDock(page);
   await touchDrag(page, { x: 195, y: 600 }, { x: 60, y: 40 }, 12);
-  await expect(page.locator('.dock-status')).toHaveText('VOLLEY LIVE');
+  await expect.poll(async () => (await dock()).map((d) => d.status)).toContain('VOLLEY LIVE');
 });
 
 test('the sound and effects buttons show the current setting', async ({ page }) => {
@@ -238,13 +246,14 @@ test.describe('on a desktop', () => {
     expect(await page.evaluate(() => window.__quarn!.game.state.viewWidth)).toBeCloseTo(450, 0);
 
     const cx = column.x + column.width / 2;
+    const dock = await watchDock(page);
     await page.mouse.move(cx, 560);
     await page.mouse.down();
     await page.mouse.move(cx - 30, 480, { steps: 5 });
     expect((await gameState(page)).aiming).toBe(true);
     await page.mouse.move(cx - 60, 360, { steps: 5 });
     await page.mouse.up();
-    await expectVolleyPlays(page);
+    await expectVolleyPlays(page, dock);
   });
 
   test('hovering a button shows its tooltip', async ({ page }) => {

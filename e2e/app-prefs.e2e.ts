@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { hudText, touchDrag, waitForGame } from './app-support';
+import { hudText, playOneVolley, waitForGame } from './app-support';
 
 const stored = (page: Page) =>
   page.evaluate(() => ({
@@ -16,12 +16,6 @@ function collectErrors(page: Page): string[] {
     if (m.type() === 'error') errors.push(m.text());
   });
   return errors;
-}
-
-async function playOneVolley(page: Page) {
-  await touchDrag(page, { x: 195, y: 540 }, { x: 160, y: 330 });
-  await expect(page.locator('.dock-status')).toHaveText('VOLLEY LIVE');
-  await expect(page.locator('.dock-status')).toHaveText('VOLLEY READY', { timeout: 30_000 });
 }
 
 test('settings and the best score survive a reload, stored as JSON beside the run in progress', async ({

@@ -96,12 +96,22 @@ test('a reload during a volley comes back with that volley played out, never und
   await page.goto('/');
   await waitForGame(page);
   await touchDrag(page, { x: 195, y: 540 }, { x: 150, y: 330 });
-  await page.waitForFunction(() => window.__quarn!.game.state.score > 0);
-  // the page dies here: the volley is held in flight, as a discarded page holds it
-  const live = await page.evaluate(() => {
-    window.__quarn!.host.stop();
-    return !window.__quarn!.game.state.ready;
-  });
+  // the page dies at the first score: the volley is held in flight, as a discarded page holds it,
+  // stopped in the frame that scored so a slow round trip to the test cannot let it settle first
+  const live = await page.evaluate(
+    () =>
+      new Promise<boolean>((done) => {
+        const check = () => {
+          if (window.__quarn!.game.state.score === 0) {
+            requestAnimationFrame(check);
+            return;
+          }
+          window.__quarn!.host.stop();
+          done(!window.__quarn!.game.state.ready);
+        };
+        check();
+      }),
+  );
   expect(live).toBe(true);
   const fired = await storedRun(page);
   expect(fired).toMatchObject({ wave: 1, score: 0, fired: true });

@@ -76,11 +76,84 @@ export async function touchDrag(
   await cdp.detach();
 }
 
-/** One aimed volley, waited for until the balls are home. */
+/** What the dock showed at one change: its status text and whether its bar swept. */
+export interface DockSeen {
+  status: string;
+  sweeping: boolean;
+}
+
+/**
+ * Records each state the dock shows from now on, as the page changes it: a volley that is live for
+ * less than a round trip to the test is still seen. The result reads what was recorded.
+ */
+export async function watchDock(page: Page): Promise<() => Promise<DockSeen[]>> {
+  await page.evaluate(() => {
+    const seen: DockSeen[] = [];
+    (window as unknown as { dockSeen: DockSeen[] }).dockSeen = seen;
+    const dock = document.querySelector('[data-testid="volley-dock"]')!;
+    new MutationObserver(() => {
+      const status = dock.querySelector('.dock-status')?.textContent?.trim() ?? '';
+      const sweeping = dock.querySelector('.dock-bar.indeterminate') !== null;
+      const last = seen.at(-1);
+      if (last?.status !== status || last.sweeping !== sweeping) seen.push({ status, sweeping });
+    }).observe(dock, { childList: true, characterData: true, subtree: true, attributes: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { dockSeen: DockSeen[] }).dockSeen);
+}
+
+/**
+ * Holds the run still in the first frame that has a ball in flight, by stopping the host from the
+ * page itself: what a live volley shows can then be looked at however slow the test's round trips
+ * are. `host.start()` lets it go on.
+ */
+export async function holdLiveVolley(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const check = () => {
+          if (window.__quarn!.game.state.balls.length === 0) {
+            requestAnimationFrame(check);
+            return;
+          }
+          window.__quarn!.host.stop();
+          done();
+        };
+        check();
+      }),
+  );
+}
+
+/**
+ * True once a volley has gone out from `wave`: still live, or already settled into a later wave (a
+ * short volley can end before a slow round trip to the test reads it).
+ */
+export const firedFrom = (page: Page, wave: number) =>
+  page.evaluate((w) => {
+    const run = window.__quarn!.game.state;
+    return !run.ready || run.wave > w || run.gameOver;
+  }, wave);
+
+/** Waits until the run has settled past `wave` and the next volley is ready. */
+export async function waitForSettle(page: Page, wave: number): Promise<void> {
+  await page.waitForFunction(
+    (w) => {
+      const run = window.__quarn!.game.state;
+      return run.wave > w && run.ready;
+    },
+    wave,
+    // a volley is seconds of game time, and a loaded machine runs the game slower than real time
+    { timeout: 45_000 },
+  );
+}
+
+/** One aimed volley, waited for until the balls are home; the dock said it was live, then ready. */
 export async function playOneVolley(page: Page): Promise<void> {
+  const wave = await page.evaluate(() => window.__quarn!.game.state.wave);
+  const dock = await watchDock(page);
   await touchDrag(page, { x: 195, y: 540 }, { x: 160, y: 330 });
-  await page.locator('.dock-status', { hasText: 'VOLLEY LIVE' }).waitFor();
-  await page.locator('.dock-status', { hasText: 'VOLLEY READY' }).waitFor({ timeout: 30_000 });
+  await waitForSettle(page, wave);
+  await expect(page.locator('.dock-status')).toHaveText('VOLLEY READY');
+  expect((await dock()).map((d) => d.status)).toContain('VOLLEY LIVE');
 }
 
 /** Resolves once the page has a worker that is active and controls it. */
