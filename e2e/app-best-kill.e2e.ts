@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { touchDrag, waitForGame } from './app-support';
+import { armHold, touchDrag, waitForGame } from './app-support';
 
 test('a page killed mid-volley after a new best has the best of its last frame stored', async ({
   page,
@@ -8,16 +8,12 @@ test('a page killed mid-volley after a new best has the best of its last frame s
 }) => {
   await page.goto('/');
   await waitForGame(page);
+  // no frame after the first that scores: its best is the one that must be on disk
+  const held = await armHold(page, { scored: true });
   await touchDrag(page, { x: 195, y: 560 }, { x: 150, y: 330 });
-  await page.waitForFunction(() => {
-    const run = window.__quarn!.game.state;
-    return !run.ready && run.best > 0;
-  });
-  // no frame after this one: its best is the one that must be on disk
-  const best = await page.evaluate(() => {
-    window.__quarn!.host.stop();
-    return window.__quarn!.game.state.best;
-  });
+  const { best, live } = await held();
+  expect(live).toBe(true);
+  expect(best).toBeGreaterThan(0);
   // the renderer killed outright, as a phone's memory pressure does: no pagehide, no unload
   const cdp = await browser.newBrowserCDPSession();
   const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { holdLiveVolley, waitForGame, waitGameTime } from './app-support';
+import { armHold, waitForGame, waitGameTime } from './app-support';
 
 /** The scene's pixels in the strip left of the field, where only ribbons and stars are drawn. */
 const backdropStrip = (page: Page) =>
@@ -69,8 +69,9 @@ for (const [motion, stored, effects] of [
       if (motion === 'reduce') expect(await backdropStrip(page)).toBe(first);
       else expect(await backdropStrip(page)).not.toBe(first);
 
+      const held = await armHold(page);
       await page.keyboard.press('Space');
-      await holdLiveVolley(page);
+      await held();
       await expect(page.locator('.dock-status')).toHaveText('VOLLEY LIVE');
       const props = await barAnimates(page);
       expect(props.length).toBeGreaterThan(0);

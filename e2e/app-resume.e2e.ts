@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { hudText, touchDrag, waitForGame, waitFrames } from './app-support';
+import { armHold, hudText, touchDrag, waitForGame, waitFrames } from './app-support';
 
 /** Angles from the vertical, one per volley, the same for every run compared. */
 const AIMS = [-0.9, 0.45, 1.1, -0.25, 0.7, -1.05, 0.12, 0.95, -0.6, 0.33];
@@ -95,24 +95,10 @@ test('a reload during a volley comes back with that volley played out, never und
 }) => {
   await page.goto('/');
   await waitForGame(page);
+  // the page dies at the first score: the volley is held in flight, as a discarded page holds it
+  const held = await armHold(page, { scored: true });
   await touchDrag(page, { x: 195, y: 540 }, { x: 150, y: 330 });
-  // the page dies at the first score: the volley is held in flight, as a discarded page holds it,
-  // stopped in the frame that scored so a slow round trip to the test cannot let it settle first
-  const live = await page.evaluate(
-    () =>
-      new Promise<boolean>((done) => {
-        const check = () => {
-          if (window.__quarn!.game.state.score === 0) {
-            requestAnimationFrame(check);
-            return;
-          }
-          window.__quarn!.host.stop();
-          done(!window.__quarn!.game.state.ready);
-        };
-        check();
-      }),
-  );
-  expect(live).toBe(true);
+  expect((await held()).live).toBe(true);
   const fired = await storedRun(page);
   expect(fired).toMatchObject({ wave: 1, score: 0, fired: true });
   const bestBefore = Number(await page.evaluate(() => localStorage.getItem('quarn.best_score')));

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
-import { holdLiveVolley, touchDrag, waitForGame, waitFrames } from './app-support';
+import { armHold, touchDrag, waitForGame, waitFrames } from './app-support';
 
 // Pictures for a person to look at; each also checks the one thing it is meant to show.
 const dir = 'e2e/screenshots';
@@ -25,8 +25,9 @@ test('phone-size pictures of the intro, the game, a live volley and the game-ove
   await waitFrames(page, 36);
   await page.screenshot({ path: `${dir}/app-game.png` });
 
+  const held = await armHold(page);
   await touchDrag(page, { x: 195, y: 560 }, { x: 150, y: 330 });
-  await holdLiveVolley(page);
+  await held();
   await expect(page.locator('.dock-status')).toHaveText('VOLLEY LIVE');
   await page.screenshot({ path: `${dir}/app-volley-live.png` });
   await page.evaluate(() => window.__quarn!.host.start());

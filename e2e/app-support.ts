@@ -101,26 +101,40 @@ export async function watchDock(page: Page): Promise<() => Promise<DockSeen[]>> 
   return () => page.evaluate(() => (window as unknown as { dockSeen: DockSeen[] }).dockSeen);
 }
 
+export interface HeldRun {
+  score: number;
+  best: number;
+  live: boolean;
+}
+
 /**
- * Holds the run still in the first frame that has a ball in flight, by stopping the host from the
- * page itself: what a live volley shows can then be looked at however slow the test's round trips
- * are. `host.start()` lets it go on.
+ * Arms the page, before a volley is fired, to stop the host in the first frame with at least
+ * `balls` in flight (and, with `scored`, a score above 0): what a live volley shows can then be
+ * looked at however slow the test's round trips are, and a volley shorter than one of them is not
+ * missed. The result waits for that frame and tells the run then; `host.start()` lets it go on.
  */
-export async function holdLiveVolley(page: Page): Promise<void> {
+export async function armHold(
+  page: Page,
+  { balls = 1, scored = false }: { balls?: number; scored?: boolean } = {},
+): Promise<() => Promise<HeldRun>> {
   await page.evaluate(
-    () =>
-      new Promise<void>((done) => {
+    ([least, mustScore]) => {
+      (window as unknown as { held: Promise<HeldRun> }).held = new Promise<HeldRun>((done) => {
         const check = () => {
-          if (window.__quarn!.game.state.balls.length === 0) {
+          const run = window.__quarn!.game.state;
+          if (run.balls.length < least || (mustScore && run.score === 0)) {
             requestAnimationFrame(check);
             return;
           }
           window.__quarn!.host.stop();
-          done();
+          done({ score: run.score, best: run.best, live: !run.ready });
         };
         check();
-      }),
+      });
+    },
+    [balls, scored] as const,
   );
+  return () => page.evaluate(() => (window as unknown as { held: Promise<HeldRun> }).held);
 }
 
 /**

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
-import { waitFrames } from './app-support';
+import { armHold, waitFrames } from './app-support';
 
 const shots = 'e2e/screenshots';
 mkdirSync(shots, { recursive: true });
@@ -84,11 +84,13 @@ test.describe('the scene in the app', () => {
     await page.evaluate(() => window.__quarn!.game.beginAim({ x: 300, y: 380 }));
     await waitFrames(page, 6);
     await page.screenshot({ path: `${shots}/aiming.png` });
+    // a few balls out for the picture, held there while the slow screenshot is taken
+    const held = await armHold(page, { balls: 2 });
     await page.evaluate(() => window.__quarn!.game.releaseAim());
-    // a few balls out for the picture; the count is read before the slow screenshot lets them home
-    await page.waitForFunction(() => window.__quarn!.game.state.balls.length >= 2);
+    expect((await held()).live).toBe(true);
     const live = await page.evaluate(() => window.__quarn!.game.state.balls.length);
     await page.screenshot({ path: `${shots}/volley.png` });
+    await page.evaluate(() => window.__quarn!.host.start());
     expect(live).toBeGreaterThan(0);
   });
 });
