@@ -1,17 +1,20 @@
-import { SIDEWAYS_QUERY } from '../platform/viewport';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { fitColumn, SIDEWAYS_QUERY } from '../platform/viewport';
 import { useMedia } from '../screen/use-media';
 import { QuarnShell } from './quarn-shell';
 
 /**
- * The root: a centred portrait column on the page background, the shell inside it. A window too
- * short for the column (a phone held sideways) shows a notice instead; the column stays mounted,
- * out of view, so the run waits where it was.
+ * The root: a centred portrait column on the page background, the shell inside it, scaled down
+ * whole in a window too small for it. A touch phone held sideways shows a notice instead; the
+ * column stays mounted, out of view, so the run waits where it was.
  */
 export function QuarnApp() {
   const sideways = useMedia(SIDEWAYS_QUERY);
+  const column = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => fitColumn(column.current!), []);
   return (
     <>
-      <div class="app-column" lang="en-US" data-sideways={sideways ? 'true' : 'false'}>
+      <div ref={column} class="app-column" lang="en-US" data-sideways={sideways ? 'true' : 'false'}>
         <QuarnShell />
       </div>
       {sideways && (
