@@ -55,6 +55,22 @@ export async function touchDrag(
   await cdp.detach();
 }
 
+/** Two fingers spreading apart around a point; answers the page's zoom afterwards. */
+export async function pinch(page: Page, x: number, y: number): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (d: number) => [
+    { x: x - d, y: y - d, id: 1, radiusX: 4, radiusY: 4, force: 1 },
+    { x: x + d, y: y + d, id: 2, radiusX: 4, radiusY: 4, force: 1 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(20) });
+  for (let d = 30; d <= 160; d += 10)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(d) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  return page.evaluate(() => window.visualViewport!.scale);
+}
+
 /** One aimed volley, waited for until the balls are home. */
 export async function playOneVolley(page: Page): Promise<void> {
   await touchDrag(page, { x: 195, y: 540 }, { x: 160, y: 330 });

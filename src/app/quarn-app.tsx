@@ -3,6 +3,11 @@ import { fitColumn, SIDEWAYS_QUERY } from '../platform/viewport';
 import { useMedia } from '../screen/use-media';
 import { QuarnShell } from './quarn-shell';
 
+/** Where two fingers may zoom the page: over the intro and the game-over card, never over play. */
+export function zoomAllowedAt(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest('.game-over, .shell[data-phase="splash"]') !== null;
+}
+
 /**
  * The root: a centred portrait column on the page background, the shell inside it, scaled down
  * whole in a window too small for it. A touch phone held sideways shows a notice instead; the
