@@ -1,7 +1,7 @@
 import './game-screen.css';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { BrickHudState } from '../game/records';
-import { reportUpdateMoment } from '../platform/app-update';
+import { reportUpdateMoment, takeUpdatedNote } from '../platform/app-update';
 import { GameHost } from '../platform/game-host';
 import { createVibrationHaptics } from '../platform/haptics';
 import { observeLifecycle } from '../platform/lifecycle';
@@ -9,6 +9,7 @@ import { attachPan } from '../platform/pan';
 import { persistStorageOnce } from '../platform/persist';
 import { observeStorageKeys, PreferenceStore } from '../platform/prefs';
 import { SceneCanvas } from '../platform/scene-canvas';
+import { OneShotTimer } from '../platform/timer';
 import {
   matchesMedia,
   REDUCED_MOTION_QUERY,
@@ -21,6 +22,7 @@ import { AimSteering, attachAimInput } from './aim-input';
 import { RunAnnouncer } from './announcer';
 import { QuarnGameScreenState } from './game-screen-state';
 import { GameOverOverlay } from './hud/game-over-overlay';
+import { NoticeBar } from './hud/notice-bar';
 import { TopHud } from './hud/top-hud';
 import { VolleyDock } from './hud/volley-dock';
 import { QuarnScenePainter } from './quarn-scene-painter';
@@ -28,6 +30,7 @@ import { useMedia } from './use-media';
 
 // the host's own canvas lies under the opaque scene layer: a coarse copy for the frames it shows
 const HOST_RESOLUTION = 0.5;
+const UPDATED_NOTICE_MS = 3000;
 
 export function QuarnGameScreen() {
   const [state] = useState(
@@ -44,6 +47,8 @@ export function QuarnGameScreen() {
   );
   const [snapshot, setSnapshot] = useState<BrickHudState>(state.hud.value);
   const [announcement, setAnnouncement] = useState('');
+  const [undoOffered, setUndoOffered] = useState(false);
+  const [updated, setUpdated] = useState(false);
   const sideways = useMedia(SIDEWAYS_QUERY);
   const sidewaysNow = useRef(sideways);
   sidewaysNow.current = sideways;
@@ -54,6 +59,17 @@ export function QuarnGameScreen() {
   const wasOver = useRef(false);
 
   const restart = () => state.game.restart();
+  const restartRun = () => {
+    state.restartRun();
+    if (state.undoOffered.value) setAnnouncement('New board. Undo brings the last run back.');
+  };
+  const undoRestart = () => {
+    state.undoRestart();
+    const s = state.hud.value;
+    setAnnouncement(`Run brought back. Wave ${s.wave}, score ${s.score}.`);
+    // the button is gone: the keys play the run again
+    sceneCanvas.current?.focus({ preventScroll: true });
+  };
 
   useEffect(() => {
     const announcer = new RunAnnouncer();
@@ -76,6 +92,7 @@ export function QuarnGameScreen() {
       if (words !== null) setAnnouncement(words);
     });
     state.start();
+    const unwatchUndo = state.undoOffered.subscribe(setUndoOffered);
     const game = state.game;
     shown = state.hud.value;
     setSnapshot(shown);
@@ -112,7 +129,15 @@ export function QuarnGameScreen() {
     // test builds only: the production bundle drops this branch and the module with it
     if (import.meta.env.MODE === 'e2e')
       void import('../testing/debug-handle').then((d) => d.installDebugHandle(game, gameHost, scene));
+    let updatedTimer: OneShotTimer | null = null;
+    if (takeUpdatedNote()) {
+      setUpdated(true);
+      setAnnouncement('QuaRn was updated.');
+      updatedTimer = new OneShotTimer(UPDATED_NOTICE_MS, () => setUpdated(false));
+    }
     return () => {
+      updatedTimer?.cancel();
+      unwatchUndo();
       detachKeys();
       detachPan();
       unwatchMotion();
@@ -168,10 +193,20 @@ export function QuarnGameScreen() {
       <div class="layer hud-layer" inert={under}>
         <TopHud
           snapshot={snapshot}
-          onRestart={restart}
+          onRestart={restartRun}
           onToggleSound={state.toggleSound}
           onToggleEffects={state.toggleEffects}
         />
+        <div class="notice-stack">
+          {updated && <NoticeBar text="Updated" testId="updated-notice" />}
+          {undoOffered && (
+            <NoticeBar
+              text="New board"
+              testId="undo-notice"
+              action={{ label: 'UNDO', onPress: undoRestart }}
+            />
+          )}
+        </div>
         <div class="hud-spacer" />
         <VolleyDock snapshot={snapshot} />
       </div>
