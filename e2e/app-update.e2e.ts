@@ -73,6 +73,13 @@ test('a new build waits while a run is on, runs at the next launch, and offline 
   expect(await buildOf(page)).toBe('a');
   expect(await hudText(page)).toMatchObject({ wave: mid.wave, score: mid.score });
   expect(await quarnCaches(page)).toHaveLength(2);
+  // a reload mid-run comes back to the stored run on a, not through a fresh board into b
+  await page.reload();
+  await waitForGame(page);
+  await expect(page.locator('.wave-line')).toHaveText(mid.wave!);
+  await page.waitForTimeout(2000);
+  expect(await buildOf(page)).toBe('a');
+  expect(await hudText(page)).toMatchObject({ wave: mid.wave, score: mid.score });
   await playOneVolley(page);
   await expect(page.locator('.wave-line')).toHaveText('WAVE 3');
   expect(await buildOf(page)).toBe('a');
@@ -127,6 +134,56 @@ test('on a fresh board before the first shot a new build takes over at once', as
   await waitForGame(page);
   expect(await hudText(page)).toMatchObject({ wave: 'WAVE 1', score: '0' });
   expect(await quarnCaches(page)).toHaveLength(1);
+  await expectUpdatedNotice(page);
+});
+
+/** The page a take-over brought says so for a moment, on screen and to a screen reader, once. */
+async function expectUpdatedNotice(page: Page): Promise<void> {
+  const notice = page.getByTestId('updated-notice');
+  await expect(notice).toHaveText('Updated');
+  await expect(page.getByTestId('announcer')).toHaveText(/updated/);
+  await page.screenshot({ path: 'e2e/screenshots/updated-notice.png' });
+  await expect(notice).toHaveCount(0, { timeout: 10_000 });
+  await page.reload();
+  await waitForGame(page);
+  expect(await notice.count()).toBe(0);
+}
+
+test('a new build found at the game-over card leaves the result in view; RESTART brings the new build', async ({
+  page,
+}) => {
+  await page.goto(site.url);
+  await waitForGame(page);
+  await waitForOfflineReady(page);
+  await playOneVolley(page);
+  await page.evaluate(() => {
+    (window as { runMarker?: number }).runMarker = 1;
+    window.__quarn!.triggerGameOver();
+  });
+  const card = page.getByTestId('game-over');
+  await expect(card).toBeVisible();
+  const result = await card.textContent();
+  expect(result).toMatch(/SCORE\s*[1-9]/);
+
+  site.deploy(builds.b!, builds.a!);
+  const other = await checkFromAnotherWindow(page);
+  await expect.poll(() => waitingState(page), { timeout: 20_000 }).toBe('installed');
+  await other.close();
+  // the player stays at the card well past when the take-over used to come
+  for (let i = 0; i < 4; i++) {
+    await page.waitForTimeout(1500);
+    expect(await buildOf(page)).toBe('a');
+    expect(await page.evaluate(() => (window as { runMarker?: number }).runMarker)).toBe(1);
+    await expect(card).toBeVisible();
+    expect(await card.textContent()).toBe(result);
+  }
+  expect(await waitingState(page)).toBe('installed');
+
+  await card.getByRole('button', { name: 'RESTART' }).click();
+  await expect(page.locator('html')).toHaveAttribute('data-build', 'b', { timeout: 15_000 });
+  await waitForGame(page);
+  expect(await hudText(page)).toMatchObject({ wave: 'WAVE 1', score: '0', gameOver: false });
+  await expectUpdatedNotice(page);
 });
 
 test('a deploy in the middle of the first install never leaves a worker holding two builds', async ({
