@@ -6,6 +6,7 @@ import { QuarnApp, zoomAllowedAt } from './app/quarn-app';
 import { forgetTextMetrics } from './game/scene/text';
 import { startAppUpdates } from './platform/app-update';
 import { loadFonts } from './platform/fonts';
+import { listenForInstallPrompt } from './platform/install-prompt';
 import { requestImmersive, requestPortrait, setSystemBarStyle } from './platform/system-ui';
 
 /**
@@ -13,6 +14,8 @@ import { requestImmersive, requestPortrait, setSystemBarStyle } from './platform
  * the intro plays; the game screen, which measures text, comes 1900 ms later.
  */
 export async function main(): Promise<void> {
+  // the browser may make its install offer before anything else has run
+  listenForInstallPrompt();
   await requestPortrait();
   await requestImmersive();
   setSystemBarStyle(argbCss(PAGE_BACKGROUND));

@@ -4,6 +4,7 @@ import type { BrickHudState } from '../game/records';
 import { reportUpdateMoment, takeUpdatedNote } from '../platform/app-update';
 import { GameHost } from '../platform/game-host';
 import { createVibrationHaptics } from '../platform/haptics';
+import { isIosSafariTab, listenForInstallPrompt } from '../platform/install-prompt';
 import { observeLifecycle } from '../platform/lifecycle';
 import { attachPan } from '../platform/pan';
 import { persistStorageOnce } from '../platform/persist';
@@ -22,9 +23,11 @@ import { AimSteering, attachAimInput } from './aim-input';
 import { RunAnnouncer } from './announcer';
 import { QuarnGameScreenState } from './game-screen-state';
 import { GameOverOverlay } from './hud/game-over-overlay';
+import { InstallOffer } from './hud/install-offer';
 import { NoticeBar } from './hud/notice-bar';
 import { TopHud } from './hud/top-hud';
 import { VolleyDock } from './hud/volley-dock';
+import { type InstallOfferKind, InstallOfferState } from './install-offer-state';
 import { QuarnScenePainter } from './quarn-scene-painter';
 import { useMedia } from './use-media';
 
@@ -45,6 +48,15 @@ export function QuarnGameScreen() {
         prefersReducedMotion: () => matchesMedia(REDUCED_MOTION_QUERY),
       }),
   );
+  const [installOffer] = useState(
+    () =>
+      new InstallOfferState({
+        prompt: listenForInstallPrompt(),
+        iosSafari: isIosSafariTab(navigator),
+        prefs: () => state.prefs,
+      }),
+  );
+  const [offerShown, setOfferShown] = useState<InstallOfferKind | null>(null);
   const [snapshot, setSnapshot] = useState<BrickHudState>(state.hud.value);
   const [announcement, setAnnouncement] = useState('');
   const [undoOffered, setUndoOffered] = useState(false);
@@ -93,6 +105,8 @@ export function QuarnGameScreen() {
     });
     state.start();
     const unwatchUndo = state.undoOffered.subscribe(setUndoOffered);
+    const unwatchOffer = installOffer.watch(state.hud);
+    const unwatchOfferShown = installOffer.shown.subscribe(setOfferShown);
     const game = state.game;
     shown = state.hud.value;
     setSnapshot(shown);
@@ -138,6 +152,8 @@ export function QuarnGameScreen() {
     return () => {
       updatedTimer?.cancel();
       unwatchUndo();
+      unwatchOffer();
+      unwatchOfferShown();
       detachKeys();
       detachPan();
       unwatchMotion();
@@ -149,7 +165,7 @@ export function QuarnGameScreen() {
       unsubscribe();
       state.dispose();
     };
-  }, [state]);
+  }, [state, installOffer]);
 
   // a phone turned sideways holds the run where it is, with no aim, until it is turned back
   useEffect(() => {
@@ -210,7 +226,17 @@ export function QuarnGameScreen() {
         <div class="hud-spacer" />
         <VolleyDock snapshot={snapshot} />
       </div>
-      {snapshot.gameOver && <GameOverOverlay snapshot={snapshot} onRestart={restart} visible={!sideways} />}
+      {snapshot.gameOver && (
+        <GameOverOverlay snapshot={snapshot} onRestart={restart} visible={!sideways}>
+          {offerShown && (
+            <InstallOffer
+              kind={offerShown}
+              onInstall={installOffer.install}
+              onDismiss={installOffer.dismiss}
+            />
+          )}
+        </GameOverOverlay>
+      )}
       <div class="visually-hidden" role="status" aria-live="polite" data-testid="announcer">
         {announcement}
       </div>
