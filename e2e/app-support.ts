@@ -104,3 +104,25 @@ export const gameState = (page: Page) =>
       over: g.state.gameOver,
     };
   });
+
+/**
+ * From the next page load on, holds the page's timers of exactly `ms` until `runHeldTimers`, so
+ * something shown for a set time is still there however slowly the test gets to it.
+ */
+export async function holdTimers(page: Page, ms: number): Promise<void> {
+  await page.addInitScript((delayHeld) => {
+    const held: (() => void)[] = [];
+    const plain = window.setTimeout.bind(window);
+    window.setTimeout = ((fn: () => void, delay?: number, ...rest: unknown[]) => {
+      if (delay !== delayHeld) return plain(fn, delay, ...rest);
+      held.push(fn);
+      return -held.length;
+    }) as typeof window.setTimeout;
+    (window as { runHeldTimers?: () => void }).runHeldTimers = () => {
+      for (const fn of held.splice(0)) fn();
+    };
+  }, ms);
+}
+
+export const runHeldTimers = (page: Page) =>
+  page.evaluate(() => (window as { runHeldTimers?: () => void }).runHeldTimers!());

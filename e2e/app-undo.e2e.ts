@@ -1,7 +1,11 @@
 import { expect, type Page, test } from '@playwright/test';
-import { hudText, playOneVolley, waitForGame } from './app-support';
+import { holdTimers, hudText, playOneVolley, runHeldTimers, waitForGame } from './app-support';
 
 const SHOTS = 'e2e/screenshots';
+const UNDO_MS = 5000;
+
+// a loaded machine must never close the offer before the test presses it
+test.beforeEach(({ page }) => holdTimers(page, UNDO_MS));
 
 /** Everything that decides the rest of the run, as the rules hold it, and the stored run. */
 const runOf = (page: Page) =>
@@ -48,14 +52,17 @@ test('the HUD restart starts a fresh board at once, and UNDO brings the abandone
   await expect(page.locator('.wave-line')).toHaveText('WAVE 4');
 });
 
-test('the offer goes after 5 s and the fresh board stays; the card restart offers none', async ({ page }) => {
+test('the offer goes when its time is up and the fresh board stays; the card restart offers none', async ({
+  page,
+}) => {
   await page.goto('/');
   await waitForGame(page);
   await playOneVolley(page);
   await page.getByRole('button', { name: 'Restart' }).click();
   const notice = page.getByTestId('undo-notice');
   await expect(notice).toBeVisible();
-  await expect(notice).toHaveCount(0, { timeout: 15_000 });
+  await runHeldTimers(page);
+  await expect(notice).toHaveCount(0);
   expect((await runOf(page)).wave).toBe(1);
 
   await playOneVolley(page);

@@ -1,10 +1,19 @@
 import { expect, type Page, test } from '@playwright/test';
-import { hudText, playOneVolley, waitForGame, waitForOfflineReady } from './app-support';
+import {
+  holdTimers,
+  hudText,
+  playOneVolley,
+  runHeldTimers,
+  waitForGame,
+  waitForOfflineReady,
+} from './app-support';
 import { buildVariants, SwitchableSite } from './build-server';
 
 // one worker runs this file in order: the builds and the site are shared, each test has its own context
 test.describe.configure({ mode: 'default' });
 
+/** How long the page a take-over brought says Updated. */
+const UPDATED_MS = 3000;
 const site = new SwitchableSite(Number(process.env.QUARN_E2E_PORT ?? 4317) + 1);
 let builds: Record<string, string>;
 
@@ -107,6 +116,7 @@ test('a new build waits while a run is on, runs at the next launch, and offline 
 });
 
 test('on a fresh board before the first shot a new build takes over at once', async ({ page }) => {
+  await holdTimers(page, UPDATED_MS);
   await page.goto(site.url);
   await waitForGame(page);
   await waitForOfflineReady(page);
@@ -143,7 +153,8 @@ async function expectUpdatedNotice(page: Page): Promise<void> {
   await expect(notice).toHaveText('Updated');
   await expect(page.getByTestId('announcer')).toHaveText(/updated/);
   await page.screenshot({ path: 'e2e/screenshots/updated-notice.png' });
-  await expect(notice).toHaveCount(0, { timeout: 10_000 });
+  await runHeldTimers(page);
+  await expect(notice).toHaveCount(0);
   await page.reload();
   await waitForGame(page);
   expect(await notice.count()).toBe(0);
@@ -152,6 +163,7 @@ async function expectUpdatedNotice(page: Page): Promise<void> {
 test('a new build found at the game-over card leaves the result in view; RESTART brings the new build', async ({
   page,
 }) => {
+  await holdTimers(page, UPDATED_MS);
   await page.goto(site.url);
   await waitForGame(page);
   await waitForOfflineReady(page);
