@@ -115,15 +115,11 @@ test('a new build waits while a run is on, runs at the next launch, and offline 
   expect(failedNext).toEqual([]);
 });
 
-test('on a fresh board before the first shot a new build takes over at once', async ({ page }) => {
-  await holdTimers(page, UPDATED_MS);
-  await page.goto(site.url);
-  await waitForGame(page);
-  await waitForOfflineReady(page);
-  expect(await buildOf(page)).toBe('a');
-
-  // b's install is held until the window that found it has closed: a take-over waits for
-  // the game to be the only window
+/**
+ * Holds the next build's install until the window that found it has closed (a take-over waits
+ * for the game to be the only window); the answer closes that window and lets the install go on.
+ */
+function holdInstall(): (other: Page) => Promise<void> {
   let release: () => void = () => {};
   const held = new Promise<void>((r) => {
     release = r;
@@ -133,12 +129,25 @@ test('on a fresh board before the first shot a new build takes over at once', as
     if (path === '/sw.js' && req.headers['service-worker'] === 'script') installing = true;
     else if (installing && path === '/index.html') await held;
   };
+  return async (other) => {
+    await expect.poll(() => installing, { timeout: 20_000 }).toBe(true);
+    await other.close();
+    release();
+  };
+}
+
+test('on a fresh board before the first shot a new build takes over at once', async ({ page }) => {
+  await holdTimers(page, UPDATED_MS);
+  await page.goto(site.url);
+  await waitForGame(page);
+  await waitForOfflineReady(page);
+  expect(await buildOf(page)).toBe('a');
+
+  const release = holdInstall();
   site.deploy(builds.b!, builds.a!);
   const other = await checkFromAnotherWindow(page);
-  await expect.poll(() => installing, { timeout: 20_000 }).toBe(true);
-  await other.close();
+  await release(other);
   expect(await buildOf(page)).toBe('a');
-  release();
   // the page reloads itself into b
   await expect(page.locator('html')).toHaveAttribute('data-build', 'b', { timeout: 15_000 });
   await waitForGame(page);
@@ -177,10 +186,12 @@ test('a new build found at the game-over card leaves the result in view; RESTART
   const result = await card.textContent();
   expect(result).toMatch(/SCORE\s*[1-9]/);
 
+  // as above, b installs once the game is the only window, when a take-over could come at once
+  const release = holdInstall();
   site.deploy(builds.b!, builds.a!);
   const other = await checkFromAnotherWindow(page);
+  await release(other);
   await expect.poll(() => waitingState(page), { timeout: 20_000 }).toBe('installed');
-  await other.close();
   // the player stays at the card well past when the take-over used to come
   for (let i = 0; i < 4; i++) {
     await page.waitForTimeout(1500);
