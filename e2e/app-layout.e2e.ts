@@ -197,4 +197,11 @@ test('two fingers zoom the page over the game-over card and over the intro, wher
   await expect(fresh.getByTestId('game-over')).toBeVisible();
   expect(await pinch(fresh, 195, 420)).toBeGreaterThan(1.2);
   await fresh.screenshot({ path: `${SHOTS}/game-over-zoomed.png` });
+  // back in play, still zoomed: two fingers over the field zoom out again, and the field then refuses them
+  await fresh.keyboard.press('Enter');
+  await expect(fresh.getByTestId('game-over')).toHaveCount(0);
+  let scale = await fresh.evaluate(() => window.visualViewport!.scale);
+  for (let i = 0; i < 4 && scale > 1; i++) scale = await pinch(fresh, 195, 420, false);
+  expect(scale).toBe(1);
+  expect(await pinch(fresh, 195, 420)).toBe(1);
 });

@@ -55,15 +55,17 @@ export async function touchDrag(
   await cdp.detach();
 }
 
-/** Two fingers spreading apart around a point; answers the page's zoom afterwards. */
-export async function pinch(page: Page, x: number, y: number): Promise<number> {
+/** Two fingers spreading apart around a point (or closing in); answers the page's zoom afterwards. */
+export async function pinch(page: Page, x: number, y: number, spread = true): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   const at = (d: number) => [
     { x: x - d, y: y - d, id: 1, radiusX: 4, radiusY: 4, force: 1 },
     { x: x + d, y: y + d, id: 2, radiusX: 4, radiusY: 4, force: 1 },
   ];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(20) });
-  for (let d = 30; d <= 160; d += 10)
+  const gaps = Array.from({ length: 15 }, (_, i) => 20 + i * 10);
+  if (!spread) gaps.reverse();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(gaps[0]!) });
+  for (const d of gaps.slice(1))
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(d) });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { fitColumn, SIDEWAYS_QUERY } from '../platform/viewport';
+import { fitColumn, markZoom, SIDEWAYS_QUERY } from '../platform/viewport';
 import { useMedia } from '../screen/use-media';
 import { QuarnShell } from './quarn-shell';
 
@@ -16,7 +16,14 @@ export function zoomAllowedAt(target: EventTarget | null): boolean {
 export function QuarnApp() {
   const sideways = useMedia(SIDEWAYS_QUERY);
   const column = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => fitColumn(column.current!), []);
+  useLayoutEffect(() => {
+    const unfit = fitColumn(column.current!);
+    const unmark = markZoom(column.current!);
+    return () => {
+      unfit();
+      unmark();
+    };
+  }, []);
   return (
     <>
       <div ref={column} class="app-column" lang="en-US" data-sideways={sideways ? 'true' : 'false'}>

@@ -100,3 +100,19 @@ export function safeInsetsWithin(element: Element): SafeInsets {
     left: Math.max(0, px(style, '--safe-left') - r.left),
   };
 }
+
+/**
+ * Marks the column while the page is pinch-zoomed in, so that the game's own surfaces then let two
+ * fingers zoom it back out; answers the stop step.
+ */
+export function markZoom(column: HTMLElement): () => void {
+  const view = window.visualViewport;
+  if (!view) return () => {};
+  const apply = () => {
+    if (view.scale > 1.01) column.dataset.zoomed = 'true';
+    else delete column.dataset.zoomed;
+  };
+  apply();
+  view.addEventListener('resize', apply);
+  return () => view.removeEventListener('resize', apply);
+}
