@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { animationFrames, hudText, touchDrag, waitForGame, waitFrames } from './app-support';
+import { animationFrames, hudText, pinch, touchDrag, waitForGame, waitFrames } from './app-support';
 
 const SHOTS = 'e2e/screenshots';
 
@@ -165,25 +165,36 @@ test('two fingers spreading over the game do not zoom the page, where the same p
 }) => {
   await page.goto('/');
   await waitForGame(page);
-  const pinch = async () => {
-    const cdp = await page.context().newCDPSession(page);
-    const at = (d: number) => [
-      { x: 195 - d, y: 420 - d, id: 1, radiusX: 4, radiusY: 4, force: 1 },
-      { x: 195 + d, y: 420 + d, id: 2, radiusX: 4, radiusY: 4, force: 1 },
-    ];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(20) });
-    for (let d = 30; d <= 160; d += 10)
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(d) });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    return page.evaluate(() => window.visualViewport!.scale);
-  };
-  expect(await pinch()).toBe(1);
+  expect(await pinch(page, 195, 420)).toBe(1);
   // with the touch-action rules lifted, the same pinch zooms: the page allows zoom, the game's rules refuse it
   await page.evaluate(() => {
     for (const el of document.querySelectorAll<HTMLElement>('*'))
       el.style.setProperty('touch-action', 'auto', 'important');
   });
-  expect(await pinch()).toBeGreaterThan(1.2);
+  expect(await pinch(page, 195, 420)).toBeGreaterThan(1.2);
+});
+
+test('two fingers zoom the page over the game-over card and over the intro, where no game gesture needs them', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.locator('.shell[data-phase="splash"]').waitFor();
+  expect(await pinch(page, 195, 420)).toBeGreaterThan(1.2);
+
+  const fresh = await page.context().newPage();
+  await fresh.goto('/');
+  await waitForGame(fresh);
+  // the top bar is the game's too
+  expect(await pinch(fresh, 195, 60)).toBe(1);
+  await fresh.evaluate(() => window.__quarn!.triggerGameOver());
+  await expect(fresh.getByTestId('game-over')).toBeVisible();
+  expect(await pinch(fresh, 195, 420)).toBeGreaterThan(1.2);
+  await fresh.screenshot({ path: `${SHOTS}/game-over-zoomed.png` });
+  // back in play, still zoomed: two fingers over the field zoom out again, and the field then refuses them
+  await fresh.keyboard.press('Enter');
+  await expect(fresh.getByTestId('game-over')).toHaveCount(0);
+  let scale = await fresh.evaluate(() => window.visualViewport!.scale);
+  for (let i = 0; i < 4 && scale > 1; i++) scale = await pinch(fresh, 195, 420, false);
+  expect(scale).toBe(1);
+  expect(await pinch(fresh, 195, 420)).toBe(1);
 });

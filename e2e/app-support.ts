@@ -76,6 +76,24 @@ export async function touchDrag(
   await cdp.detach();
 }
 
+/** Two fingers spreading apart around a point (or closing in); answers the page's zoom afterwards. */
+export async function pinch(page: Page, x: number, y: number, spread = true): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (d: number) => [
+    { x: x - d, y: y - d, id: 1, radiusX: 4, radiusY: 4, force: 1 },
+    { x: x + d, y: y + d, id: 2, radiusX: 4, radiusY: 4, force: 1 },
+  ];
+  const gaps = Array.from({ length: 15 }, (_, i) => 20 + i * 10);
+  if (!spread) gaps.reverse();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(gaps[0]!) });
+  for (const d of gaps.slice(1))
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(d) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  return page.evaluate(() => window.visualViewport!.scale);
+}
+
 /** What the dock showed at one change: its status text and whether its bar swept. */
 export interface DockSeen {
   status: string;
@@ -196,3 +214,25 @@ export const gameState = (page: Page) =>
       over: g.state.gameOver,
     };
   });
+
+/**
+ * From the next page load on, holds the page's timers of exactly `ms` until `runHeldTimers`, so
+ * something shown for a set time is still there however slowly the test gets to it.
+ */
+export async function holdTimers(page: Page, ms: number): Promise<void> {
+  await page.addInitScript((delayHeld) => {
+    const held: (() => void)[] = [];
+    const plain = window.setTimeout.bind(window);
+    window.setTimeout = ((fn: () => void, delay?: number, ...rest: unknown[]) => {
+      if (delay !== delayHeld) return plain(fn, delay, ...rest);
+      held.push(fn);
+      return -held.length;
+    }) as typeof window.setTimeout;
+    (window as { runHeldTimers?: () => void }).runHeldTimers = () => {
+      for (const fn of held.splice(0)) fn();
+    };
+  }, ms);
+}
+
+export const runHeldTimers = (page: Page) =>
+  page.evaluate(() => (window as { runHeldTimers?: () => void }).runHeldTimers!());

@@ -1,11 +1,20 @@
 import { expect, type Page, test } from '@playwright/test';
-import { hudText, playOneVolley, waitForGame, waitForOfflineReady } from './app-support';
+import {
+  holdTimers,
+  hudText,
+  playOneVolley,
+  runHeldTimers,
+  waitForGame,
+  waitForOfflineReady,
+} from './app-support';
 import { buildVariants, SwitchableSite } from './build-server';
 
 // one worker runs this file in order: the builds and the site are shared, each test has its own context
 // each test plays volleys on two builds through a worker's install: minutes on a loaded machine
 test.describe.configure({ mode: 'default', timeout: 180_000 });
 
+/** How long the page a take-over brought says Updated. */
+const UPDATED_MS = 3000;
 const site = new SwitchableSite(Number(process.env.QUARN_E2E_PORT ?? 4317) + 1);
 let builds: Record<string, string>;
 
@@ -74,6 +83,13 @@ test('a new build waits while a run is on, runs at the next launch, and offline 
   expect(await buildOf(page)).toBe('a');
   expect(await hudText(page)).toMatchObject({ wave: mid.wave, score: mid.score });
   expect(await quarnCaches(page)).toHaveLength(2);
+  // a reload mid-run comes back to the stored run on a, not through a fresh board into b
+  await page.reload();
+  await waitForGame(page);
+  await expect(page.locator('.wave-line')).toHaveText(mid.wave!);
+  await page.waitForTimeout(2000);
+  expect(await buildOf(page)).toBe('a');
+  expect(await hudText(page)).toMatchObject({ wave: mid.wave, score: mid.score });
   await playOneVolley(page);
   await expect(page.locator('.wave-line')).toHaveText('WAVE 3');
   expect(await buildOf(page)).toBe('a');
@@ -100,14 +116,11 @@ test('a new build waits while a run is on, runs at the next launch, and offline 
   expect(failedNext).toEqual([]);
 });
 
-test('on a fresh board before the first shot a new build takes over at once', async ({ page }) => {
-  await page.goto(site.url);
-  await waitForGame(page);
-  await waitForOfflineReady(page);
-  expect(await buildOf(page)).toBe('a');
-
-  // b's install is held until the window that found it has closed: a take-over waits for
-  // the game to be the only window
+/**
+ * Holds the next build's install until the window that found it has closed (a take-over waits
+ * for the game to be the only window); the answer closes that window and lets the install go on.
+ */
+function holdInstall(): (other: Page) => Promise<void> {
   let release: () => void = () => {};
   const held = new Promise<void>((r) => {
     release = r;
@@ -117,17 +130,84 @@ test('on a fresh board before the first shot a new build takes over at once', as
     if (path === '/sw.js' && req.headers['service-worker'] === 'script') installing = true;
     else if (installing && path === '/index.html') await held;
   };
+  return async (other) => {
+    await expect.poll(() => installing, { timeout: 20_000 }).toBe(true);
+    await other.close();
+    release();
+  };
+}
+
+test('on a fresh board before the first shot a new build takes over at once', async ({ page }) => {
+  await holdTimers(page, UPDATED_MS);
+  await page.goto(site.url);
+  await waitForGame(page);
+  await waitForOfflineReady(page);
+  expect(await buildOf(page)).toBe('a');
+
+  const release = holdInstall();
   site.deploy(builds.b!, builds.a!);
   const other = await checkFromAnotherWindow(page);
-  await expect.poll(() => installing, { timeout: 20_000 }).toBe(true);
-  await other.close();
+  await release(other);
   expect(await buildOf(page)).toBe('a');
-  release();
   // the page reloads itself into b
   await expect(page.locator('html')).toHaveAttribute('data-build', 'b', { timeout: 15_000 });
   await waitForGame(page);
   expect(await hudText(page)).toMatchObject({ wave: 'WAVE 1', score: '0' });
   expect(await quarnCaches(page)).toHaveLength(1);
+  await expectUpdatedNotice(page);
+});
+
+/** The page a take-over brought says so for a moment, on screen and to a screen reader, once. */
+async function expectUpdatedNotice(page: Page): Promise<void> {
+  const notice = page.getByTestId('updated-notice');
+  await expect(notice).toHaveText('Updated');
+  await expect(page.getByTestId('announcer')).toHaveText(/updated/);
+  await page.screenshot({ path: 'e2e/screenshots/updated-notice.png' });
+  await runHeldTimers(page);
+  await expect(notice).toHaveCount(0);
+  await page.reload();
+  await waitForGame(page);
+  expect(await notice.count()).toBe(0);
+}
+
+test('a new build found at the game-over card leaves the result in view; RESTART brings the new build', async ({
+  page,
+}) => {
+  await holdTimers(page, UPDATED_MS);
+  await page.goto(site.url);
+  await waitForGame(page);
+  await waitForOfflineReady(page);
+  await playOneVolley(page);
+  await page.evaluate(() => {
+    (window as { runMarker?: number }).runMarker = 1;
+    window.__quarn!.triggerGameOver();
+  });
+  const card = page.getByTestId('game-over');
+  await expect(card).toBeVisible();
+  const result = await card.textContent();
+  expect(result).toMatch(/SCORE\s*[1-9]/);
+
+  // as above, b installs once the game is the only window, when a take-over could come at once
+  const release = holdInstall();
+  site.deploy(builds.b!, builds.a!);
+  const other = await checkFromAnotherWindow(page);
+  await release(other);
+  await expect.poll(() => waitingState(page), { timeout: 20_000 }).toBe('installed');
+  // the player stays at the card well past when the take-over used to come
+  for (let i = 0; i < 4; i++) {
+    await page.waitForTimeout(1500);
+    expect(await buildOf(page)).toBe('a');
+    expect(await page.evaluate(() => (window as { runMarker?: number }).runMarker)).toBe(1);
+    await expect(card).toBeVisible();
+    expect(await card.textContent()).toBe(result);
+  }
+  expect(await waitingState(page)).toBe('installed');
+
+  await card.getByRole('button', { name: 'RESTART' }).click();
+  await expect(page.locator('html')).toHaveAttribute('data-build', 'b', { timeout: 15_000 });
+  await waitForGame(page);
+  expect(await hudText(page)).toMatchObject({ wave: 'WAVE 1', score: '0', gameOver: false });
+  await expectUpdatedNotice(page);
 });
 
 test('a deploy in the middle of the first install never leaves a worker holding two builds', async ({

@@ -1,6 +1,7 @@
 // Lighthouse's accessibility audit against built pages, on the machine's own Chromium (never a
 // downloaded one): a page load of the production build, then snapshots of the game screen and of
-// the game-over card (the card is reached through the e2e build's debug handle). Fails below 100.
+// the game-over card, bare and with the install offer (reached through the e2e build's debug handle).
+// Fails below 100.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import * as chromeLauncher from 'chrome-launcher';
@@ -90,6 +91,21 @@ try {
   await page.evaluate(() => window.__quarn.triggerGameOver());
   await page.waitForSelector('[data-testid="game-over"]');
   report('game-over card (test build)', (await snapshot(page, { config })).lhr);
+
+  // a later card, with the install line the browser's offer brings
+  await page.evaluate(() => {
+    localStorage.setItem('quarn.install_offer', JSON.stringify({ finishedRuns: 1 }));
+    const offer = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
+      prompt: async () => {},
+      userChoice: Promise.resolve({ outcome: 'dismissed' }),
+    });
+    window.dispatchEvent(offer);
+  });
+  await page.click('[data-testid="game-over"] .filled-button');
+  await page.waitForFunction(() => !document.querySelector('[data-testid="game-over"]'));
+  await page.evaluate(() => window.__quarn.triggerGameOver());
+  await page.waitForSelector('[data-testid="install-offer"]');
+  report('game-over card with the install offer (test build)', (await snapshot(page, { config })).lhr);
   await browser.disconnect();
 } finally {
   await chrome.kill();

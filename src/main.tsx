@@ -2,10 +2,11 @@ import { render } from 'preact';
 import './app/theme.css';
 import './app/app.css';
 import { argbCss, PAGE_BACKGROUND } from './app/colors';
-import { QuarnApp } from './app/quarn-app';
+import { QuarnApp, zoomAllowedAt } from './app/quarn-app';
 import { forgetTextMetrics } from './game/scene/text';
 import { startAppUpdates } from './platform/app-update';
 import { loadFonts } from './platform/fonts';
+import { listenForInstallPrompt } from './platform/install-prompt';
 import { requestImmersive, requestPortrait, setSystemBarStyle } from './platform/system-ui';
 
 /**
@@ -13,11 +14,16 @@ import { requestImmersive, requestPortrait, setSystemBarStyle } from './platform
  * the intro plays; the game screen, which measures text, comes 1900 ms later.
  */
 export async function main(): Promise<void> {
+  // the browser may make its install offer before anything else has run
+  listenForInstallPrompt();
   await requestPortrait();
   await requestImmersive();
   setSystemBarStyle(argbCss(PAGE_BACKGROUND));
-  // iOS Safari pinch-zooms despite the viewport and touch-action rules unless its gesture is refused
-  document.addEventListener('gesturestart', (e) => e.preventDefault());
+  // iOS Safari pinch-zooms despite the touch-action rules unless its gesture is refused; the intro
+  // and the game-over card keep it
+  document.addEventListener('gesturestart', (e) => {
+    if (!zoomAllowedAt(e.target)) e.preventDefault();
+  });
   // no long-press menu over the game (Android offers one for images, desktops on right click)
   document.addEventListener('contextmenu', (e) => e.preventDefault());
   // text measured in a fallback face before the fonts arrived is measured again

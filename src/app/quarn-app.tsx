@@ -1,17 +1,32 @@
-import { SIDEWAYS_QUERY } from '../platform/viewport';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { fitColumn, markZoom, SIDEWAYS_QUERY } from '../platform/viewport';
 import { useMedia } from '../screen/use-media';
 import { QuarnShell } from './quarn-shell';
 
+/** Where two fingers may zoom the page: over the intro and the game-over card, never over play. */
+export function zoomAllowedAt(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest('.game-over, .shell[data-phase="splash"]') !== null;
+}
+
 /**
- * The root: a centred portrait column on the page background, the shell inside it. A window too
- * short for the column (a phone held sideways) shows a notice instead; the column stays mounted,
- * out of view, so the run waits where it was.
+ * The root: a centred portrait column on the page background, the shell inside it, scaled down
+ * whole in a window too small for it. A touch phone held sideways shows a notice instead; the
+ * column stays mounted, out of view, so the run waits where it was.
  */
 export function QuarnApp() {
   const sideways = useMedia(SIDEWAYS_QUERY);
+  const column = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const unfit = fitColumn(column.current!);
+    const unmark = markZoom(column.current!);
+    return () => {
+      unfit();
+      unmark();
+    };
+  }, []);
   return (
     <>
-      <div class="app-column" lang="en-US" data-sideways={sideways ? 'true' : 'false'}>
+      <div ref={column} class="app-column" lang="en-US" data-sideways={sideways ? 'true' : 'false'}>
         <QuarnShell />
       </div>
       {sideways && (

@@ -4,6 +4,7 @@ import { KestrovaSplash } from '../intro/kestrova-splash';
 import { AnimationController } from '../platform/animation';
 import { easeInCubic, easeOutCubic } from '../platform/curves';
 import { OneShotTimer } from '../platform/timer';
+import { layoutBox } from '../platform/viewport';
 import { prepareAudioContext } from '../platform/web-audio';
 import { QuarnGameScreen } from '../screen/quarn-game-screen';
 import { warmScene } from '../screen/warm-scene';
@@ -86,7 +87,7 @@ export function QuarnShell() {
 
   useLayoutEffect(() => {
     mounted.current = true;
-    const column = shell.current?.getBoundingClientRect();
+    const column = shell.current ? layoutBox(shell.current) : null;
     const stopWarming = warmScene(column?.width ?? 0, column?.height ?? 0, window.devicePixelRatio || 1);
     return () => {
       mounted.current = false;

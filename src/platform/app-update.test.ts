@@ -53,12 +53,14 @@ function fakeWorkers(opts: { controlled: boolean }) {
   };
   const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' as DocumentVisibilityState });
   let reloads = 0;
+  const notes: number[] = [];
   let now = 0;
   let tick: () => void = () => {};
   const updatesUnderTest = new AppUpdates({
     container: container as unknown as ServiceWorkerContainer,
     document: doc as unknown as Document,
     reload: () => reloads++,
+    noteTakeOver: () => notes.push(reloads),
     now: () => now,
     every: (step) => {
       tick = step;
@@ -73,6 +75,7 @@ function fakeWorkers(opts: { controlled: boolean }) {
     doc,
     controllerChange: () => container.dispatchEvent(new Event('controllerchange')),
     reloads: () => reloads,
+    notes,
     advance: (ms: number) => {
       now += ms;
     },
@@ -107,6 +110,8 @@ describe('AppUpdates', () => {
     expect(w.reloads()).toBe(0);
     w.controllerChange();
     expect(w.reloads()).toBe(1);
+    // the word for the next page is left before the reload
+    expect(w.notes).toEqual([0]);
   });
 
   it('neither asks nor reloads on the first install, when the worker claims the page', async () => {
@@ -115,7 +120,7 @@ describe('AppUpdates', () => {
     w.app.setSafeMoment(true);
     w.install();
     w.controllerChange();
-    expect([w.posted, w.reloads()]).toEqual([[], 0]);
+    expect([w.posted, w.reloads(), w.notes]).toEqual([[], 0, []]);
   });
 
   it('checks for a build on return to the foreground and while visible, at most hourly', async () => {

@@ -32,6 +32,8 @@ interface UpdateSources {
   readonly container: ServiceWorkerContainer;
   readonly document: Pick<Document, 'addEventListener' | 'visibilityState'>;
   readonly reload: () => void;
+  /** Leaves word for the page the reload brings, which then says it was updated. */
+  readonly noteTakeOver?: () => void;
   readonly now: () => number;
   readonly every: (step: () => void, ms: number) => void;
 }
@@ -53,7 +55,9 @@ export class AppUpdates {
     const { container, document: doc } = this.sources;
     container.addEventListener('controllerchange', () => {
       // only a take-over this page asked for: the first visit's worker claims the page too
-      if (this.asked) this.sources.reload();
+      if (!this.asked) return;
+      this.sources.noteTakeOver?.();
+      this.sources.reload();
     });
     container
       .register(url, { scope: './' })
@@ -100,6 +104,9 @@ export class AppUpdates {
   }
 }
 
+/** Per tab: the page a take-over reloaded into says so once. */
+const UPDATED_NOTE = 'quarn.updated';
+
 let current: AppUpdates | null = null;
 let lastSafe = false;
 
@@ -110,6 +117,13 @@ export function startAppUpdates(): void {
     container: navigator.serviceWorker,
     document,
     reload: () => location.reload(),
+    noteTakeOver: () => {
+      try {
+        sessionStorage.setItem(UPDATED_NOTE, '1');
+      } catch {
+        // storage blocked: the new build just comes without its notice
+      }
+    },
     now: () => Date.now(),
     every: (step, ms) => setInterval(step, ms),
   });
@@ -120,4 +134,15 @@ export function startAppUpdates(): void {
 export function reportUpdateMoment(safe: boolean): void {
   lastSafe = safe;
   current?.setSafeMoment(safe);
+}
+
+/** True once after a take-over reload brought this page, and never again. */
+export function takeUpdatedNote(): boolean {
+  try {
+    if (sessionStorage.getItem(UPDATED_NOTE) === null) return false;
+    sessionStorage.removeItem(UPDATED_NOTE);
+    return true;
+  } catch {
+    return false;
+  }
 }

@@ -1,6 +1,7 @@
 import { sizeBackingStore } from './backing-store';
 import { argbCss } from './css-color';
 import type { HostGame } from './host-game';
+import { layoutBox } from './viewport';
 
 export interface GameHostOptions {
   /** Backing-store pixels per logical pixel; defaults to devicePixelRatio. */
@@ -75,7 +76,7 @@ export class GameHost {
   };
 
   private measure(): void {
-    const rect = this.canvas.getBoundingClientRect();
+    const rect = layoutBox(this.canvas);
     const w = rect.width;
     const h = rect.height;
     if (w <= 0 || h <= 0) return;

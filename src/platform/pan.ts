@@ -1,4 +1,5 @@
 import type { Point } from '../game/vec2';
+import { columnScale } from './viewport';
 
 export interface PanHandlers {
   onStart(position: Point): void;
@@ -74,7 +75,8 @@ export function attachPan(element: HTMLElement, handlers: PanHandlers): () => vo
   const pan = new PanRecognizer(handlers);
   const local = (e: PointerEvent): Point => {
     const r = element.getBoundingClientRect();
-    return { x: e.clientX - r.left, y: e.clientY - r.top };
+    const s = columnScale();
+    return { x: (e.clientX - r.left) / s, y: (e.clientY - r.top) / s };
   };
   const onDown = (e: PointerEvent) => {
     if (e.pointerType === 'mouse' && e.button !== 0) return;

@@ -1,6 +1,7 @@
 import { sizeBackingStore } from './backing-store';
 import type { Canvas2D, Size } from './host-game';
 import type { ValueNotifier } from './notifier';
+import { layoutBox } from './viewport';
 
 export interface ScenePainter {
   paint(ctx: Canvas2D, size: Size): void;
@@ -61,7 +62,7 @@ export class SceneCanvas {
 
   /** True when the logical size or the pixel ratio changed. */
   private measure(): boolean {
-    const rect = this.canvas.getBoundingClientRect();
+    const rect = layoutBox(this.canvas);
     const scale = window.devicePixelRatio || 1;
     if (rect.width === this.width && rect.height === this.height && scale === this.scale) return false;
     this.width = rect.width;

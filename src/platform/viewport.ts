@@ -1,11 +1,73 @@
 import type { SafeInsets } from '../game/geometry';
 
 /**
- * A window too short for a playable portrait column: a phone held sideways (or a desktop window
- * squeezed flat). Desktop landscape windows are taller and keep the centred column.
+ * A touch phone held sideways: a coarse pointer and a short landscape window. Any other window,
+ * however short or zoomed, plays in the portrait column fitted to its height.
  */
-export const SIDEWAYS_QUERY = '(min-aspect-ratio: 1/1) and (max-height: 499.98px)';
+export const SIDEWAYS_QUERY = '(pointer: coarse) and (min-aspect-ratio: 1/1) and (max-height: 499.98px)';
 export const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)';
+
+/** The smallest view the field is laid out whole in; a window too small for it shows it scaled down. */
+export const COLUMN_MIN_WIDTH = 320;
+export const COLUMN_MIN_HEIGHT = 560;
+
+export interface ColumnFit {
+  /** The column's layout size, in CSS pixels before the scale. */
+  readonly width: number;
+  readonly height: number;
+  readonly scale: number;
+}
+
+/**
+ * The portrait column for a window: null where the stylesheet's own column (the full window, or a
+ * centred 9:16 one) is big enough; otherwise a column laid out at least 320 × 560 and scaled down
+ * to fit the window's height (and width), so a short desktop window or a zoomed page plays it whole.
+ */
+export function columnFit(windowWidth: number, windowHeight: number): ColumnFit | null {
+  if (windowWidth <= 0 || windowHeight <= 0) return null;
+  const landscape = windowWidth >= windowHeight;
+  const natural = landscape ? windowHeight * (9 / 16) : windowWidth;
+  if (windowHeight >= COLUMN_MIN_HEIGHT && natural >= COLUMN_MIN_WIDTH) return null;
+  const scale = Math.min(1, windowHeight / COLUMN_MIN_HEIGHT, windowWidth / COLUMN_MIN_WIDTH);
+  const height = windowHeight / scale;
+  const width = landscape
+    ? Math.min(windowWidth / scale, Math.max(COLUMN_MIN_WIDTH, height * (9 / 16)))
+    : windowWidth / scale;
+  return { width, height, scale };
+}
+
+let currentScale = 1;
+
+/** How much the column is scaled down on screen: sizes and pointer positions inside it divide by it. */
+export function columnScale(): number {
+  return currentScale;
+}
+
+/** An element's box in the column's own (unscaled) pixels, its corner still in page coordinates. */
+export function layoutBox(element: Element): { left: number; top: number; width: number; height: number } {
+  const r = element.getBoundingClientRect();
+  const s = currentScale;
+  return { left: r.left, top: r.top, width: r.width / s, height: r.height / s };
+}
+
+/** Keeps `column` fitted to the window; answers the stop step. */
+export function fitColumn(column: HTMLElement): () => void {
+  const apply = () => {
+    const fit = columnFit(window.innerWidth, window.innerHeight);
+    currentScale = fit?.scale ?? 1;
+    if (fit) {
+      column.dataset.fitted = 'true';
+      column.style.setProperty('--column-width', `${fit.width}px`);
+      column.style.setProperty('--column-height', `${fit.height}px`);
+      column.style.setProperty('--column-scale', String(fit.scale));
+    } else {
+      delete column.dataset.fitted;
+    }
+  };
+  apply();
+  window.addEventListener('resize', apply);
+  return () => window.removeEventListener('resize', apply);
+}
 
 export function matchesMedia(query: string): boolean {
   return typeof matchMedia === 'function' && matchMedia(query).matches;
@@ -37,4 +99,20 @@ export function safeInsetsWithin(element: Element): SafeInsets {
     bottom: Math.max(0, r.bottom - (vh - px(style, '--safe-bottom'))),
     left: Math.max(0, px(style, '--safe-left') - r.left),
   };
+}
+
+/**
+ * Marks the column while the page is pinch-zoomed in, so that the game's own surfaces then let two
+ * fingers zoom it back out; answers the stop step.
+ */
+export function markZoom(column: HTMLElement): () => void {
+  const view = window.visualViewport;
+  if (!view) return () => {};
+  const apply = () => {
+    if (view.scale > 1.01) column.dataset.zoomed = 'true';
+    else delete column.dataset.zoomed;
+  };
+  apply();
+  view.addEventListener('resize', apply);
+  return () => view.removeEventListener('resize', apply);
 }

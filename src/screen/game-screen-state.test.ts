@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrickHudState } from '../game/records';
 import { addScore } from '../game/state';
 import { triggerGameOver } from '../game/volley';
@@ -333,6 +333,116 @@ describe('QuarnGameScreenState stored run', () => {
   });
 });
 
+describe('undoing the HUD restart', () => {
+  async function midRun() {
+    const storage = new MemoryStorage();
+    const told: boolean[] = [];
+    const s = screen(storeOver(storage), { updateMoment: (safe) => told.push(safe) });
+    const game = s.state.game;
+    game.onGameResize({ x: 390, y: 844 });
+    game.onLoad();
+    await s.finishLoad();
+    playRun(game, { seed: 5, maxVolleys: 3 });
+    const stored = () => storage.data.get('quarn.run') ?? null;
+    const board = () =>
+      JSON.stringify({
+        doc: game.runDocument,
+        bricks: game.state.bricks.map((b) => [b.row, b.column, b.hp, b.maxHp, b.type, b.color.value]),
+        pickups: game.state.pickups.map((p) => [p.row, p.column, p.type]),
+        random: game.state.random.state(),
+        best: game.state.best,
+      });
+    return { ...s, game, told, stored, board };
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('brings the abandoned run back brick for brick, with its generator, and stores it again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { state, game, stored, board } = await midRun();
+    const before = board();
+    const storedBefore = stored();
+    expect(game.state.wave).toBe(4);
+    state.restartRun();
+    expect([game.state.wave, game.state.score, state.undoOffered.value, stored()]).toEqual([
+      1,
+      0,
+      true,
+      null,
+    ]);
+    vi.advanceTimersByTime(4900);
+    state.undoRestart();
+    expect(board()).toBe(before);
+    expect(stored()).toBe(storedBefore);
+    expect(state.undoOffered.value).toBe(false);
+    // the run goes on as it would have: the same aims give the same next wave
+    const twin = makeGame().game;
+    playRun(twin, { seed: 5, maxVolleys: 3 });
+    playRun(twin, { seed: 9, maxVolleys: 1 });
+    playRun(game, { seed: 9, maxVolleys: 1 });
+    expect(JSON.stringify(game.runDocument)).toBe(JSON.stringify(twin.runDocument));
+  });
+
+  it('a restart in the middle of a volley comes back with that volley played out, as after a reload', async () => {
+    const { state, game } = await midRun();
+    const twin = makeGame().game;
+    playRun(twin, { seed: 5, maxVolleys: 3 });
+    for (const g of [game, twin]) {
+      g.beginAim({ x: 120, y: 300 });
+      g.releaseAim();
+      for (let i = 0; i < 20; i++) g.update(1 / 60);
+    }
+    state.restartRun();
+    state.undoRestart();
+    for (let i = 0; i < 30_000 && !twin.state.ready; i++) twin.update(1 / 60);
+    expect(game.state.ready).toBe(true);
+    expect(JSON.stringify(game.runDocument)).toBe(JSON.stringify(twin.runDocument));
+  });
+
+  it.each<[string, (s: Awaited<ReturnType<typeof midRun>>) => void]>([
+    ['after 5 s', () => vi.advanceTimersByTime(5000)],
+    [
+      'once the fresh board fires',
+      ({ game }) => {
+        game.beginAim({ x: 150, y: 400 });
+        game.releaseAim();
+      },
+    ],
+    ['once the fresh board is restarted with an undo of its own', ({ state }) => state.restartRun()],
+  ])('is withdrawn %s, and the fresh board stays', async (_name, act) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const s = await midRun();
+    s.state.restartRun();
+    act(s);
+    expect(s.state.undoOffered.value).toBe(false);
+    const wave = s.game.state.wave;
+    s.state.undoRestart();
+    expect([s.game.state.wave, s.game.state.score]).toEqual([wave, 0]);
+  });
+
+  it('offers nothing for a board with nothing on it, nor at the game-over card', async () => {
+    const { state, game } = await midRun();
+    triggerGameOver(game.state);
+    state.restartRun();
+    expect(state.undoOffered.value).toBe(false);
+    state.restartRun();
+    expect(state.undoOffered.value).toBe(false);
+  });
+
+  it('holds a waiting update off while the undo is offered', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { state, told } = await midRun();
+    expect(told.at(-1)).toBe(false);
+    const count = told.length;
+    state.restartRun();
+    expect(told).toHaveLength(count);
+    vi.advanceTimersByTime(5000);
+    expect(told.slice(count)).toEqual([true]);
+  });
+});
+
 describe('QuarnGameScreenState across tabs', () => {
   function twoTabSetup(entries: Record<string, string> = {}) {
     const storage = new MemoryStorage(entries);
@@ -433,14 +543,20 @@ describe('update moments', () => {
     ['wave 1 with points', { score: 3 }, false],
     ['a later wave', { wave: 2, score: 0 }, false],
     ['a later wave, volley in flight', { wave: 5, score: 80, volleyLive: true }, false],
-    ['game over', { gameOver: true, wave: 9, score: 120 }, true],
+    // the card keeps the result in view until the player restarts
+    ['game over', { gameOver: true, wave: 9, score: 120 }, false],
   ])('%s: safe %s', (_name, fields, safe) => {
     expect(isSafeUpdateMoment(hud(fields))).toBe(safe);
   });
 
-  it('tells the platform each change of safety, not each HUD update', () => {
+  it('tells the platform each change of safety once the store has loaded, not each HUD update', async () => {
     const told: boolean[] = [];
-    const { state } = screen(storeOver(new MemoryStorage()), { updateMoment: (safe) => told.push(safe) });
+    const { state, finishLoad } = screen(storeOver(new MemoryStorage()), {
+      updateMoment: (safe) => told.push(safe),
+    });
+    // the first board before the stored run is in is nobody's yet
+    expect(told).toEqual([]);
+    await finishLoad();
     state.hud.value = hud({ volleyLive: true });
     state.hud.value = hud({ volleyLive: true, score: 4 });
     state.hud.value = hud({ score: 4, wave: 2 });
@@ -448,7 +564,28 @@ describe('update moments', () => {
     state.hud.value = hud({});
     expect(told).toEqual([true, false, true]);
   });
+
+  it.each<[string, () => Promise<PreferenceStore>, boolean[]]>([
+    ['a stored run', storeOver(storedRunStorage()), [false]],
+    ['no stored run', storeOver(new MemoryStorage()), [true]],
+    ['a store out of reach', () => Promise.reject(new Error('blocked')), [true]],
+  ])('a reload into %s first tells once the load is done', async (_name, load, expected) => {
+    const told: boolean[] = [];
+    const { state, finishLoad } = screen(load, { updateMoment: (safe) => told.push(safe) });
+    state.game.onGameResize({ x: 390, y: 844 });
+    state.game.onLoad();
+    expect(told).toEqual([]);
+    await finishLoad();
+    expect(told).toEqual(expected);
+  });
 });
+
+/** A store holding a run two volleys in. */
+function storedRunStorage(): MemoryStorage {
+  const { game } = makeGame();
+  playRun(game, { seed: 3, maxVolleys: 2 });
+  return new MemoryStorage({ 'quarn.run': JSON.stringify(game.runDocument) });
+}
 
 describe('best-score writes', () => {
   it('many new bests in one frame make one write, of the last; hiding the page writes what is pending', async () => {

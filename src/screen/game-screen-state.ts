@@ -4,6 +4,7 @@ import { parseRunDocument, type RunDocument } from '../game/run-document';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import { ValueNotifier } from '../platform/notifier';
 import type { PreferenceStore } from '../platform/prefs';
+import { OneShotTimer } from '../platform/timer';
 
 export const BEST_SCORE_KEY = 'quarn.best_score';
 export const SOUND_ENABLED_KEY = 'quarn.sound_enabled';
@@ -28,13 +29,21 @@ export interface GameScreenPlatform {
   prefersReducedMotion?(): boolean;
 }
 
-/** The run phases where a reload loses nothing: game over, or a fresh board before the first shot. */
+/** How long the HUD's restart may be taken back. */
+export const UNDO_RESTART_MS = 5000;
+
+/**
+ * The one run phase where a reload loses nothing: a fresh board before the first shot. The
+ * game-over card is not one: the result stays in view until the player restarts.
+ */
 export function isSafeUpdateMoment(
   hud: Pick<BrickHudState, 'gameOver' | 'volleyLive' | 'wave' | 'score'>,
 ): boolean {
-  if (hud.gameOver) return true;
-  return hud.wave === 1 && hud.score === 0 && !hud.volleyLive;
+  return !hud.gameOver && hud.wave === 1 && hud.score === 0 && !hud.volleyLive;
 }
+
+/** A run worth an undo: one with a shot fired, points or a wave behind it. */
+const hasProgress = (doc: RunDocument) => doc.fired || doc.score > 0 || doc.wave > 1;
 
 /** A typed read whose failure (a wrong type, text that is not JSON) counts as absent. */
 function readOr<T>(read: () => T | null, fallback: T): T {
@@ -51,6 +60,8 @@ function readOr<T>(read: () => T | null, fallback: T): T {
  */
 export class QuarnGameScreenState {
   readonly hud = new ValueNotifier<BrickHudState>(BrickHudState.initial());
+  /** True while the run the HUD's restart abandoned can still be brought back. */
+  readonly undoOffered = new ValueNotifier<boolean>(false);
   prefs: PreferenceStore | null = null;
   private _gameOrNull: DavevAruruGame | null = null;
   private unobserve: (() => void) | null = null;
@@ -58,6 +69,10 @@ export class QuarnGameScreenState {
   private unwatchHud: (() => void) | null = null;
   private lifecycle: AppLifecycleState = 'resumed';
   private safeMoment: boolean | null = null;
+  /** The stored preferences and run have loaded (or failed to): only then is the board the player's. */
+  private loaded = false;
+  private abandoned: RunDocument | null = null;
+  private undoTimer: OneShotTimer | null = null;
   /** The newest best not yet written; a frame of hits raises it many times but writes it once. */
   private pendingBest: number | null = null;
   private disposed = false;
@@ -81,18 +96,57 @@ export class QuarnGameScreenState {
       ...this.platform.deps,
       onRunChanged: this.saveRun,
     });
-    if (this.platform.updateMoment) {
-      const tell = this.platform.updateMoment;
-      const check = (hud: BrickHudState) => {
-        const safe = isSafeUpdateMoment(hud);
-        if (safe === this.safeMoment) return;
-        this.safeMoment = safe;
-        tell(safe);
-      };
-      this.unwatchHud = this.hud.subscribe(check);
-      check(this.hud.value);
-    }
-    void this.bootstrap();
+    this.unwatchHud = this.hud.subscribe((hud) => {
+      // a shot on the fresh board, or its end, makes that run the one to keep
+      if (this.abandoned && (hud.volleyLive || hud.gameOver)) this.withdrawUndo();
+      this.checkMoment();
+    });
+    void this.bootstrap().finally(() => {
+      this.loaded = true;
+      this.checkMoment();
+    });
+  }
+
+  /** Tells the platform each change of whether a reload now would lose nothing. */
+  private checkMoment(): void {
+    const tell = this.platform.updateMoment;
+    if (!tell || this.disposed || !this.loaded) return;
+    const safe = this.abandoned === null && isSafeUpdateMoment(this.hud.value);
+    if (safe === this.safeMoment) return;
+    this.safeMoment = safe;
+    tell(safe);
+  }
+
+  /**
+   * The HUD's restart: a fresh board at once, and for a while the abandoned run can be brought
+   * back as it stood (a volley in flight is played out, as after a reload).
+   */
+  readonly restartRun = (): void => {
+    const doc = this.game.runDocument;
+    const keep = doc !== null && !this.hud.value.gameOver && hasProgress(doc);
+    this.withdrawUndo();
+    // held before the fresh board shows, which would otherwise count as a moment to update in
+    if (keep) this.abandoned = doc;
+    this.game.restart();
+    if (!keep) return;
+    this.undoTimer = new OneShotTimer(UNDO_RESTART_MS, () => this.withdrawUndo());
+    this.undoOffered.value = true;
+  };
+
+  readonly undoRestart = (): void => {
+    const doc = this.abandoned;
+    if (!doc || this.disposed) return;
+    this.withdrawUndo();
+    if (this.game.restoreRun(doc)) this.saveRun(this.game.runDocument);
+  };
+
+  private withdrawUndo(): void {
+    this.undoTimer?.cancel();
+    this.undoTimer = null;
+    if (this.abandoned === null) return;
+    this.abandoned = null;
+    if (!this.undoOffered.isDisposed) this.undoOffered.value = false;
+    this.checkMoment();
   }
 
   async bootstrap(): Promise<void> {
@@ -218,6 +272,8 @@ export class QuarnGameScreenState {
     this.unobserveStorage = null;
     this.unwatchHud?.();
     this.unwatchHud = null;
+    this.undoTimer?.cancel();
+    this.undoOffered.dispose();
     this._gameOrNull?.shutdown();
     this.hud.dispose();
   }

@@ -1,14 +1,16 @@
 import './game-screen.css';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { BrickHudState } from '../game/records';
-import { reportUpdateMoment } from '../platform/app-update';
+import { reportUpdateMoment, takeUpdatedNote } from '../platform/app-update';
 import { GameHost } from '../platform/game-host';
 import { createVibrationHaptics } from '../platform/haptics';
+import { isIosSafariTab, listenForInstallPrompt } from '../platform/install-prompt';
 import { observeLifecycle } from '../platform/lifecycle';
 import { attachPan } from '../platform/pan';
 import { persistStorageOnce } from '../platform/persist';
 import { observeStorageKeys, PreferenceStore } from '../platform/prefs';
 import { SceneCanvas } from '../platform/scene-canvas';
+import { OneShotTimer } from '../platform/timer';
 import {
   matchesMedia,
   REDUCED_MOTION_QUERY,
@@ -21,13 +23,17 @@ import { AimSteering, attachAimInput } from './aim-input';
 import { RunAnnouncer } from './announcer';
 import { QuarnGameScreenState } from './game-screen-state';
 import { GameOverOverlay } from './hud/game-over-overlay';
+import { InstallOffer } from './hud/install-offer';
+import { NoticeBar } from './hud/notice-bar';
 import { TopHud } from './hud/top-hud';
 import { VolleyDock } from './hud/volley-dock';
+import { type InstallOfferKind, InstallOfferState } from './install-offer-state';
 import { QuarnScenePainter } from './quarn-scene-painter';
 import { useMedia } from './use-media';
 
 // the host's own canvas lies under the opaque scene layer: a coarse copy for the frames it shows
 const HOST_RESOLUTION = 0.5;
+const UPDATED_NOTICE_MS = 3000;
 
 export function QuarnGameScreen() {
   const [state] = useState(
@@ -42,8 +48,19 @@ export function QuarnGameScreen() {
         prefersReducedMotion: () => matchesMedia(REDUCED_MOTION_QUERY),
       }),
   );
+  const [installOffer] = useState(
+    () =>
+      new InstallOfferState({
+        prompt: listenForInstallPrompt(),
+        iosSafari: isIosSafariTab(navigator),
+        prefs: () => state.prefs,
+      }),
+  );
+  const [offerShown, setOfferShown] = useState<InstallOfferKind | null>(null);
   const [snapshot, setSnapshot] = useState<BrickHudState>(state.hud.value);
   const [announcement, setAnnouncement] = useState('');
+  const [undoOffered, setUndoOffered] = useState(false);
+  const [updated, setUpdated] = useState(false);
   const sideways = useMedia(SIDEWAYS_QUERY);
   const sidewaysNow = useRef(sideways);
   sidewaysNow.current = sideways;
@@ -54,6 +71,17 @@ export function QuarnGameScreen() {
   const wasOver = useRef(false);
 
   const restart = () => state.game.restart();
+  const restartRun = () => {
+    state.restartRun();
+    if (state.undoOffered.value) setAnnouncement('New board. Undo brings the last run back.');
+  };
+  const undoRestart = () => {
+    state.undoRestart();
+    const s = state.hud.value;
+    setAnnouncement(`Run brought back. Wave ${s.wave}, score ${s.score}.`);
+    // the button is gone: the keys play the run again
+    sceneCanvas.current?.focus({ preventScroll: true });
+  };
 
   useEffect(() => {
     const announcer = new RunAnnouncer();
@@ -76,6 +104,9 @@ export function QuarnGameScreen() {
       if (words !== null) setAnnouncement(words);
     });
     state.start();
+    const unwatchUndo = state.undoOffered.subscribe(setUndoOffered);
+    const unwatchOffer = installOffer.watch(state.hud);
+    const unwatchOfferShown = installOffer.shown.subscribe(setOfferShown);
     const game = state.game;
     shown = state.hud.value;
     setSnapshot(shown);
@@ -112,7 +143,17 @@ export function QuarnGameScreen() {
     // test builds only: the production bundle drops this branch and the module with it
     if (import.meta.env.MODE === 'e2e')
       void import('../testing/debug-handle').then((d) => d.installDebugHandle(game, gameHost, scene));
+    let updatedTimer: OneShotTimer | null = null;
+    if (takeUpdatedNote()) {
+      setUpdated(true);
+      setAnnouncement('QuaRn was updated.');
+      updatedTimer = new OneShotTimer(UPDATED_NOTICE_MS, () => setUpdated(false));
+    }
     return () => {
+      updatedTimer?.cancel();
+      unwatchUndo();
+      unwatchOffer();
+      unwatchOfferShown();
       detachKeys();
       detachPan();
       unwatchMotion();
@@ -124,7 +165,7 @@ export function QuarnGameScreen() {
       unsubscribe();
       state.dispose();
     };
-  }, [state]);
+  }, [state, installOffer]);
 
   // a phone turned sideways holds the run where it is, with no aim, until it is turned back
   useEffect(() => {
@@ -168,14 +209,34 @@ export function QuarnGameScreen() {
       <div class="layer hud-layer" inert={under}>
         <TopHud
           snapshot={snapshot}
-          onRestart={restart}
+          onRestart={restartRun}
           onToggleSound={state.toggleSound}
           onToggleEffects={state.toggleEffects}
         />
+        <div class="notice-stack">
+          {updated && <NoticeBar text="Updated" testId="updated-notice" />}
+          {undoOffered && (
+            <NoticeBar
+              text="New board"
+              testId="undo-notice"
+              action={{ label: 'UNDO', onPress: undoRestart }}
+            />
+          )}
+        </div>
         <div class="hud-spacer" />
         <VolleyDock snapshot={snapshot} />
       </div>
-      {snapshot.gameOver && <GameOverOverlay snapshot={snapshot} onRestart={restart} visible={!sideways} />}
+      {snapshot.gameOver && (
+        <GameOverOverlay snapshot={snapshot} onRestart={restart} visible={!sideways}>
+          {offerShown && (
+            <InstallOffer
+              kind={offerShown}
+              onInstall={installOffer.install}
+              onDismiss={installOffer.dismiss}
+            />
+          )}
+        </GameOverOverlay>
+      )}
       <div class="visually-hidden" role="status" aria-live="polite" data-testid="announcer">
         {announcement}
       </div>

@@ -1,3 +1,4 @@
+import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { CYAN_ACCENT, GOLD_ACCENT } from '../../app/colors';
 import type { BrickHudState } from '../../game/records';
@@ -7,26 +8,41 @@ import { ResultNumber } from './result-number';
 /**
  * The end of a run: a modal card over an inert screen. RESTART takes the focus as the card shows
  * (and again when the card comes back into view), Tab keeps it in the card, Escape does nothing.
+ * `children` lie under RESTART (the install line).
  */
 export function GameOverOverlay({
   snapshot,
   onRestart,
   visible = true,
+  children,
 }: {
   snapshot: BrickHudState;
   onRestart: () => void;
   visible?: boolean;
+  children?: ComponentChildren;
 }) {
   const button = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     if (visible) button.current?.focus({ preventScroll: true });
   }, [visible]);
+  // a button that goes away with the install line hands the focus back to RESTART
+  const extra = Boolean(children);
+  useEffect(() => {
+    const card = button.current?.closest('.game-over-card');
+    if (visible && !extra && card && !card.contains(document.activeElement))
+      button.current?.focus({ preventScroll: true });
+  }, [extra, visible]);
 
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key === 'Tab') {
-      // RESTART is the card's one control, so Tab either way lands on it again
+      // Tab goes round the card's buttons and never leaves the card
       e.preventDefault();
-      button.current?.focus({ preventScroll: true });
+      const card = e.currentTarget as HTMLElement;
+      const buttons = [...card.querySelectorAll<HTMLButtonElement>('button')];
+      const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
+      const step = e.shiftKey ? -1 : 1;
+      const next = at < 0 ? button.current : buttons[(at + step + buttons.length) % buttons.length];
+      next?.focus({ preventScroll: true });
     } else if (e.key === 'Escape') {
       e.preventDefault();
     }
@@ -53,6 +69,7 @@ export function GameOverOverlay({
           <Icon name="replay" size={18} />
           <span>RESTART</span>
         </button>
+        {children}
       </div>
     </div>
   );

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { columnScale } from '../../platform/viewport';
 import { Icon, type IconName } from './icons';
 
 const LONG_PRESS_MS = 500;
@@ -48,7 +49,8 @@ export function HudIconButton({
     let shift = 0;
     if (r.right > column.right - margin) shift = column.right - margin - r.right;
     if (r.left + shift < column.left + margin) shift = column.left + margin - r.left;
-    if (shift !== 0) el.style.translate = `${shift}px 0`;
+    // the shift is measured on screen and applied inside the column, which may be scaled
+    if (shift !== 0) el.style.translate = `${shift / columnScale()}px 0`;
   }, [shown, tooltip]);
 
   return (
