@@ -42,12 +42,12 @@ function serveBuild(dir, { probe = false } = {}) {
   const routes = probe
     ? {
         [PROBE_PATH]: (_req, res) => {
-          res.writeHead(200, { 'content-type': contentType('.js'), 'cache-control': 'no-store' });
+          res.writeHead(200, { 'content-type': contentType(PROBE_PATH), 'cache-control': 'no-store' });
           res.end(`(${installProbe})();\n`);
         },
         '/': async (_req, res) => {
           const page = await readFile(join(dir, 'index.html'), 'utf8');
-          res.writeHead(200, { 'content-type': contentType('.html'), 'cache-control': 'no-store' });
+          res.writeHead(200, { 'content-type': contentType('index.html'), 'cache-control': 'no-store' });
           res.end(page.replace('<head>', `<head>\n    <script src=".${PROBE_PATH}"></script>`));
         },
       }
