@@ -57,7 +57,8 @@ export default defineConfig({
   plugins: [
     devStylePolicy(),
     pageColor(),
-    // Vite's own build.license sees only the bundled code; this also lists the fonts and the worker
+    // Vite's own build.license sees only the bundled code; this also lists the fonts, the icon artwork
+    // and any Workbox code a worker takes in
     thirdPartyNotices('third-party-notices.txt'),
     hostHeaders(),
     trackOutDir(),
