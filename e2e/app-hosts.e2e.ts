@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
 import { type StaticServer, serveStatic } from '../scripts/static-server.mjs';
-import { playOneVolley, waitForGame, waitForOfflineReady } from './app-support';
+import { touchDrag, waitForGame, waitForOfflineReady } from './app-support';
 
 // the build the suite's own server serves (made by `vite build --mode e2e`)
 const dist = fileURLToPath(new URL('../dist', import.meta.url));
@@ -13,6 +13,17 @@ function watchFailures(page: Page, origin: string): string[] {
     if (r.url().startsWith(origin)) failed.push(`${r.url()} ${r.failure()?.errorText}`);
   });
   return failed;
+}
+
+/**
+ * One aimed volley, judged by its outcome, the next wave: on a loaded machine a short volley can
+ * be over before a look at the dock would find it live.
+ */
+async function playVolley(page: Page, wave: number): Promise<void> {
+  await expect(page.locator('.wave-line')).toHaveText(`WAVE ${wave}`);
+  await touchDrag(page, { x: 195, y: 540 }, { x: 160, y: 330 });
+  await expect(page.locator('.wave-line')).toHaveText(`WAVE ${wave + 1}`, { timeout: 30_000 });
+  await expect(page.locator('.dock-status')).toHaveText('VOLLEY READY');
 }
 
 test.describe('on a host that redirects /index.html to /', () => {
@@ -34,14 +45,12 @@ test.describe('on a host that redirects /index.html to /', () => {
     const answer = await next.goto(host.url);
     expect(answer?.status()).toBe(200);
     await waitForGame(next);
-    await playOneVolley(next);
-    await expect(next.locator('.wave-line')).toHaveText('WAVE 2');
+    await playVolley(next, 1);
 
     await context.setOffline(true);
     await next.reload();
     await waitForGame(next);
-    await playOneVolley(next);
-    await expect(next.locator('.wave-line')).toHaveText('WAVE 3');
+    await playVolley(next, 2);
     // the page's own address offline too, though the host only ever answered it with a redirect
     await next.goto(`${host.url}index.html`);
     await waitForGame(next);
