@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './e2e/chromium';
+import { findChromium } from './scripts/find-browser.mjs';
 
 // QUARN_E2E_PORT lets parallel checkouts on one machine run their suites side by side
 const port = Number(process.env.QUARN_E2E_PORT ?? 4317);

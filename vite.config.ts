@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { hostHeaders, thirdPartyNotices } from './scripts/build-extras';
+import { hostHeaders, thirdPartyNotices } from './scripts/build-extras.ts';
 
 // the page colour as the generated theme has it (from the game's palette)
 const theme = readFileSync(new URL('./src/app/theme.css', import.meta.url), 'utf8');
@@ -57,7 +57,8 @@ export default defineConfig({
   plugins: [
     devStylePolicy(),
     pageColor(),
-    // Vite's own build.license sees only the bundled code; this also lists the fonts and the worker
+    // Vite's own build.license sees only the bundled code; this also lists the fonts, the icon artwork
+    // and any Workbox code a worker takes in
     thirdPartyNotices('third-party-notices.txt'),
     hostHeaders(),
     trackOutDir(),

@@ -2,13 +2,12 @@
 // from the intro into the game, and the first volley of the page after the first touch. Chromium
 // at 390 × 844, devicePixelRatio 3, touch. `--dir D` measures an already built copy instead (two
 // dirs, `--dir A --dir B`, side by side, taking turns). Figures only; nothing is asserted.
-import { execFileSync, spawnSync } from 'node:child_process';
-import { readFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
+import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { contentType } from '../scripts/content-types.mjs';
+import { findChromium } from '../scripts/find-browser.mjs';
+import { serveStatic } from '../scripts/static-server.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const argv = process.argv.slice(2);
@@ -31,32 +30,17 @@ if (dirs.length === 0) {
   if (r.status !== 0) throw new Error('build failed');
   dirs.push(join(root, 'bench/out/first'));
 }
-const chromiumPath =
-  process.env.CHROMIUM_PATH ??
-  execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
+const chromiumPath = findChromium();
 
 const servers = [];
 for (const [i, dir] of dirs.entries()) {
-  const server = createServer(async (req, res) => {
-    let path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
-    if (path.endsWith('/')) path += 'index.html';
+  const server = await serveStatic({
+    roots: dir,
+    port: Number(process.env.BENCH_FIRST_PORT ?? 4454) + i,
     // no service worker: every run starts as a first visit
-    if (path === '/sw.js') {
-      res.writeHead(404).end();
-      return;
-    }
-    try {
-      const body = await readFile(join(dir, path));
-      res.writeHead(200, { 'content-type': contentType(path) }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
+    routes: { '/sw.js': (_req, res) => res.writeHead(404).end() },
   });
-  const port = Number(process.env.BENCH_FIRST_PORT ?? 4454) + i;
-  await new Promise((done) => server.listen(port, '127.0.0.1', done));
-  servers.push({ server, url: `http://127.0.0.1:${port}/`, dir });
+  servers.push({ server, url: server.url, dir });
 }
 
 // frame stamps from the page's own rAF, the moment the shell switches to the game, long tasks
@@ -141,4 +125,4 @@ for (const [i, s] of servers.entries()) {
   );
 }
 await browser.close();
-for (const s of servers) s.server.close();
+for (const s of servers) await s.server.stop();

@@ -6,6 +6,7 @@ import { createServer } from 'node:net';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+import { findChromium } from '../scripts/find-browser.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const dist = join(root, 'dist');
@@ -42,8 +43,15 @@ const sounds = kind(/\.(wav|mp3|ogg|m4a)$/);
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
 const worker = kind(/^(sw|workbox-[^/]*)\.js$/);
 
-const sw = readFileSync(join(dist, 'sw.js'), 'utf8');
-const precached = [...new Set([...sw.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]))];
+/** The worker's own precache list: the build writes it into sw.js as a JSON array of entries. */
+function precacheList(sw) {
+  const at = sw.search(/\[\{"(integrity|revision|url)":/);
+  const list = at < 0 ? null : JSON.parse(sw.slice(at, sw.indexOf('}]', at) + 2));
+  if (!Array.isArray(list) || list.length === 0 || !list.every((e) => typeof e.url === 'string'))
+    throw new Error('sw.js holds no precache list that this benchmark can read');
+  return list.map((e) => e.url);
+}
+const precached = [...new Set(precacheList(readFileSync(join(dist, 'sw.js'), 'utf8')))];
 const precacheBytes = sum(precached.map((p) => files.find((f) => f.path === p) ?? { bytes: 0 }));
 const notPrecached = files.filter(
   (f) => !precached.includes(f.path) && !/^(sw|workbox-[^/]*)\.js$/.test(f.path) && f.path !== 'sw.js',
@@ -59,7 +67,7 @@ console.log(`  CSS         ${kb(sum(css))} raw, ${kb(sum(css, gz))} gzipped`);
 console.log(`  fonts       ${kb(sum(fonts))} in ${fonts.length} files (${kb(sum(kind(/\.woff2$/)))} woff2)`);
 console.log(`  images      ${kb(sum(images))} in ${images.length} files`);
 console.log(`  sounds      ${kb(sum(sounds))} in ${sounds.length} files`);
-console.log(`  worker      ${kb(sum(worker))} (service worker and its runtime)`);
+console.log(`  worker      ${kb(sum(worker))} (the service worker)`);
 console.log(
   `  precache    ${kib(precacheBytes)} in ${precached.length} entries (budget ${kib(PRECACHE_BUDGET)})${precacheBytes > PRECACHE_BUDGET ? '  OVER BUDGET' : ''}`,
 );
@@ -129,7 +137,7 @@ const server = spawn(
   { cwd: root, stdio: 'ignore' },
 );
 const browser = await chromium
-  .launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] })
+  .launch({ executablePath: findChromium(), args: ['--disable-gpu'] })
   .catch((e) => {
     server.kill();
     throw e;

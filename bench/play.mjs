@@ -10,12 +10,11 @@
 // Figures only; nothing is asserted. This machine rasterises on the CPU: read the ratios.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { chromium } from '@playwright/test';
-import { contentType } from '../scripts/content-types.mjs';
+import { findChromium } from '../scripts/find-browser.mjs';
+import { serveStatic } from '../scripts/static-server.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const argv = process.argv.slice(2);
@@ -26,11 +25,7 @@ const baselineAt = argv.indexOf('--baseline');
 const BASELINE = baselineAt >= 0 ? argv[baselineAt + 1] : null;
 if (baselineAt >= 0 && !BASELINE) throw new Error('--baseline needs a git ref');
 const PORT = Number(process.env.BENCH_PLAY_PORT ?? 4441);
-const chromiumPath =
-  process.env.CHROMIUM_PATH ??
-  execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
+const chromiumPath = findChromium();
 
 // Each build's timed frames come in ROUNDS turns per case, the builds alternating, so that the load
 // of this shared machine falls on both alike. Per turn: at least this many frames and this long, at
@@ -121,28 +116,15 @@ const FLOOR_HTML = `<!doctype html><html><head><meta charset="utf-8">
 .layer{position:absolute;inset:0;width:100%;height:100%;display:block}</style></head><body></body></html>`;
 const servers = [];
 for (const [i, b] of builds.entries()) {
-  const server = createServer(async (req, res) => {
-    let path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
-    if (path === '/__floor.html') {
-      res.writeHead(200, { 'content-type': 'text/html' });
-      return res.end(FLOOR_HTML);
-    }
-    if (path.endsWith('/')) path += 'index.html';
-    try {
-      const body = await readFile(join(b.dir, path));
-      res.writeHead(200, { 'content-type': contentType(path) });
-      res.end(body);
-    } catch {
-      res.writeHead(404);
-      res.end();
-    }
-  });
-  await new Promise((resolve, reject) => {
-    server.on('error', reject);
-    server.listen(PORT + i, '127.0.0.1', resolve);
+  const server = await serveStatic({
+    roots: b.dir,
+    port: PORT + i,
+    routes: {
+      '/__floor.html': (_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(FLOOR_HTML),
+    },
   });
   servers.push(server);
-  b.url = `http://127.0.0.1:${PORT + i}/`;
+  b.url = server.url;
 }
 
 const script = (name) => `${readFileSync(join(root, 'bench', name), 'utf8')}`;
@@ -568,7 +550,7 @@ try {
   }
 } finally {
   await browser.close();
-  for (const s of servers) s.close();
+  for (const s of servers) await s.stop();
 }
 
 // ---- the report ----

@@ -2,17 +2,13 @@
 // devicePixelRatio 3, for the benchmark page built as production code (minified, no dev server),
 // ours against two naive live-blur ways. Figures only; nothing is asserted. This machine
 // rasterises on the CPU: read ratios and shares.
-import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
+import { findChromium } from '../scripts/find-browser.mjs';
 
 const FRAMES = Number(process.env.BENCH_FRAMES ?? 120);
-const chromiumPath =
-  process.env.CHROMIUM_PATH ??
-  execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
+const chromiumPath = findChromium();
 
 // the page alone, without the app's plugins (service worker, notices, headers)
 const root = fileURLToPath(new URL('..', import.meta.url));

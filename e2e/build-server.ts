@@ -1,10 +1,9 @@
 import { execFile } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { contentType } from '../scripts/content-types.mjs';
+import { type StaticServer, serveStatic } from '../scripts/static-server.mjs';
 
 const run = promisify(execFile);
 
@@ -43,14 +42,18 @@ export async function buildVariants(names: readonly string[]): Promise<Record<st
 /**
  * A static host whose site can be switched from one build to another at any moment. Like a real
  * deploy it may keep the old build's files: `deploy(b, a)` serves b's files, then a's for the rest.
+ * With `redirects`, it answers those paths with a 308 the way some hosts send `/index.html` to `/`.
  */
 export class SwitchableSite {
   private layers: string[] = [];
-  private server: Server | null = null;
+  private server: StaticServer | null = null;
   /** Called before each answer; a test switches the site or holds the answer from here. */
   onRequest: (path: string, req: IncomingMessage) => void | Promise<void> = () => {};
 
-  constructor(readonly port: number) {}
+  constructor(
+    readonly port: number,
+    private readonly redirects: Record<string, string> = {},
+  ) {}
 
   get url(): string {
     return `http://127.0.0.1:${this.port}/`;
@@ -61,31 +64,16 @@ export class SwitchableSite {
   }
 
   async start(): Promise<void> {
-    this.server = createServer(async (req, res) => {
-      const path = decodeURIComponent(new URL(req.url ?? '/', this.url).pathname);
-      const rel = normalize(path === '/' ? '/index.html' : path);
-      const file = this.layers.map((d) => join(d, rel)).find((f) => existsSync(f) && statSync(f).isFile());
-      if (!file || rel.includes('..')) {
-        res.writeHead(404).end();
-        return;
-      }
-      const body = readFileSync(file);
-      await this.onRequest(path, req);
-      res.writeHead(200, {
-        'content-type': contentType(file),
-        'cache-control': 'no-cache',
-      });
-      res.end(body);
+    this.server = await serveStatic({
+      roots: () => this.layers,
+      port: this.port,
+      redirects: this.redirects,
+      beforeAnswer: (path, req) => this.onRequest(path, req),
     });
-    await new Promise<void>((resolve) => this.server!.listen(this.port, '127.0.0.1', resolve));
   }
 
   async stop(): Promise<void> {
-    const server = this.server;
-    if (!server) return;
-    // the browser keeps its sockets open, which would hold close() forever
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await this.server?.stop();
     this.server = null;
   }
 }

@@ -3,23 +3,11 @@
 // the game-over card, bare and with the install offer (reached through the e2e build's debug handle).
 // Fails below 100.
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { snapshot } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { preview } from 'vite';
-
-/** CHROME_PATH, then CHROMIUM_PATH, then Chromium on PATH, as the browser tests find it. */
-function findChromium() {
-  for (const p of [process.env.CHROME_PATH, process.env.CHROMIUM_PATH]) if (p && existsSync(p)) return p;
-  return execFileSync(
-    'sh',
-    ['-c', 'command -v chromium || command -v chromium-browser || command -v google-chrome'],
-    {
-      encoding: 'utf8',
-    },
-  ).trim();
-}
+import { findChromium } from './find-browser.mjs';
 
 const port = Number(process.env.QUARN_E2E_PORT ?? 4317) + 1;
 // built apart from dist/, which the browser tests' build holds

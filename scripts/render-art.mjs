@@ -5,24 +5,12 @@
 // In-page images are WebP, which at these sizes weighs a fraction of a PNG; the install icons stay
 // PNG, the one format every home screen takes.
 // Run: node scripts/render-art.mjs   (needs Debian's Chromium; CHROMIUM_PATH overrides)
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
+import { findChromium } from './find-browser.mjs';
 
 const root = new URL('..', import.meta.url);
 const file = (p) => new URL(p, root);
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('no Chromium on PATH; set CHROMIUM_PATH');
-}
 
 const font = (family, weight, path) => {
   const data = readFileSync(file(path)).toString('base64');
@@ -131,7 +119,7 @@ async function toWebp(page, png) {
   return Buffer.from(b64, 'base64');
 }
 
-const browser = await chromium.launch({ executablePath: chromiumPath() });
+const browser = await chromium.launch({ executablePath: findChromium() });
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
   for (const out of outputs) {

@@ -5,6 +5,7 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
+import { findChromium } from './find-browser.mjs';
 
 const root = new URL('..', import.meta.url);
 const port = Number(process.env.QUARN_E2E_PORT ?? 4317);
@@ -31,7 +32,7 @@ const server = spawn(
   { cwd: root, stdio: 'ignore' },
 );
 const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  executablePath: findChromium(),
   args: ['--disable-gpu'],
 });
 try {

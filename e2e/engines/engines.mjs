@@ -1,29 +1,12 @@
 // Finds and starts each engine behind one small interface, so the runs are written once:
 // goto, reload, eval (a page function), drag and tap (real input), errors, screenshot, close.
 import { spawn } from 'node:child_process';
-import { accessSync, constants, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
+import { executable, findChromium, onPath } from '../../scripts/find-browser.mjs';
 import { installProbe } from './page.mjs';
 import { pointerDrag, WebDriverSession } from './webdriver.mjs';
-
-function executable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function onPath(...names) {
-  for (const name of names) {
-    for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-      if (dir && executable(join(dir, name))) return join(dir, name);
-    }
-  }
-  return null;
-}
 
 /** Debian's MiniBrowser lives beside the WebKitGTK library, under its API version's folder. */
 function findMiniBrowser() {
@@ -57,9 +40,13 @@ export function findEngines() {
   const driver = fromEnv('WEBKIT_DRIVER_PATH') ?? onPath('WebKitWebDriver');
   const miniBrowser = fromEnv('MINIBROWSER_PATH') ?? findMiniBrowser();
   const xvfb = onPath('Xvfb');
-  const chromium =
-    fromEnv('CHROMIUM_PATH') ??
-    onPath('chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable');
+  let chromium = null;
+  let noChromium = '';
+  try {
+    chromium = findChromium();
+  } catch (e) {
+    noChromium = e.message;
+  }
   const missing = (list) => list.filter(([, v]) => !v).map(([k]) => k);
   return {
     firefox: {
@@ -76,7 +63,7 @@ export function findEngines() {
     },
     chromium: {
       paths: { chromium },
-      missing: missing([['chromium (Debian: apt-get install chromium)', chromium]]),
+      missing: missing([[noChromium, chromium]]),
     },
   };
 }
@@ -136,7 +123,7 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 /**
  * WebKitGTK: MiniBrowser under Xvfb, driven by WebKitWebDriver over classic WebDriver. Pointer
  * actions are its real input; classic WebDriver has no hook before a page's scripts run, so the
- * error probe goes in by the page (see serve.mjs) and again after every navigation.
+ * error probe goes in by the page (see run.mjs) and again after every navigation.
  *
  * Xvfb has no GPU, so accelerated compositing runs GL in software: idle frames fall from ~60 to
  * single figures and swamp whatever the page itself costs. Unless `compositing` is asked for,

@@ -11,23 +11,49 @@
 //          see engines.mjs; the smoke always keeps it)
 // A missing browser is a skip, unless QUARN_REQUIRE_ENGINES=1 makes it a failure.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
+import { contentType, serveStatic } from '../../scripts/static-server.mjs';
 import { findEngines, launch } from './engines.mjs';
 import {
   assetsLoaded,
   buttonCentre,
   framesStart,
   framesStop,
+  installProbe,
   readHud,
   takeProbe,
   workerControls,
 } from './page.mjs';
-import { serveStatic } from './serve.mjs';
 
 const root = new URL('../..', import.meta.url).pathname;
 const shots = join(root, 'e2e/screenshots');
 const ENGINE_BUDGET_MS = 150_000;
+
+const PROBE_PATH = '/engines-probe.js';
+
+/**
+ * Serves a build on a free port, never cached, so a stopped server leaves nothing to load. With
+ * `probe`, the page at / loads the error probe before its own scripts; /index.html, which the
+ * worker caches, stays as built, so pages the worker serves later get the probe only after load.
+ */
+function serveBuild(dir, { probe = false } = {}) {
+  const routes = probe
+    ? {
+        [PROBE_PATH]: (_req, res) => {
+          res.writeHead(200, { 'content-type': contentType(PROBE_PATH), 'cache-control': 'no-store' });
+          res.end(`(${installProbe})();\n`);
+        },
+        '/': async (_req, res) => {
+          const page = await readFile(join(dir, 'index.html'), 'utf8');
+          res.writeHead(200, { 'content-type': contentType('index.html'), 'cache-control': 'no-store' });
+          res.end(page.replace('<head>', `<head>\n    <script src=".${PROBE_PATH}"></script>`));
+        },
+      }
+    : {};
+  return serveStatic({ roots: dir, headers: { 'cache-control': 'no-store' }, routes });
+}
 
 function parseArgs(argv) {
   const opts = { fps: false, engines: null, builds: [], volleys: 6, rounds: 2, dpr: 2, compositing: false };
@@ -117,7 +143,7 @@ async function playVolley(engine, wave, onFired) {
 
 /** The smoke, step by step; each step also fails on any page error seen during it. */
 async function smoke(engine, build) {
-  const server = await serveStatic(build.dir, { probe: engine.probeByPage });
+  const server = await serveBuild(build.dir, { probe: engine.probeByPage });
   const steps = [];
   let serverUp = true;
   const errors = async () => {
@@ -212,7 +238,7 @@ const quantile = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(q 
 
 /** Frame timestamps over volleys 2..N of a fresh run; the first volley warms up. */
 async function frames(engine, build, volleys) {
-  const server = await serveStatic(build.dir);
+  const server = await serveBuild(build.dir);
   try {
     await engine.goto(server.url);
     await waitHud(engine, 'the HUD after the intro', inGame, 10_000);

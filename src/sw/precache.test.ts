@@ -35,6 +35,11 @@ describe('cacheKeyFor', () => {
     [`${scope}?source=pwa`, 'navigate', page],
     [`${scope}some/deep/link#x`, 'navigate', page],
     [`${scope}icons/i.png`, 'navigate', `${scope}icons/i.png`],
+    // files that are not the page open as themselves, from the network when not precached
+    [`${scope}third-party-notices.txt`, 'navigate', null],
+    [`${scope}robots.txt?x=1`, 'navigate', null],
+    [`${scope}screenshots/aim.jpg`, 'navigate', null],
+    [`${scope}v1.2/`, 'navigate', page],
     [`${scope}assets/index-A.js?v=2`, 'cors', `${scope}assets/index-A.js`],
     [`${scope}assets/index-B.js`, 'cors', null],
     [`${scope}sw.js`, 'same-origin', null],

@@ -39,9 +39,13 @@ export function isStaleCache(name: string, current: string, scope: string): bool
   return name.startsWith(`${CACHE_PREFIX}:${scope}:`) || name === `workbox-precache-v2-${scope}`;
 }
 
+/** A path whose last segment names a file by its extension: `robots.txt`, `icons/icon-192.png`. */
+const FILE_NAME = /\.[^./]+$/;
+
 /**
- * The cached URL that answers a request, or null to leave it to the network: any navigation in
- * the scope gets the page (the game has one), a precached file itself whatever its query.
+ * The cached URL that answers a request, or null to leave it to the network: a precached file
+ * itself whatever its query, and any other navigation in the scope the page (the game has one),
+ * unless it names a file: the notices or an image open as themselves, never as the game.
  */
 export function cacheKeyFor(
   request: { url: string; mode: string },
@@ -54,11 +58,22 @@ export function cacheKeyFor(
   url.hash = '';
   const bare = url.href;
   if (precached.has(bare)) return bare;
-  if (request.mode === 'navigate' && bare.startsWith(scope)) return pageUrl;
+  if (request.mode === 'navigate' && bare.startsWith(scope) && !FILE_NAME.test(url.pathname)) return pageUrl;
   return null;
 }
 
 /** A waiting build may take over at once only for the one window that asked, which then reloads. */
 export function mayTakeOverNow(windowIds: readonly string[], askingId: string | null): boolean {
   return askingId !== null && windowIds.length === 1 && windowIds[0] === askingId;
+}
+
+/**
+ * The same answer as one that never came through a redirect. A browser refuses a redirected
+ * response to a navigation, and a host may send `index.html` on to `/`; the body is the page all
+ * the same, so the worker keeps and serves it as a response of the URL it was asked for.
+ */
+export function withoutRedirect(response: Response): Response {
+  if (!response.redirected) return response;
+  const { status, statusText, headers } = response;
+  return new Response(response.body, { status, statusText, headers });
 }

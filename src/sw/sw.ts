@@ -6,6 +6,7 @@ import {
   mayTakeOverNow,
   type PrecacheEntry,
   TAKE_OVER,
+  withoutRedirect,
 } from './precache';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: PrecacheEntry[] };
@@ -36,7 +37,7 @@ async function precache(): Promise<void> {
           integrity: entry.integrity ?? '',
         });
         if (!response.ok) throw new Error(`precache: ${url} answered ${response.status}`);
-        await cache.put(url, response);
+        await cache.put(url, withoutRedirect(response));
       }),
     );
   } catch (error) {
@@ -85,7 +86,7 @@ self.addEventListener('fetch', (event) => {
     (async () => {
       const hit = await (await caches.open(cacheName)).match(key);
       // a cache lost to eviction falls back to the network
-      return hit ?? fetch(request);
+      return hit ? withoutRedirect(hit) : fetch(request);
     })(),
   );
 });

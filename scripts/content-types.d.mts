@@ -1,2 +1,0 @@
-// Types for the local servers' content types.
-export function contentType(path: string): string;
