@@ -51,6 +51,10 @@ export class DavevAruruGame extends HostGame {
       hud,
       onBestScore,
       onRunChanged: (change) => this.runChanged(change),
+      // a first-ever run has no best to pass: the card says so at the end, nothing mid-run
+      onNewBest: (before) => {
+        if (before > 0) cues.celebrateBest(this.state);
+      },
       sceneTick: this.sceneTick,
       random: deps.random ?? new SeededRandom(4812),
       audio: deps.audio ?? silentAudio,
@@ -188,6 +192,9 @@ export class DavevAruruGame extends HostGame {
   configure(best: number, effects: boolean, sound: boolean): void {
     const run = this.state;
     run.best = Math.max(run.best, best);
+    // a best stored meanwhile (another tab) that this run has not reached is one to pass again
+    if (run.best > run.score) run.newBest = false;
+    if (!run.newBest) run.bestBefore = run.best;
     run.soundEnabled = sound;
     run.effectsEnabled = effects;
     if (sound) cues.resumeAudio(run);
