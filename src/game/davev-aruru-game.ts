@@ -6,6 +6,7 @@ import * as cues from './cues';
 import { seedStars } from './effects';
 import { type GameAudio, type Haptics, noHaptics, silentAudio } from './feedback';
 import { clampLaunchX, type SafeInsets, sameInsets } from './geometry';
+import { keepBallsInField } from './motion';
 import type { GameRandom } from './random';
 import type { BrickHudState } from './records';
 import { type RunDocument, restoreRunState, runDocument } from './run-document';
@@ -70,6 +71,7 @@ export class DavevAruruGame extends HostGame {
     run.hostSize.x = this.hostWidth;
     run.hostSize.y = this.hostHeight;
     run.launchX = run.launchX !== 0 ? clampLaunchX(run.geometry, run.launchX) : run.viewWidth / 2;
+    keepBallsInField(run);
     seedStars(run);
   }
 
@@ -103,6 +105,7 @@ export class DavevAruruGame extends HostGame {
     run.viewSize = new Vec2(size.x, size.y);
     if (changed) {
       run.launchX = clampLaunchX(run.geometry, run.launchX === 0 ? run.viewWidth / 2 : run.launchX);
+      keepBallsInField(run);
       seedStars(run);
     }
     drawScene(run, ctx);
@@ -114,6 +117,7 @@ export class DavevAruruGame extends HostGame {
     if (sameInsets(run.safeInsets, insets)) return;
     run.safeInsets = insets;
     if (run.launchX !== 0) run.launchX = clampLaunchX(run.geometry, run.launchX);
+    keepBallsInField(run);
   }
 
   setReducedMotion(on: boolean): void {
