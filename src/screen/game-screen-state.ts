@@ -61,6 +61,10 @@ export class QuarnGameScreenState {
   /** The newest best not yet written; a frame of hits raises it many times but writes it once. */
   private pendingBest: number | null = null;
   private disposed = false;
+  /** Settles once the stored values have been applied, or found out of reach. */
+  loaded: Promise<void> = Promise.resolve();
+  /** The store held no best and no run (or could not be reached); null until loaded. */
+  firstRun: boolean | null = null;
 
   constructor(private readonly platform: GameScreenPlatform) {}
 
@@ -92,7 +96,7 @@ export class QuarnGameScreenState {
       this.unwatchHud = this.hud.subscribe(check);
       check(this.hud.value);
     }
-    void this.bootstrap();
+    this.loaded = this.bootstrap();
   }
 
   async bootstrap(): Promise<void> {
@@ -103,6 +107,7 @@ export class QuarnGameScreenState {
     } catch {
       // storage out of reach: the game keeps its defaults and nothing is stored this run
       if (!effectsByDefault && !this.disposed) this.game.setEffectsEnabled(false);
+      this.firstRun = true;
       return;
     }
     if (this.disposed) return;
@@ -113,7 +118,7 @@ export class QuarnGameScreenState {
     const sound = readOr(() => prefs.getBool(SOUND_ENABLED_KEY), true);
     const effects = readOr(() => prefs.getBool(EFFECTS_ENABLED_KEY), effectsByDefault);
     this.game.configure(best, effects, sound);
-    this.restoreRun(prefs);
+    this.firstRun = !this.restoreRun(prefs) && best === 0;
     if (best > 0) this.platform.keepStorage?.();
     this.unobserveStorage =
       this.platform.observeStorage?.((key) => {
@@ -136,17 +141,22 @@ export class QuarnGameScreenState {
     if (this.lifecycle !== 'resumed') this.game.pauseAudio();
   }
 
-  /** A stored run that does not read as one counts as absent and is removed; the best stays as it is. */
-  private restoreRun(prefs: PreferenceStore): void {
+  /**
+   * A stored run that does not read as one counts as absent and is removed; the best stays as it
+   * is. True when a run came back.
+   */
+  private restoreRun(prefs: PreferenceStore): boolean {
     let stored: unknown;
     try {
       stored = prefs.getJson(RUN_KEY);
     } catch {
       stored = null;
     }
-    if (stored === undefined) return;
+    if (stored === undefined) return false;
     const doc = parseRunDocument(stored);
-    if (doc === null || !this.game.restoreRun(doc)) void prefs.remove(RUN_KEY);
+    if (doc !== null && this.game.restoreRun(doc)) return true;
+    void prefs.remove(RUN_KEY);
+    return false;
   }
 
   readonly saveRun = (doc: RunDocument | null): void => {
