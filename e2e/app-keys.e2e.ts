@@ -85,10 +85,8 @@ test('a run by keyboard alone: aim with the arrows, fire with Space, a card that
   await expect(page.locator('.dock-status')).toHaveText('VOLLEY READY', { timeout: 30_000 });
   expect((await hudText(page)).wave).toBe('WAVE 2');
   await expect(page.getByTestId('announcer')).toHaveText('Wave 2.');
-  const afterVolley = await said();
-  const firstScore = afterVolley[0]!;
-  expect(firstScore).toMatch(/^New best score: \d+\.$/);
-  expect(afterVolley.slice(1)).toEqual(['Wave 2.']);
+  // a first-ever run has no best to pass: the card says it, not the first hit
+  expect(await said()).toEqual(['Wave 2.']);
 
   // the next volley's aim starts straight up
   await page.keyboard.press('ArrowLeft');
@@ -135,7 +133,7 @@ test('a run by keyboard alone: aim with the arrows, fire with Space, a card that
   // Enter pressed the card's RESTART and nothing of the HUD under it
   await expect(card).toHaveCount(0);
   expect(await aim(page)).toMatchObject({ sound: true, wave: 1, over: false, ready: true, launching: 0 });
-  expect((await said()).at(-1)).toMatch(/^Run complete\. Score \d+, best \d+\.$/);
+  expect((await said()).at(-1)).toMatch(/^Run complete\. New best score \d+\.$/);
   // focus is back on the game, where the keys play again
   expect((await focused(page)).what).toBe('scene-layer');
   await page.keyboard.press('Space');

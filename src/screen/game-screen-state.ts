@@ -61,12 +61,17 @@ export class QuarnGameScreenState {
   /** The newest best not yet written; a frame of hits raises it many times but writes it once. */
   private pendingBest: number | null = null;
   private disposed = false;
-  /** Settles once the stored values have been applied, or found out of reach. */
-  loaded: Promise<void> = Promise.resolve();
+  /** Settles once the stored values have been applied, or found out of reach, or the screen went. */
+  readonly loaded: Promise<void>;
+  private settleLoad: () => void = () => {};
   /** The store held no best and no run (or could not be reached); null until loaded. */
   firstRun: boolean | null = null;
 
-  constructor(private readonly platform: GameScreenPlatform) {}
+  constructor(private readonly platform: GameScreenPlatform) {
+    this.loaded = new Promise((settle) => {
+      this.settleLoad = settle;
+    });
+  }
 
   get game(): DavevAruruGame {
     if (!this._gameOrNull) throw new Error('the game screen has not started');
@@ -96,7 +101,7 @@ export class QuarnGameScreenState {
       this.unwatchHud = this.hud.subscribe(check);
       check(this.hud.value);
     }
-    this.loaded = this.bootstrap();
+    void this.bootstrap().finally(this.settleLoad);
   }
 
   async bootstrap(): Promise<void> {

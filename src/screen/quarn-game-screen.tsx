@@ -1,5 +1,6 @@
 import './game-screen.css';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { dangerRow } from '../game/danger';
 import type { BrickHudState } from '../game/records';
 import { reportUpdateMoment } from '../platform/app-update';
 import { GameHost } from '../platform/game-host';
@@ -23,6 +24,7 @@ import { QuarnGameScreenState } from './game-screen-state';
 import { GameOverOverlay } from './hud/game-over-overlay';
 import { TopHud } from './hud/top-hud';
 import { VolleyDock } from './hud/volley-dock';
+import { MomentsLayer } from './moments-layer';
 import { QuarnScenePainter } from './quarn-scene-painter';
 import { useMedia } from './use-media';
 
@@ -44,6 +46,7 @@ export function QuarnGameScreen() {
   );
   const [snapshot, setSnapshot] = useState<BrickHudState>(state.hud.value);
   const [announcement, setAnnouncement] = useState('');
+  const [danger, setDanger] = useState(false);
   const sideways = useMedia(SIDEWAYS_QUERY);
   const sidewaysNow = useRef(sideways);
   sidewaysNow.current = sideways;
@@ -64,7 +67,9 @@ export function QuarnGameScreen() {
     let mounted = true;
     const take = () => {
       taking = false;
-      if (mounted) setSnapshot(shown);
+      if (!mounted) return;
+      setSnapshot(shown);
+      setDanger(dangerRow(state.game.state) >= 0);
     };
     const unsubscribe = state.hud.subscribe((next) => {
       const words = announcer.next(shown, next);
@@ -173,8 +178,9 @@ export function QuarnGameScreen() {
           onToggleEffects={state.toggleEffects}
         />
         <div class="hud-spacer" />
-        <VolleyDock snapshot={snapshot} />
+        <VolleyDock snapshot={snapshot} danger={danger} />
       </div>
+      <MomentsLayer screen={state} snapshot={snapshot} danger={danger} />
       {snapshot.gameOver && <GameOverOverlay snapshot={snapshot} onRestart={restart} visible={!sideways} />}
       <div class="visually-hidden" role="status" aria-live="polite" data-testid="announcer">
         {announcement}
