@@ -221,6 +221,33 @@ test.describe('a gamepad', () => {
     expect(await aim(page)).toMatchObject({ wave: 1, over: false, ready: true });
   });
 
+  test('a pad that goes mid-aim takes its aim with it; an aim by keys stays when a pad goes', async ({
+    page,
+  }) => {
+    const disconnect = () =>
+      page.evaluate(() => {
+        (window as unknown as { padOn: boolean }).padOn = false;
+        window.dispatchEvent(new Event('gamepaddisconnected'));
+      });
+    await pad(page, { axis: -0.9 });
+    await waitFrames(page, 10);
+    expect(await aim(page)).toMatchObject({ aiming: true, ready: true });
+    await disconnect();
+    await waitFrames(page, 3);
+    expect(await aim(page)).toMatchObject({ aiming: false, ready: true, launching: 0 });
+
+    await page.evaluate(() => {
+      (window as unknown as { padOn: boolean }).padOn = true;
+      window.dispatchEvent(new Event('gamepadconnected'));
+    });
+    await pad(page, { axis: 0 });
+    await page.keyboard.press('ArrowRight');
+    expect((await aim(page)).aiming).toBe(true);
+    await disconnect();
+    await waitFrames(page, 3);
+    expect(await aim(page)).toMatchObject({ aiming: true, ready: true });
+  });
+
   test('is read once a frame while connected, and not at all once it is gone', async ({ page }) => {
     const reads = () => page.evaluate(() => (window as unknown as { padReads: number }).padReads);
     const before = await reads();

@@ -152,7 +152,7 @@ export function MomentsLayer({
           aria-hidden="true"
           style={{ top: `${g.field.top + g.field.height * 0.3}px` }}
         >
-          NEW BEST
+          <span>NEW BEST</span>
         </div>
       )}
       <div class="visually-hidden" role="status" aria-live="polite" data-testid="moments-announcer">
