@@ -184,7 +184,7 @@ test('a row one step from the danger line: marked, and the dock and the live reg
   await brickAt(2);
   await expect(page.locator('.dock-status')).toHaveText('VOLLEY READY');
   await brickAt(1);
-  await expect(page.locator('.dock-status')).toHaveText('DANGER: 1 ROW LEFT');
+  await expect(page.locator('.dock-status')).toHaveText('ONE ROW LEFT');
   await expect(page.getByTestId('volley-dock')).toHaveClass(/warning/);
   await expect.poll(said).toContain('Danger: the lowest row is one step from the line.');
   await page.screenshot({ path: `${SHOTS}/moment-danger.png` });

@@ -14,6 +14,8 @@ const SPOKEN_HINT = {
 export const DANGER_WORDS = 'Danger: the lowest row is one step from the line.';
 /** How long the NEW BEST label stays over the field. */
 const BANNER_MS = 1800;
+/** The hint's top above the base line: clear of the launcher below and of a short field's opening rows. */
+const HINT_ABOVE_BASE = 58;
 /** Room kept between a label and the pickup it points at. */
 const LABEL_GAP = 8;
 
@@ -117,7 +119,11 @@ export function MomentsLayer({
           class="aim-hint"
           data-testid="aim-hint"
           aria-hidden="true"
-          style={{ left: `${g.field.left}px`, width: `${g.field.width}px`, top: `${g.baseY - 86}px` }}
+          style={{
+            left: `${g.field.left}px`,
+            width: `${g.field.width}px`,
+            top: `${g.baseY - HINT_ABOVE_BASE}px`,
+          }}
         >
           <span>{hint === 'keys' ? KEY_HINT : DRAG_HINT}</span>
         </div>
