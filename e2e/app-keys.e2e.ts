@@ -94,10 +94,8 @@ test('a run by keyboard alone: aim with the arrows, fire with Space, a card that
   await expect(page.locator('.dock-status')).toHaveText('VOLLEY READY', { timeout: 30_000 });
   expect((await hudText(page)).wave).toBe('WAVE 2');
   await expect(page.getByTestId('announcer')).toHaveText('Wave 2.');
-  const afterVolley = await said();
-  const firstScore = afterVolley[0]!;
-  expect(firstScore).toMatch(/^New best score: \d+\.$/);
-  expect(afterVolley.slice(1)).toEqual(['Wave 2.']);
+  // a first-ever run has no best to pass: the card says it, not the first hit
+  expect(await said()).toEqual(['Wave 2.']);
 
   // the next volley's aim starts straight up, not where the last one was: a left press from the
   // right-hand aim fired above would still point right
@@ -145,7 +143,7 @@ test('a run by keyboard alone: aim with the arrows, fire with Space, a card that
   // Enter pressed the card's RESTART and nothing of the HUD under it
   await expect(card).toHaveCount(0);
   expect(await aim(page)).toMatchObject({ sound: true, wave: 1, over: false, ready: true, launching: 0 });
-  expect((await said()).at(-1)).toMatch(/^Run complete\. Score \d+, best \d+\.$/);
+  expect((await said()).at(-1)).toMatch(/^Run complete\. New best score \d+\.$/);
   // focus is back on the game, where the keys play again
   expect((await focused(page)).what).toBe('scene-layer');
   await page.keyboard.press('Space');
@@ -232,6 +230,33 @@ test.describe('a gamepad', () => {
     await expect(page.getByTestId('game-over')).toHaveCount(0);
     await pad(page, { release: [9] });
     expect(await aim(page)).toMatchObject({ wave: 1, over: false, ready: true });
+  });
+
+  test('a pad that goes mid-aim takes its aim with it; an aim by keys stays when a pad goes', async ({
+    page,
+  }) => {
+    const disconnect = () =>
+      page.evaluate(() => {
+        (window as unknown as { padOn: boolean }).padOn = false;
+        window.dispatchEvent(new Event('gamepaddisconnected'));
+      });
+    await pad(page, { axis: -0.9 });
+    await expect.poll(async () => (await aim(page)).aiming).toBe(true);
+    expect(await aim(page)).toMatchObject({ aiming: true, ready: true });
+    await disconnect();
+    await animationFrames(page, 3);
+    expect(await aim(page)).toMatchObject({ aiming: false, ready: true, launching: 0 });
+
+    await page.evaluate(() => {
+      (window as unknown as { padOn: boolean }).padOn = true;
+      window.dispatchEvent(new Event('gamepadconnected'));
+    });
+    await pad(page, { axis: 0 });
+    await page.keyboard.press('ArrowRight');
+    expect((await aim(page)).aiming).toBe(true);
+    await disconnect();
+    await animationFrames(page, 3);
+    expect(await aim(page)).toMatchObject({ aiming: true, ready: true });
   });
 
   test('is read once a frame while connected, and not at all once it is gone', async ({ page }) => {

@@ -23,7 +23,10 @@ test('settings and the best score survive a reload, stored as JSON beside the ru
 }) => {
   await page.goto('/');
   await waitForGame(page);
-  expect(await stored(page)).toEqual({ best: null, sound: null, effects: null, keys: [] });
+  // the opening board's pickups are labelled once, and that is remembered
+  await expect
+    .poll(() => stored(page))
+    .toEqual({ best: null, sound: null, effects: null, keys: ['quarn.shown'] });
 
   await playOneVolley(page);
   const best = await page.evaluate(() => window.__quarn!.game.state.best);
@@ -34,7 +37,7 @@ test('settings and the best score survive a reload, stored as JSON beside the ru
     best: String(best),
     sound: 'false',
     effects: 'false',
-    keys: ['quarn.best_score', 'quarn.effects_enabled', 'quarn.run', 'quarn.sound_enabled'],
+    keys: ['quarn.best_score', 'quarn.effects_enabled', 'quarn.run', 'quarn.shown', 'quarn.sound_enabled'],
   });
 
   await page.reload();

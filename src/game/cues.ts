@@ -54,6 +54,12 @@ export function play(run: RunState, asset: string, volume: number): void {
   started.catch(ignore);
 }
 
+/** The score passing a best the player had set before. */
+export function celebrateBest(run: RunState): void {
+  play(run, 'power.wav', 0.42);
+  run.haptics.mediumImpact();
+}
+
 export function pauseAudio(run: RunState): void {
   run.audioPaused = true;
   fireAndForget(() => run.audio.pauseLoop());

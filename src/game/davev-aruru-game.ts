@@ -6,6 +6,7 @@ import * as cues from './cues';
 import { seedStars } from './effects';
 import { type GameAudio, type Haptics, noHaptics, silentAudio } from './feedback';
 import { clampLaunchX, type SafeInsets, sameInsets } from './geometry';
+import { keepBallsInField } from './motion';
 import type { GameRandom } from './random';
 import type { BrickHudState } from './records';
 import { type RunDocument, restoreRunState, runDocument } from './run-document';
@@ -51,6 +52,10 @@ export class DavevAruruGame extends HostGame {
       hud,
       onBestScore,
       onRunChanged: (change) => this.runChanged(change),
+      // a first-ever run has no best to pass: the card says so at the end, nothing mid-run
+      onNewBest: (before) => {
+        if (before > 0) cues.celebrateBest(this.state);
+      },
       sceneTick: this.sceneTick,
       random: deps.random ?? new SeededRandom(4812),
       audio: deps.audio ?? silentAudio,
@@ -66,6 +71,7 @@ export class DavevAruruGame extends HostGame {
     run.hostSize.x = this.hostWidth;
     run.hostSize.y = this.hostHeight;
     run.launchX = run.launchX !== 0 ? clampLaunchX(run.geometry, run.launchX) : run.viewWidth / 2;
+    keepBallsInField(run);
     seedStars(run);
   }
 
@@ -99,6 +105,7 @@ export class DavevAruruGame extends HostGame {
     run.viewSize = new Vec2(size.x, size.y);
     if (changed) {
       run.launchX = clampLaunchX(run.geometry, run.launchX === 0 ? run.viewWidth / 2 : run.launchX);
+      keepBallsInField(run);
       seedStars(run);
     }
     drawScene(run, ctx);
@@ -110,6 +117,7 @@ export class DavevAruruGame extends HostGame {
     if (sameInsets(run.safeInsets, insets)) return;
     run.safeInsets = insets;
     if (run.launchX !== 0) run.launchX = clampLaunchX(run.geometry, run.launchX);
+    keepBallsInField(run);
   }
 
   setReducedMotion(on: boolean): void {
@@ -188,6 +196,9 @@ export class DavevAruruGame extends HostGame {
   configure(best: number, effects: boolean, sound: boolean): void {
     const run = this.state;
     run.best = Math.max(run.best, best);
+    // a best stored meanwhile (another tab) that this run has not reached is one to pass again
+    if (run.best > run.score) run.newBest = false;
+    if (!run.newBest) run.bestBefore = run.best;
     run.soundEnabled = sound;
     run.effectsEnabled = effects;
     if (sound) cues.resumeAudio(run);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { recordingScene } from '../testing/recording-context';
 import { makeGame } from '../testing/test-support';
 import { CYAN, VIOLET } from './color';
 import { pickupCenter } from './geometry';
@@ -171,4 +172,51 @@ describe('a ball in flight meets a pickup before a brick', () => {
     integrateBall(game.state, ball, 0.006);
     expect([game.state.pickups.length, game.state.bricks[0]!.hp, game.state.bonusBalls]).toEqual([0, 2, 1]);
   });
+});
+
+describe('a resize while balls fly', () => {
+  const resizes: [string, (game: ReturnType<typeof makeGame>['game']) => void][] = [
+    ['the host shrinks', (game) => game.onGameResize({ x: 320, y: 568 })],
+    [
+      'the scene layer shrinks',
+      (game) => game.paintScene(recordingScene(320, 568).asContext, { x: 320, y: 568 }),
+    ],
+    [
+      'a notch and a home bar take the edges',
+      (game) => game.setSafeInsets({ top: 60, right: 40, bottom: 50, left: 40 }),
+    ],
+  ];
+
+  it.each(resizes)(
+    'puts every ball and trail back in the field before a frame draws them: %s',
+    (_name, resize) => {
+      const { game } = makeGame({ width: 430, height: 932 });
+      const f = game.state.geometry.field;
+      const corners = [
+        [f.right - 8, f.bottom - 12],
+        [f.left + 8, f.top + 9],
+        [f.right - 9, f.top + 300],
+      ] as const;
+      for (const [x, y] of corners) {
+        const ball = new Ball({ x, y }, { x: 300, y: 400 }, 7);
+        ball.trail.push({ x: x - 5, y: y - 5 }, { x, y });
+        game.state.balls.push(ball);
+      }
+      resize(game);
+      const g = game.state.geometry;
+      // positions are stored in single precision
+      const e = 1e-4;
+      const inside = (p: { x: number; y: number }, r: number) =>
+        p.x >= g.field.left + r - e &&
+        p.x <= g.field.right - r + e &&
+        p.y >= g.field.top + r - e &&
+        p.y <= g.catchY - r + e;
+      for (const b of game.state.balls) {
+        expect(inside(b.position, b.radius)).toBe(true);
+        for (const t of b.trail) expect(inside(t, b.radius)).toBe(true);
+      }
+      // and the volley goes on: nothing is lost, the bottom one comes home
+      expect(game.state.balls).toHaveLength(3);
+    },
+  );
 });

@@ -77,6 +77,30 @@ export function integrateBall(run: RunState, ball: Ball, dt: number): boolean {
   return true;
 }
 
+const within = (lo: number, hi: number, v: number) => Math.max(lo, Math.min(hi, v));
+
+/**
+ * After the field changes size, every ball and its trail are put back inside it before anything
+ * draws them; a ball put on a wall or the catch line meets it in its next step as it would have.
+ */
+export function keepBallsInField(run: RunState): void {
+  const g = run.geometry;
+  const f = g.field;
+  const balls = run.balls;
+  for (let i = 0; i < balls.length; i++) {
+    const ball = balls[i]!;
+    const r = ball.radius;
+    const p = ball.position;
+    p.set(within(f.left + r, f.right - r, p.x), within(f.top + r, g.catchY - r, p.y));
+    const trail = ball.trail;
+    for (let j = 0; j < trail.length; j++) {
+      const t = trail[j]!;
+      t.x = within(f.left + r, f.right - r, t.x);
+      t.y = within(f.top + r, g.catchY - r, t.y);
+    }
+  }
+}
+
 /** Walls set the inward sign rather than flip it, so a ball still touching next sub-step is not sent back. */
 export function collideWithBounds(run: RunState, ball: Ball): void {
   const f = run.geometry.field;

@@ -160,6 +160,10 @@ export interface BrickHudFields {
   gameOver: boolean;
   soundEnabled: boolean;
   effectsEnabled: boolean;
+  /** The best this run set out to beat: 0 on a first-ever run. */
+  bestBefore: number;
+  /** The score has passed `bestBefore` this run. */
+  newBest: boolean;
 }
 
 /** Immutable; compared by identity, so every published snapshot notifies. */
@@ -173,6 +177,8 @@ export class BrickHudState implements BrickHudFields {
   readonly gameOver: boolean;
   readonly soundEnabled: boolean;
   readonly effectsEnabled: boolean;
+  readonly bestBefore: number;
+  readonly newBest: boolean;
 
   constructor(f: BrickHudFields) {
     this.score = f.score;
@@ -184,6 +190,8 @@ export class BrickHudState implements BrickHudFields {
     this.gameOver = f.gameOver;
     this.soundEnabled = f.soundEnabled;
     this.effectsEnabled = f.effectsEnabled;
+    this.bestBefore = f.bestBefore;
+    this.newBest = f.newBest;
     Object.freeze(this);
   }
 
@@ -199,6 +207,8 @@ export class BrickHudState implements BrickHudFields {
       gameOver: false,
       soundEnabled: true,
       effectsEnabled: true,
+      bestBefore: 0,
+      newBest: false,
     });
   }
 }

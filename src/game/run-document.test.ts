@@ -200,3 +200,47 @@ describe('the stored run', () => {
     expect({ ...runOf(game), random: null }).toEqual(before);
   });
 });
+
+describe('a new best through a reload', () => {
+  it('a run past an old best comes back past it, with its margin, and passing on plays nothing new', async () => {
+    const whole = makeGame().game;
+    whole.configure(5, true, true);
+    play(whole, 0, 3);
+    const doc = throughJson(whole.runDocument)!;
+    expect([doc.bestBefore, whole.state.newBest]).toEqual([5, true]);
+
+    const t = watchedGame();
+    await t.load();
+    t.game.configure(doc.score, true, true); // the best the run wrote as it went
+    expect(t.game.restoreRun(doc)).toBe(true);
+    expect([t.game.hud.value.newBest, t.game.hud.value.bestBefore]).toEqual([true, 5]);
+    const cues = t.audio.cues().length;
+    play(t.game, 3, 1);
+    expect(t.game.state.score).toBeGreaterThan(doc.score);
+    expect(
+      t.audio
+        .cues()
+        .slice(cues)
+        .filter(([a]) => a === 'power.wav'),
+    ).toEqual([]);
+  });
+
+  it.each([
+    ['absent (an older document)', undefined],
+    ['of the wrong type', 'five'],
+    ['negative', -3],
+  ])('a margin %s is dropped and the run kept', async (_name, bestBefore) => {
+    const whole = makeGame().game;
+    whole.configure(5, true, true);
+    play(whole, 0, 2);
+    const doc = parseRunDocument({ ...JSON.parse(JSON.stringify(whole.runDocument)), bestBefore })!;
+    expect(doc).not.toBeNull();
+    expect('bestBefore' in doc).toBe(false);
+    const t = watchedGame();
+    await t.load();
+    t.game.configure(doc.score, true, true);
+    expect(t.game.restoreRun(doc)).toBe(true);
+    // still past the best, with no margin to show
+    expect([t.game.state.newBest, t.game.state.bestBefore]).toEqual([true, 0]);
+  });
+});

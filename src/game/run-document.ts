@@ -42,6 +42,8 @@ export interface RunDocument {
   /** The run's generator, so the rows that follow are the ones that would have followed. */
   readonly random: readonly number[];
   readonly fired: boolean;
+  /** The best the run set out to beat, for the margin of a new best; absent in older documents. */
+  readonly bestBefore?: number;
 }
 
 const colorIndex = (value: number) => palette.findIndex((c) => c.value === value);
@@ -70,6 +72,7 @@ export function runDocument(run: RunState, fired: boolean): RunDocument | null {
     pickups: run.pickups.map((p) => ({ row: p.row, column: p.column, type: p.type })),
     random: [...random],
     fired,
+    bestBefore: run.bestBefore,
   };
 }
 
@@ -99,7 +102,7 @@ function claim(cells: Set<number>, row: unknown, column: unknown): boolean {
  */
 export function parseRunDocument(value: unknown): RunDocument | null {
   if (!isRecord(value) || value.version !== RUN_DOCUMENT_VERSION) return null;
-  const { score, wave, ballCount, launchX, aim, bricks, pickups, random, fired } = value;
+  const { score, wave, ballCount, launchX, aim, bricks, pickups, random, fired, bestBefore } = value;
   if (!isInt(score, 0, Number.MAX_SAFE_INTEGER) || !isInt(wave, 1, 1e6) || !isInt(ballCount, 3, 1e5))
     return null;
   if (!isFiniteIn(launchX, 0, 1e5) || typeof fired !== 'boolean' || !isGeneratorState(random)) return null;
@@ -140,6 +143,8 @@ export function parseRunDocument(value: unknown): RunDocument | null {
     pickups: outPickups,
     random: [...random],
     fired,
+    // only a margin hangs on it: a bad one is dropped, not the run
+    ...(isInt(bestBefore, 0, Number.MAX_SAFE_INTEGER) ? { bestBefore } : {}),
   };
 }
 
@@ -173,6 +178,9 @@ export function restoreRunState(run: RunState, doc: RunDocument): boolean {
     run.best = run.score;
     run.onBestScore(run.best);
   }
+  // a run that stood level with the best when stored had set it; passing it again is no new moment
+  run.newBest = run.score > 0 && run.score >= run.best;
+  run.bestBefore = run.newBest ? Math.min(doc.bestBefore ?? 0, run.score) : run.best;
   notify(run);
   return true;
 }

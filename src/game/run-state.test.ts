@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ValueNotifier } from '../platform/notifier';
-import { CountingRandom, makeGame } from '../testing/test-support';
+import { CountingRandom, flush, makeGame } from '../testing/test-support';
 import { CYAN } from './color';
 import { DavevAruruGame } from './davev-aruru-game';
 import { Ball, BrickHudState } from './records';
@@ -159,5 +159,51 @@ describe('score, best and configure', () => {
     expect(game.sceneTick.isDisposed).toBe(true);
     expect(hud.isDisposed).toBe(false);
     game.update(0.016); // frames after shutdown do not throw
+  });
+});
+
+describe('a new best', () => {
+  const fanfare = (t: { audio: { cues(): [string, number][] }; haptics: { taps: string[] } }) => [
+    t.audio.cues().filter(([a]) => a === 'power.wav').length,
+    t.haptics.taps.filter((h) => h === 'medium').length,
+  ];
+
+  it('passing a stored best gives one cue and one tap a run, and the next run has the new best to pass', async () => {
+    const t = makeGame();
+    await flush();
+    t.game.configure(120, true, true);
+    addScore(t.game.state, 120);
+    expect(fanfare(t)).toEqual([0, 0]);
+    addScore(t.game.state, 5);
+    addScore(t.game.state, 40);
+    const s = snapshot(t.game.state);
+    expect([s.newBest, s.bestBefore, s.best]).toEqual([true, 120, 165]);
+    expect(fanfare(t)).toEqual([1, 1]);
+
+    t.game.restart();
+    expect([t.hud.value.newBest, t.hud.value.bestBefore]).toEqual([false, 165]);
+    addScore(t.game.state, 166);
+    expect(fanfare(t)).toEqual([2, 3]); // the restart's own tap is the third
+  });
+
+  it('a first-ever run marks the new best for the card but plays nothing for it', async () => {
+    const t = makeGame();
+    await flush();
+    t.game.configure(0, true, true);
+    addScore(t.game.state, 2);
+    addScore(t.game.state, 7);
+    expect([t.game.state.newBest, t.game.state.bestBefore]).toEqual([true, 0]);
+    expect(fanfare(t)).toEqual([0, 0]);
+  });
+
+  it('a best another tab stores past this run’s score is one to pass again', async () => {
+    const t = makeGame();
+    await flush();
+    t.game.configure(10, true, true);
+    addScore(t.game.state, 12);
+    t.game.configure(30, true, true);
+    expect([t.hud.value.newBest, t.hud.value.bestBefore]).toEqual([false, 30]);
+    addScore(t.game.state, 20);
+    expect([t.hud.value.bestBefore, fanfare(t)[0]]).toEqual([30, 2]);
   });
 });

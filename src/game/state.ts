@@ -21,6 +21,8 @@ export interface RunPorts {
   readonly hud: ValueNotifier<BrickHudState>;
   readonly onBestScore: (best: number) => void;
   readonly onRunChanged: (change: RunChange) => void;
+  /** Told once a run, as its score first passes the best it set out to beat (0 on a first-ever run). */
+  readonly onNewBest?: (bestBefore: number) => void;
   readonly sceneTick: ValueNotifier<number>;
   readonly random: GameRandom;
   readonly audio: GameAudio;
@@ -41,6 +43,10 @@ export class RunState implements RunPorts {
 
   score = 0;
   best = 0;
+  /** The best this run set out to beat; fixed once the score passes it. */
+  bestBefore = 0;
+  /** This run's score has passed `bestBefore`. */
+  newBest = false;
   wave = 1;
   ballCount = 3;
   bonusBalls = 0;
@@ -73,6 +79,7 @@ export class RunState implements RunPorts {
   readonly hud: ValueNotifier<BrickHudState>;
   readonly onBestScore: (best: number) => void;
   readonly onRunChanged: (change: RunChange) => void;
+  readonly onNewBest: (bestBefore: number) => void;
   readonly sceneTick: ValueNotifier<number>;
   readonly random: GameRandom;
   readonly audio: GameAudio;
@@ -84,6 +91,7 @@ export class RunState implements RunPorts {
     this.hud = ports.hud;
     this.onBestScore = ports.onBestScore;
     this.onRunChanged = ports.onRunChanged;
+    this.onNewBest = ports.onNewBest ?? (() => {});
     this.sceneTick = ports.sceneTick;
     this.random = ports.random;
     this.audio = ports.audio;
@@ -147,6 +155,8 @@ export function snapshot(run: RunState): BrickHudState {
     gameOver: run.gameOver,
     soundEnabled: run.soundEnabled,
     effectsEnabled: run.effectsEnabled,
+    bestBefore: run.bestBefore,
+    newBest: run.newBest,
   });
 }
 
@@ -158,6 +168,11 @@ export function notify(run: RunState): void {
 export function addScore(run: RunState, points: number): void {
   run.score += points;
   if (run.score > run.best) {
+    if (!run.newBest) {
+      run.newBest = true;
+      run.bestBefore = run.best;
+      run.onNewBest(run.best);
+    }
     run.best = run.score;
     run.onBestScore(run.best);
   }

@@ -71,6 +71,8 @@ export function resetRun(run: RunState): void {
   run.score = 0;
   run.wave = 1;
   run.ballCount = 3;
+  run.bestBefore = run.best;
+  run.newBest = false;
   readyForVolley(run);
   run.aimDirection.set(0, -1);
   if (run.viewWidth > 0) run.launchX = run.viewWidth / 2;

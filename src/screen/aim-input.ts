@@ -123,6 +123,8 @@ export function attachAimInput(options: AimInputOptions): () => void {
   let left = false;
   let right = false;
   let padSeen = false;
+  /** The aim on show was last turned by a pad, so it goes when the pad does. */
+  let padSteered = false;
   let padWas: PadButtons = { fire: true, start: true };
   let frame = 0;
   let last: number | null = null;
@@ -141,6 +143,7 @@ export function attachAimInput(options: AimInputOptions): () => void {
     // keys that would scroll or press something stay the game's even when they do nothing now
     e.preventDefault();
     if (e.repeat || !options.canPlay()) return;
+    padSteered = false;
     if (LEFT_KEYS.has(key)) left = true;
     else if (RIGHT_KEYS.has(key)) right = true;
     else if (key === 'Escape') steering.cancel();
@@ -183,7 +186,10 @@ export function attachAimInput(options: AimInputOptions): () => void {
     const keys = (right ? 1 : 0) - (left ? 1 : 0);
     const pad = pollPad();
     const direction = keys !== 0 ? keys : pad;
-    if (direction !== 0 && options.canPlay()) steering.turn(direction, dt);
+    if (direction !== 0 && options.canPlay()) {
+      padSteered = keys === 0;
+      steering.turn(direction, dt);
+    }
     run();
   };
   const run = () => {
@@ -198,6 +204,9 @@ export function attachAimInput(options: AimInputOptions): () => void {
     // a pad's buttons held as it connects are not presses
     padWas = { fire: true, start: true };
     padSeen = standardPad() !== null;
+    // nothing is left to fire a pad's aim with
+    if (!padSeen && padSteered) steering.cancel();
+    if (!padSeen) padSteered = false;
     run();
   };
 

@@ -5,27 +5,9 @@ import { triggerGameOver } from '../game/volley';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import { type KeyValueStorage, PreferenceStore } from '../platform/prefs';
 import { playRun } from '../testing/bot';
+import { MemoryStorage } from '../testing/memory-storage';
 import { makeGame } from '../testing/test-support';
 import { type GameScreenPlatform, isSafeUpdateMoment, QuarnGameScreenState } from './game-screen-state';
-
-class MemoryStorage implements KeyValueStorage {
-  readonly data = new Map<string, string>();
-  writes: [string, string][] = [];
-  constructor(entries: Record<string, string> = {}) {
-    for (const [k, v] of Object.entries(entries)) this.data.set(k, v);
-  }
-  getItem(key: string) {
-    return this.data.get(key) ?? null;
-  }
-  setItem(key: string, value: string) {
-    this.writes.push([key, value]);
-    this.data.set(key, value);
-  }
-  removeItem(key: string) {
-    this.writes.push([key, '<removed>']);
-    this.data.delete(key);
-  }
-}
 
 function screen(load: () => Promise<PreferenceStore>, extra: Partial<GameScreenPlatform> = {}) {
   let observer: ((s: AppLifecycleState) => void) | null = null;
@@ -236,6 +218,21 @@ describe('QuarnGameScreenState stored run', () => {
   const text = (doc: unknown) => JSON.stringify(doc);
   const freshBoard = () => makeGame().game.state.bricks.map((b) => [b.row, b.column, b.hp, b.type]);
 
+  it.each([
+    ['an empty store', {}, true],
+    ['a bad best and a bad run', { 'quarn.best_score': '"lots"', 'quarn.run': '{"version":1}' }, true],
+    ['a best', { 'quarn.best_score': '12' }, false],
+    ['a run and no best', { 'quarn.run': text(sample) }, false],
+  ])('after the load, %s reads as a first run or not', async (_name, entries, first) => {
+    const s = screen(storeOver(new MemoryStorage(entries)));
+    s.state.game.onGameResize({ x: 390, y: 844 });
+    s.state.game.onLoad();
+    expect(s.state.firstRun).toBeNull();
+    await s.finishLoad();
+    await s.state.loaded;
+    expect(s.state.firstRun).toBe(first);
+  });
+
   /** The app's order: the host sizes and loads the game, then the store's load finishes. */
   async function resume(entries: Record<string, string>) {
     const storage = new MemoryStorage({ 'quarn.best_score': '250', ...entries });
@@ -398,7 +395,11 @@ describe('undoing the HUD restart', () => {
     state.undoRestart();
     for (let i = 0; i < 30_000 && !twin.state.ready; i++) twin.update(1 / 60);
     expect(game.state.ready).toBe(true);
-    expect(JSON.stringify(game.runDocument)).toBe(JSON.stringify(twin.runDocument));
+    // the twin had no stored best to beat, so only the best it set out from differs
+    expect(JSON.stringify({ ...game.runDocument, bestBefore: 0 })).toBe(
+      JSON.stringify({ ...twin.runDocument, bestBefore: 0 }),
+    );
+    expect(game.runDocument?.bestBefore).toBeGreaterThan(0);
   });
 
   it.each<[string, (s: Awaited<ReturnType<typeof midRun>>) => void]>([

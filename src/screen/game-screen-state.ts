@@ -70,14 +70,23 @@ export class QuarnGameScreenState {
   private lifecycle: AppLifecycleState = 'resumed';
   private safeMoment: boolean | null = null;
   /** The stored preferences and run have loaded (or failed to): only then is the board the player's. */
-  private loaded = false;
+  private hasLoaded = false;
   private abandoned: RunDocument | null = null;
   private undoTimer: OneShotTimer | null = null;
   /** The newest best not yet written; a frame of hits raises it many times but writes it once. */
   private pendingBest: number | null = null;
   private disposed = false;
+  /** Settles once the stored values have been applied, or found out of reach, or the screen went. */
+  readonly loaded: Promise<void>;
+  private settleLoad: () => void = () => {};
+  /** The store held no best and no run (or could not be reached); null until loaded. */
+  firstRun: boolean | null = null;
 
-  constructor(private readonly platform: GameScreenPlatform) {}
+  constructor(private readonly platform: GameScreenPlatform) {
+    this.loaded = new Promise((settle) => {
+      this.settleLoad = settle;
+    });
+  }
 
   get game(): DavevAruruGame {
     if (!this._gameOrNull) throw new Error('the game screen has not started');
@@ -102,7 +111,8 @@ export class QuarnGameScreenState {
       this.checkMoment();
     });
     void this.bootstrap().finally(() => {
-      this.loaded = true;
+      this.hasLoaded = true;
+      this.settleLoad();
       this.checkMoment();
     });
   }
@@ -110,7 +120,7 @@ export class QuarnGameScreenState {
   /** Tells the platform each change of whether a reload now would lose nothing. */
   private checkMoment(): void {
     const tell = this.platform.updateMoment;
-    if (!tell || this.disposed || !this.loaded) return;
+    if (!tell || this.disposed || !this.hasLoaded) return;
     const safe = this.abandoned === null && isSafeUpdateMoment(this.hud.value);
     if (safe === this.safeMoment) return;
     this.safeMoment = safe;
@@ -157,6 +167,7 @@ export class QuarnGameScreenState {
     } catch {
       // storage out of reach: the game keeps its defaults and nothing is stored this run
       if (!effectsByDefault && !this.disposed) this.game.setEffectsEnabled(false);
+      this.firstRun = true;
       return;
     }
     if (this.disposed) return;
@@ -167,7 +178,7 @@ export class QuarnGameScreenState {
     const sound = readOr(() => prefs.getBool(SOUND_ENABLED_KEY), true);
     const effects = readOr(() => prefs.getBool(EFFECTS_ENABLED_KEY), effectsByDefault);
     this.game.configure(best, effects, sound);
-    this.restoreRun(prefs);
+    this.firstRun = !this.restoreRun(prefs) && best === 0;
     if (best > 0) this.platform.keepStorage?.();
     this.unobserveStorage =
       this.platform.observeStorage?.((key) => {
@@ -190,17 +201,22 @@ export class QuarnGameScreenState {
     if (this.lifecycle !== 'resumed') this.game.pauseAudio();
   }
 
-  /** A stored run that does not read as one counts as absent and is removed; the best stays as it is. */
-  private restoreRun(prefs: PreferenceStore): void {
+  /**
+   * A stored run that does not read as one counts as absent and is removed; the best stays as it
+   * is. True when a run came back.
+   */
+  private restoreRun(prefs: PreferenceStore): boolean {
     let stored: unknown;
     try {
       stored = prefs.getJson(RUN_KEY);
     } catch {
       stored = null;
     }
-    if (stored === undefined) return;
+    if (stored === undefined) return false;
     const doc = parseRunDocument(stored);
-    if (doc === null || !this.game.restoreRun(doc)) void prefs.remove(RUN_KEY);
+    if (doc !== null && this.game.restoreRun(doc)) return true;
+    void prefs.remove(RUN_KEY);
+    return false;
   }
 
   readonly saveRun = (doc: RunDocument | null): void => {

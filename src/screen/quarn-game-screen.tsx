@@ -1,5 +1,6 @@
 import './game-screen.css';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { dangerRow } from '../game/danger';
 import type { BrickHudState } from '../game/records';
 import { reportUpdateMoment, takeUpdatedNote } from '../platform/app-update';
 import { GameHost } from '../platform/game-host';
@@ -28,6 +29,7 @@ import { NoticeBar } from './hud/notice-bar';
 import { TopHud } from './hud/top-hud';
 import { VolleyDock } from './hud/volley-dock';
 import { type InstallOfferKind, InstallOfferState } from './install-offer-state';
+import { MomentsLayer } from './moments-layer';
 import { QuarnScenePainter } from './quarn-scene-painter';
 import { useMedia } from './use-media';
 
@@ -61,6 +63,7 @@ export function QuarnGameScreen() {
   const [announcement, setAnnouncement] = useState('');
   const [undoOffered, setUndoOffered] = useState(false);
   const [updated, setUpdated] = useState(false);
+  const [danger, setDanger] = useState(false);
   const sideways = useMedia(SIDEWAYS_QUERY);
   const sidewaysNow = useRef(sideways);
   sidewaysNow.current = sideways;
@@ -92,7 +95,9 @@ export function QuarnGameScreen() {
     let mounted = true;
     const take = () => {
       taking = false;
-      if (mounted) setSnapshot(shown);
+      if (!mounted) return;
+      setSnapshot(shown);
+      setDanger(dangerRow(state.game.state) >= 0);
     };
     const unsubscribe = state.hud.subscribe((next) => {
       const words = announcer.next(shown, next);
@@ -224,8 +229,9 @@ export function QuarnGameScreen() {
           )}
         </div>
         <div class="hud-spacer" />
-        <VolleyDock snapshot={snapshot} />
+        <VolleyDock snapshot={snapshot} danger={danger} />
       </div>
+      <MomentsLayer screen={state} snapshot={snapshot} danger={danger} />
       {snapshot.gameOver && (
         <GameOverOverlay snapshot={snapshot} onRestart={restart} visible={!sideways}>
           {offerShown && (

@@ -1,5 +1,7 @@
 import type { Canvas2D } from '../../platform/host-game';
 import { CORAL, Color, CYAN, GOLD, PINK, WHITE } from '../color';
+import { dangerRow } from '../danger';
+import { brickRect } from '../geometry';
 import type { RunView } from '../state';
 import { blur, blurCircle } from './blur';
 import { frame } from './frame';
@@ -24,6 +26,9 @@ const DANGER: readonly (readonly [number, string])[] = [
   [0.68, GOLD.withOpacity(0.3).css],
   [1, CORAL.withOpacity(0).css],
 ];
+const WARNING = CORAL.css;
+/** Pulses a second while a row stands one step from the line. */
+const WARNING_RATE = 2 * Math.PI * 1.1;
 const PANEL = WHITE.withOpacity(0.105).css;
 const BORDER = CYAN.withOpacity(0.28).css;
 const STAR_SIGMA = 1.8;
@@ -115,4 +120,30 @@ export function drawPlayfield(run: RunView, ctx: Canvas2D): void {
   ctx.moveTo(f.left + 12, y);
   ctx.lineTo(f.right - 12, y);
   ctx.stroke();
+  drawWarning(run, ctx);
+}
+
+/** The row one step from the danger line and the line itself, pulsing coral; still under less motion. */
+function drawWarning(run: RunView, ctx: Canvas2D): void {
+  const row = dangerRow(run);
+  if (row < 0) return;
+  const g = run.geometry;
+  const f = g.field;
+  const pulse = run.reducedMotion ? 0.7 : 0.5 + 0.5 * Math.sin(run.time * WARNING_RATE);
+  const cell = brickRect(g, { row, column: 0 });
+  ctx.fillStyle = WARNING;
+  ctx.strokeStyle = WARNING;
+  ctx.globalAlpha = 0.1 + 0.16 * pulse;
+  ctx.beginPath();
+  ctx.roundRect(f.left + 4, cell.top - 4, f.width - 8, cell.height + 8, 12);
+  ctx.fill();
+  ctx.globalAlpha = 0.35 + 0.5 * pulse;
+  ctx.lineWidth = 1.5;
+  ctx.stroke();
+  ctx.lineWidth = 3;
+  ctx.beginPath();
+  ctx.moveTo(f.left + 12, g.dangerY);
+  ctx.lineTo(f.right - 12, g.dangerY);
+  ctx.stroke();
+  ctx.globalAlpha = 1;
 }

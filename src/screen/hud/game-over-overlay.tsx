@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'preact/hooks';
 import { CYAN_ACCENT, GOLD_ACCENT } from '../../app/colors';
 import type { BrickHudState } from '../../game/records';
 import { Icon } from './icons';
+import { NEW_BEST_BADGE_ID, NewBestBadge } from './new-best-badge';
 import { ResultNumber } from './result-number';
 
 /**
@@ -56,11 +57,12 @@ export function GameOverOverlay({
         role="dialog"
         aria-modal="true"
         aria-labelledby="game-over-title"
-        aria-describedby="game-over-result"
+        aria-describedby={snapshot.newBest ? `${NEW_BEST_BADGE_ID} game-over-result` : 'game-over-result'}
       >
         <h2 class="headline" id="game-over-title">
           WALLSQUALL
         </h2>
+        <NewBestBadge snapshot={snapshot} />
         <div class="result-row" id="game-over-result">
           <ResultNumber label="SCORE" value={String(snapshot.score)} accent={CYAN_ACCENT} />
           <ResultNumber label="BEST" value={String(snapshot.best)} accent={GOLD_ACCENT} />

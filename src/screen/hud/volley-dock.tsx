@@ -1,12 +1,22 @@
 import type { BrickHudState } from '../../game/records';
 
-export function VolleyDock({ snapshot }: { snapshot: BrickHudState }) {
+export const DANGER_STATUS = 'ONE ROW LEFT';
+
+/** `danger`: a row stands one step from the danger line, so the next settle may end the run. */
+export function VolleyDock({ snapshot, danger = false }: { snapshot: BrickHudState; danger?: boolean }) {
   const live = snapshot.volleyLive;
-  const status = snapshot.gameOver ? 'RUN COMPLETE' : live ? 'VOLLEY LIVE' : 'VOLLEY READY';
+  const warn = danger && !live && !snapshot.gameOver;
+  const status = snapshot.gameOver
+    ? 'RUN COMPLETE'
+    : live
+      ? 'VOLLEY LIVE'
+      : warn
+        ? DANGER_STATUS
+        : 'VOLLEY READY';
   const combo = Math.max(1, snapshot.combo);
   const glow = 0.28 + 0.18 * (live ? 1 : 0);
   return (
-    <div class="volley-dock" data-testid="volley-dock">
+    <div class={`volley-dock${warn ? ' warning' : ''}`} data-testid="volley-dock">
       <div
         class="orb"
         data-live={live ? 'true' : 'false'}

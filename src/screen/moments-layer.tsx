@@ -1,0 +1,176 @@
+import './moments.css';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { pickupCenter } from '../game/geometry';
+import type { BrickHudState } from '../game/records';
+import type { QuarnGameScreenState } from './game-screen-state';
+import { NO_GUIDE, PICKUP_LABELS, RunGuide } from './run-guide';
+
+export const DRAG_HINT = 'Drag to aim · release to fire';
+export const KEY_HINT = '← → to aim · Space to fire';
+const SPOKEN_HINT = {
+  drag: 'Drag to aim, release to fire.',
+  keys: 'Left and right arrow keys aim, Space fires.',
+};
+export const DANGER_WORDS = 'Danger: the lowest row is one step from the line.';
+/** How long the NEW BEST label stays over the field. */
+const BANNER_MS = 1800;
+/** The hint's top above the base line: clear of the launcher below and of a short field's opening rows. */
+const HINT_ABOVE_BASE = 58;
+/** Room kept between a label and the pickup it points at. */
+const LABEL_GAP = 8;
+
+/** The first input the page saw, once there was one: the hint speaks its words. */
+function useFirstInput(): 'drag' | 'keys' {
+  const [input, setInput] = useState<'drag' | 'keys'>('drag');
+  useEffect(() => {
+    const done = (kind: 'drag' | 'keys') => {
+      setInput(kind);
+      window.removeEventListener('keydown', onKey, true);
+      window.removeEventListener('pointerdown', onPointer, true);
+    };
+    const onKey = () => done('keys');
+    const onPointer = () => done('drag');
+    window.addEventListener('keydown', onKey, true);
+    window.addEventListener('pointerdown', onPointer, true);
+    return () => {
+      window.removeEventListener('keydown', onKey, true);
+      window.removeEventListener('pointerdown', onPointer, true);
+    };
+  }, []);
+  return input;
+}
+
+/** Repaints on a resize, so what sits beside the board follows it. */
+function useResizeRepaint(): void {
+  const [, setSize] = useState(0);
+  useEffect(() => {
+    const onResize = () => setSize((n) => n + 1);
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+}
+
+/**
+ * What the run's moments add over the field: the first-run aim hint and pickup labels, the NEW
+ * BEST label as the score passes a best set before, and a live region of its own for these and for
+ * the warning a row one step from the danger line gives. Takes no touches.
+ */
+export function MomentsLayer({
+  screen,
+  snapshot,
+  danger,
+}: {
+  screen: QuarnGameScreenState;
+  snapshot: BrickHudState;
+  danger: boolean;
+}) {
+  const [guide] = useState(() => new RunGuide());
+  const [loaded, setLoaded] = useState(false);
+  const [banner, setBanner] = useState(0);
+  const [words, setWords] = useState('');
+  const input = useFirstInput();
+  useResizeRepaint();
+  const seen = useRef<{ hud: BrickHudState; danger: boolean; hint: string; labels: number } | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    void screen.loaded.then(() => {
+      if (!live || screen.isDisposed) return;
+      guide.load(screen.prefs, screen.firstRun ?? false);
+      setLoaded(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [screen, guide]);
+
+  useEffect(() => {
+    if (banner === 0) return;
+    const t = setTimeout(() => setBanner(0), BANNER_MS);
+    return () => clearTimeout(t);
+  }, [banner]);
+
+  const run = loaded ? screen.game.state : null;
+  const view = run
+    ? guide.next({ pickups: run.pickups, volleyLive: snapshot.volleyLive, gameOver: snapshot.gameOver })
+    : NO_GUIDE;
+  const hint = view.hint ? input : '';
+
+  // the moments are told as they begin, each once; what the store brought back is no moment
+  useEffect(() => {
+    if (!loaded) return;
+    const before = seen.current ?? { hud: snapshot, danger: false, hint: '', labels: 0 };
+    seen.current = { hud: snapshot, danger, hint, labels: view.labels.length };
+    const said: string[] = [];
+    if (hint !== '' && hint !== before.hint) said.push(SPOKEN_HINT[hint]);
+    if (view.labels.length > before.labels) said.push(labelWords(view.labels, before.labels));
+    if (danger && !before.danger) said.push(DANGER_WORDS);
+    const passed = snapshot.newBest && !before.hud.newBest && snapshot.bestBefore > 0 && !snapshot.gameOver;
+    if (passed) setBanner((n) => n + 1);
+    if (snapshot.gameOver) setBanner(0);
+    if (said.length > 0) setWords(said.join(' '));
+  }, [loaded, snapshot, danger, hint, view.labels]);
+
+  const g = run?.geometry;
+  return (
+    <div class="layer moments-layer">
+      {g && hint !== '' && (
+        <div
+          class="aim-hint"
+          data-testid="aim-hint"
+          aria-hidden="true"
+          style={{
+            left: `${g.field.left}px`,
+            width: `${g.field.width}px`,
+            top: `${g.baseY - HINT_ABOVE_BASE}px`,
+          }}
+        >
+          <span>{hint === 'keys' ? KEY_HINT : DRAG_HINT}</span>
+        </div>
+      )}
+      {g &&
+        view.labels.map((p) => {
+          const c = pickupCenter(g, p);
+          const right = c.x < g.field.left + g.field.width / 2;
+          const edge = right ? c.x + g.pickupRadius + LABEL_GAP : c.x - g.pickupRadius - LABEL_GAP;
+          const room = right ? g.field.right - 6 - edge : edge - g.field.left - 6;
+          return (
+            <div
+              key={p.type}
+              class={`pickup-label ${right ? 'to-right' : 'to-left'}`}
+              data-testid="pickup-label"
+              aria-hidden="true"
+              style={{
+                top: `${c.y}px`,
+                ...(right ? { left: `${edge}px` } : { right: `${g.viewWidth - edge}px` }),
+                maxWidth: `${Math.max(96, room)}px`,
+              }}
+            >
+              {PICKUP_LABELS[p.type]}
+            </div>
+          );
+        })}
+      {g && banner > 0 && (
+        <div
+          key={banner}
+          class="new-best-banner"
+          data-testid="new-best-banner"
+          aria-hidden="true"
+          style={{ top: `${g.field.top + g.field.height * 0.3}px` }}
+        >
+          <span>NEW BEST</span>
+        </div>
+      )}
+      <div class="visually-hidden" role="status" aria-live="polite" data-testid="moments-announcer">
+        {words}
+      </div>
+    </div>
+  );
+}
+
+function labelWords(labels: readonly { type: keyof typeof PICKUP_LABELS }[], from: number): string {
+  return labels
+    .slice(from)
+    .map((p) => `New pickup: ${PICKUP_LABELS[p.type]}.`)
+    .join(' ');
+}
