@@ -1,4 +1,4 @@
-import { type Canvas2D, HostGame, type Size } from '../platform/host-game';
+import { type Canvas2D, HostGame, type Size, STEP } from '../platform/host-game';
 import { ValueNotifier } from '../platform/notifier';
 import { SeededRandom } from '../platform/seeded-random';
 import { BACKGROUND } from './color';
@@ -23,8 +23,7 @@ export interface GameDeps {
   onRunChanged?: (doc: RunDocument | null) => void;
 }
 
-/** A stored volley is played out in fixed steps, and given up (left live) after five game minutes. */
-const REPLAY_STEP = 1 / 60;
+/** A stored volley is played out in the host's own steps, and given up (left live) after five game minutes. */
 const REPLAY_MAX_STEPS = 5 * 60 * 60;
 
 /**
@@ -166,8 +165,7 @@ export class DavevAruruGame extends HostGame {
     run.replaying = true;
     try {
       volley.fireVolley(run);
-      for (let i = 0; i < REPLAY_MAX_STEPS && !run.ready && !run.gameOver; i++)
-        volley.updateFrame(run, REPLAY_STEP);
+      for (let i = 0; i < REPLAY_MAX_STEPS && !run.ready && !run.gameOver; i++) volley.updateFrame(run, STEP);
     } finally {
       run.replaying = false;
     }

@@ -1,3 +1,4 @@
+import { sinCos } from './angle';
 import { CYAN, GOLD, PINK } from './color';
 import { play } from './cues';
 import { burstAt } from './effects';
@@ -84,9 +85,10 @@ export function detonate(run: RunState, row: number, column: number): void {
   run.floatingTexts.push(new FloatingText('BOOM', blast, PINK));
 }
 
+const turn = { sin: 0, cos: 1 };
+
 /** With y down the screen, a positive angle turns clockwise as seen. */
 export function rotated(v: Point, a: number): Vec2 {
-  const c = Math.cos(a);
-  const s = Math.sin(a);
+  const { sin: s, cos: c } = sinCos(a, turn);
   return new Vec2(v.x * c - v.y * s, v.x * s + v.y * c);
 }
