@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sinCos } from '../game/angle';
+import { DavevAruruGame } from '../game/davev-aruru-game';
+import { BrickHudState } from '../game/records';
+import type { RunDocument } from '../game/run-document';
 import { GameHost, StepClock } from './game-host';
 import { type Canvas2D, HostGame, STEP } from './host-game';
+import { ValueNotifier } from './notifier';
 
 class CountingGame extends HostGame {
   readonly backgroundColor = 0xff102030;
@@ -34,7 +39,7 @@ function fakeCanvas() {
   return { canvas, fills };
 }
 
-describe('GameHost under a cover', () => {
+describe('GameHost', () => {
   let frames: ((t: number) => void)[] = [];
   let now = 0;
   const step = (n: number, ms = 1000 / 60) => {
@@ -114,6 +119,45 @@ describe('GameHost under a cover', () => {
     expect([game.updates, game.renders]).toEqual([60, 61]);
     expect([...game.dts]).toEqual([STEP]);
     host.stop();
+  });
+
+  /** Angles from the vertical, one per volley, fired as soon as the game is ready between frames. */
+  const AIMS = [-0.9, 0.45, 1.1, -0.25, 0.7, -1.05, 0.12, 0.95, -0.6, 0.33, -0.15, 0.8];
+
+  /** Plays AIMS through a host whose frames are `perFrame` steps apart; the run at every settle. */
+  function playAt(perFrame: number): (RunDocument | null)[] {
+    const settles: (RunDocument | null)[] = [];
+    const game = new DavevAruruGame(new ValueNotifier(BrickHudState.initial()), () => {}, {
+      onRunChanged: (doc) => {
+        if (doc && !doc.fired) settles.push(doc);
+      },
+    });
+    const { canvas } = fakeCanvas();
+    // covered, so the host draws nothing into the fake; a cap that lets 7 steps through
+    const host = new GameHost(canvas as unknown as HTMLCanvasElement, game, { covered: () => true, maxDt: 0.2 });
+    host.start();
+    const run = game.state;
+    const turn = { sin: 0, cos: 1 };
+    let volleys = 0;
+    for (let frame = 0; frame < 200_000 && !run.gameOver; frame++) {
+      if (run.ready && volleys < AIMS.length * 2) {
+        sinCos(AIMS[volleys % AIMS.length]!, turn);
+        game.beginAim({ x: run.launchX + turn.sin * 200, y: run.geometry.baseY - turn.cos * 200 });
+        game.releaseAim();
+        volleys++;
+      } else if (run.ready) break;
+      step(1, (perFrame * 1000) / 60);
+    }
+    host.stop();
+    settles.push(game.runDocument);
+    return settles;
+  }
+
+  it('plays the same aims to the same run at 1, 2, 3 and 7 steps a display frame', () => {
+    const once = playAt(1);
+    expect(once.length).toBeGreaterThan(5);
+    expect(once.at(-2)!.score).toBeGreaterThan(0);
+    for (const perFrame of [2, 3, 7]) expect(playAt(perFrame)).toEqual(once);
   });
 });
 
