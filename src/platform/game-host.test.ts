@@ -134,7 +134,10 @@ describe('GameHost', () => {
     });
     const { canvas } = fakeCanvas();
     // covered, so the host draws nothing into the fake; a cap that lets 7 steps through
-    const host = new GameHost(canvas as unknown as HTMLCanvasElement, game, { covered: () => true, maxDt: 0.2 });
+    const host = new GameHost(canvas as unknown as HTMLCanvasElement, game, {
+      covered: () => true,
+      maxDt: 0.2,
+    });
     host.start();
     const run = game.state;
     const turn = { sin: 0, cos: 1 };
