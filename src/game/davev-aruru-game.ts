@@ -83,6 +83,16 @@ export class DavevAruruGame extends HostGame {
   override update(dt: number): void {
     super.update(dt);
     volley.updateFrame(this.state, dt);
+    volley.bumpSceneTick(this.state);
+  }
+
+  /** A display frame's steps, with the scene told once at their end: one picture per frame. */
+  override advance(steps: number): void {
+    for (let i = 0; i < steps; i++) {
+      super.update(STEP);
+      volley.updateFrame(this.state, STEP);
+    }
+    if (steps > 0) volley.bumpSceneTick(this.state);
   }
 
   /** The host's view below the scene layer; the same nine layers, no bookkeeping. */
@@ -155,7 +165,7 @@ export class DavevAruruGame extends HostGame {
     this.document = doc;
     this.volleyToPlayOut = doc.fired;
     if (doc.fired && run.viewWidth > 0) this.playOutVolley();
-    if (!run.sceneTick.isDisposed) run.sceneTick.value = (run.sceneTick.value + 1) & 0x3fffffff;
+    volley.bumpSceneTick(run);
     return true;
   }
 

@@ -23,7 +23,7 @@ export function burstAt(run: RunState, c: Point, color: Color, count: number): v
     drawDoubles(random, u, 5);
     const a = u[0]! * TAU;
     const v = 45 + 240 * u[1]!;
-    const s = Spark.fresh();
+    const s = Spark.fresh(run.spareSparks);
     s.color = lighten(color, 0.35 * u[2]!);
     s.size = 2.2 + 4.8 * u[3]!;
     s.life = 0.45 + 0.55 * u[4]!;
@@ -42,7 +42,7 @@ export function chipAt(run: RunState, c: Point, color: Color, count: number): vo
     drawDoubles(random, u, 4);
     const a = u[0]! * TAU;
     const v = 30 + 130 * u[1]!;
-    const s = Spark.fresh();
+    const s = Spark.fresh(run.spareSparks);
     s.color = color;
     s.size = 1.5 + 3 * u[2]!;
     s.life = 0.32 + 0.32 * u[3]!;

@@ -8,8 +8,10 @@ import {
   BrickHudState,
   type FloatingText,
   type Pickup,
+  Spares,
   type Spark,
   type Star,
+  type TrailPoint,
 } from './records';
 import { Vec2 } from './vec2';
 
@@ -38,6 +40,9 @@ export class RunState implements RunPorts {
   readonly sparks: Spark[] = [];
   readonly floatingTexts: FloatingText[] = [];
   readonly stars: Star[] = [];
+  /** Faded sparks and the trail points of balls gone home, for this run's next ones. */
+  readonly spareSparks = new Spares<Spark>(8192);
+  readonly spareTrailPoints = new Spares<TrailPoint>(8192);
 
   score = 0;
   best = 0;

@@ -3,7 +3,7 @@ import { play } from './cues';
 import { burstAt } from './effects';
 import { brickRect, pickupCenter } from './geometry';
 import { integrateBall } from './motion';
-import { Ball, FloatingText, Spark } from './records';
+import { Ball, FloatingText } from './records';
 import { spawnRow } from './spawn';
 import type { RunState } from './state';
 import { notify, readyForVolley } from './state';
@@ -82,7 +82,7 @@ export function resetRun(run: RunState): void {
   notify(run);
 }
 
-/** One frame: time, flashes, launches, balls, effects, the settle, then the scene tick. */
+/** One frame: time, flashes, launches, balls, effects, the settle. */
 export function updateFrame(run: RunState, dt: number): void {
   run.time += dt;
 
@@ -107,13 +107,16 @@ export function updateFrame(run: RunState, dt: number): void {
     if (!integrateBall(run, balls[i]!, dt)) removeAt(balls, i);
   }
 
-  compactSparks(run.sparks, dt);
+  compactSparks(run, dt);
   compact(run.floatingTexts, dt);
 
   if (!run.ready && !run.gameOver && run.ballsToLaunch === 0 && run.balls.length === 0) {
     settleVolley(run);
   }
+}
 
+/** Tells the scene the run has moved; the game does it once after a frame's steps, however many. */
+export function bumpSceneTick(run: RunState): void {
   if (!run.sceneTick.isDisposed && !run.replaying)
     run.sceneTick.value = (run.sceneTick.value + 1) & 0x3fffffff;
 }
@@ -134,12 +137,13 @@ function compact(list: { update(dt: number): boolean }[], dt: number): void {
   list.length = kept;
 }
 
-function compactSparks(list: Spark[], dt: number): void {
+function compactSparks(run: RunState, dt: number): void {
+  const list = run.sparks;
   let kept = 0;
   for (let i = 0; i < list.length; i++) {
     const s = list[i]!;
     if (s.update(dt)) list[kept++] = s;
-    else Spark.spare(s);
+    else run.spareSparks.keep(s);
   }
   list.length = kept;
 }

@@ -156,6 +156,21 @@ describe('GameHost', () => {
     return settles;
   }
 
+  it('tells the scene once a frame, however many steps the frame runs', () => {
+    const game = new DavevAruruGame(new ValueNotifier(BrickHudState.initial()), () => {});
+    const { canvas } = fakeCanvas();
+    const host = new GameHost(canvas as unknown as HTMLCanvasElement, game, { covered: () => true });
+    host.start();
+    step(1);
+    const ticks: number[] = [];
+    game.sceneTick.subscribe((t) => ticks.push(t));
+    const from = game.state.time;
+    step(10, 5000 / 60);
+    host.stop();
+    expect(game.state.time - from).toBeCloseTo(50 / 60, 9);
+    expect(ticks).toHaveLength(10);
+  });
+
   it('plays the same aims to the same run at 1, 2, 3 and 7 steps a display frame', () => {
     const once = playAt(1);
     expect(once.length).toBeGreaterThan(5);

@@ -1,6 +1,6 @@
 import { sizeBackingStore } from './backing-store';
 import { argbCss } from './css-color';
-import { type HostGame, STEP } from './host-game';
+import type { HostGame } from './host-game';
 
 const STEP_MS = 1000 / 60;
 /**
@@ -60,8 +60,8 @@ export interface GameHostOptions {
 
 /**
  * Runs one game inside a canvas: reports the canvas's logical size (`onGameResize`), loads the game
- * once, then at every animation frame calls `update(STEP)` as many times as real time calls for, and
- * `render(ctx)` after a step unless the canvas is covered. The game's time is the same on any
+ * once, then at every animation frame has it `advance` by as many steps of `update(STEP)` as real
+ * time calls for, and `render(ctx)` after a step unless the canvas is covered. The game's time is the same on any
  * display: a faster one draws more often, never moves the game in other steps. Time while the page
  * is hidden is not counted, and the catch-up is capped so a stall never simulates minutes.
  */
@@ -152,7 +152,7 @@ export class GameHost {
     this.frame = requestAnimationFrame(this.tick);
     if (!this.loaded) return;
     const steps = this.clock.stepsAt(now);
-    for (let i = 0; i < steps; i++) this.game.update(STEP);
+    if (steps > 0) this.game.advance(steps);
     const covered = this.covered();
     if (covered !== this.sizedCovered && this.width > 0) this.sizeStore(this.width, this.height);
     if (covered || this.width <= 0) return;

@@ -38,5 +38,10 @@ export abstract class HostGame {
   /** The host's own work per step; the game places nothing under it. */
   update(_dt: number): void {}
 
+  /** The steps one display frame calls for, in order; a game may tell its view once at their end. */
+  advance(steps: number): void {
+    for (let i = 0; i < steps; i++) this.update(STEP);
+  }
+
   render(_ctx: Canvas2D): void {}
 }
