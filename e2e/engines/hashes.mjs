@@ -45,6 +45,13 @@ export async function pageHashes(volleys) {
   return window.__volleyHashes(volleys);
 }
 
+/** One FNV-1a hash of the whole list, to quote. */
+export function hashOfAll(hashes) {
+  let h = 0x811c9dc5;
+  for (const c of hashes.join('')) h = Math.imul(h ^ c.charCodeAt(0), 0x01000193);
+  return (h >>> 0).toString(16).padStart(8, '0');
+}
+
 /** Where two lists of hashes part, or -1 when they agree throughout. */
 export function firstDifference(a, b) {
   const n = Math.max(a.length, b.length);

@@ -15,7 +15,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { findEngines, launch } from './engines.mjs';
-import { buildHashProbe, firstDifference, nodeHashes, pageHashes, VOLLEYS } from './hashes.mjs';
+import { buildHashProbe, firstDifference, hashOfAll, nodeHashes, pageHashes, VOLLEYS } from './hashes.mjs';
 import {
   assetsLoaded,
   buttonCentre,
@@ -215,8 +215,10 @@ async function compareHashes(names, found) {
   const dir = join(root, 'e2e/engines/out/hashes');
   await buildHashProbe(root, dir);
   const reference = await nodeHashes(dir);
-  const combined = (list) => list.join('').slice(-16);
-  console.log(`hashes: Node ${process.version}: ${reference.length} volleys, last ${combined(reference)}`);
+  console.log(
+    `hashes: Node ${process.version}: ${reference.length} volleys, volley 1 ${reference[0]}, ` +
+      `volley ${reference.length} ${reference.at(-1)}, all ${hashOfAll(reference)}`,
+  );
   const server = await serveStatic(dir);
   let failed = 0;
   try {
@@ -231,7 +233,9 @@ async function compareHashes(names, found) {
           at < 0,
           `${name} parts from Node at volley ${at + 1}: ${seen.hashes[at]} against ${reference[at]}`,
         );
-        console.log(`  ok  ${seen.label}: the same ${seen.hashes.length} volley hashes as Node`);
+        console.log(
+          `  ok  ${seen.label}: the same ${seen.hashes.length} volley hashes as Node, all ${hashOfAll(seen.hashes)}`,
+        );
       } catch (e) {
         failed++;
         console.error(`  FAIL hashes ${name}: ${e instanceof Failure ? e.message : e?.stack}`);
