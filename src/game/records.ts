@@ -1,3 +1,4 @@
+import { STEP } from '../platform/host-game';
 import { type Color, WHITE } from './color';
 import { type Point, Vec2 } from './vec2';
 
@@ -79,10 +80,14 @@ export class Spares<T> {
 
 const ORIGIN: Point = { x: 0, y: 0 };
 
+/** 0.028 to the power of one step, written out: the engines need not agree on the last bit of `**`. */
+const STEP_DRAG = 0.94214836876308;
+
 // Every spark of a frame shares one dt, so the power is taken once per frame, not per spark.
 let lastDt = 0;
 let lastDrag = 1;
 function dragFor(dt: number): number {
+  if (dt === STEP) return STEP_DRAG;
   if (dt !== lastDt) {
     lastDt = dt;
     lastDrag = 0.028 ** dt;
