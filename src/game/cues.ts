@@ -1,5 +1,7 @@
 import { GOLD } from './color';
 import { burstAt } from './effects';
+import type { RunListener } from './events';
+import { PickupType } from './records';
 import type { RunState } from './state';
 import { notify } from './state';
 
@@ -86,4 +88,48 @@ export function setEffectsEnabled(run: RunState, on: boolean): void {
     run.haptics.selectionClick();
   }
   notify(run);
+}
+
+/** A bounce cue, unless one sounded within `gap` seconds. */
+function bounce(run: RunState, volume: number, gap: number): void {
+  if (run.time - run.lastBounceSound > gap) {
+    play(run, 'bounce.wav', volume);
+    run.lastBounceSound = run.time;
+  }
+}
+
+/** The run's sounds, as a listener to its rules. */
+export function soundCues(run: RunState): RunListener {
+  return {
+    fired: () => play(run, 'shoot.wav', 0.48),
+    wall: () => bounce(run, 0.12, 0.055),
+    hit: () => bounce(run, 0.2, 0.03),
+    broke: () => {
+      if (run.time - run.lastPopSound > 0.045) {
+        play(run, 'pop.wav', 0.32);
+        run.lastPopSound = run.time;
+      }
+    },
+    cleared: () => play(run, 'clear.wav', 0.36),
+    pickedUp: (pickup) => {
+      if (pickup.type === PickupType.split) play(run, 'power.wav', 0.3);
+      else if (pickup.type === PickupType.burst) play(run, 'bloom.wav', 0.34);
+      else play(run, 'power.wav', 0.35);
+    },
+    settled: () => play(run, 'clear.wav', 0.16),
+    gameOver: () => play(run, 'bloom.wav', 0.4),
+  };
+}
+
+/** The run's haptic taps, as a listener to its rules; whatever the effects setting. */
+export function hapticCues(run: RunState): RunListener {
+  return {
+    fired: () => run.haptics.lightImpact(),
+    cleared: () => run.haptics.mediumImpact(),
+    pickedUp: (pickup) => {
+      if (pickup.type === PickupType.burst) run.haptics.mediumImpact();
+      else if (pickup.type === PickupType.plus) run.haptics.selectionClick();
+    },
+    gameOver: () => run.haptics.heavyImpact(),
+  };
 }

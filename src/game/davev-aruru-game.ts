@@ -6,6 +6,7 @@ import * as cues from './cues';
 import { seedStars } from './effects';
 import { type GameAudio, type Haptics, noHaptics, silentAudio } from './feedback';
 import { clampLaunchX, type SafeInsets, sameInsets } from './geometry';
+import { floatingLabels } from './labels';
 import type { GameRandom } from './random';
 import type { BrickHudState } from './records';
 import { type RunDocument, restoreRunState, runDocument } from './run-document';
@@ -55,6 +56,8 @@ export class DavevAruruGame extends HostGame {
       audio: deps.audio ?? silentAudio,
       haptics: deps.haptics ?? noHaptics,
     });
+    const run = this.state;
+    run.listeners.push(cues.soundCues(run), cues.hapticCues(run), floatingLabels(run));
   }
 
   // ---- host callbacks ----

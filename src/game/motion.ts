@@ -1,6 +1,5 @@
 import { handleBrickCollisions } from './bricks';
 import { CYAN, VIOLET } from './color';
-import { play } from './cues';
 import { chipAt } from './effects';
 import { CATCH_MARGIN } from './geometry';
 import { handlePickupCollisions } from './pickups';
@@ -95,10 +94,7 @@ export function collideWithBounds(run: RunState, ball: Ball): void {
 }
 
 export function wallPing(run: RunState, point: Point): void {
-  if (run.time - run.lastBounceSound > 0.055) {
-    play(run, 'bounce.wav', 0.12);
-    run.lastBounceSound = run.time;
-  }
+  for (const l of run.listeners) l.wall?.(point);
   chipAt(run, point, CYAN, 3);
 }
 
@@ -110,4 +106,5 @@ export function catchBall(run: RunState, ball: Ball): void {
   homePoint.x = ball.position.x;
   homePoint.y = f.bottom - 6;
   chipAt(run, homePoint, VIOLET, 4);
+  for (const l of run.listeners) l.caught?.(homePoint);
 }

@@ -1,4 +1,5 @@
 import type { ValueNotifier } from '../platform/notifier';
+import type { RunListener } from './events';
 import { type GameAudio, type Haptics, noHaptics } from './feedback';
 import { type Geometry, geometryFor, NO_INSETS, type SafeInsets, sameInsets } from './geometry';
 import type { GameRandom } from './random';
@@ -74,6 +75,8 @@ export class RunState implements RunPorts {
   /** The view's edges that a notch or a home bar covers. */
   safeInsets: SafeInsets = NO_INSETS;
   readonly aimDirection = new Vec2(0, -1);
+  /** Told what the rules do, in order (sound, haptics, labels). */
+  readonly listeners: RunListener[] = [];
 
   readonly hud: ValueNotifier<BrickHudState>;
   readonly onBestScore: (best: number) => void;

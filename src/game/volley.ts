@@ -1,9 +1,8 @@
-import { CORAL, CYAN, GOLD } from './color';
-import { play } from './cues';
+import { CORAL, CYAN } from './color';
 import { burstAt } from './effects';
 import { brickRect, pickupCenter } from './geometry';
 import { integrateBall } from './motion';
-import { Ball, FloatingText } from './records';
+import { Ball } from './records';
 import { spawnRow } from './spawn';
 import type { RunState } from './state';
 import { notify, readyForVolley } from './state';
@@ -58,8 +57,7 @@ export function fireVolley(run: RunState): void {
   run.bonusBalls = 0;
   run.nextLaunchX = null;
   run.launchTimer = 0;
-  play(run, 'shoot.wav', 0.48);
-  run.haptics.lightImpact();
+  for (const l of run.listeners) l.fired?.();
   notify(run);
   run.onRunChanged('fired');
 }
@@ -184,12 +182,10 @@ export function settleVolley(run: RunState): void {
   }
 
   spawnRow(run);
-  if (run.wave % 6 === 0) {
-    run.ballCount += 1;
-    run.floatingTexts.push(new FloatingText('+1', { x: run.launchX, y: run.geometry.baseY - 48 }, GOLD));
-  }
+  const extraBall = run.wave % 6 === 0;
+  if (extraBall) run.ballCount += 1;
   run.ready = true;
-  play(run, 'clear.wav', 0.16);
+  for (const l of run.listeners) l.settled?.(extraBall);
   notify(run);
   // last, after the settle's own draws: the stored generator state is the one the next volley meets
   run.onRunChanged('settled');
@@ -201,9 +197,8 @@ export function triggerGameOver(run: RunState): void {
   run.ballsToLaunch = 0;
   run.balls.length = 0;
   run.aiming = false;
-  play(run, 'bloom.wav', 0.4);
   burstAt(run, { x: run.launchX, y: run.geometry.baseY - 80 }, CORAL, 90);
-  run.haptics.heavyImpact();
+  for (const l of run.listeners) l.gameOver?.();
   notify(run);
   run.onRunChanged('ended');
 }
