@@ -225,11 +225,29 @@ test.describe('a gamepad', () => {
 
   test('is read once a frame while connected, and not at all once it is gone', async ({ page }) => {
     const reads = () => page.evaluate(() => (window as unknown as { padReads: number }).padReads);
-    const before = await reads();
+    // pad reads and display frames, read together: the game's tick counts only the frames that step it
+    const counts = () =>
+      page.evaluate(() => {
+        const w = window as unknown as { padReads: number; displayFrames?: number };
+        if (w.displayFrames === undefined) {
+          w.displayFrames = 0;
+          const count = () => {
+            w.displayFrames! += 1;
+            requestAnimationFrame(count);
+          };
+          requestAnimationFrame(count);
+        }
+        return { reads: w.padReads, frames: w.displayFrames };
+      });
+    await counts();
+    const before = await counts();
     await waitFrames(page, 30);
-    const during = (await reads()) - before;
-    expect(during).toBeGreaterThanOrEqual(20);
-    expect(during).toBeLessThanOrEqual(34);
+    const now = await counts();
+    const during = now.reads - before.reads;
+    const shown = now.frames - before.frames;
+    expect(shown).toBeGreaterThanOrEqual(30);
+    expect(during).toBeGreaterThanOrEqual(shown - 10);
+    expect(during).toBeLessThanOrEqual(shown + 4);
     await page.evaluate(() => {
       (window as unknown as { padOn: boolean }).padOn = false;
       window.dispatchEvent(new Event('gamepaddisconnected'));
