@@ -1,7 +1,8 @@
 // The production build in other engines than Playwright's Chromium: Firefox ESR over WebDriver
 // BiDi and WebKitGTK over classic WebDriver.
 //
-//   node e2e/engines/run.mjs            smoke: load, intro, a volley, storage across a reload, offline
+//   node e2e/engines/run.mjs            smoke: load, intro, a volley, storage across a reload, offline;
+//                                       then the same bot run in Node and every engine, hashed per volley
 //   node e2e/engines/run.mjs --fps      frame rates of later volleys, per engine and build
 //
 // Options: --engines firefox,webkit[,chromium] (Chromium through puppeteer-core, for reference)  --build name=dir (repeatable, --fps)
@@ -16,6 +17,7 @@ import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { contentType, serveStatic } from '../../scripts/static-server.mjs';
 import { findEngines, launch } from './engines.mjs';
+import { buildHashProbe, firstDifference, hashOfAll, nodeHashes, pageHashes, VOLLEYS } from './hashes.mjs';
 import {
   assetsLoaded,
   buttonCentre,
@@ -234,6 +236,43 @@ async function smoke(engine, build) {
   }
 }
 
+/** The bot's run in every engine that is here and in Node: the same hash after every volley. */
+async function compareHashes(names, found) {
+  const dir = join(root, 'e2e/engines/out/hashes');
+  await buildHashProbe(root, dir);
+  const reference = await nodeHashes(dir);
+  console.log(
+    `hashes: Node ${process.version}: ${reference.length} volleys, volley 1 ${reference[0]}, ` +
+      `volley ${reference.length} ${reference.at(-1)}, all ${hashOfAll(reference)}`,
+  );
+  const server = await serveStatic(dir);
+  let failed = 0;
+  try {
+    for (const name of names) {
+      try {
+        const seen = await withEngine(name, found, async (engine) => {
+          await engine.goto(server.url);
+          return { label: engine.label, hashes: await engine.eval(pageHashes, VOLLEYS) };
+        });
+        const at = firstDifference(reference, seen.hashes);
+        check(
+          at < 0,
+          `${name} parts from Node at volley ${at + 1}: ${seen.hashes[at]} against ${reference[at]}`,
+        );
+        console.log(
+          `  ok  ${seen.label}: the same ${seen.hashes.length} volley hashes as Node, all ${hashOfAll(seen.hashes)}`,
+        );
+      } catch (e) {
+        failed++;
+        console.error(`  FAIL hashes ${name}: ${e instanceof Failure ? e.message : e?.stack}`);
+      }
+    }
+  } finally {
+    await server.stop();
+  }
+  return failed;
+}
+
 const quantile = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 
 /** Frame timestamps over volleys 2..N of a fresh run; the first volley warms up. */
@@ -345,6 +384,9 @@ async function main() {
         console.error(`  FAIL ${name}: ${e instanceof Failure ? e.message : e?.stack}`);
       }
     }
+    // Chromium too, for the hashes, whatever engines the smoke ran
+    const hashEngines = [...new Set([...engines, 'chromium'])].filter((n) => found[n].missing.length === 0);
+    failed += await compareHashes(hashEngines, found);
   } else {
     const results = new Map();
     for (let round = 0; round < opts.rounds; round++) {

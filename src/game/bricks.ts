@@ -1,8 +1,7 @@
 import { GOLD } from './color';
-import { play } from './cues';
 import { burstAt, chipAt } from './effects';
 import type { Rect } from './geometry';
-import { type Ball, type Brick, FloatingText } from './records';
+import type { Ball, Brick } from './records';
 import type { RunState } from './state';
 import { addScore, notify } from './state';
 import type { Point } from './vec2';
@@ -102,22 +101,16 @@ export function damageBrick(run: RunState, brick: Brick): void {
     const b = brick.maxHp * 2 + 12;
     addScore(run, b + run.combo);
     burstAt(run, centre, brick.color, 18);
-    run.floatingTexts.push(new FloatingText(`+${b}`, centre, brick.color));
-    if (run.time - run.lastPopSound > 0.045) {
-      play(run, 'pop.wav', 0.32);
-      run.lastPopSound = run.time;
-    }
+    for (const l of run.listeners) l.broke?.(brick, centre, b);
     if (bricks.length === 0) {
       addScore(run, run.wave * 4 + 60);
       run.bonusBalls += 1;
-      play(run, 'clear.wav', 0.36);
       const f = run.geometry.field;
       burstAt(run, { x: run.viewWidth / 2, y: (f.top + f.bottom) / 2 }, GOLD, 72);
-      run.haptics.mediumImpact();
+      for (const l of run.listeners) l.cleared?.();
     }
-  } else if (run.time - run.lastBounceSound > 0.03) {
-    play(run, 'bounce.wav', 0.2);
-    run.lastBounceSound = run.time;
+  } else {
+    for (const l of run.listeners) l.hit?.(brick, centre);
   }
   notify(run);
 }

@@ -1,5 +1,7 @@
 import { GOLD } from './color';
 import { burstAt } from './effects';
+import type { RunListener } from './events';
+import { PickupType } from './records';
 import type { RunState } from './state';
 import { notify } from './state';
 
@@ -54,12 +56,6 @@ export function play(run: RunState, asset: string, volume: number): void {
   started.catch(ignore);
 }
 
-/** The score passing a best the player had set before. */
-export function celebrateBest(run: RunState): void {
-  play(run, 'power.wav', 0.42);
-  run.haptics.mediumImpact();
-}
-
 export function pauseAudio(run: RunState): void {
   run.audioPaused = true;
   fireAndForget(() => run.audio.pauseLoop());
@@ -92,4 +88,55 @@ export function setEffectsEnabled(run: RunState, on: boolean): void {
     run.haptics.selectionClick();
   }
   notify(run);
+}
+
+/** A bounce cue, unless one sounded within `gap` seconds. */
+function bounce(run: RunState, volume: number, gap: number): void {
+  if (run.time - run.lastBounceSound > gap) {
+    play(run, 'bounce.wav', volume);
+    run.lastBounceSound = run.time;
+  }
+}
+
+/** The run's sounds, as a listener to its rules. */
+export function soundCues(run: RunState): RunListener {
+  return {
+    fired: () => play(run, 'shoot.wav', 0.48),
+    wall: () => bounce(run, 0.12, 0.055),
+    hit: () => bounce(run, 0.2, 0.03),
+    broke: () => {
+      if (run.time - run.lastPopSound > 0.045) {
+        play(run, 'pop.wav', 0.32);
+        run.lastPopSound = run.time;
+      }
+    },
+    cleared: () => play(run, 'clear.wav', 0.36),
+    pickedUp: (pickup) => {
+      if (pickup.type === PickupType.split) play(run, 'power.wav', 0.3);
+      else if (pickup.type === PickupType.burst) play(run, 'bloom.wav', 0.34);
+      else play(run, 'power.wav', 0.35);
+    },
+    // a first-ever run has no best to pass: the card says so at the end, nothing mid-run
+    newBest: (before) => {
+      if (before > 0) play(run, 'power.wav', 0.42);
+    },
+    settled: () => play(run, 'clear.wav', 0.16),
+    gameOver: () => play(run, 'bloom.wav', 0.4),
+  };
+}
+
+/** The run's haptic taps, as a listener to its rules; whatever the effects setting. */
+export function hapticCues(run: RunState): RunListener {
+  return {
+    fired: () => run.haptics.lightImpact(),
+    cleared: () => run.haptics.mediumImpact(),
+    pickedUp: (pickup) => {
+      if (pickup.type === PickupType.burst) run.haptics.mediumImpact();
+      else if (pickup.type === PickupType.plus) run.haptics.selectionClick();
+    },
+    newBest: (before) => {
+      if (before > 0) run.haptics.mediumImpact();
+    },
+    gameOver: () => run.haptics.heavyImpact(),
+  };
 }

@@ -1,4 +1,4 @@
-import { type Canvas2D, HostGame, type Size } from '../platform/host-game';
+import { type Canvas2D, HostGame, type Size, STEP } from '../platform/host-game';
 import { ValueNotifier } from '../platform/notifier';
 import { SeededRandom } from '../platform/seeded-random';
 import { BACKGROUND } from './color';
@@ -6,6 +6,7 @@ import * as cues from './cues';
 import { seedStars } from './effects';
 import { type GameAudio, type Haptics, noHaptics, silentAudio } from './feedback';
 import { clampLaunchX, type SafeInsets, sameInsets } from './geometry';
+import { floatingLabels } from './labels';
 import { keepBallsInField } from './motion';
 import type { GameRandom } from './random';
 import type { BrickHudState } from './records';
@@ -24,8 +25,7 @@ export interface GameDeps {
   onRunChanged?: (doc: RunDocument | null) => void;
 }
 
-/** A stored volley is played out in fixed steps, and given up (left live) after five game minutes. */
-const REPLAY_STEP = 1 / 60;
+/** A stored volley is played out in the host's own steps, and given up (left live) after five game minutes. */
 const REPLAY_MAX_STEPS = 5 * 60 * 60;
 
 /**
@@ -52,15 +52,13 @@ export class DavevAruruGame extends HostGame {
       hud,
       onBestScore,
       onRunChanged: (change) => this.runChanged(change),
-      // a first-ever run has no best to pass: the card says so at the end, nothing mid-run
-      onNewBest: (before) => {
-        if (before > 0) cues.celebrateBest(this.state);
-      },
       sceneTick: this.sceneTick,
       random: deps.random ?? new SeededRandom(4812),
       audio: deps.audio ?? silentAudio,
       haptics: deps.haptics ?? noHaptics,
     });
+    const run = this.state;
+    run.listeners.push(cues.soundCues(run), cues.hapticCues(run), floatingLabels(run));
   }
 
   // ---- host callbacks ----
@@ -90,6 +88,16 @@ export class DavevAruruGame extends HostGame {
   override update(dt: number): void {
     super.update(dt);
     volley.updateFrame(this.state, dt);
+    volley.bumpSceneTick(this.state);
+  }
+
+  /** A display frame's steps, with the scene told once at their end: one picture per frame. */
+  override advance(steps: number): void {
+    for (let i = 0; i < steps; i++) {
+      super.update(STEP);
+      volley.updateFrame(this.state, STEP);
+    }
+    if (steps > 0) volley.bumpSceneTick(this.state);
   }
 
   /** The host's view below the scene layer; the same nine layers, no bookkeeping. */
@@ -164,7 +172,7 @@ export class DavevAruruGame extends HostGame {
     this.document = doc;
     this.volleyToPlayOut = doc.fired;
     if (doc.fired && run.viewWidth > 0) this.playOutVolley();
-    if (!run.sceneTick.isDisposed) run.sceneTick.value = (run.sceneTick.value + 1) & 0x3fffffff;
+    volley.bumpSceneTick(run);
     return true;
   }
 
@@ -174,8 +182,7 @@ export class DavevAruruGame extends HostGame {
     run.replaying = true;
     try {
       volley.fireVolley(run);
-      for (let i = 0; i < REPLAY_MAX_STEPS && !run.ready && !run.gameOver; i++)
-        volley.updateFrame(run, REPLAY_STEP);
+      for (let i = 0; i < REPLAY_MAX_STEPS && !run.ready && !run.gameOver; i++) volley.updateFrame(run, STEP);
     } finally {
       run.replaying = false;
     }

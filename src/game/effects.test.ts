@@ -33,17 +33,18 @@ describe('sparks', () => {
   });
 
   it('sparks made from faded ones start as new: every field from the draws, age 0', () => {
-    const { game } = makeGame({ load: false, random: new ScriptedRandom(Array(4 * 6).fill(0.5)) });
+    const random = new ScriptedRandom([...Array(4 * 6).fill(0.5), 0.25, 0.5, 0.5, 0.5, 0, 0, 0, 0]);
+    const { game } = makeGame({ load: false, random });
     const run = game.state;
     chipAt(run, { x: 5, y: 6 }, CYAN, 6);
+    const faded = new Set(run.sparks);
     for (const s of run.sparks) s.color = VIOLET;
-    // they fade and go back to the spares
+    // they fade and go back to the run's spares
     game.update(1);
     expect(run.sparks).toHaveLength(0);
-    const random = new ScriptedRandom([0.25, 0.5, 0.5, 0.5, 0, 0, 0, 0]);
-    const { game: next } = makeGame({ load: false, random });
-    chipAt(next.state, { x: 40, y: 50 }, CYAN, 2);
-    const [a, b] = next.state.sparks;
+    chipAt(run, { x: 40, y: 50 }, CYAN, 2);
+    const [a, b] = run.sparks;
+    expect(faded.has(a!) && faded.has(b!)).toBe(true);
     expect(random.remaining).toBe(0);
     expect([a!.age, a!.size, a!.life, a!.color, a!.position.x, a!.position.y]).toEqual([
       0,
@@ -55,6 +56,33 @@ describe('sparks', () => {
     ]);
     expect([a!.velocity.x, a!.velocity.y].map((v) => Math.round(v * 1000) / 1000)).toEqual([0, 95]);
     expect([b!.age, b!.size, b!.life, b!.velocity.x, b!.velocity.y]).toEqual([0, 1.5, 0.32, 30, 0]);
+  });
+
+  it("one game's faded sparks and trail points never turn up in another game", () => {
+    const { game: intro } = makeGame();
+    const { game } = makeGame();
+    // a volley in the first game: its sparks fade and its balls come home
+    intro.beginAim({ x: intro.state.launchX + 60, y: intro.state.geometry.baseY - 200 });
+    intro.releaseAim();
+    const made = new Set<object>();
+    for (let i = 0; i < 20_000 && !intro.state.ready; i++) {
+      intro.update(1 / 60);
+      for (const s of intro.state.sparks) made.add(s);
+      for (const b of intro.state.balls) for (const p of b.trail) made.add(p);
+    }
+    intro.update(1);
+    expect(intro.state.ready).toBe(true);
+    expect(made.size).toBeGreaterThan(20);
+    game.beginAim({ x: game.state.launchX - 60, y: game.state.geometry.baseY - 200 });
+    game.releaseAim();
+    const seen = new Set<object>();
+    for (let i = 0; i < 20_000 && !game.state.ready; i++) {
+      game.update(1 / 60);
+      for (const s of game.state.sparks) seen.add(s);
+      for (const b of game.state.balls) for (const p of b.trail) seen.add(p);
+    }
+    expect(seen.size).toBeGreaterThan(20);
+    expect([...seen].filter((o) => made.has(o))).toEqual([]);
   });
 
   it('effects off or a count of 0 make nothing and draw nothing', () => {

@@ -1,15 +1,17 @@
-import type { Point } from '../game/vec2';
 import { SeededRandom } from '../platform/seeded-random';
+import { sinCos } from './angle';
 import { type Color, lighten, palette } from './color';
 import { drawDoubles } from './random';
 import { Spark, Star } from './records';
 import type { RunState } from './state';
+import type { Point } from './vec2';
 
 const TAU = Math.PI * 2;
 
 const f32 = Math.fround;
-/** One spark's draws, taken together. */
+/** One spark's draws, taken together, and its heading. */
 const u = new Float64Array(5);
+const heading = { sin: 0, cos: 1 };
 
 // The numbers go straight into the spark's fields, with no call taking them as arguments: a busy
 // frame makes a thousand sparks, and every double handed to a call that is not inlined is a box.
@@ -21,12 +23,13 @@ export function burstAt(run: RunState, c: Point, color: Color, count: number): v
     drawDoubles(random, u, 5);
     const a = u[0]! * TAU;
     const v = 45 + 240 * u[1]!;
-    const s = Spark.fresh();
+    const s = Spark.fresh(run.spareSparks);
     s.color = lighten(color, 0.35 * u[2]!);
     s.size = 2.2 + 4.8 * u[3]!;
     s.life = 0.45 + 0.55 * u[4]!;
     s.position.set(c.x, c.y);
-    s.velocity.set(f32(Math.cos(a) * v), f32(Math.sin(a) * v));
+    sinCos(a, heading);
+    s.velocity.set(f32(heading.cos * v), f32(heading.sin * v));
     run.sparks.push(s);
   }
 }
@@ -39,12 +42,13 @@ export function chipAt(run: RunState, c: Point, color: Color, count: number): vo
     drawDoubles(random, u, 4);
     const a = u[0]! * TAU;
     const v = 30 + 130 * u[1]!;
-    const s = Spark.fresh();
+    const s = Spark.fresh(run.spareSparks);
     s.color = color;
     s.size = 1.5 + 3 * u[2]!;
     s.life = 0.32 + 0.32 * u[3]!;
     s.position.set(c.x, c.y);
-    s.velocity.set(f32(Math.cos(a) * v), f32(Math.sin(a) * v));
+    sinCos(a, heading);
+    s.velocity.set(f32(heading.cos * v), f32(heading.sin * v));
     run.sparks.push(s);
   }
 }

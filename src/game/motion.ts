@@ -1,6 +1,5 @@
 import { handleBrickCollisions } from './bricks';
 import { CYAN, VIOLET } from './color';
-import { play } from './cues';
 import { chipAt } from './effects';
 import { CATCH_MARGIN } from './geometry';
 import { handlePickupCollisions } from './pickups';
@@ -24,15 +23,10 @@ export function substepsFor(dt: number): number {
   return 1;
 }
 
-// Points of the trails of balls that came home, for the trails of balls launched later: a volley of
-// 300 balls would otherwise make 3,000 of them. A stack whose array never shrinks, as the sparks' is.
-const sparePoints: TrailPoint[] = [];
-let spareCount = 0;
-const MAX_SPARE_POINTS = 8192;
-
-function spareTrail(trail: TrailPoint[]): void {
-  for (let i = 0; i < trail.length && spareCount < MAX_SPARE_POINTS; i++)
-    sparePoints[spareCount++] = trail[i]!;
+// Points of the trails of balls that came home go to the run's spares, for the trails of balls
+// launched later: a volley of 300 balls would otherwise make 3,000 of them.
+function spareTrail(run: RunState, trail: TrailPoint[]): void {
+  for (let i = 0; i < trail.length; i++) run.spareTrailPoints.keep(trail[i]!);
   trail.length = 0;
 }
 
@@ -49,7 +43,7 @@ export function integrateBall(run: RunState, ball: Ball, dt: number): boolean {
     collideWithBounds(run, ball);
     if (p.y + ball.radius >= run.geometry.catchY) {
       catchBall(run, ball);
-      spareTrail(ball.trail);
+      spareTrail(run, ball.trail);
       return false;
     }
     handlePickupCollisions(run, ball);
@@ -58,9 +52,9 @@ export function integrateBall(run: RunState, ball: Ball, dt: number): boolean {
   const trail = ball.trail;
   const count = trail.length;
   if (count < TRAIL_LENGTH) {
-    if (spareCount === 0) trail.push({ x: p.x, y: p.y });
+    const point = run.spareTrailPoints.take();
+    if (point === undefined) trail.push({ x: p.x, y: p.y });
     else {
-      const point = sparePoints[--spareCount]!;
       point.x = p.x;
       point.y = p.y;
       trail.push(point);
@@ -124,10 +118,7 @@ export function collideWithBounds(run: RunState, ball: Ball): void {
 }
 
 export function wallPing(run: RunState, point: Point): void {
-  if (run.time - run.lastBounceSound > 0.055) {
-    play(run, 'bounce.wav', 0.12);
-    run.lastBounceSound = run.time;
-  }
+  for (const l of run.listeners) l.wall?.(point);
   chipAt(run, point, CYAN, 3);
 }
 
@@ -139,4 +130,5 @@ export function catchBall(run: RunState, ball: Ball): void {
   homePoint.x = ball.position.x;
   homePoint.y = f.bottom - 6;
   chipAt(run, homePoint, VIOLET, 4);
+  for (const l of run.listeners) l.caught?.(homePoint);
 }

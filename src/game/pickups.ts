@@ -1,8 +1,8 @@
+import { sinCos } from './angle';
 import { CYAN, GOLD, PINK } from './color';
-import { play } from './cues';
 import { burstAt } from './effects';
 import { brickRect, pickupCenter } from './geometry';
-import { Ball, FloatingText, type Pickup, PickupType } from './records';
+import { Ball, type Pickup, PickupType } from './records';
 import type { RunState } from './state';
 import { addScore, notify } from './state';
 import { type Point, Vec2 } from './vec2';
@@ -46,21 +46,15 @@ export function collectPickup(run: RunState, pickup: Pickup, ball: Ball): void {
       ball.radius * 0.94,
     );
     run.balls.push(child);
-    run.floatingTexts.push(new FloatingText('SPLIT', centre, CYAN));
     burstAt(run, centre, CYAN, 22);
-    play(run, 'power.wav', 0.3);
   } else if (pickup.type > PickupType.plus) {
     detonate(run, pickup.row, pickup.column);
-    play(run, 'bloom.wav', 0.34);
-    run.haptics.mediumImpact();
   } else {
     run.bonusBalls += 1;
     addScore(run, 18);
-    run.floatingTexts.push(new FloatingText('+1', centre, GOLD));
     burstAt(run, centre, GOLD, 18);
-    play(run, 'power.wav', 0.35);
-    run.haptics.selectionClick();
   }
+  for (const l of run.listeners) l.pickedUp?.(pickup, centre);
   notify(run);
 }
 
@@ -81,12 +75,13 @@ export function detonate(run: RunState, row: number, column: number): void {
     y: f.top + (row + 0.5) * run.geometry.rowAdvance,
   };
   burstAt(run, blast, PINK, 36);
-  run.floatingTexts.push(new FloatingText('BOOM', blast, PINK));
+  for (const l of run.listeners) l.blasted?.(blast);
 }
+
+const turn = { sin: 0, cos: 1 };
 
 /** With y down the screen, a positive angle turns clockwise as seen. */
 export function rotated(v: Point, a: number): Vec2 {
-  const c = Math.cos(a);
-  const s = Math.sin(a);
+  const { sin: s, cos: c } = sinCos(a, turn);
   return new Vec2(v.x * c - v.y * s, v.x * s + v.y * c);
 }

@@ -1,3 +1,4 @@
+import { STEP } from '../platform/host-game';
 import { type Color, WHITE } from './color';
 import { type Point, Vec2 } from './vec2';
 
@@ -55,17 +56,38 @@ export class Ball {
   }
 }
 
-// A stack whose array never shrinks: popping would trim its storage, and the next pushes grow it
-// again, a fresh backing store each time.
-const spareSparks: Spark[] = [];
-let spareCount = 0;
-const MAX_SPARE_SPARKS = 8192;
+/**
+ * Records that have left a run, kept for its next ones: a busy volley makes and drops a thousand
+ * sparks a second, and the collector need not see them. One per run, so a second game (the intro's)
+ * never hands its records to this one. A stack whose array never shrinks: popping would trim its
+ * storage, and the next pushes grow it again, a fresh backing store each time.
+ */
+export class Spares<T> {
+  private readonly items: T[] = [];
+  private count = 0;
+  constructor(private readonly max: number) {}
+
+  /** A spare, or undefined when there is none. */
+  take(): T | undefined {
+    return this.count === 0 ? undefined : this.items[--this.count];
+  }
+
+  /** Keeps `item` unless the stack is full. */
+  keep(item: T): void {
+    if (this.count < this.max) this.items[this.count++] = item;
+  }
+}
+
 const ORIGIN: Point = { x: 0, y: 0 };
+
+/** 0.028 to the power of one step, written out: the engines need not agree on the last bit of `**`. */
+const STEP_DRAG = 0.94214836876308;
 
 // Every spark of a frame shares one dt, so the power is taken once per frame, not per spark.
 let lastDt = 0;
 let lastDrag = 1;
 function dragFor(dt: number): number {
+  if (dt === STEP) return STEP_DRAG;
   if (dt !== lastDt) {
     lastDt = dt;
     lastDrag = 0.028 ** dt;
@@ -90,21 +112,12 @@ export class Spark {
     this.velocity = new Vec2(velocity.x, velocity.y);
   }
 
-  /**
-   * A spark at age 0, from the spares of those that have faded where there are any (a busy volley
-   * makes and drops a thousand sparks a second, and the collector need not see them). Its other
-   * fields are the caller's to set, all of them.
-   */
-  static fresh(): Spark {
-    if (spareCount === 0) return new Spark(ORIGIN, ORIGIN, WHITE, 0, 0);
-    const s = spareSparks[--spareCount]!;
+  /** A spark at age 0, a faded one from `spares` where there is one; its other fields are the caller's to set, all of them. */
+  static fresh(spares: Spares<Spark>): Spark {
+    const s = spares.take();
+    if (s === undefined) return new Spark(ORIGIN, ORIGIN, WHITE, 0, 0);
     s.age = 0;
     return s;
-  }
-
-  /** Hands a spark that has left the run back for `fresh`. */
-  static spare(s: Spark): void {
-    if (spareCount < MAX_SPARE_SPARKS) spareSparks[spareCount++] = s;
   }
 
   /** Moves with the velocity from before this step, then drags it to 2.8 % per second. */

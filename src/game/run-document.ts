@@ -109,7 +109,7 @@ export function parseRunDocument(value: unknown): RunDocument | null {
   if (!Array.isArray(aim) || aim.length !== 2 || !isFiniteIn(aim[0], -1, 1) || !isFiniteIn(aim[1], -1, 0))
     return null;
   // a stored aim is a unit vector pointing up, as the launcher only ever holds one
-  if (!(aim[1] < 0) || Math.abs(Math.hypot(aim[0], aim[1]) - 1) > 1e-4) return null;
+  if (!(aim[1] < 0) || Math.abs(Math.sqrt(aim[0] * aim[0] + aim[1] * aim[1]) - 1) > 1e-4) return null;
   if (!Array.isArray(bricks) || !Array.isArray(pickups)) return null;
 
   const cells = new Set<number>();

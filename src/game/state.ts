@@ -1,4 +1,5 @@
 import type { ValueNotifier } from '../platform/notifier';
+import type { RunListener } from './events';
 import { type GameAudio, type Haptics, noHaptics } from './feedback';
 import { type Geometry, geometryFor, NO_INSETS, type SafeInsets, sameInsets } from './geometry';
 import type { GameRandom } from './random';
@@ -8,8 +9,10 @@ import {
   BrickHudState,
   type FloatingText,
   type Pickup,
+  Spares,
   type Spark,
   type Star,
+  type TrailPoint,
 } from './records';
 import { Vec2 } from './vec2';
 
@@ -21,8 +24,6 @@ export interface RunPorts {
   readonly hud: ValueNotifier<BrickHudState>;
   readonly onBestScore: (best: number) => void;
   readonly onRunChanged: (change: RunChange) => void;
-  /** Told once a run, as its score first passes the best it set out to beat (0 on a first-ever run). */
-  readonly onNewBest?: (bestBefore: number) => void;
   readonly sceneTick: ValueNotifier<number>;
   readonly random: GameRandom;
   readonly audio: GameAudio;
@@ -40,6 +41,9 @@ export class RunState implements RunPorts {
   readonly sparks: Spark[] = [];
   readonly floatingTexts: FloatingText[] = [];
   readonly stars: Star[] = [];
+  /** Faded sparks and the trail points of balls gone home, for this run's next ones. */
+  readonly spareSparks = new Spares<Spark>(8192);
+  readonly spareTrailPoints = new Spares<TrailPoint>(8192);
 
   score = 0;
   best = 0;
@@ -75,11 +79,12 @@ export class RunState implements RunPorts {
   /** The view's edges that a notch or a home bar covers. */
   safeInsets: SafeInsets = NO_INSETS;
   readonly aimDirection = new Vec2(0, -1);
+  /** Told what the rules do, in order (sound, haptics, labels). */
+  readonly listeners: RunListener[] = [];
 
   readonly hud: ValueNotifier<BrickHudState>;
   readonly onBestScore: (best: number) => void;
   readonly onRunChanged: (change: RunChange) => void;
-  readonly onNewBest: (bestBefore: number) => void;
   readonly sceneTick: ValueNotifier<number>;
   readonly random: GameRandom;
   readonly audio: GameAudio;
@@ -91,7 +96,6 @@ export class RunState implements RunPorts {
     this.hud = ports.hud;
     this.onBestScore = ports.onBestScore;
     this.onRunChanged = ports.onRunChanged;
-    this.onNewBest = ports.onNewBest ?? (() => {});
     this.sceneTick = ports.sceneTick;
     this.random = ports.random;
     this.audio = ports.audio;
@@ -171,7 +175,7 @@ export function addScore(run: RunState, points: number): void {
     if (!run.newBest) {
       run.newBest = true;
       run.bestBefore = run.best;
-      run.onNewBest(run.best);
+      for (const l of run.listeners) l.newBest?.(run.best);
     }
     run.best = run.score;
     run.onBestScore(run.best);

@@ -1,9 +1,8 @@
-import { CORAL, CYAN, GOLD } from './color';
-import { play } from './cues';
+import { CORAL, CYAN } from './color';
 import { burstAt } from './effects';
 import { brickRect, pickupCenter } from './geometry';
 import { integrateBall } from './motion';
-import { Ball, FloatingText, Spark } from './records';
+import { Ball } from './records';
 import { spawnRow } from './spawn';
 import type { RunState } from './state';
 import { notify, readyForVolley } from './state';
@@ -60,8 +59,7 @@ export function fireVolley(run: RunState): void {
   run.bonusBalls = 0;
   run.nextLaunchX = null;
   run.launchTimer = 0;
-  play(run, 'shoot.wav', 0.48);
-  run.haptics.lightImpact();
+  for (const l of run.listeners) l.fired?.();
   notify(run);
   run.onRunChanged('fired');
 }
@@ -86,7 +84,7 @@ export function resetRun(run: RunState): void {
   notify(run);
 }
 
-/** One frame: time, flashes, launches, balls, effects, the settle, then the scene tick. */
+/** One frame: time, flashes, launches, balls, effects, the settle. */
 export function updateFrame(run: RunState, dt: number): void {
   run.time += dt;
 
@@ -111,13 +109,16 @@ export function updateFrame(run: RunState, dt: number): void {
     if (!integrateBall(run, balls[i]!, dt)) removeAt(balls, i);
   }
 
-  compactSparks(run.sparks, dt);
+  compactSparks(run, dt);
   compact(run.floatingTexts, dt);
 
   if (!run.ready && !run.gameOver && run.ballsToLaunch === 0 && run.balls.length === 0) {
     settleVolley(run);
   }
+}
 
+/** Tells the scene the run has moved; the game does it once after a frame's steps, however many. */
+export function bumpSceneTick(run: RunState): void {
   if (!run.sceneTick.isDisposed && !run.replaying)
     run.sceneTick.value = (run.sceneTick.value + 1) & 0x3fffffff;
 }
@@ -138,12 +139,13 @@ function compact(list: { update(dt: number): boolean }[], dt: number): void {
   list.length = kept;
 }
 
-function compactSparks(list: Spark[], dt: number): void {
+function compactSparks(run: RunState, dt: number): void {
+  const list = run.sparks;
   let kept = 0;
   for (let i = 0; i < list.length; i++) {
     const s = list[i]!;
     if (s.update(dt)) list[kept++] = s;
-    else Spark.spare(s);
+    else run.spareSparks.keep(s);
   }
   list.length = kept;
 }
@@ -184,12 +186,10 @@ export function settleVolley(run: RunState): void {
   }
 
   spawnRow(run);
-  if (run.wave % 6 === 0) {
-    run.ballCount += 1;
-    run.floatingTexts.push(new FloatingText('+1', { x: run.launchX, y: run.geometry.baseY - 48 }, GOLD));
-  }
+  const extraBall = run.wave % 6 === 0;
+  if (extraBall) run.ballCount += 1;
   run.ready = true;
-  play(run, 'clear.wav', 0.16);
+  for (const l of run.listeners) l.settled?.(extraBall);
   notify(run);
   // last, after the settle's own draws: the stored generator state is the one the next volley meets
   run.onRunChanged('settled');
@@ -201,9 +201,8 @@ export function triggerGameOver(run: RunState): void {
   run.ballsToLaunch = 0;
   run.balls.length = 0;
   run.aiming = false;
-  play(run, 'bloom.wav', 0.4);
   burstAt(run, { x: run.launchX, y: run.geometry.baseY - 80 }, CORAL, 90);
-  run.haptics.heavyImpact();
+  for (const l of run.listeners) l.gameOver?.();
   notify(run);
   run.onRunChanged('ended');
 }

@@ -3,34 +3,80 @@ import { argbCss } from './css-color';
 import type { HostGame } from './host-game';
 import { layoutBox } from './viewport';
 
+const STEP_MS = 1000 / 60;
+/**
+ * A frame this much short of a whole step still makes one: display timestamps jitter around their
+ * period, and a 60 Hz frame of 16.5 ms must not turn into alternating frames of no step and two.
+ */
+const STEP_SLACK_MS = 2;
+
+/**
+ * Turns display-frame timestamps into whole fixed steps. Time is banked from frame to frame; the
+ * bank is capped, so a long stall runs at most the cap's worth of steps and drops the rest.
+ */
+export class StepClock {
+  private last: number | null = null;
+  private banked = 0;
+  private readonly maxBankMs: number;
+
+  /** `maxBacklog`: the most time, in seconds, one frame may catch up. */
+  constructor(maxBacklog = 0.1) {
+    this.maxBankMs = maxBacklog * 1000;
+  }
+
+  /** Forgets the last frame: the time until the next one is not game time. */
+  reset(): void {
+    this.last = null;
+    this.banked = 0;
+  }
+
+  /** The steps due at a frame stamped `now` (ms); the first frame after a reset only sets the clock. */
+  stepsAt(now: number): number {
+    if (!Number.isFinite(now)) return 0;
+    const last = this.last;
+    this.last = now;
+    if (last === null) return 0;
+    const elapsed = now - last;
+    // a clock that goes back adds nothing
+    if (!(elapsed > 0)) return 0;
+    const banked = Math.min(this.maxBankMs, this.banked + elapsed);
+    const steps = Math.floor((banked + STEP_SLACK_MS) / STEP_MS);
+    this.banked = banked - steps * STEP_MS;
+    return steps;
+  }
+}
+
 export interface GameHostOptions {
   /** Backing-store pixels per logical pixel; defaults to devicePixelRatio. */
   resolution?: () => number;
-  /** Longest frame time handed to the game, in seconds. */
+  /** The most time, in seconds, one frame catches up; what lies beyond it is dropped. */
   maxDt?: number;
   /**
    * True while something opaque lies over the whole canvas. The host then paints nothing into it
    * and keeps its backing store at one pixel, so the hidden copy costs neither drawing nor
-   * compositing; `update` still runs every frame.
+   * compositing; the steps still run.
    */
   covered?: () => boolean;
 }
 
 /**
  * Runs one game inside a canvas: reports the canvas's logical size (`onGameResize`), loads the game
- * once, then calls `update(dt)` every animation frame, and `render(ctx)` unless the canvas is covered. Time while the page is
- * hidden is not counted, and `dt` is capped so a return from the background never simulates minutes.
+ * once, then at every animation frame has it `advance` by as many steps of `update(STEP)` as real
+ * time calls for, and `render(ctx)` after a step unless the canvas is covered. The game's time is the same on any
+ * display: a faster one draws more often, never moves the game in other steps. Time while the page
+ * is hidden is not counted, and the catch-up is capped so a stall never simulates minutes.
  */
 export class GameHost {
   private readonly ctx: CanvasRenderingContext2D;
   private readonly observer: ResizeObserver;
   private frame = 0;
-  private last: number | null = null;
+  private readonly clock: StepClock;
+  /** Something besides a step changed the picture: the store was sized, or the cover lifted. */
+  private stale = true;
   private loaded = false;
   private width = 0;
   private height = 0;
   private readonly background: string;
-  private readonly maxDt: number;
   private readonly resolution: () => number;
   private readonly covered: () => boolean;
   /** What the backing store is sized for: the whole view, or one pixel under a cover. */
@@ -46,7 +92,7 @@ export class GameHost {
     if (!ctx) throw new Error('2D canvas unavailable');
     this.ctx = ctx;
     this.background = argbCss(game.backgroundColor);
-    this.maxDt = options.maxDt ?? 0.1;
+    this.clock = new StepClock(options.maxDt ?? 0.1);
     this.resolution = options.resolution ?? (() => window.devicePixelRatio || 1);
     this.covered = options.covered ?? (() => false);
     this.observer = new ResizeObserver(() => this.measure());
@@ -56,7 +102,7 @@ export class GameHost {
     if (this.running) return;
     this.running = true;
     // a host started again after a stop does not count the stopped time
-    this.last = null;
+    this.clock.reset();
     this.observer.observe(this.canvas);
     document.addEventListener('visibilitychange', this.onVisibility);
     this.measure();
@@ -72,7 +118,7 @@ export class GameHost {
 
   private readonly onVisibility = () => {
     // the time spent hidden is not game time
-    this.last = null;
+    this.clock.reset();
   };
 
   private measure(): void {
@@ -95,6 +141,7 @@ export class GameHost {
   private sizeStore(w: number, h: number): void {
     const covered = this.covered();
     this.sizedCovered = covered;
+    this.stale = true;
     if (covered) sizeBackingStore(this.canvas, 1, 1, 1);
     else sizeBackingStore(this.canvas, w, h, this.resolution());
     // an element at opacity 0 still takes touches, and the compositor draws nothing for it
@@ -105,12 +152,14 @@ export class GameHost {
     if (!this.running) return;
     this.frame = requestAnimationFrame(this.tick);
     if (!this.loaded) return;
-    const dt = this.last === null ? 0 : Math.min(this.maxDt, Math.max(0, (now - this.last) / 1000));
-    this.last = now;
-    this.game.update(dt);
+    const steps = this.clock.stepsAt(now);
+    if (steps > 0) this.game.advance(steps);
     const covered = this.covered();
     if (covered !== this.sizedCovered && this.width > 0) this.sizeStore(this.width, this.height);
     if (covered || this.width <= 0) return;
+    // a frame between steps would draw the same picture again
+    if (steps === 0 && !this.stale) return;
+    this.stale = false;
     const ctx = this.ctx;
     const sx = this.canvas.width / this.width;
     const sy = this.canvas.height / this.height;

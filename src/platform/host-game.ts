@@ -1,3 +1,6 @@
+/** The one step of game time, in seconds: a steady 60 fps frame. Every `update` is one of these. */
+export const STEP = 1 / 60;
+
 /** The 2D context the scene draws into: the browser's, or a recording fake in tests. */
 export type Canvas2D = CanvasRenderingContext2D;
 
@@ -7,8 +10,9 @@ export interface Size {
 }
 
 /**
- * The game side of the game host: the host reports its view size, loads the game once,
- * then calls `update` and `render` every frame. Knows no DOM, so games built on it run in Node.
+ * The game side of the game host: the host reports its view size, loads the game once, then calls
+ * `update(STEP)` as often as real time calls for and `render` after it. Knows no DOM, so games
+ * built on it run in Node.
  */
 export abstract class HostGame {
   /** Laid under the scene by the host, as 0xAARRGGBB. */
@@ -31,8 +35,13 @@ export abstract class HostGame {
 
   onLoad(): void | Promise<void> {}
 
-  /** The host's own per-frame work; the game places nothing under it. */
+  /** The host's own work per step; the game places nothing under it. */
   update(_dt: number): void {}
+
+  /** The steps one display frame calls for, in order; a game may tell its view once at their end. */
+  advance(steps: number): void {
+    for (let i = 0; i < steps; i++) this.update(STEP);
+  }
 
   render(_ctx: Canvas2D): void {}
 }

@@ -1,10 +1,12 @@
+import { sinCos } from '../game/angle';
 import type { DavevAruruGame } from '../game/davev-aruru-game';
+import { STEP } from '../platform/host-game';
 import { SeededRandom } from '../platform/seeded-random';
 
 export interface BotOptions {
   /** Seeds the bot's own aim choices; the game's generator is the game's. */
   seed: number;
-  /** Fixed frame time, seconds. */
+  /** Frame time, seconds; the host's step unless a test asks for another. */
   dt?: number;
   /** Stop after this many volleys even if the run goes on. */
   maxVolleys?: number;
@@ -26,13 +28,15 @@ export interface RunStats {
   stuck: boolean;
 }
 
+const heading = { sin: 0, cos: 1 };
+
 /**
  * Plays one run headless: aims at a seeded angle within the aim limits, drags a little, releases,
  * then advances frames until the volley settles, until game over (or a limit).
  */
 export function playRun(game: DavevAruruGame, opts: BotOptions): RunStats {
   const aim = new SeededRandom(opts.seed);
-  const dt = opts.dt ?? 1 / 60;
+  const dt = opts.dt ?? STEP;
   const maxVolleys = opts.maxVolleys ?? Number.POSITIVE_INFINITY;
   const maxVolleySeconds = opts.maxVolleySeconds ?? 300;
   const stats: RunStats = {
@@ -52,8 +56,10 @@ export function playRun(game: DavevAruruGame, opts: BotOptions): RunStats {
     const reach = 120 + aim.nextDouble() * 200;
     const x = game.state.launchX;
     const y = game.state.geometry.baseY;
-    game.beginAim({ x: x + Math.sin(angle) * reach * 0.5, y: y - Math.cos(angle) * reach * 0.5 });
-    game.updateAim({ x: x + Math.sin(angle) * reach, y: y - Math.cos(angle) * reach });
+    // the game's own sine, so the bot aims alike in every engine
+    const { sin, cos } = sinCos(angle, heading);
+    game.beginAim({ x: x + sin * reach * 0.5, y: y - cos * reach * 0.5 });
+    game.updateAim({ x: x + sin * reach, y: y - cos * reach });
     game.releaseAim();
     let volleyTime = 0;
     while (!game.state.ready && !game.state.gameOver) {
