@@ -245,7 +245,7 @@ async function compareHashes(names, found) {
     `hashes: Node ${process.version}: ${reference.length} volleys, volley 1 ${reference[0]}, ` +
       `volley ${reference.length} ${reference.at(-1)}, all ${hashOfAll(reference)}`,
   );
-  const server = await serveStatic(dir);
+  const server = await serveStatic({ roots: dir });
   let failed = 0;
   try {
     for (const name of names) {
