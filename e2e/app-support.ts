@@ -7,10 +7,20 @@ export async function waitForGame(page: Page): Promise<void> {
   });
 }
 
-/** Waits until the game has run `frames` more frames: a wait on the game, not on the clock. */
+/**
+ * Waits until the page has shown `frames` more animation frames: a wait on frames, not on the clock.
+ * The scene's own tick is no count of frames, since a board where nothing moves draws none.
+ */
 export async function waitFrames(page: Page, frames: number): Promise<void> {
-  const from = await page.evaluate(() => window.__quarn!.game.sceneTick.value);
-  await page.waitForFunction((target) => window.__quarn!.game.sceneTick.value >= target, from + frames);
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((done) => {
+        let left = n;
+        const step = () => (--left <= 0 ? done() : requestAnimationFrame(step));
+        requestAnimationFrame(step);
+      }),
+    frames,
+  );
 }
 
 /** The page's view of the HUD texts. */

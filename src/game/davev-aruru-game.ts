@@ -67,6 +67,7 @@ export class DavevAruruGame extends HostGame {
     run.hostSize.y = this.hostHeight;
     run.launchX = run.launchX !== 0 ? clampLaunchX(run.geometry, run.launchX) : run.viewWidth / 2;
     seedStars(run);
+    run.sceneDirty = true;
   }
 
   override onLoad(): void {
@@ -110,10 +111,12 @@ export class DavevAruruGame extends HostGame {
     if (sameInsets(run.safeInsets, insets)) return;
     run.safeInsets = insets;
     if (run.launchX !== 0) run.launchX = clampLaunchX(run.geometry, run.launchX);
+    run.sceneDirty = true;
   }
 
   setReducedMotion(on: boolean): void {
     this.state.reducedMotion = on;
+    this.state.sceneDirty = true;
   }
 
   // ---- the player's operations ----

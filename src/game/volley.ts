@@ -35,7 +35,11 @@ export function updateAim(run: RunState, point: Point): void {
   if (dy > -28) dy = -28;
   const limit = Math.abs(dy) * 2.65;
   dx = f32(Math.min(limit, Math.max(-limit, dx)));
-  run.aimDirection.set(dx, dy).normalize();
+  const d = run.aimDirection;
+  const x = d.x;
+  const y = d.y;
+  d.set(dx, dy).normalize();
+  if (d.x !== x || d.y !== y) run.sceneDirty = true;
 }
 
 export function releaseAim(run: RunState): void {
@@ -82,15 +86,21 @@ export function resetRun(run: RunState): void {
   notify(run);
 }
 
-/** One frame: time, flashes, launches, balls, effects, the settle, then the scene tick. */
+/**
+ * One frame: time, flashes, launches, balls, effects, the settle, then the scene tick, which moves
+ * only when something drawn may have changed: a still board under reduced motion draws no frames.
+ */
 export function updateFrame(run: RunState, dt: number): void {
   run.time += dt;
 
+  let moved = !run.reducedMotion || run.ballsToLaunch > 0 || run.balls.length > 0;
   const bricks = run.bricks;
   for (let i = 0; i < bricks.length; i++) {
     const b = bricks[i]!;
+    if (b.flash > 0) moved = true;
     b.flash = Math.max(0, b.flash - dt * FLASH_DECAY);
   }
+  if (run.sparks.length > 0 || run.floatingTexts.length > 0) moved = true;
 
   if (run.ballsToLaunch > 0 && !run.gameOver) {
     run.launchTimer -= dt;
@@ -114,8 +124,11 @@ export function updateFrame(run: RunState, dt: number): void {
     settleVolley(run);
   }
 
-  if (!run.sceneTick.isDisposed && !run.replaying)
+  if (run.sceneDirty) moved = true;
+  if (moved && !run.sceneTick.isDisposed && !run.replaying) {
+    run.sceneDirty = false;
     run.sceneTick.value = (run.sceneTick.value + 1) & 0x3fffffff;
+  }
 }
 
 /** `splice(i, 1)` without the array of what it removed. */

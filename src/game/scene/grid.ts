@@ -227,7 +227,7 @@ function pickupFill(ctx: Canvas2D, P: number, kind: number): CanvasGradient {
 
 const centre = { x: 0, y: 0 };
 
-/** Layer 3: every pickup, pulsing by column. */
+/** Layer 3: every pickup, pulsing by column; still under reduced motion. */
 export function drawPickups(run: RunView, ctx: Canvas2D): void {
   const pickups = run.pickups;
   const g = run.geometry;
@@ -237,7 +237,7 @@ export function drawPickups(run: RunView, ctx: Canvas2D): void {
     const p = pickups[i]!;
     C.x = g.field.left + p.column * g.cellAdvance + g.cellWidth / 2;
     C.y = g.field.top + p.row * g.rowAdvance + g.cellHeight / 2;
-    const s = Math.sin(4.3 * run.time + p.column);
+    const s = Math.sin(4.3 * (run.reducedMotion ? 0 : run.time) + p.column);
     const kind = p.type === PickupType.burst ? 1 : p.type === PickupType.split ? 2 : 0;
     const c = PICKUP_COLORS[kind]!;
 
