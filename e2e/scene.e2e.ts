@@ -6,12 +6,12 @@ import { waitFrames } from './app-support';
 const shots = 'e2e/screenshots';
 mkdirSync(shots, { recursive: true });
 
-/** RGBA of the visible scene layer at a logical point. */
+/** RGBA of the visible scene (its planes composed) at a logical point. */
 async function probe(page: Page, x: number, y: number): Promise<number[]> {
   return page.evaluate(
     ([x, y]) => {
-      const c = document.querySelector('canvas.scene-layer') as HTMLCanvasElement;
-      const s = c.width / c.getBoundingClientRect().width;
+      const c = window.__quarn!.picture();
+      const s = c.width / document.querySelector('canvas.scene-layer')!.getBoundingClientRect().width;
       return [...c.getContext('2d')!.getImageData(Math.floor(x! * s), Math.floor(y! * s), 1, 1).data];
     },
     [x, y],
