@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { touchDrag, waitForGame } from './app-support';
 
-test('a page killed mid-volley after a new best has the best of its last frame stored', async ({
+test('a page killed mid-volley after a new best gets that best back: the reload plays the volley out and stores it', async ({
   page,
   context,
   browser,
@@ -29,5 +29,9 @@ test('a page killed mid-volley after a new best has the best of its last frame s
   await page.close().catch(() => {});
   const after = await context.newPage();
   await after.goto('/');
-  expect(await after.evaluate(() => localStorage.getItem('quarn.best_score'))).toBe(String(best));
+  // the stored run holds the fired volley: played out again, it scores at least what it had
+  await after.waitForFunction(() => window.__quarn?.game.state.wave === 2);
+  const back = await after.evaluate(() => window.__quarn!.game.state.best);
+  expect(back).toBeGreaterThanOrEqual(best);
+  await expect.poll(() => after.evaluate(() => localStorage.getItem('quarn.best_score'))).toBe(String(back));
 });
