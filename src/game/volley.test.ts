@@ -168,7 +168,7 @@ describe('the frame', () => {
         44,
       ],
       ['a change of size', () => game.onGameResize({ x: 400, y: 860 }), 1],
-      ['motion allowed again: every frame', () => game.setReducedMotion(false), 60],
+      ['motion allowed again: the change, then every ambient step', () => game.setReducedMotion(false), 21],
     ];
     for (const [name, change, want] of cases) {
       change();

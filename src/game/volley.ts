@@ -1,6 +1,6 @@
 import { CORAL, CYAN, GOLD } from './color';
 import { play } from './cues';
-import { burstAt } from './effects';
+import { ambientTime, burstAt } from './effects';
 import { brickRect, pickupCenter } from './geometry';
 import { integrateBall } from './motion';
 import { Ball, FloatingText, Spark } from './records';
@@ -91,9 +91,10 @@ export function resetRun(run: RunState): void {
  * only when something drawn may have changed: a still board under reduced motion draws no frames.
  */
 export function updateFrame(run: RunState, dt: number): void {
+  const ambient = ambientTime(run);
   run.time += dt;
 
-  let moved = !run.reducedMotion || run.ballsToLaunch > 0 || run.balls.length > 0;
+  let moved = ambientTime(run) !== ambient || run.ballsToLaunch > 0 || run.balls.length > 0;
   const bricks = run.bricks;
   for (let i = 0; i < bricks.length; i++) {
     const b = bricks[i]!;

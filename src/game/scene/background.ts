@@ -1,5 +1,6 @@
 import type { Canvas2D } from '../../platform/host-game';
 import { CORAL, Color, CYAN, GOLD, PINK, WHITE } from '../color';
+import { ambientTime } from '../effects';
 import type { RunView } from '../state';
 import { blur, blurCircle } from './blur';
 import { frame } from './frame';
@@ -69,7 +70,7 @@ export function drawBackground(run: RunView, ctx: Canvas2D): void {
   const W = run.viewWidth;
   const H = run.viewHeight;
   // with less motion asked for, ribbons and stars keep their first pose
-  const t = run.reducedMotion ? 0 : run.time;
+  const t = ambientTime(run);
   ctx.globalAlpha = 1;
   drawBackdrop(ctx, W, H);
 

@@ -1,5 +1,6 @@
 import type { Canvas2D } from '../../platform/host-game';
 import { BLACK, type Color, CYAN, darken, GOLD, INK, lerpColor, lighten, PINK, STEEL, WHITE } from '../color';
+import { ambientTime } from '../effects';
 import type { Geometry } from '../geometry';
 import { type Brick, BrickType, PickupType } from '../records';
 import type { RunView } from '../state';
@@ -285,7 +286,7 @@ export function drawPickups(run: RunView, ctx: Canvas2D): void {
     if (patches.active && !inBox(pickupBox(g, p.row, p.column, box))) continue;
     C.x = g.field.left + p.column * g.cellAdvance + g.cellWidth / 2;
     C.y = g.field.top + p.row * g.rowAdvance + g.cellHeight / 2;
-    const s = Math.sin(4.3 * (run.reducedMotion ? 0 : run.time) + p.column);
+    const s = Math.sin(4.3 * ambientTime(run) + p.column);
     const kind = p.type === PickupType.burst ? 1 : p.type === PickupType.split ? 2 : 0;
     const c = PICKUP_COLORS[kind]!;
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { type RecordingContext, recordingScene } from '../../testing/recording-context';
 import { makeGame } from '../../testing/test-support';
 import { CYAN, GOLD } from '../color';
+import { AMBIENT_RATE } from '../effects';
 import { Ball, Brick, BrickType, FloatingText } from '../records';
 import { brickBox } from './grid';
 import { PlanePainter } from './planes';
@@ -39,17 +40,20 @@ describe('scene planes', () => {
     expect(frame(0.5)).toEqual({ ambient: 0, board: 0, live: 0 });
   });
 
-  it('with motion, a waiting board repaints the ambient plane and the pulsing pickups, nothing else', () => {
+  it('with motion, a waiting board repaints the ambient plane and the pulsing pickups at each ambient step, nothing else', () => {
     const { frame, painter, game } = setup(false);
     frame();
     const pickups = game.state.pickups.length;
     expect(pickups).toBeGreaterThan(0);
-    const f = frame();
+    const f = frame(1 / AMBIENT_RATE);
     expect(f.ambient).toBeGreaterThan(0);
     expect(f.live).toBe(0);
     // each pickup's piece, where it was and where it is: one piece each way
     expect(painter.drawn.board).toBe(0);
     expect(painter.drawn.patches).toBe(2 * pickups);
+    // within one step, nothing
+    game.state.time = Math.floor(game.state.time * AMBIENT_RATE) / AMBIENT_RATE;
+    expect(frame(0.2 / AMBIENT_RATE)).toEqual({ ambient: 0, board: 0, live: 0 });
   });
 
   it('a brick hit repaints only its piece of the board while it flashes, and the piece covers it', () => {

@@ -1,4 +1,5 @@
 import type { Canvas2D } from '../../platform/host-game';
+import { ambientTime } from '../effects';
 import type { Geometry } from '../geometry';
 import type { PickupType } from '../records';
 import type { RunView } from '../state';
@@ -62,6 +63,7 @@ const box: Box = { l: 0, t: 0, r: 0, b: 0 };
 export class PlanePainter {
   private ambientTime = Number.NaN;
   private ambientStars = -1;
+  private pulseTime = Number.NaN;
   private boardGeometry: Geometry | null = null;
   private boardDirect = false;
   private readonly bricks = new WeakMap<object, DrawnBrick>();
@@ -96,7 +98,7 @@ export class PlanePainter {
   }
 
   private paintAmbient(run: RunView, ctx: Canvas2D): void {
-    const t = run.reducedMotion ? 0 : run.time;
+    const t = ambientTime(run);
     if (t === this.ambientTime && run.stars.length === this.ambientStars) return;
     this.ambientTime = t;
     this.ambientStars = run.stars.length;
@@ -154,8 +156,9 @@ export class PlanePainter {
     const pickups = this.pickups;
     const seenPickups = this.lastPickups;
     seenPickups.length = 0;
-    // a pickup pulses while motion is allowed: its piece is painted every frame
-    const pulsing = !run.reducedMotion;
+    // a pickup pulses while motion is allowed: its piece is painted at every ambient step
+    const pulsing = ambientTime(run) !== this.pulseTime;
+    this.pulseTime = ambientTime(run);
     for (let i = 0; i < run.pickups.length; i++) {
       const p = run.pickups[i]!;
       seenPickups.push(p);
