@@ -83,6 +83,8 @@ for (const [i, b] of builds.entries()) {
       '--port',
       String(port),
       '--strictPort',
+      // a preview of the same checkout may be running for the tests
+      '--bypass-lock',
     ],
     { cwd: b.cwd, stdio: 'ignore' },
   );
@@ -210,7 +212,13 @@ try {
     for (let r = 0; r < ROUNDS; r++) {
       // one build then the other, then the other way round; the other build's pages stay open
       const order = r % 2 === 0 ? pages : [...pages].reverse();
-      for (const p of order) turns.get(p).push(await measure(p));
+      for (const p of order) {
+        // the other build's page holds still meanwhile: it takes no time from the measured one
+        for (const q of pages) if (q !== p) await q.page.evaluate(() => window.__quarn.host.stop());
+        await p.page.evaluate(() => window.__quarn.host.start());
+        await sleep(300);
+        turns.get(p).push(await measure(p));
+      }
     }
     for (const p of pages) {
       const t = turns.get(p);
