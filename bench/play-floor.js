@@ -114,9 +114,11 @@
 
   /**
    * One scene canvas of the game's size: each frame one full-screen blit of a picture made once,
-   * then one small blit per ball and per spark where it moved to. What no design can avoid drawing.
+   * one small blit per ball where it moved to, and the sparks (thousands) as the one soft layer at
+   * half a pixel per point they are in any design that blurs them, laid over the field once. What no
+   * design can avoid drawing.
    */
-  function loadMustChange({ w, h, balls, sparks, ball, spark }) {
+  function loadMustChange({ w, h, balls, sparks, ball }) {
     for (const c of document.querySelectorAll('canvas')) c.remove();
     const scene = document.createElement('canvas');
     scene.width = w;
@@ -127,11 +129,15 @@
     still.width = w;
     still.height = h;
     blob(still, true);
+    const soft = document.createElement('canvas');
+    soft.width = Math.ceil(w / 6);
+    soft.height = Math.ceil(h / 6);
+    blob(soft, false);
     must = {
       g: scene.getContext('2d', { alpha: false }),
       still,
       ball: sprite(ball, 'rgba(120, 210, 255, 0.9)'),
-      spark: sprite(spark, 'rgba(255, 200, 120, 0.8)'),
+      soft,
       balls,
       sparks,
       w,
@@ -144,7 +150,7 @@
     const g = m.g;
     g.drawImage(m.still, 0, 0);
     for (let i = 0; i < m.balls; i++) g.drawImage(m.ball, rand() * m.w, rand() * m.h);
-    for (let i = 0; i < m.sparks; i++) g.drawImage(m.spark, rand() * m.w, rand() * m.h);
+    if (m.sparks > 0) g.drawImage(m.soft, 0, 0, m.w, m.h);
   }
 
   /** Nothing on the page: only the frame loop runs. */

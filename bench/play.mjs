@@ -500,15 +500,8 @@ async function runFloor(p, floor, c) {
     rec,
     () => __playProbe.start(() => __playFloor.replay()),
   );
-  // a ball with its glow, a spark with its blur, in device pixels
-  const must = {
-    w,
-    h,
-    balls: s.balls,
-    sparks: s.sparks,
-    ball: Math.ceil(2 * 2.3 * 6 * dpr),
-    spark: Math.ceil(12 * dpr),
-  };
+  // a ball with its glow, in device pixels
+  const must = { w, h, balls: s.balls, sparks: s.sparks, ball: Math.ceil(2 * 2.3 * 6 * dpr) };
   await time(
     'pixels',
     (m) => __playFloor.loadMustChange(m),
