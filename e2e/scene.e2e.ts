@@ -27,7 +27,7 @@ test.describe('the scene in the app', () => {
     await page.waitForFunction(() => (window.__quarn?.game.sceneTick.value ?? 0) > 20);
   });
 
-  test("the scene's backing stores follow devicePixelRatio (the ambient plane at one pixel per point); the covered host canvas is one bare pixel", async ({
+  test("the scene's backing stores follow devicePixelRatio (the ambient plane at one pixel per point, the soft one at half); the covered host canvas is one bare pixel", async ({
     page,
   }) => {
     // the game screen's own canvases: the intro's may still be fading out after twenty frames
@@ -42,6 +42,7 @@ test.describe('the scene in the app', () => {
       [1, 1, '0'],
       [390, 844, '1'],
       [1170, 2532, '1'],
+      [195, 422, '1'],
       [1170, 2532, '1'],
     ]);
   });

@@ -10,7 +10,7 @@ import type { GameRandom } from './random';
 import type { BrickHudState } from './records';
 import { type RunDocument, restoreRunState, runDocument } from './run-document';
 import { drawScene } from './scene/layers';
-import { PlanePainter } from './scene/planes';
+import { PlanePainter, type ScenePlanes } from './scene/planes';
 import { notify, type RunChange, RunState } from './state';
 import { Vec2 } from './vec2';
 import * as volley from './volley';
@@ -105,9 +105,9 @@ export class DavevAruruGame extends HostGame {
    * The scene layer's painter: the scene into its three planes, each painted only where it changed
    * since the last call; `fresh`: every plane was cleared since.
    */
-  paintPlanes(ambient: Canvas2D, board: Canvas2D, live: Canvas2D, size: Size, fresh: boolean): void {
+  paintPlanes(planes: ScenePlanes, size: Size, fresh: boolean): void {
     if (this.followView(size) || fresh) this.planes.reset();
-    this.planes.paint(this.state, { ambient, board, live });
+    this.planes.paint(this.state, planes);
   }
 
   /** True when the view's size changed. */

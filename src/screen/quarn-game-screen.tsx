@@ -1,7 +1,7 @@
 import './game-screen.css';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { BrickHudState } from '../game/records';
-import { ambientScale } from '../game/scene/planes';
+import { ambientScale, softScale } from '../game/scene/planes';
 import { reportUpdateMoment } from '../platform/app-update';
 import { GameHost } from '../platform/game-host';
 import { createVibrationHaptics } from '../platform/haptics';
@@ -52,6 +52,7 @@ export function QuarnGameScreen() {
   const sceneCanvas = useRef<HTMLCanvasElement>(null);
   const ambientPlane = useRef<HTMLCanvasElement>(null);
   const boardPlane = useRef<HTMLCanvasElement>(null);
+  const softPlane = useRef<HTMLCanvasElement>(null);
   const host = useRef<GameHost | null>(null);
   const cancelPan = useRef<() => void>(() => {});
   const wasOver = useRef(false);
@@ -86,6 +87,7 @@ export function QuarnGameScreen() {
     const scene = new SceneCanvas(sceneCanvas.current!, new QuarnScenePainter(game), game.sceneTick, [
       { canvas: ambientPlane.current!, scale: ambientScale, opaque: true },
       { canvas: boardPlane.current! },
+      { canvas: softPlane.current!, scale: softScale },
     ]);
     // the scene layer is the picture: the host paints its own copy only while that layer shows none
     const gameHost = new GameHost(gameCanvas.current!, game, {
@@ -166,6 +168,8 @@ export function QuarnGameScreen() {
       <canvas ref={ambientPlane} class="layer scene-plane" aria-hidden="true" />
       {/* biome-ignore lint/a11y/noAriaHiddenOnFocusable: the planes under the scene layer take no focus */}
       <canvas ref={boardPlane} class="layer scene-plane" aria-hidden="true" />
+      {/* biome-ignore lint/a11y/noAriaHiddenOnFocusable: the planes under the scene layer take no focus */}
+      <canvas ref={softPlane} class="layer scene-plane" aria-hidden="true" />
       <canvas
         ref={sceneCanvas}
         class="layer scene-layer"

@@ -19,7 +19,8 @@ export class QuarnScenePainter implements ScenePainter {
   }
 
   paintPlanes(planes: readonly Canvas2D[], size: Size, fresh: boolean): void {
-    this.game.paintPlanes(planes[0]!, planes[1]!, planes[2]!, size, fresh);
+    const [ambient, board, soft, live] = planes as [Canvas2D, Canvas2D, Canvas2D, Canvas2D];
+    this.game.paintPlanes({ ambient, board, soft, live }, size, fresh);
   }
 
   shouldRepaint(old: ScenePainter): boolean {

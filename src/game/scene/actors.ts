@@ -113,6 +113,27 @@ function glowFor(radius: number, scale: number): Stamp {
   return glowStamp;
 }
 
+/**
+ * A canvas of the soft layer's size shown under the scene's live plane, scaled up by the compositor:
+ * while set, the glows and trails go there (put, never drawn over the scene), and the box they filled
+ * last, in layer pixels, is cleared as they move on. Null: they are laid over the scene.
+ */
+export const softPlane = { ctx: null as Canvas2D | null, l: 0, t: 0, r: 0, b: 0 };
+
+/** Forgets what the soft plane holds: its canvas was cleared. */
+export function forgetSoftPlane(): void {
+  softPlane.l = softPlane.t = softPlane.r = softPlane.b = 0;
+}
+
+/** Clears what the soft plane shows, when no ball is left to glow. */
+function clearSoftPlane(g: Canvas2D): void {
+  const p = softPlane;
+  if (p.r <= p.l || p.b <= p.t) return;
+  g.setTransform(1, 0, 0, 1, 0, 0);
+  g.clearRect(p.l, p.t, p.r - p.l, p.b - p.t);
+  forgetSoftPlane();
+}
+
 interface SoftLayer {
   readonly canvas: SpriteCanvas;
   readonly ctx: Canvas2D;
@@ -176,15 +197,34 @@ function drawSoftBalls(run: RunView, ctx: Canvas2D): void {
       b = Math.max(b, q.y);
     }
   }
-  const bw = Math.max(1, Math.ceil(run.viewWidth * k));
-  const bh = Math.max(1, Math.ceil(run.viewHeight * k));
-  const sx = Math.max(0, Math.floor(l * k) - reach);
-  const sy = Math.max(0, Math.floor(t * k) - reach);
-  const ex = Math.min(bw, Math.ceil(r * k) + reach);
-  const ey = Math.min(bh, Math.ceil(b * k) + reach);
+  const plane = softPlane.ctx;
+  const bw = plane !== null ? plane.canvas.width : Math.max(1, Math.ceil(run.viewWidth * k));
+  const bh = plane !== null ? plane.canvas.height : Math.max(1, Math.ceil(run.viewHeight * k));
+  let sx = Math.max(0, Math.floor(l * k) - reach);
+  let sy = Math.max(0, Math.floor(t * k) - reach);
+  let ex = Math.min(bw, Math.ceil(r * k) + reach);
+  let ey = Math.min(bh, Math.ceil(b * k) + reach);
   if (ex <= sx || ey <= sy) return;
   const layer = softLayer(bw, bh);
   const px = layer.pixels.data;
+  if (plane !== null) {
+    // on its own canvas the last frame's glows stay until put over: the box covers them too
+    const p = softPlane;
+    const nl = sx;
+    const nt = sy;
+    const nr = ex;
+    const nb = ey;
+    if (p.r > p.l && p.b > p.t) {
+      sx = Math.min(sx, p.l);
+      sy = Math.min(sy, p.t);
+      ex = Math.max(ex, p.r);
+      ey = Math.max(ey, p.b);
+    }
+    p.l = nl;
+    p.t = nt;
+    p.r = nr;
+    p.b = nb;
+  }
   for (let y = sy; y < ey; y++) {
     for (let i = (y * bw + sx) * 4 + 3; i < (y * bw + ex) * 4; i += 4) px[i] = 0;
   }
@@ -209,6 +249,10 @@ function drawSoftBalls(run: RunView, ctx: Canvas2D): void {
   }
   const sw = ex - sx;
   const sh = ey - sy;
+  if (plane !== null) {
+    plane.putImageData(layer.pixels, 0, 0, sx, sy, sw, sh);
+    return;
+  }
   layer.ctx.putImageData(layer.pixels, 0, 0, sx, sy, sw, sh);
   resetTransform(ctx);
   ctx.globalAlpha = 1;
@@ -225,6 +269,7 @@ export function drawBalls(run: RunView, ctx: Canvas2D): void {
   const balls = run.balls;
   if (blur.live === null) {
     if (balls.length > 0) drawSoftBalls(run, ctx);
+    else if (softPlane.ctx !== null) clearSoftPlane(softPlane.ctx);
   } else {
     for (let i = 0; i < balls.length; i++) {
       const ball = balls[i]!;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type RecordingContext, recordingScene } from '../../testing/recording-context';
+import { type RecordingCanvas, type RecordingContext, recordingScene } from '../../testing/recording-context';
 import { makeGame } from '../../testing/test-support';
 import { CYAN, GOLD } from '../color';
 import { AMBIENT_RATE } from '../effects';
@@ -118,6 +118,45 @@ describe('scene planes', () => {
     game.state.balls.push(ball);
     frame();
     expect(painter.drawn.live).toBe(1);
+  });
+
+  it("balls' glows go into the soft plane, put and never drawn over the live plane; cleared once the balls are gone", () => {
+    const { game, painter } = setup(true);
+    const planes = {
+      ambient: recordingScene(390, 844, 1).asContext,
+      board: recordingScene(390, 844, 3).asContext,
+      soft: recordingScene(390, 844, 0.5),
+      live: recordingScene(390, 844, 3),
+    };
+    const paint = () => {
+      planes.soft.calls.length = 0;
+      planes.live.calls.length = 0;
+      game.update(1 / 60);
+      painter.paint(game.state, { ...planes, soft: planes.soft.asContext, live: planes.live.asContext });
+    };
+    paint();
+    const r = game.state.geometry.ballRadius;
+    game.state.balls.push(new Ball({ x: 200, y: 500 }, { x: 0, y: -10 }, r));
+    paint();
+    const puts = planes.soft.calls.filter((c) => c.op === 'putImageData');
+    expect(puts).toHaveLength(1);
+    // the box around the glow holds the ball, in the plane's own pixels
+    const [, , , x, y, w, h] = puts[0]!.args as number[];
+    const at = game.state.balls[0]!.position;
+    expect(x! < at.x / 2 && at.x / 2 < x! + w! && y! < at.y / 2 && at.y / 2 < y! + h!).toBe(true);
+    expect(w).toBeLessThan(195);
+    // no copy of a layer laid up in script lands on the live plane
+    const copies = planes.live.calls.filter(
+      (c) =>
+        c.op === 'drawImage' &&
+        !!(c.args[0] as RecordingCanvas).context?.calls.some((d) => d.op === 'putImageData'),
+    );
+    expect(copies).toEqual([]);
+    game.state.balls.length = 0;
+    paint();
+    expect(planes.soft.calls.filter((c) => c.op === 'clearRect').map((c) => c.args)).toEqual([[x, y, w, h]]);
+    paint();
+    expect(planes.soft.calls).toEqual([]);
   });
 
   it('after a reset (a new size, cleared canvases) paints every plane whole', () => {

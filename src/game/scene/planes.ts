@@ -3,7 +3,7 @@ import { ambientTime } from '../effects';
 import type { Geometry } from '../geometry';
 import type { PickupType } from '../records';
 import type { RunView } from '../state';
-import { drawAim, drawBalls, drawLauncher } from './actors';
+import { drawAim, drawBalls, drawLauncher, forgetSoftPlane, softPlane } from './actors';
 import { drawBackground, drawPlayfield } from './background';
 import { blur } from './blur';
 import { drawFloatingLabels, drawSparks } from './effects';
@@ -14,13 +14,20 @@ import { addPatch, clearPatches, clipToPatches, patches } from './patches';
 /**
  * The three canvases the scene is painted into, bottom first, each scaled to logical pixels: the
  * opaque ambient plane (backdrop, ribbons, stars), the board (playfield, pickups, bricks) kept from
- * frame to frame, and the live plane over them (aim, balls, launcher, sparks, labels).
+ * frame to frame, the balls' glows and trails at half a pixel per point (scaled up by the compositor,
+ * not by a copy), and the live plane over them (aim, ball bodies, launcher, sparks, labels). Aim and
+ * balls in flight are never seen together, so the glows lie under the aim changes nothing.
  */
 export interface ScenePlanes {
   readonly ambient: Canvas2D;
   readonly board: Canvas2D;
+  /** The balls' glows and trails at `blur.softScale` pixels per point, under the live plane. */
+  readonly soft?: Canvas2D;
   readonly live: Canvas2D;
 }
+
+/** Backing pixels per point of the soft plane. */
+export const softScale = (dpr: number) => Math.min(dpr, blur.softScale);
 
 /**
  * Backing pixels per point of the ambient plane: its gradient, faint ribbons and blurred stars look
@@ -81,6 +88,7 @@ export class PlanePainter {
 
   /** Forgets what was painted: the next paint paints every plane whole. */
   reset(): void {
+    forgetSoftPlane();
     this.ambientTime = Number.NaN;
     this.boardGeometry = null;
     this.liveKey.length = 0;
@@ -94,7 +102,12 @@ export class PlanePainter {
     this.drawn.live = 0;
     this.paintAmbient(run, planes.ambient);
     const boardChanged = this.paintBoard(run, planes.board);
-    this.paintLive(run, planes.live, boardChanged);
+    softPlane.ctx = planes.soft ?? null;
+    try {
+      this.paintLive(run, planes.live, boardChanged);
+    } finally {
+      softPlane.ctx = null;
+    }
   }
 
   private paintAmbient(run: RunView, ctx: Canvas2D): void {
