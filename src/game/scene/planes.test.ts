@@ -96,6 +96,25 @@ describe('scene planes', () => {
     expect(painter.drawn.board).toBe(1);
   });
 
+  it('an aim held still is not painted again as the pickups pulse (motion on), only as the bricks change', () => {
+    const { frame, painter, game } = setup(false);
+    frame();
+    game.beginAim({ x: 100, y: 300 });
+    frame();
+    let live = 0;
+    let pieces = 0;
+    for (let i = 0; i < 30; i++) {
+      frame();
+      live += painter.drawn.live;
+      pieces += painter.drawn.patches;
+    }
+    expect(pieces).toBeGreaterThan(0);
+    expect(live).toBe(0);
+    game.state.bricks[0]!.hp += 1;
+    frame();
+    expect(painter.drawn.live).toBe(1);
+  });
+
   it('the live plane repaints while the aim turns or anything flies, and once more as the last goes', () => {
     const { frame, painter, game } = setup(true);
     frame();

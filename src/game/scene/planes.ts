@@ -7,12 +7,12 @@ import { drawAim, drawBalls, drawLauncher, forgetSoftPlane, softPlane } from './
 import { drawBackground, drawPlayfield } from './background';
 import { blur } from './blur';
 import { drawFloatingLabels, drawSparks } from './effects';
-import { beginFrame, resetTransform } from './frame';
+import { beginFrame, resetDrawingState, resetTransform } from './frame';
 import { type Box, brickBox, drawBricks, drawPickups, pickupBox } from './grid';
 import { addPatch, clearPatches, clipToPatches, patches } from './patches';
 
 /**
- * The three canvases the scene is painted into, bottom first, each scaled to logical pixels: the
+ * The canvases the scene is painted into, bottom first, each scaled to logical pixels: the
  * opaque ambient plane (backdrop, ribbons, stars), the board (playfield, pickups, bricks) kept from
  * frame to frame, the balls' glows and trails at half a pixel per point (scaled up by the compositor,
  * not by a copy), and the live plane over them (aim, ball bodies, launcher, sparks, labels). Aim and
@@ -50,21 +50,12 @@ interface DrawnPickup {
   seen: number;
 }
 
-const resetContext = (ctx: Canvas2D) => {
-  ctx.globalCompositeOperation = 'source-over';
-  ctx.filter = 'none';
-  ctx.shadowBlur = 0;
-  ctx.shadowOffsetX = 0;
-  ctx.shadowOffsetY = 0;
-  ctx.lineJoin = 'miter';
-};
-
 const box: Box = { l: 0, t: 0, r: 0, b: 0 };
 
 /**
  * Paints a run into its planes, each only where it changed since the last paint: the ambient plane
  * while the backdrop moves, the board piece by piece where a brick or pickup changed (whole when a
- * row moves or the size changes), the live plane while anything on it moves. The three composed give
+ * row moves or the size changes), the live plane while anything on it moves. Composed, they give
  * the picture `drawScene` paints into one canvas.
  */
 export class PlanePainter {
@@ -101,10 +92,10 @@ export class PlanePainter {
     this.drawn.patches = 0;
     this.drawn.live = 0;
     this.paintAmbient(run, planes.ambient);
-    const boardChanged = this.paintBoard(run, planes.board);
+    const bricksChanged = this.paintBoard(run, planes.board);
     softPlane.ctx = planes.soft ?? null;
     try {
-      this.paintLive(run, planes.live, boardChanged);
+      this.paintLive(run, planes.live, bricksChanged);
     } finally {
       softPlane.ctx = null;
     }
@@ -116,13 +107,13 @@ export class PlanePainter {
     this.ambientTime = t;
     this.ambientStars = run.stars.length;
     beginFrame(ctx);
-    resetContext(ctx);
+    resetDrawingState(ctx);
     drawBackground(run, ctx);
     resetTransform(ctx);
     this.drawn.ambient = 1;
   }
 
-  /** True when anything on the board was painted. */
+  /** True when a brick was painted. */
   private paintBoard(run: RunView, ctx: Canvas2D): boolean {
     beginFrame(ctx);
     const g = run.geometry;
@@ -165,6 +156,8 @@ export class PlanePainter {
     }
     this.lastBricks = this.drawnBricks;
     this.drawnBricks = seenBricks;
+    // the aim's path bounces off bricks, never off pickups
+    const bricksChanged = whole || patches.count > 0 || patches.overflow;
 
     const pickups = this.pickups;
     const seenPickups = this.lastPickups;
@@ -201,7 +194,7 @@ export class PlanePainter {
     this.drawnPickups = seenPickups;
 
     if (!whole && patches.count === 0 && !patches.overflow) return false;
-    resetContext(ctx);
+    resetDrawingState(ctx);
     ctx.save();
     if (whole || patches.overflow) {
       ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -222,10 +215,10 @@ export class PlanePainter {
     clearPatches();
     this.boardGeometry = g;
     this.boardDirect = blur.direct;
-    return true;
+    return bricksChanged;
   }
 
-  private paintLive(run: RunView, ctx: Canvas2D, boardChanged: boolean): void {
+  private paintLive(run: RunView, ctx: Canvas2D, bricksChanged: boolean): void {
     const busy = run.balls.length > 0 || run.sparks.length > 0 || run.floatingTexts.length > 0;
     const aimShown = run.aiming && run.ready && !run.gameOver;
     const k = this.liveKey;
@@ -241,11 +234,11 @@ export class PlanePainter {
       differs(k, 7, run.geometry.ballRadius) |
       differs(k, 8, ctx.canvas.width) |
       differs(k, 9, blur.direct ? 1 : 0);
-    const changed = keyChanged !== 0 || busy || this.liveBusy || (aimShown && boardChanged);
+    const changed = keyChanged !== 0 || busy || this.liveBusy || (aimShown && bricksChanged);
     this.liveBusy = busy;
     if (!changed) return;
     beginFrame(ctx);
-    resetContext(ctx);
+    resetDrawingState(ctx);
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
     resetTransform(ctx);
