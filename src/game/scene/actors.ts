@@ -78,39 +78,42 @@ function circleKernel(r: number, sigma: number, reach: number, scale: number): K
   return kernelFrom(g.getImageData(0, 0, s.width, s.height), s.ox, s.oy, r * scale, sigma * scale, reach);
 }
 
-// Trail dots by trail length and index, each at its own opacity, for one ball radius and layer
-// scale: every ball of a volley shares them.
-const trailStamps: (Stamp | undefined)[] = [];
-let trailRadius = -1;
-let trailScale = -1;
+/**
+ * The stamps of one ball radius at one layer scale: its glow, and its trail dots by trail length and
+ * index, each at its own opacity. A split ball is smaller than its parent, so a volley has a few
+ * radii, each kept: made again frame after frame, they cost more than all the rest of the layer.
+ */
+interface RadiusStamps {
+  readonly radius: number;
+  readonly scale: number;
+  readonly glow: Stamp;
+  readonly trail: (Stamp | undefined)[];
+}
+const MAX_RADII = 6;
+const radii: RadiusStamps[] = [];
 
-function trailStamp(radius: number, n: number, j: number, scale: number): Stamp {
-  if (trailRadius !== radius || trailScale !== scale) {
-    trailStamps.length = 0;
-    trailRadius = radius;
-    trailScale = scale;
+function stampsFor(radius: number, scale: number): RadiusStamps {
+  for (let i = 0; i < radii.length; i++) {
+    const s = radii[i]!;
+    if (s.radius === radius && s.scale === scale) return s;
   }
-  const i = n * MAX_TRAIL + j;
-  let stamp = trailStamps[i];
-  if (stamp === undefined) {
-    // trail dots are faint (0.08 at most): cut at the faint reach, as blurCircle would
-    const dot = circleKernel(radius * ((j + 1) / n) * 0.85, TRAIL_SIGMA, FAINT_REACH, scale);
-    stamp = stampOf(dot, 0.08 * ((j + 1) / n));
-    trailStamps[i] = stamp;
-  }
-  return stamp;
+  if (radii.length >= MAX_RADII) radii.shift();
+  const glow = stampOf(circleKernel(2.3 * radius, GLOW_SIGMA, reachFor(GLOW_OPACITY), scale), GLOW_OPACITY);
+  const made: RadiusStamps = { radius, scale, glow, trail: [] };
+  radii.push(made);
+  return made;
 }
 
-let glowStamp: Stamp | null = null;
-let glowRadius = -1;
-let glowScale = -1;
-function glowFor(radius: number, scale: number): Stamp {
-  if (glowStamp === null || glowRadius !== radius || glowScale !== scale) {
-    glowStamp = stampOf(circleKernel(2.3 * radius, GLOW_SIGMA, reachFor(GLOW_OPACITY), scale), GLOW_OPACITY);
-    glowRadius = radius;
-    glowScale = scale;
+function trailStamp(stamps: RadiusStamps, n: number, j: number): Stamp {
+  const i = n * MAX_TRAIL + j;
+  let stamp = stamps.trail[i];
+  if (stamp === undefined) {
+    // trail dots are faint (0.08 at most): cut at the faint reach, as blurCircle would
+    const dot = circleKernel(stamps.radius * ((j + 1) / n) * 0.85, TRAIL_SIGMA, FAINT_REACH, stamps.scale);
+    stamp = stampOf(dot, 0.08 * ((j + 1) / n));
+    stamps.trail[i] = stamp;
   }
-  return glowStamp;
+  return stamp;
 }
 
 /**
@@ -171,8 +174,8 @@ function softLayer(w: number, h: number): SoftLayer {
 function drawSoftBalls(run: RunView, ctx: Canvas2D): void {
   const balls = run.balls;
   const k = Math.min(blur.softScale, frame.dpr);
-  const r0 = balls[0]!.radius;
-  const glow = glowFor(r0, k);
+  let stamps = stampsFor(balls[0]!.radius, k);
+  const glow = stamps.glow;
   // the box every glow and trail dot stays inside, in layer pixels (glows reach furthest)
   const reach = glow.ox + 1;
   let l = Infinity;
@@ -235,17 +238,15 @@ function drawSoftBalls(run: RunView, ctx: Canvas2D): void {
       const n = trail.length;
       if (j >= n) continue;
       const q = trail[j]!;
-      layStamp(px, bw, bh, trailStamp(ball.radius, n, j, k), (q.x * k + 0.5) | 0, (q.y * k + 0.5) | 0);
+      if (ball.radius !== stamps.radius) stamps = stampsFor(ball.radius, k);
+      layStamp(px, bw, bh, trailStamp(stamps, n, j), (q.x * k + 0.5) | 0, (q.y * k + 0.5) | 0);
     }
   }
   for (let i = 0; i < balls.length; i++) {
     const ball = balls[i]!;
     const p = ball.position;
-    const g =
-      ball.radius === r0
-        ? glow
-        : stampOf(circleKernel(2.3 * ball.radius, GLOW_SIGMA, reachFor(GLOW_OPACITY), k), GLOW_OPACITY);
-    layStamp(px, bw, bh, g, (p.x * k + 0.5) | 0, (p.y * k + 0.5) | 0);
+    if (ball.radius !== stamps.radius) stamps = stampsFor(ball.radius, k);
+    layStamp(px, bw, bh, stamps.glow, (p.x * k + 0.5) | 0, (p.y * k + 0.5) | 0);
   }
   const sw = ex - sx;
   const sh = ey - sy;
