@@ -1,6 +1,7 @@
-// bench:play's floor: the draw calls one game frame made, replayed on a bare page into canvases of the
-// same sizes with one flat paint, no gradients, shadows or filters, and no game. What the same pixels
-// cost when nothing else is done.
+// bench:play's floors. The replayed floor: the draw calls one game frame made, replayed on a bare page
+// into canvases of the same sizes with one flat paint, no gradients, shadows or filters, and no game;
+// it keeps whatever work the game's design does, needed or not. The floor of the pixels that must
+// change: one full-screen blit and one blit per moving sprite. And a page that only runs its frames.
 (() => {
   const FLAT = 'rgba(120, 210, 255, 0.7)';
   let canvases = [];
@@ -38,7 +39,8 @@
       }
       return c;
     });
-    // the host's canvas lies under the scene's, as in the game
+    // the host's canvas lies under the scene's planes, and those under the scene layer, as in the game
+    for (const c of document.querySelectorAll('canvas.plane')) document.body.appendChild(c);
     for (const c of document.querySelectorAll('canvas.scene')) document.body.appendChild(c);
     ctxs = canvases.map((c, i) => {
       const g = c.getContext('2d', { alpha: infos[i].alpha });
@@ -90,6 +92,72 @@
     }
   }
 
-  window.__playFloor = { load, replay };
+  // ---- the floor of the pixels that must change ----
+
+  let must = null;
+  let seed = 1;
+  const rand = () => {
+    seed = (seed * 16807) % 2147483647;
+    return seed / 2147483647;
+  };
+  function sprite(size, color) {
+    const c = document.createElement('canvas');
+    c.width = size;
+    c.height = size;
+    const g = c.getContext('2d');
+    g.fillStyle = color;
+    g.beginPath();
+    g.arc(size / 2, size / 2, size / 2, 0, Math.PI * 2);
+    g.fill();
+    return c;
+  }
+
+  /**
+   * One scene canvas of the game's size: each frame one full-screen blit of a picture made once,
+   * one small blit per ball where it moved to, and the sparks (thousands) as the one soft layer at
+   * half a pixel per point they are in any design that blurs them, laid over the field once. What no
+   * design can avoid drawing.
+   */
+  function loadMustChange({ w, h, balls, sparks, ball }) {
+    for (const c of document.querySelectorAll('canvas')) c.remove();
+    const scene = document.createElement('canvas');
+    scene.width = w;
+    scene.height = h;
+    scene.className = 'layer scene';
+    document.body.appendChild(scene);
+    const still = document.createElement('canvas');
+    still.width = w;
+    still.height = h;
+    blob(still, true);
+    const soft = document.createElement('canvas');
+    soft.width = Math.ceil(w / 6);
+    soft.height = Math.ceil(h / 6);
+    blob(soft, false);
+    must = {
+      g: scene.getContext('2d', { alpha: false }),
+      still,
+      ball: sprite(ball, 'rgba(120, 210, 255, 0.9)'),
+      soft,
+      balls,
+      sparks,
+      w,
+      h,
+    };
+  }
+
+  function mustChange() {
+    const m = must;
+    const g = m.g;
+    g.drawImage(m.still, 0, 0);
+    for (let i = 0; i < m.balls; i++) g.drawImage(m.ball, rand() * m.w, rand() * m.h);
+    if (m.sparks > 0) g.drawImage(m.soft, 0, 0, m.w, m.h);
+  }
+
+  /** Nothing on the page: only the frame loop runs. */
+  function loadBare() {
+    for (const c of document.querySelectorAll('canvas')) c.remove();
+  }
+
+  window.__playFloor = { load, replay, loadMustChange, mustChange, loadBare };
 })();
 //# sourceURL=bench-play-floor.js

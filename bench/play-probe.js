@@ -48,7 +48,13 @@
     const info = {
       w: canvas.width,
       h: canvas.height,
-      dom: layer?.contains('scene-layer') ? 'scene' : layer?.contains('game-layer') ? 'host' : null,
+      dom: layer?.contains('scene-layer')
+        ? 'scene'
+        : layer?.contains('scene-plane')
+          ? 'plane'
+          : layer?.contains('game-layer')
+            ? 'host'
+            : null,
       alpha: true,
       opaque: false,
     };

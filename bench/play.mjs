@@ -458,15 +458,45 @@ async function runFloor(p, floor, c) {
     await p.page.evaluate((w) => __playProbe.wait(w.frames, w.ms, w.max), WARM);
     return p.page.evaluate((n) => __playProbe.record(n), RECORDED_FRAMES);
   });
-  await floor.page.evaluate((r) => __playFloor.load(r), rec);
-  await floor.page.evaluate(() => __playProbe.start(() => __playFloor.replay()));
-  try {
-    const turns = [];
-    for (let r = 0; r < ROUNDS; r++) turns.push(await timeFrames(floor, { excludeWork: false }));
-    return { ...pool(turns), calls: callCounts(rec) };
-  } finally {
-    await floor.page.evaluate(() => __playProbe.stop());
-  }
+  const s = await inCase(p, c, () => status(p));
+  const [w, h, dpr] = await p.page.evaluate(() => [
+    Math.round(innerWidth * devicePixelRatio),
+    Math.round(innerHeight * devicePixelRatio),
+    devicePixelRatio,
+  ]);
+  const floors = {};
+  const time = async (name, load, arg, work) => {
+    await floor.page.evaluate(load, arg);
+    await floor.page.evaluate(work);
+    try {
+      const turns = [];
+      for (let r = 0; r < ROUNDS; r++) turns.push(await timeFrames(floor, { excludeWork: false }));
+      floors[name] = pool(turns);
+    } finally {
+      await floor.page.evaluate(() => __playProbe.stop());
+    }
+  };
+  await time(
+    'replayed',
+    (r) => __playFloor.load(r),
+    rec,
+    () => __playProbe.start(() => __playFloor.replay()),
+  );
+  // a ball with its glow, in device pixels
+  const must = { w, h, balls: s.balls, sparks: s.sparks, ball: Math.ceil(2 * 2.3 * 6 * dpr) };
+  await time(
+    'pixels',
+    (m) => __playFloor.loadMustChange(m),
+    must,
+    () => __playProbe.start(() => __playFloor.mustChange()),
+  );
+  await time(
+    'raf',
+    () => __playFloor.loadBare(),
+    null,
+    () => __playProbe.start(null),
+  );
+  return { ...floors.replayed, pixels: floors.pixels, raf: floors.raf, calls: callCounts(rec) };
 }
 
 function callCounts(rec) {
@@ -576,13 +606,34 @@ function printRow(r) {
     `${head}  floor  median ${ms(f.median)}  p95 ${ms(f.p95)}  main/f ${ms(f.main)}  cpu/f ${ms(f.cpu)}  script/f ${ms(f.script)}  ` +
       `(${f.frames} frames, mean ${f.mean.toFixed(1)}; per frame ${f.calls.drawImage} drawImage, ${f.calls.fill} fill, ${f.calls.stroke} stroke, ${f.calls.text} text, ${f.calls.rect} rect)`,
   );
+  for (const [name, g] of [
+    ['pixels', f.pixels],
+    ['rAF', f.raf],
+  ]) {
+    console.log(
+      `${head}  ${name.padEnd(6)} median ${ms(g.median)}  p95 ${ms(g.p95)}  main/f ${ms(g.main)}  cpu/f ${ms(g.cpu)}  (${g.frames} frames)`,
+    );
+  }
 }
 
 const ratio = (a, b) => (Number.isFinite(a / b) ? (a / b).toFixed(2) : '-');
 console.log(
   '\nsummary: medians of frame intervals in ms, CPU time of the main thread per frame, ratios of those',
 );
-const columns = ['case', 'ms', 'cpu', 'KB/f', 'floor ms', 'game/floor'];
+// floor: the game's draw calls replayed flat; pixels: one full-screen blit and the moving sprites;
+// rAF: a page that only runs its frames
+const columns = [
+  'case',
+  'ms',
+  'cpu',
+  'KB/f',
+  'floor ms',
+  'game/floor',
+  'pixels ms',
+  'pixels cpu',
+  'rAF ms',
+  'rAF cpu',
+];
 if (BASELINE) columns.push('old ms', 'old cpu', 'new/old', 'cpu new/old');
 const table = [columns];
 for (const r of results) {
@@ -595,6 +646,10 @@ for (const r of results) {
     (n.bytes / 1024).toFixed(1),
     r.floor.median.toFixed(1),
     ratio(n.median, r.floor.median),
+    r.floor.pixels.median.toFixed(1),
+    r.floor.pixels.cpu.toFixed(1),
+    r.floor.raf.median.toFixed(1),
+    r.floor.raf.cpu.toFixed(1),
   ];
   if (o) line.push(o.median.toFixed(1), o.cpu.toFixed(1), ratio(n.median, o.median), ratio(n.cpu, o.cpu));
   table.push(line);
@@ -628,6 +683,11 @@ console.log(
 const r300 = find(3, 300, true);
 budget('300 balls, effects on, DPR 3: new/old', both(r300, old), 0.5);
 budget('300 balls, effects on, DPR 3: game/floor', both(r300, flat), 1.3);
+budget(
+  '300 balls, effects on, DPR 3: game/pixels floor',
+  both(r300, (r) => r.floor.pixels),
+  1.3,
+);
 budget('0 balls (aiming), DPR 3: new/old', both(find(3, 0, true), old), 0.5);
 budget('100 balls, effects on, DPR 3: new/old', both(find(3, 100, true), old), 0.6);
 budget(

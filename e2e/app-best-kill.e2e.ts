@@ -1,14 +1,14 @@
 import { expect, test } from '@playwright/test';
 import { armHold, touchDrag, waitForGame } from './app-support';
 
-test('a page killed mid-volley after a new best has the best of its last frame stored', async ({
+test('a page killed mid-volley after a new best gets that best back: the reload plays the volley out and stores it', async ({
   page,
   context,
   browser,
 }) => {
   await page.goto('/');
   await waitForGame(page);
-  // no frame after the first that scores: its best is the one that must be on disk
+  // the page dies in the first frame that scores, with the volley live and its best not yet written
   const held = await armHold(page, { scored: true });
   await touchDrag(page, { x: 195, y: 560 }, { x: 150, y: 330 });
   const { best, live } = await held();
@@ -25,5 +25,9 @@ test('a page killed mid-volley after a new best has the best of its last frame s
   await page.close().catch(() => {});
   const after = await context.newPage();
   await after.goto('/');
-  expect(await after.evaluate(() => localStorage.getItem('quarn.best_score'))).toBe(String(best));
+  // the stored run holds the fired volley: played out again, it scores at least what it had
+  await after.waitForFunction(() => window.__quarn?.game.state.wave === 2);
+  const back = await after.evaluate(() => window.__quarn!.game.state.best);
+  expect(back).toBeGreaterThanOrEqual(best);
+  await expect.poll(() => after.evaluate(() => localStorage.getItem('quarn.best_score'))).toBe(String(back));
 });

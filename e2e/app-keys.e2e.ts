@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { animationFrames, firedFrom, hudText, waitForGame } from './app-support';
+import { firedFrom, hudText, waitForGame, waitFrames } from './app-support';
 
 /** The run's aim as an angle from straight up (right positive), and what the run is doing. */
 const aim = (page: Page) =>
@@ -48,7 +48,7 @@ const LIMIT = Math.atan(2.65);
 async function holdUntil(page: Page, key: string, reached: (angle: number) => boolean, more = 0) {
   await page.keyboard.down(key);
   await expect.poll(async () => reached((await aim(page)).angle), { timeout: 30_000 }).toBe(true);
-  await animationFrames(page, more);
+  await waitFrames(page, more);
   await page.keyboard.up(key);
 }
 
@@ -194,12 +194,12 @@ test.describe('a gamepad', () => {
     await pad(page, { axis: 0.9 });
     await expect.poll(async () => (await aim(page)).angle, { timeout: 30_000 }).toBeGreaterThan(0.2);
     await pad(page, { axis: 0.05 });
-    await animationFrames(page, 3);
+    await waitFrames(page, 3);
     const right = await aim(page);
     expect(right.aiming).toBe(true);
     expect(right.angle).toBeGreaterThan(0.2);
     // stick drift inside the dead zone turns nothing
-    await animationFrames(page, 10);
+    await waitFrames(page, 10);
     expect((await aim(page)).angle).toBe(right.angle);
     await pad(page, { press: [14] });
     await expect.poll(async () => (await aim(page)).angle, { timeout: 30_000 }).toBeLessThan(0);
@@ -207,7 +207,7 @@ test.describe('a gamepad', () => {
     const left = (await aim(page)).angle;
     expect(left).toBeLessThan(0);
     await pad(page, { press: [0] });
-    await animationFrames(page, 3);
+    await waitFrames(page, 3);
     await pad(page, { release: [0] });
     expect((await aim(page)).angle).toBe(left);
     expect(await firedFrom(page, 1)).toBe(true);
@@ -216,15 +216,15 @@ test.describe('a gamepad', () => {
 
     // Start in play does nothing; at the card it restarts, and A there fires nothing
     await pad(page, { press: [9] });
-    await animationFrames(page, 3);
+    await waitFrames(page, 3);
     await pad(page, { release: [9] });
-    await animationFrames(page, 3);
+    await waitFrames(page, 3);
     expect(await aim(page)).toMatchObject({ wave: 2, over: false });
     await page.evaluate(() => window.__quarn!.triggerGameOver());
     await pad(page, { press: [0] });
-    await animationFrames(page, 3);
+    await waitFrames(page, 3);
     await pad(page, { release: [0] });
-    await animationFrames(page, 3);
+    await waitFrames(page, 3);
     await expect(page.getByTestId('game-over')).toBeVisible();
     await pad(page, { press: [9] });
     await expect(page.getByTestId('game-over')).toHaveCount(0);
@@ -244,7 +244,7 @@ test.describe('a gamepad', () => {
     await expect.poll(async () => (await aim(page)).aiming).toBe(true);
     expect(await aim(page)).toMatchObject({ aiming: true, ready: true });
     await disconnect();
-    await animationFrames(page, 3);
+    await waitFrames(page, 3);
     expect(await aim(page)).toMatchObject({ aiming: false, ready: true, launching: 0 });
 
     await page.evaluate(() => {
@@ -255,7 +255,7 @@ test.describe('a gamepad', () => {
     await page.keyboard.press('ArrowRight');
     expect((await aim(page)).aiming).toBe(true);
     await disconnect();
-    await animationFrames(page, 3);
+    await waitFrames(page, 3);
     expect(await aim(page)).toMatchObject({ aiming: true, ready: true });
   });
 
@@ -283,9 +283,9 @@ test.describe('a gamepad', () => {
       (window as unknown as { padOn: boolean }).padOn = false;
       window.dispatchEvent(new Event('gamepaddisconnected'));
     });
-    await animationFrames(page, 3);
+    await waitFrames(page, 3);
     const after = await reads();
-    await animationFrames(page, 30);
+    await waitFrames(page, 30);
     expect(await reads()).toBe(after);
   });
 });

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { animationFrames, hudText, pinch, touchDrag, waitForGame, waitFrames } from './app-support';
+import { hudText, pinch, touchDrag, waitForGame, waitFrames } from './app-support';
 
 const SHOTS = 'e2e/screenshots';
 
@@ -107,12 +107,12 @@ test.describe('held sideways', () => {
     await expect(page.getByTestId('game-screen')).toBeHidden();
     const held = await state(page);
     expect(JSON.parse(held).balls.length).toBeGreaterThan(0);
-    await animationFrames(page, 30);
+    await waitFrames(page, 30);
     await page.touchscreen.tap(422, 195);
     await touchDrag(page, { x: 422, y: 300 }, { x: 300, y: 100 });
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.press('Space');
-    await animationFrames(page, 10);
+    await waitFrames(page, 10);
     expect(await state(page)).toBe(held);
     const box = (await notice.boundingBox())!;
     expect(box).toEqual({ x: 0, y: 0, width: 844, height: 390 });
@@ -130,7 +130,7 @@ test.describe('held sideways', () => {
     await page.setViewportSize({ width: 844, height: 390 });
     await expect(notice).toBeVisible();
     await page.keyboard.down('ArrowRight');
-    await animationFrames(page, 5);
+    await waitFrames(page, 5);
     await page.keyboard.up('ArrowRight');
     await page.keyboard.press('Enter');
     await page.setViewportSize({ width: 390, height: 844 });

@@ -4,8 +4,9 @@ import { armHold, waitForGame, waitGameTime } from './app-support';
 /** The scene's pixels in the strip left of the field, where only ribbons and stars are drawn. */
 const backdropStrip = (page: Page) =>
   page.evaluate(() => {
-    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="scene-layer"]')!;
-    const scale = canvas.width / canvas.getBoundingClientRect().width;
+    const canvas = window.__quarn!.picture();
+    const scale =
+      canvas.width / document.querySelector('[data-testid="scene-layer"]')!.getBoundingClientRect().width;
     const left = window.__quarn!.game.state.geometry.field.left;
     const data = canvas
       .getContext('2d')!

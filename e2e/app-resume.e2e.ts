@@ -101,8 +101,9 @@ test('a reload during a volley comes back with that volley played out, never und
   expect((await held()).live).toBe(true);
   const fired = await storedRun(page);
   expect(fired).toMatchObject({ wave: 1, score: 0, fired: true });
+  // a best the live volley raised is written as the volley ends, not before
   const bestBefore = Number(await page.evaluate(() => localStorage.getItem('quarn.best_score')));
-  expect(bestBefore).toBeGreaterThan(0);
+  expect(bestBefore).toBe(0);
 
   await page.reload();
   await waitForGame(page);

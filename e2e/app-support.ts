@@ -15,22 +15,19 @@ export async function waitGameTime(page: Page, seconds: number): Promise<void> {
   await page.waitForFunction((target) => window.__quarn!.game.state.time >= target, from + seconds);
 }
 
-/** Waits until the game has run `frames` more frames: a wait on the game, not on the clock. */
+/**
+ * Waits until the page has shown `frames` more animation frames: a wait on frames, not on the clock.
+ * The scene's own tick is no count of frames, since a board where nothing moves draws none.
+ */
 export async function waitFrames(page: Page, frames: number): Promise<void> {
-  const from = await page.evaluate(() => window.__quarn!.game.sceneTick.value);
-  await page.waitForFunction((target) => window.__quarn!.game.sceneTick.value >= target, from + frames);
-}
-
-/** Waits for `count` of the page's own animation frames, for what is paced by frames, not by game steps. */
-export async function animationFrames(page: Page, count: number): Promise<void> {
   await page.evaluate(
     (n) =>
       new Promise<void>((done) => {
         let left = n;
-        const next = () => (left-- <= 0 ? done() : requestAnimationFrame(next));
-        next();
+        const step = () => (--left <= 0 ? done() : requestAnimationFrame(step));
+        requestAnimationFrame(step);
       }),
-    count,
+    frames,
   );
 }
 

@@ -6,12 +6,12 @@ import { armHold, waitFrames } from './app-support';
 const shots = 'e2e/screenshots';
 mkdirSync(shots, { recursive: true });
 
-/** RGBA of the visible scene layer at a logical point. */
+/** RGBA of the visible scene (its planes composed) at a logical point. */
 async function probe(page: Page, x: number, y: number): Promise<number[]> {
   return page.evaluate(
     ([x, y]) => {
-      const c = document.querySelector('canvas.scene-layer') as HTMLCanvasElement;
-      const s = c.width / c.getBoundingClientRect().width;
+      const c = window.__quarn!.picture();
+      const s = c.width / document.querySelector('canvas.scene-layer')!.getBoundingClientRect().width;
       return [...c.getContext('2d')!.getImageData(Math.floor(x! * s), Math.floor(y! * s), 1, 1).data];
     },
     [x, y],
@@ -27,7 +27,7 @@ test.describe('the scene in the app', () => {
     await page.waitForFunction(() => (window.__quarn?.game.sceneTick.value ?? 0) > 20);
   });
 
-  test("the scene layer's backing store follows devicePixelRatio; the covered host canvas is one bare pixel", async ({
+  test("the scene's backing stores follow devicePixelRatio (the ambient plane at one pixel per point, the soft one at half); the covered host canvas is one bare pixel", async ({
     page,
   }) => {
     // the game screen's own canvases: the intro's may still be fading out after twenty frames
@@ -40,6 +40,9 @@ test.describe('the scene in the app', () => {
     );
     expect(sizes).toEqual([
       [1, 1, '0'],
+      [390, 844, '1'],
+      [1170, 2532, '1'],
+      [195, 422, '1'],
       [1170, 2532, '1'],
     ]);
   });
@@ -77,6 +80,56 @@ test.describe('the scene in the app', () => {
     expect(k[2]).toBeGreaterThan(190);
     expect(k[1]).toBeGreaterThan(150);
     expect(k[0]).toBeLessThan(200);
+  });
+
+  test('the planes composed are the picture the scene painted whole gives: waiting, aiming, a volley, a hit', async ({
+    page,
+  }) => {
+    // per channel, over the frame: mean and largest difference, the bounds of the sprite comparisons
+    const differ = () =>
+      page.evaluate(() => {
+        const q = window.__quarn!;
+        const a = q.picture().getContext('2d')!.getImageData(0, 0, 1170, 2532).data;
+        const b = q.fullPicture().getContext('2d')!.getImageData(0, 0, 1170, 2532).data;
+        let sum = 0;
+        let max = 0;
+        for (let i = 0; i < a.length; i += 4) {
+          for (let c = 0; c < 3; c++) {
+            const d = Math.abs(a[i + c]! - b[i + c]!);
+            sum += d;
+            if (d > max) max = d;
+          }
+        }
+        return { mean: sum / ((a.length / 4) * 3), max };
+      });
+    const moments: [string, () => Promise<unknown>][] = [
+      ['waiting', async () => {}],
+      ['aiming', () => page.evaluate(() => window.__quarn!.game.beginAim({ x: 300, y: 380 }))],
+      [
+        'a volley in flight',
+        async () => {
+          await page.evaluate(() => window.__quarn!.game.releaseAim());
+          await page.waitForFunction(() => window.__quarn!.game.state.balls.length >= 2);
+        },
+      ],
+      [
+        'a brick mid-flash, one broken',
+        () =>
+          page.evaluate(() => {
+            const s = window.__quarn!.game.state;
+            s.bricks[0]!.flash = 0.6;
+            s.bricks.splice(1, 1);
+          }),
+      ],
+    ];
+    for (const [name, reach] of moments) {
+      await reach();
+      await waitFrames(page, 3);
+      const d = await differ();
+      console.log(`planes against whole, ${name}: ${JSON.stringify(d)}`);
+      expect(d.mean, name).toBeLessThan(0.5);
+      expect(d.max, name).toBeLessThan(32);
+    }
   });
 
   test('screenshots: the opening board, aiming, and a volley in flight', async ({ page }) => {

@@ -12,6 +12,7 @@ import type { GameRandom } from './random';
 import type { BrickHudState } from './records';
 import { type RunDocument, restoreRunState, runDocument } from './run-document';
 import { drawScene } from './scene/layers';
+import { PlanePainter, type ScenePlanes } from './scene/planes';
 import { notify, type RunChange, RunState } from './state';
 import { Vec2 } from './vec2';
 import * as volley from './volley';
@@ -38,6 +39,8 @@ export class DavevAruruGame extends HostGame {
   readonly sceneTick = new ValueNotifier<number>(0);
   /** The run itself. The app reads `hud`; tests and the debug handle look in here. */
   readonly state: RunState;
+  /** What the scene layer's planes show, so a frame paints only what changed. */
+  readonly planes = new PlanePainter();
   private readonly onRunChanged: (doc: RunDocument | null) => void;
   private document: RunDocument | null = null;
   /** A stored run took the board before the host loaded the game, so the load keeps it. */
@@ -71,6 +74,7 @@ export class DavevAruruGame extends HostGame {
     run.launchX = run.launchX !== 0 ? clampLaunchX(run.geometry, run.launchX) : run.viewWidth / 2;
     keepBallsInField(run);
     seedStars(run);
+    run.sceneDirty = true;
   }
 
   override onLoad(): void {
@@ -105,10 +109,26 @@ export class DavevAruruGame extends HostGame {
     drawScene(this.state, ctx);
   }
 
-  /** The scene layer's painter: follows the painter's size, then draws. */
+  /** The whole scene into one canvas: follows the painter's size, then draws. */
   paintScene(ctx: Canvas2D, size: Size): void {
+    this.followView(size);
+    drawScene(this.state, ctx);
+  }
+
+  /**
+   * The scene layer's painter: the scene into its three planes, each painted only where it changed
+   * since the last call; `fresh`: every plane was cleared since.
+   */
+  paintPlanes(planes: ScenePlanes, size: Size, fresh: boolean): void {
+    if (this.followView(size) || fresh) this.planes.reset();
+    this.planes.paint(this.state, planes);
+  }
+
+  /** True when the view's size changed. */
+  private followView(size: Size): boolean {
     const run = this.state;
     const prev = run.viewSize;
+    if (prev !== null && prev.x === size.x && prev.y === size.y) return false;
     const changed = prev === null || Math.abs(prev.x - size.x) > 0.5 || Math.abs(prev.y - size.y) > 0.5;
     run.viewSize = new Vec2(size.x, size.y);
     if (changed) {
@@ -116,7 +136,7 @@ export class DavevAruruGame extends HostGame {
       keepBallsInField(run);
       seedStars(run);
     }
-    drawScene(run, ctx);
+    return true;
   }
 
   /** The view's edges under a notch or a home bar; the field moves clear of them. */
@@ -126,10 +146,12 @@ export class DavevAruruGame extends HostGame {
     run.safeInsets = insets;
     if (run.launchX !== 0) run.launchX = clampLaunchX(run.geometry, run.launchX);
     keepBallsInField(run);
+    run.sceneDirty = true;
   }
 
   setReducedMotion(on: boolean): void {
     this.state.reducedMotion = on;
+    this.state.sceneDirty = true;
   }
 
   // ---- the player's operations ----

@@ -53,6 +53,18 @@ export function chipAt(run: RunState, c: Point, color: Color, count: number): vo
   }
 }
 
+/**
+ * Poses per second of the ambient motion (ribbons, stars, the pickups' pulse). It is slow (a ribbon
+ * sways 10 px a second at most, a star's opacity a third), so steps this far apart look as smooth
+ * as every frame, and a board where nothing else moves draws a frame only this often.
+ */
+export const AMBIENT_RATE = 20;
+
+/** The time the ambient motion shows: held at 0 under reduced motion, in steps of its rate. */
+export function ambientTime(run: { readonly time: number; readonly reducedMotion: boolean }): number {
+  return run.reducedMotion ? 0 : Math.floor(run.time * AMBIENT_RATE) / AMBIENT_RATE;
+}
+
 /** The star field comes from its own fixed seed, so it is the same after every reseed. */
 export function seedStars(run: RunState): void {
   const stars = run.stars;

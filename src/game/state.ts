@@ -63,8 +63,10 @@ export class RunState implements RunPorts {
   effectsEnabled = true;
   /** Set while a stored volley is played out before the player sees it: no sound, no haptics, no repaints. */
   replaying = false;
-  /** The player asked the system for less motion: the backdrop holds still. */
+  /** The player asked the system for less motion: the backdrop and the pickups hold still. */
   reducedMotion = false;
+  /** Something drawn changed outside the frame's own motion: the next frame is drawn. */
+  sceneDirty = true;
   audioReady = false;
   audioPaused = false;
   launchX = 0;
@@ -166,6 +168,7 @@ export function snapshot(run: RunState): BrickHudState {
 
 /** Publishes what the HUD shows; every change the HUD can see ends here. */
 export function notify(run: RunState): void {
+  run.sceneDirty = true;
   run.hud.value = snapshot(run);
 }
 

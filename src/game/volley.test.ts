@@ -157,6 +157,38 @@ describe('launching', () => {
 });
 
 describe('the frame', () => {
+  it('moves the scene tick only when something drawn may have changed', () => {
+    const { game } = makeGame();
+    const run = game.state;
+    const ticks = (frames: number) => {
+      const from = game.sceneTick.value;
+      for (let i = 0; i < frames; i++) game.update(1 / 60);
+      return game.sceneTick.value - from;
+    };
+    // the opening burst's sparks settle, then a waiting board under reduced motion draws nothing
+    game.setReducedMotion(true);
+    ticks(120);
+    expect(ticks(30)).toBe(0);
+    const cases: [string, () => void, number][] = [
+      ['an aim that turns', () => game.beginAim({ x: 100, y: 300 }), 1],
+      ['a finger that holds still', () => game.updateAim({ x: 100, y: 300 }), 0],
+      ['a finger that moves', () => game.updateAim({ x: 140, y: 300 }), 1],
+      ['an aim let go of', () => game.cancelAim(), 1],
+      ['a brick hit, for as long as it flashes', () => (run.bricks[0]!.flash = 1), 15],
+      [
+        'a label, for its life',
+        () => run.floatingTexts.push(new FloatingText('+1', { x: 9, y: 9 }, GOLD)),
+        44,
+      ],
+      ['a change of size', () => game.onGameResize({ x: 400, y: 860 }), 1],
+      ['motion allowed again: the change, then every ambient step', () => game.setReducedMotion(false), 21],
+    ];
+    for (const [name, change, want] of cases) {
+      change();
+      expect([name, ticks(30) + ticks(30)]).toEqual([name, want]);
+    }
+  });
+
   it('decays flashes by 4.2 per second, ages sparks and labels, wraps the scene tick', () => {
     const { game } = makeGame();
     game.state.bricks[0]!.flash = 1;

@@ -1,5 +1,5 @@
 import { CORAL, CYAN } from './color';
-import { burstAt } from './effects';
+import { ambientTime, burstAt } from './effects';
 import { brickRect, pickupCenter } from './geometry';
 import { integrateBall } from './motion';
 import { Ball } from './records';
@@ -34,9 +34,13 @@ export function updateAim(run: RunState, point: Point): void {
   if (dy > -28) dy = -28;
   const limit = Math.abs(dy) * 2.65;
   dx = f32(Math.min(limit, Math.max(-limit, dx)));
-  const d = run.aimDirection.set(dx, dy).normalize();
+  const d = run.aimDirection;
+  const x = d.x;
+  const y = d.y;
+  d.set(dx, dy).normalize();
   // rounding to single precision can leave the unit vector a hair flatter than the limit
   while (Math.abs(d.x) > Math.abs(d.y) * 2.65) d.x = d.x * (1 - 1 / 8388608);
+  if (d.x !== x || d.y !== y) run.sceneDirty = true;
 }
 
 export function releaseAim(run: RunState): void {
@@ -84,15 +88,22 @@ export function resetRun(run: RunState): void {
   notify(run);
 }
 
-/** One frame: time, flashes, launches, balls, effects, the settle. */
+/**
+ * One step: time, flashes, launches, balls, effects, the settle; it marks the scene dirty when
+ * something drawn may have changed, so a still board under reduced motion draws no frames.
+ */
 export function updateFrame(run: RunState, dt: number): void {
+  const ambient = ambientTime(run);
   run.time += dt;
 
+  let moved = ambientTime(run) !== ambient || run.ballsToLaunch > 0 || run.balls.length > 0;
   const bricks = run.bricks;
   for (let i = 0; i < bricks.length; i++) {
     const b = bricks[i]!;
+    if (b.flash > 0) moved = true;
     b.flash = Math.max(0, b.flash - dt * FLASH_DECAY);
   }
+  if (run.sparks.length > 0 || run.floatingTexts.length > 0) moved = true;
 
   if (run.ballsToLaunch > 0 && !run.gameOver) {
     run.launchTimer -= dt;
@@ -115,12 +126,18 @@ export function updateFrame(run: RunState, dt: number): void {
   if (!run.ready && !run.gameOver && run.ballsToLaunch === 0 && run.balls.length === 0) {
     settleVolley(run);
   }
+  if (moved) run.sceneDirty = true;
 }
 
-/** Tells the scene the run has moved; the game does it once after a frame's steps, however many. */
+/**
+ * Tells the scene the run has moved, once after a frame's steps however many, and only when one
+ * of them changed something drawn.
+ */
 export function bumpSceneTick(run: RunState): void {
-  if (!run.sceneTick.isDisposed && !run.replaying)
+  if (run.sceneDirty && !run.sceneTick.isDisposed && !run.replaying) {
+    run.sceneDirty = false;
     run.sceneTick.value = (run.sceneTick.value + 1) & 0x3fffffff;
+  }
 }
 
 /** `splice(i, 1)` without the array of what it removed. */

@@ -611,4 +611,48 @@ describe('best-score writes', () => {
     queued.shift()!();
     expect(storage.writes).toHaveLength(2);
   });
+
+  it('a volley that raises the best many times writes it once, as it settles; hiding the page mid-volley writes at once', async () => {
+    const storage = new MemoryStorage({});
+    const queued: (() => void)[] = [];
+    const { state, finishLoad, lifecycle } = screen(storeOver(storage), {
+      afterTask: (write) => queued.push(write),
+    });
+    const game = state.game;
+    game.onGameResize({ x: 390, y: 844 });
+    game.onLoad();
+    await finishLoad();
+    const bestWrites = () => storage.writes.filter(([k]) => k === 'quarn.best_score');
+    const volley = (hideAtRise?: number) => {
+      game.beginAim({ x: 120, y: 300 });
+      game.releaseAim();
+      let rises = 0;
+      let best = game.state.best;
+      for (let i = 0; i < 60 * 60 && !game.state.ready && !game.state.gameOver; i++) {
+        game.update(1 / 60);
+        if (game.state.best > best) {
+          best = game.state.best;
+          rises++;
+          if (rises === hideAtRise) {
+            lifecycle('inactive');
+            expect(bestWrites().at(-1)).toEqual(['quarn.best_score', String(best)]);
+            lifecycle('resumed');
+          } else if (!game.state.ready)
+            expect(bestWrites()).toHaveLength(hideAtRise !== undefined && rises > hideAtRise ? 1 : 0);
+        }
+      }
+      return rises;
+    };
+    expect(volley()).toBeGreaterThan(1);
+    expect(bestWrites()).toEqual([['quarn.best_score', String(game.state.best)]]);
+    expect(queued).toEqual([]);
+
+    storage.writes.length = 0;
+    expect(volley(2)).toBeGreaterThan(2);
+    // the write at the hide, and one more at the settle for the rises after it
+    expect(bestWrites()).toEqual([
+      ['quarn.best_score', expect.any(String)],
+      ['quarn.best_score', String(game.state.best)],
+    ]);
+  });
 });

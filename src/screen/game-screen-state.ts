@@ -23,7 +23,7 @@ export interface GameScreenPlatform {
   keepStorage?(): void;
   /** Told whether a reload now would lose nothing of the run, each time that changes. */
   updateMoment?(safe: boolean): void;
-  /** Runs `write` once the current task is done; the best score is written at most once per frame. */
+  /** Runs `write` once the current task is done: a best raised between volleys is written then. */
   afterTask?(write: () => void): void;
   /** The system's reduced-motion setting: then effects start off until the player stores a choice. */
   prefersReducedMotion?(): boolean;
@@ -73,7 +73,7 @@ export class QuarnGameScreenState {
   private hasLoaded = false;
   private abandoned: RunDocument | null = null;
   private undoTimer: OneShotTimer | null = null;
-  /** The newest best not yet written; a frame of hits raises it many times but writes it once. */
+  /** The newest best not yet written; a volley raises it many times but writes it once, as it ends. */
   private pendingBest: number | null = null;
   private disposed = false;
   /** Settles once the stored values have been applied, or found out of reach, or the screen went. */
@@ -220,6 +220,8 @@ export class QuarnGameScreenState {
   }
 
   readonly saveRun = (doc: RunDocument | null): void => {
+    // every fire, settle and end: a best the volley raised is written now, once
+    this.flushBest();
     if (!doc) {
       void this.prefs?.remove(RUN_KEY);
       return;
@@ -241,12 +243,17 @@ export class QuarnGameScreenState {
     void this.prefs?.setBool(EFFECTS_ENABLED_KEY, next);
   };
 
-  /** Each rise of the best: noted now, written once the frame that raised it is done. */
+  /**
+   * Each rise of the best: noted now, written when the volley that raised it settles or ends (or
+   * the page is hidden); a rise between volleys is written once the current task is done.
+   */
   readonly saveBestScore = (best: number): void => {
     if (!this.prefs) return;
     const first = this.pendingBest === null;
     this.pendingBest = Math.max(this.pendingBest ?? best, best);
-    if (first) (this.platform.afterTask ?? queueMicrotask)(this.flushBest);
+    const run = this._gameOrNull?.state;
+    const inVolley = run !== undefined && !run.ready && !run.gameOver;
+    if (first && !inVolley) (this.platform.afterTask ?? queueMicrotask)(this.flushBest);
   };
 
   /** Writes the pending best, keeping whatever larger one another tab may have stored meanwhile. */

@@ -2,6 +2,7 @@ import './game-screen.css';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { dangerRow } from '../game/danger';
 import type { BrickHudState } from '../game/records';
+import { ambientScale, softScale } from '../game/scene/planes';
 import { reportUpdateMoment, takeUpdatedNote } from '../platform/app-update';
 import { GameHost } from '../platform/game-host';
 import { createVibrationHaptics } from '../platform/haptics';
@@ -69,6 +70,9 @@ export function QuarnGameScreen() {
   sidewaysNow.current = sideways;
   const gameCanvas = useRef<HTMLCanvasElement>(null);
   const sceneCanvas = useRef<HTMLCanvasElement>(null);
+  const ambientPlane = useRef<HTMLCanvasElement>(null);
+  const boardPlane = useRef<HTMLCanvasElement>(null);
+  const softPlane = useRef<HTMLCanvasElement>(null);
   const host = useRef<GameHost | null>(null);
   const cancelPan = useRef<() => void>(() => {});
   const wasOver = useRef(false);
@@ -115,7 +119,12 @@ export function QuarnGameScreen() {
     const game = state.game;
     shown = state.hud.value;
     setSnapshot(shown);
-    const scene = new SceneCanvas(sceneCanvas.current!, new QuarnScenePainter(game), game.sceneTick);
+    // the scene in three planes, so a frame paints only the pixels that change
+    const scene = new SceneCanvas(sceneCanvas.current!, new QuarnScenePainter(game), game.sceneTick, [
+      { canvas: ambientPlane.current!, scale: ambientScale, opaque: true },
+      { canvas: boardPlane.current! },
+      { canvas: softPlane.current!, scale: softScale },
+    ]);
     // the scene layer is the picture: the host paints its own copy only while that layer shows none
     const gameHost = new GameHost(gameCanvas.current!, game, {
       resolution: () => HOST_RESOLUTION,
@@ -201,6 +210,12 @@ export function QuarnGameScreen() {
         aria-hidden="true"
         inert={under}
       />
+      {/* biome-ignore lint/a11y/noAriaHiddenOnFocusable: the planes under the scene layer take no focus */}
+      <canvas ref={ambientPlane} class="layer scene-plane" aria-hidden="true" />
+      {/* biome-ignore lint/a11y/noAriaHiddenOnFocusable: the planes under the scene layer take no focus */}
+      <canvas ref={boardPlane} class="layer scene-plane" aria-hidden="true" />
+      {/* biome-ignore lint/a11y/noAriaHiddenOnFocusable: the planes under the scene layer take no focus */}
+      <canvas ref={softPlane} class="layer scene-plane" aria-hidden="true" />
       <canvas
         ref={sceneCanvas}
         class="layer scene-layer"

@@ -3,7 +3,10 @@ import type { Canvas2D, Size } from '../platform/host-game';
 import type { ValueNotifier } from '../platform/notifier';
 import type { ScenePainter } from '../platform/scene-canvas';
 
-/** The scene layer's painter: the game paints itself; a new painter repaints only for another game. */
+/**
+ * The scene layer's painter: the game paints itself, into the ambient and board planes and the layer;
+ * a new painter repaints only for another game.
+ */
 export class QuarnScenePainter implements ScenePainter {
   readonly repaint: ValueNotifier<number>;
 
@@ -13,6 +16,11 @@ export class QuarnScenePainter implements ScenePainter {
 
   paint(ctx: Canvas2D, size: Size): void {
     this.game.paintScene(ctx, size);
+  }
+
+  paintPlanes(planes: readonly Canvas2D[], size: Size, fresh: boolean): void {
+    const [ambient, board, soft, live] = planes as [Canvas2D, Canvas2D, Canvas2D, Canvas2D];
+    this.game.paintPlanes({ ambient, board, soft, live }, size, fresh);
   }
 
   shouldRepaint(old: ScenePainter): boolean {

@@ -16,12 +16,23 @@ export interface DebugHandle {
   readonly burstAt: typeof burstAt;
   readonly chipAt: typeof chipAt;
   readonly brickRect: (cell: { row: number; column: number }) => Rect;
+  /** The scene's planes composed, as the compositor shows them, at the scene layer's resolution. */
+  readonly picture: () => HTMLCanvasElement;
+  /** The same moment painted whole into one canvas at that resolution, the reference the planes match. */
+  readonly fullPicture: () => HTMLCanvasElement;
 }
 
 declare global {
   interface Window {
     __quarn?: DebugHandle;
   }
+}
+
+function blank(like: HTMLCanvasElement): HTMLCanvasElement {
+  const c = document.createElement('canvas');
+  c.width = like.width;
+  c.height = like.height;
+  return c;
 }
 
 export function installDebugHandle(game: DavevAruruGame, host: GameHost, scene: SceneCanvas): void {
@@ -34,5 +45,19 @@ export function installDebugHandle(game: DavevAruruGame, host: GameHost, scene: 
     burstAt,
     chipAt,
     brickRect: (cell) => brickRect(game.state.geometry, cell),
+    picture: () => {
+      const c = blank(scene.canvas);
+      const g = c.getContext('2d')!;
+      for (const el of scene.canvases) g.drawImage(el, 0, 0, c.width, c.height);
+      return c;
+    },
+    fullPicture: () => {
+      const c = blank(scene.canvas);
+      const g = c.getContext('2d')!;
+      const r = scene.canvas.getBoundingClientRect();
+      g.setTransform(c.width / r.width, 0, 0, c.height / r.height, 0, 0);
+      game.paintScene(g, { x: r.width, y: r.height });
+      return c;
+    },
   };
 }

@@ -78,39 +78,63 @@ function circleKernel(r: number, sigma: number, reach: number, scale: number): K
   return kernelFrom(g.getImageData(0, 0, s.width, s.height), s.ox, s.oy, r * scale, sigma * scale, reach);
 }
 
-// Trail dots by trail length and index, each at its own opacity, for one ball radius and layer
-// scale: every ball of a volley shares them.
-const trailStamps: (Stamp | undefined)[] = [];
-let trailRadius = -1;
-let trailScale = -1;
+/**
+ * The stamps of one ball radius at one layer scale: its glow, and its trail dots by trail length and
+ * index, each at its own opacity. A split ball is smaller than its parent, so a volley has a few
+ * radii, each kept: made again frame after frame, they cost more than all the rest of the layer.
+ */
+interface RadiusStamps {
+  readonly radius: number;
+  readonly scale: number;
+  readonly glow: Stamp;
+  readonly trail: (Stamp | undefined)[];
+}
+const MAX_RADII = 6;
+const radii: RadiusStamps[] = [];
 
-function trailStamp(radius: number, n: number, j: number, scale: number): Stamp {
-  if (trailRadius !== radius || trailScale !== scale) {
-    trailStamps.length = 0;
-    trailRadius = radius;
-    trailScale = scale;
+function stampsFor(radius: number, scale: number): RadiusStamps {
+  for (let i = 0; i < radii.length; i++) {
+    const s = radii[i]!;
+    if (s.radius === radius && s.scale === scale) return s;
   }
+  if (radii.length >= MAX_RADII) radii.shift();
+  const glow = stampOf(circleKernel(2.3 * radius, GLOW_SIGMA, reachFor(GLOW_OPACITY), scale), GLOW_OPACITY);
+  const made: RadiusStamps = { radius, scale, glow, trail: [] };
+  radii.push(made);
+  return made;
+}
+
+function trailStamp(stamps: RadiusStamps, n: number, j: number): Stamp {
   const i = n * MAX_TRAIL + j;
-  let stamp = trailStamps[i];
+  let stamp = stamps.trail[i];
   if (stamp === undefined) {
     // trail dots are faint (0.08 at most): cut at the faint reach, as blurCircle would
-    const dot = circleKernel(radius * ((j + 1) / n) * 0.85, TRAIL_SIGMA, FAINT_REACH, scale);
+    const dot = circleKernel(stamps.radius * ((j + 1) / n) * 0.85, TRAIL_SIGMA, FAINT_REACH, stamps.scale);
     stamp = stampOf(dot, 0.08 * ((j + 1) / n));
-    trailStamps[i] = stamp;
+    stamps.trail[i] = stamp;
   }
   return stamp;
 }
 
-let glowStamp: Stamp | null = null;
-let glowRadius = -1;
-let glowScale = -1;
-function glowFor(radius: number, scale: number): Stamp {
-  if (glowStamp === null || glowRadius !== radius || glowScale !== scale) {
-    glowStamp = stampOf(circleKernel(2.3 * radius, GLOW_SIGMA, reachFor(GLOW_OPACITY), scale), GLOW_OPACITY);
-    glowRadius = radius;
-    glowScale = scale;
-  }
-  return glowStamp;
+/**
+ * A canvas of the soft layer's size shown under the scene's live plane, scaled up by the compositor:
+ * while set, the glows and trails go there (put, never drawn over the scene), and the box they filled
+ * last, in layer pixels, is cleared as they move on. Null: they are laid over the scene.
+ */
+export const softPlane = { ctx: null as Canvas2D | null, l: 0, t: 0, r: 0, b: 0 };
+
+/** Forgets what the soft plane holds: its canvas was cleared. */
+export function forgetSoftPlane(): void {
+  softPlane.l = softPlane.t = softPlane.r = softPlane.b = 0;
+}
+
+/** Clears what the soft plane shows, when no ball is left to glow. */
+function clearSoftPlane(g: Canvas2D): void {
+  const p = softPlane;
+  if (p.r <= p.l || p.b <= p.t) return;
+  g.setTransform(1, 0, 0, 1, 0, 0);
+  g.clearRect(p.l, p.t, p.r - p.l, p.b - p.t);
+  forgetSoftPlane();
 }
 
 interface SoftLayer {
@@ -150,8 +174,8 @@ function softLayer(w: number, h: number): SoftLayer {
 function drawSoftBalls(run: RunView, ctx: Canvas2D): void {
   const balls = run.balls;
   const k = Math.min(blur.softScale, frame.dpr);
-  const r0 = balls[0]!.radius;
-  const glow = glowFor(r0, k);
+  let stamps = stampsFor(balls[0]!.radius, k);
+  const glow = stamps.glow;
   // the box every glow and trail dot stays inside, in layer pixels (glows reach furthest)
   const reach = glow.ox + 1;
   let l = Infinity;
@@ -176,15 +200,34 @@ function drawSoftBalls(run: RunView, ctx: Canvas2D): void {
       b = Math.max(b, q.y);
     }
   }
-  const bw = Math.max(1, Math.ceil(run.viewWidth * k));
-  const bh = Math.max(1, Math.ceil(run.viewHeight * k));
-  const sx = Math.max(0, Math.floor(l * k) - reach);
-  const sy = Math.max(0, Math.floor(t * k) - reach);
-  const ex = Math.min(bw, Math.ceil(r * k) + reach);
-  const ey = Math.min(bh, Math.ceil(b * k) + reach);
+  const plane = softPlane.ctx;
+  const bw = plane !== null ? plane.canvas.width : Math.max(1, Math.ceil(run.viewWidth * k));
+  const bh = plane !== null ? plane.canvas.height : Math.max(1, Math.ceil(run.viewHeight * k));
+  let sx = Math.max(0, Math.floor(l * k) - reach);
+  let sy = Math.max(0, Math.floor(t * k) - reach);
+  let ex = Math.min(bw, Math.ceil(r * k) + reach);
+  let ey = Math.min(bh, Math.ceil(b * k) + reach);
   if (ex <= sx || ey <= sy) return;
   const layer = softLayer(bw, bh);
   const px = layer.pixels.data;
+  if (plane !== null) {
+    // on its own canvas the last frame's glows stay until put over: the box covers them too
+    const p = softPlane;
+    const nl = sx;
+    const nt = sy;
+    const nr = ex;
+    const nb = ey;
+    if (p.r > p.l && p.b > p.t) {
+      sx = Math.min(sx, p.l);
+      sy = Math.min(sy, p.t);
+      ex = Math.max(ex, p.r);
+      ey = Math.max(ey, p.b);
+    }
+    p.l = nl;
+    p.t = nt;
+    p.r = nr;
+    p.b = nb;
+  }
   for (let y = sy; y < ey; y++) {
     for (let i = (y * bw + sx) * 4 + 3; i < (y * bw + ex) * 4; i += 4) px[i] = 0;
   }
@@ -195,20 +238,22 @@ function drawSoftBalls(run: RunView, ctx: Canvas2D): void {
       const n = trail.length;
       if (j >= n) continue;
       const q = trail[j]!;
-      layStamp(px, bw, bh, trailStamp(ball.radius, n, j, k), (q.x * k + 0.5) | 0, (q.y * k + 0.5) | 0);
+      if (ball.radius !== stamps.radius) stamps = stampsFor(ball.radius, k);
+      layStamp(px, bw, bh, trailStamp(stamps, n, j), (q.x * k + 0.5) | 0, (q.y * k + 0.5) | 0);
     }
   }
   for (let i = 0; i < balls.length; i++) {
     const ball = balls[i]!;
     const p = ball.position;
-    const g =
-      ball.radius === r0
-        ? glow
-        : stampOf(circleKernel(2.3 * ball.radius, GLOW_SIGMA, reachFor(GLOW_OPACITY), k), GLOW_OPACITY);
-    layStamp(px, bw, bh, g, (p.x * k + 0.5) | 0, (p.y * k + 0.5) | 0);
+    if (ball.radius !== stamps.radius) stamps = stampsFor(ball.radius, k);
+    layStamp(px, bw, bh, stamps.glow, (p.x * k + 0.5) | 0, (p.y * k + 0.5) | 0);
   }
   const sw = ex - sx;
   const sh = ey - sy;
+  if (plane !== null) {
+    plane.putImageData(layer.pixels, 0, 0, sx, sy, sw, sh);
+    return;
+  }
   layer.ctx.putImageData(layer.pixels, 0, 0, sx, sy, sw, sh);
   resetTransform(ctx);
   ctx.globalAlpha = 1;
@@ -225,6 +270,7 @@ export function drawBalls(run: RunView, ctx: Canvas2D): void {
   const balls = run.balls;
   if (blur.live === null) {
     if (balls.length > 0) drawSoftBalls(run, ctx);
+    else if (softPlane.ctx !== null) clearSoftPlane(softPlane.ctx);
   } else {
     for (let i = 0; i < balls.length; i++) {
       const ball = balls[i]!;

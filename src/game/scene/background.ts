@@ -1,6 +1,7 @@
 import type { Canvas2D } from '../../platform/host-game';
 import { CORAL, Color, CYAN, GOLD, PINK, WHITE } from '../color';
 import { dangerRow } from '../danger';
+import { ambientTime } from '../effects';
 import { brickRect } from '../geometry';
 import type { RunView } from '../state';
 import { blur, blurCircle } from './blur';
@@ -74,7 +75,7 @@ export function drawBackground(run: RunView, ctx: Canvas2D): void {
   const W = run.viewWidth;
   const H = run.viewHeight;
   // with less motion asked for, ribbons and stars keep their first pose
-  const t = run.reducedMotion ? 0 : run.time;
+  const t = ambientTime(run);
   ctx.globalAlpha = 1;
   drawBackdrop(ctx, W, H);
 
@@ -129,7 +130,7 @@ function drawWarning(run: RunView, ctx: Canvas2D): void {
   if (row < 0) return;
   const g = run.geometry;
   const f = g.field;
-  const pulse = run.reducedMotion ? 0.7 : 0.5 + 0.5 * Math.sin(run.time * WARNING_RATE);
+  const pulse = run.reducedMotion ? 0.7 : 0.5 + 0.5 * Math.sin(ambientTime(run) * WARNING_RATE);
   const cell = brickRect(g, { row, column: 0 });
   ctx.fillStyle = WARNING;
   ctx.strokeStyle = WARNING;

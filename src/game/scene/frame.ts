@@ -49,3 +49,13 @@ export function setFont(ctx: Canvas2D, font: string): void {
     frame.font = font;
   }
 }
+
+/** No blending mode, filter or shadow left from whoever drew last. */
+export function resetDrawingState(ctx: Canvas2D): void {
+  ctx.globalCompositeOperation = 'source-over';
+  ctx.filter = 'none';
+  ctx.shadowBlur = 0;
+  ctx.shadowOffsetX = 0;
+  ctx.shadowOffsetY = 0;
+  ctx.lineJoin = 'miter';
+}

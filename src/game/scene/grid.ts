@@ -1,10 +1,13 @@
 import type { Canvas2D } from '../../platform/host-game';
 import { BLACK, type Color, CYAN, darken, GOLD, INK, lerpColor, lighten, PINK, STEEL, WHITE } from '../color';
+import { ambientTime } from '../effects';
+import type { Geometry } from '../geometry';
 import { type Brick, BrickType, PickupType } from '../records';
 import type { RunView } from '../state';
 import { blur, blurCircle, blurRoundRect } from './blur';
 import { frame, resetTransform, translateTo } from './frame';
 import { linear, radial } from './gradients';
+import { inPatch, patches } from './patches';
 import type { Sprite } from './sprite-cache';
 import { drawText, intText } from './text';
 
@@ -158,6 +161,50 @@ function blitStillBrick(
   ctx.drawImage(s.canvas as CanvasImageSource, ix - s.ox, iy - s.oy);
 }
 
+/**
+ * How far a brick's drawing reaches past its body: its shadow's blur (3 sigma of 8) and a pixel of
+ * rounding; the shadow also drops 6.
+ */
+export const BRICK_REACH = 26;
+export const BRICK_DROP = 6;
+/** How far a pickup's drawing reaches from its centre past its radius: pulse, glow and its blur. */
+export const PICKUP_REACH = 6 + 2.25 * 8 + 2;
+
+/** The box a brick at `flash` draws into, in logical pixels. */
+export function brickBox(g: Geometry, row: number, column: number, flash: number, out: Box): Box {
+  const w = g.cellWidth + 2.4 * flash;
+  const h = g.cellHeight + 2.4 * flash;
+  const l = g.field.left + column * g.cellAdvance - 1.2 * flash;
+  const t = g.field.top + row * g.rowAdvance - 4 * flash;
+  out.l = l - BRICK_REACH;
+  out.t = t - BRICK_REACH;
+  out.r = l + w + BRICK_REACH;
+  out.b = t + h + BRICK_DROP + BRICK_REACH;
+  return out;
+}
+
+/** The box a pickup draws into, in logical pixels. */
+export function pickupBox(g: Geometry, row: number, column: number, out: Box): Box {
+  const x = g.field.left + column * g.cellAdvance + g.cellWidth / 2;
+  const y = g.field.top + row * g.rowAdvance + g.cellHeight / 2;
+  const r = g.pickupRadius + PICKUP_REACH;
+  out.l = x - r;
+  out.t = y - r;
+  out.r = x + r;
+  out.b = y + r;
+  return out;
+}
+
+export interface Box {
+  l: number;
+  t: number;
+  r: number;
+  b: number;
+}
+const box: Box = { l: 0, t: 0, r: 0, b: 0 };
+
+const inBox = (b: Box) => inPatch(b.l, b.t, b.r, b.b);
+
 const byRowThenColumn = (a: Brick, b: Brick) => a.row - b.row || a.column - b.column;
 const sorted: Brick[] = [];
 const center = { x: 0, y: 0 };
@@ -179,6 +226,7 @@ export function drawBricks(run: RunView, ctx: Canvas2D): void {
     const h = g.cellHeight + 2.4 * f;
     const l = g.field.left + b.column * g.cellAdvance - 1.2 * f;
     const t = g.field.top + b.row * g.rowAdvance - 2.8 * f - 1.2 * f;
+    if (patches.active && !inBox(brickBox(g, b.row, b.column, f, box))) continue;
     const k = Math.min(12, 0.25 * h);
     const c = baseColor(b);
 
@@ -227,7 +275,7 @@ function pickupFill(ctx: Canvas2D, P: number, kind: number): CanvasGradient {
 
 const centre = { x: 0, y: 0 };
 
-/** Layer 3: every pickup, pulsing by column. */
+/** Layer 3: every pickup, pulsing by column; still under reduced motion. */
 export function drawPickups(run: RunView, ctx: Canvas2D): void {
   const pickups = run.pickups;
   const g = run.geometry;
@@ -235,9 +283,10 @@ export function drawPickups(run: RunView, ctx: Canvas2D): void {
   const C = centre;
   for (let i = 0; i < pickups.length; i++) {
     const p = pickups[i]!;
+    if (patches.active && !inBox(pickupBox(g, p.row, p.column, box))) continue;
     C.x = g.field.left + p.column * g.cellAdvance + g.cellWidth / 2;
     C.y = g.field.top + p.row * g.rowAdvance + g.cellHeight / 2;
-    const s = Math.sin(4.3 * run.time + p.column);
+    const s = Math.sin(4.3 * ambientTime(run) + p.column);
     const kind = p.type === PickupType.burst ? 1 : p.type === PickupType.split ? 2 : 0;
     const c = PICKUP_COLORS[kind]!;
 

@@ -3,7 +3,7 @@ import type { RunView } from '../state';
 import { drawAim, drawBalls, drawLauncher } from './actors';
 import { drawBackground, drawPlayfield } from './background';
 import { drawFloatingLabels, drawSparks } from './effects';
-import { beginFrame, resetTransform } from './frame';
+import { beginFrame, resetDrawingState, resetTransform } from './frame';
 import { drawBricks, drawPickups } from './grid';
 
 export type Layer = (run: RunView, ctx: Canvas2D) => void;
@@ -24,12 +24,7 @@ export const LAYERS: readonly (readonly [string, Layer])[] = [
 /** The nine layers of the scene into a canvas scaled to logical pixels. Changes no game state. */
 export function drawScene(run: RunView, ctx: Canvas2D): void {
   beginFrame(ctx);
-  ctx.globalCompositeOperation = 'source-over';
-  ctx.filter = 'none';
-  ctx.shadowBlur = 0;
-  ctx.shadowOffsetX = 0;
-  ctx.shadowOffsetY = 0;
-  ctx.lineJoin = 'miter';
+  resetDrawingState(ctx);
   for (let i = 0; i < LAYERS.length; i++) LAYERS[i]![1](run, ctx);
   resetTransform(ctx);
   ctx.globalAlpha = 1;

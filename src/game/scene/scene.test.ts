@@ -257,6 +257,28 @@ describe('balls', () => {
     return game;
   }
 
+  it('a volley of two radii (split balls are smaller) makes its glows and trails once, not every frame', () => {
+    const game = ballWithTrail(6, 10);
+    const child = new Ball({ x: 200, y: 300 }, { x: 0, y: 0 }, 7 * 0.94);
+    for (let j = 0; j < 6; j++) child.trail.push({ x: 200, y: 330 + 10 * (6 - j) });
+    game.state.balls.push(child, ballWithTrail(6, 12).state.balls[0]!);
+    const ctx = recordingScene(390, 844, 3);
+    const lookups = () => {
+      const get = blur.cache.get.bind(blur.cache);
+      let n = 0;
+      blur.cache.get = (...a) => {
+        n++;
+        return get(...a);
+      };
+      beginFrame(ctx.asContext);
+      drawBalls(game.state, ctx.asContext);
+      blur.cache.get = get;
+      return n;
+    };
+    expect(lookups()).toBeGreaterThan(0);
+    expect(lookups()).toBe(0);
+  });
+
   it.each([0, 1, 4])('filter: a trail of %d positions, oldest smallest and faintest', (n) => {
     const game = ballWithTrail(n, 10);
     setBlurMode('filter');

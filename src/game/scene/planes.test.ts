@@ -1,0 +1,188 @@
+import { describe, expect, it } from 'vitest';
+import { type RecordingCanvas, type RecordingContext, recordingScene } from '../../testing/recording-context';
+import { makeGame } from '../../testing/test-support';
+import { CYAN, GOLD } from '../color';
+import { AMBIENT_RATE } from '../effects';
+import { Ball, Brick, BrickType, FloatingText } from '../records';
+import { brickBox } from './grid';
+import { PlanePainter } from './planes';
+
+/** A game on the opening board, its sparks gone, and three recording planes at DPR 3. */
+function setup(reducedMotion: boolean) {
+  const { game } = makeGame();
+  game.setReducedMotion(reducedMotion);
+  game.state.sparks.length = 0;
+  const ambient = recordingScene(390, 844, 1);
+  const board = recordingScene(390, 844, 3);
+  const live = recordingScene(390, 844, 3);
+  const painter = new PlanePainter();
+  const planes = { ambient: ambient.asContext, board: board.asContext, live: live.asContext };
+  const all = [ambient, board, live];
+  /** One frame, then the calls each plane received in it. */
+  const frame = (dt = 1 / 60) => {
+    for (const c of all) c.calls.length = 0;
+    game.update(dt);
+    painter.paint(game.state, planes);
+    return { ambient: ambient.calls.length, board: board.calls.length, live: live.calls.length };
+  };
+  return { game, painter, frame, board, live };
+}
+
+const clears = (c: RecordingContext) =>
+  c.calls.filter((d) => d.op === 'clearRect').map((d) => d.args as number[]);
+
+describe('scene planes', () => {
+  it('paints every plane once, then nothing while nothing changes (reduced motion)', () => {
+    const { frame, painter } = setup(true);
+    expect(Object.values(frame())).not.toContain(0);
+    expect(painter.drawn).toMatchObject({ ambient: 1, board: 1, live: 1 });
+    expect(frame()).toEqual({ ambient: 0, board: 0, live: 0 });
+    expect(frame(0.5)).toEqual({ ambient: 0, board: 0, live: 0 });
+  });
+
+  it('with motion, a waiting board repaints the ambient plane and the pulsing pickups at each ambient step, nothing else', () => {
+    const { frame, painter, game } = setup(false);
+    frame();
+    const pickups = game.state.pickups.length;
+    expect(pickups).toBeGreaterThan(0);
+    const f = frame(1 / AMBIENT_RATE);
+    expect(f.ambient).toBeGreaterThan(0);
+    expect(f.live).toBe(0);
+    // each pickup's piece, where it was and where it is: one piece each way
+    expect(painter.drawn.board).toBe(0);
+    expect(painter.drawn.patches).toBe(2 * pickups);
+    // within one step, nothing
+    game.state.time = Math.floor(game.state.time * AMBIENT_RATE) / AMBIENT_RATE;
+    expect(frame(0.2 / AMBIENT_RATE)).toEqual({ ambient: 0, board: 0, live: 0 });
+  });
+
+  it('a brick hit repaints only its piece of the board while it flashes, and the piece covers it', () => {
+    const { frame, painter, game, board } = setup(true);
+    frame();
+    const b = game.state.bricks[0]!;
+    b.hp -= 1;
+    b.flash = 1;
+    frame();
+    expect(painter.drawn.board).toBe(0);
+    expect(painter.drawn.patches).toBeGreaterThan(0);
+    // the cleared pieces cover the brick's box before and after, at whole device pixels
+    const rects = clears(board);
+    const box = brickBox(game.state.geometry, b.row, b.column, 1, { l: 0, t: 0, r: 0, b: 0 });
+    const covers = rects.some(
+      ([x, y, w, h]) => x! <= box.l * 3 && y! <= box.t * 3 && x! + w! >= box.r * 3 && y! + h! >= box.b * 3,
+    );
+    expect(covers).toBe(true);
+    for (const r of rects) expect(r.every(Number.isInteger)).toBe(true);
+    let frames = 0;
+    while (b.flash > 0 && frames < 60) {
+      frame();
+      frames++;
+      expect(painter.drawn.patches).toBeGreaterThan(0);
+    }
+    expect(frame()).toEqual({ ambient: 0, board: 0, live: 0 });
+  });
+
+  it('a broken brick, a new brick and a row that moves: a piece, a piece, the whole board', () => {
+    const { frame, painter, game } = setup(true);
+    frame();
+    game.state.bricks.splice(0, 1);
+    frame();
+    expect([painter.drawn.board, painter.drawn.patches]).toEqual([0, 1]);
+    game.state.bricks.push(new Brick(3, 6, 4, 4, BrickType.normal, CYAN));
+    frame();
+    expect([painter.drawn.board, painter.drawn.patches]).toEqual([0, 1]);
+    for (const b of game.state.bricks) b.row += 1;
+    frame();
+    expect(painter.drawn.board).toBe(1);
+  });
+
+  it('an aim held still is not painted again as the pickups pulse (motion on), only as the bricks change', () => {
+    const { frame, painter, game } = setup(false);
+    frame();
+    game.beginAim({ x: 100, y: 300 });
+    frame();
+    let live = 0;
+    let pieces = 0;
+    for (let i = 0; i < 30; i++) {
+      frame();
+      live += painter.drawn.live;
+      pieces += painter.drawn.patches;
+    }
+    expect(pieces).toBeGreaterThan(0);
+    expect(live).toBe(0);
+    game.state.bricks[0]!.hp += 1;
+    frame();
+    expect(painter.drawn.live).toBe(1);
+  });
+
+  it('the live plane repaints while the aim turns or anything flies, and once more as the last goes', () => {
+    const { frame, painter, game } = setup(true);
+    frame();
+    game.beginAim({ x: 100, y: 300 });
+    frame();
+    expect(painter.drawn).toMatchObject({ live: 1, board: 0, ambient: 0 });
+    game.updateAim({ x: 100, y: 300 });
+    frame();
+    expect(painter.drawn.live).toBe(0);
+    game.cancelAim();
+    game.state.floatingTexts.push(new FloatingText('+1', { x: 50, y: 50 }, GOLD));
+    let painted = 0;
+    for (let i = 0; i < 60; i++) {
+      frame();
+      painted += painter.drawn.live;
+    }
+    // its life of 0.72 s, and the frame that takes it away
+    expect(painted).toBe(44);
+    const ball = new Ball({ x: 200, y: 500 }, { x: 0, y: 0 }, game.state.geometry.ballRadius);
+    game.state.balls.push(ball);
+    frame();
+    expect(painter.drawn.live).toBe(1);
+  });
+
+  it("balls' glows go into the soft plane, put and never drawn over the live plane; cleared once the balls are gone", () => {
+    const { game, painter } = setup(true);
+    const planes = {
+      ambient: recordingScene(390, 844, 1).asContext,
+      board: recordingScene(390, 844, 3).asContext,
+      soft: recordingScene(390, 844, 0.5),
+      live: recordingScene(390, 844, 3),
+    };
+    const paint = () => {
+      planes.soft.calls.length = 0;
+      planes.live.calls.length = 0;
+      game.update(1 / 60);
+      painter.paint(game.state, { ...planes, soft: planes.soft.asContext, live: planes.live.asContext });
+    };
+    paint();
+    const r = game.state.geometry.ballRadius;
+    game.state.balls.push(new Ball({ x: 200, y: 500 }, { x: 0, y: -10 }, r));
+    paint();
+    const puts = planes.soft.calls.filter((c) => c.op === 'putImageData');
+    expect(puts).toHaveLength(1);
+    // the box around the glow holds the ball, in the plane's own pixels
+    const [, , , x, y, w, h] = puts[0]!.args as number[];
+    const at = game.state.balls[0]!.position;
+    expect(x! < at.x / 2 && at.x / 2 < x! + w! && y! < at.y / 2 && at.y / 2 < y! + h!).toBe(true);
+    expect(w).toBeLessThan(195);
+    // no copy of a layer laid up in script lands on the live plane
+    const copies = planes.live.calls.filter(
+      (c) =>
+        c.op === 'drawImage' &&
+        !!(c.args[0] as RecordingCanvas).context?.calls.some((d) => d.op === 'putImageData'),
+    );
+    expect(copies).toEqual([]);
+    game.state.balls.length = 0;
+    paint();
+    expect(planes.soft.calls.filter((c) => c.op === 'clearRect').map((c) => c.args)).toEqual([[x, y, w, h]]);
+    paint();
+    expect(planes.soft.calls).toEqual([]);
+  });
+
+  it('after a reset (a new size, cleared canvases) paints every plane whole', () => {
+    const { frame, painter } = setup(true);
+    frame();
+    painter.reset();
+    frame();
+    expect(painter.drawn).toMatchObject({ ambient: 1, board: 1, live: 1 });
+  });
+});

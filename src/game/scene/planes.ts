@@ -1,0 +1,277 @@
+import type { Canvas2D } from '../../platform/host-game';
+import { dangerRow } from '../danger';
+import { ambientTime } from '../effects';
+import type { Geometry } from '../geometry';
+import type { PickupType } from '../records';
+import type { RunView } from '../state';
+import { drawAim, drawBalls, drawLauncher, forgetSoftPlane, softPlane } from './actors';
+import { drawBackground, drawPlayfield } from './background';
+import { blur } from './blur';
+import { drawFloatingLabels, drawSparks } from './effects';
+import { beginFrame, resetDrawingState, resetTransform } from './frame';
+import { type Box, brickBox, drawBricks, drawPickups, pickupBox } from './grid';
+import { addPatch, clearPatches, clipToPatches, patches } from './patches';
+
+/**
+ * The canvases the scene is painted into, bottom first, each scaled to logical pixels: the
+ * opaque ambient plane (backdrop, ribbons, stars), the board (playfield, pickups, bricks) kept from
+ * frame to frame, the balls' glows and trails at half a pixel per point (scaled up by the compositor,
+ * not by a copy), and the live plane over them (aim, ball bodies, launcher, sparks, labels). Aim and
+ * balls in flight are never seen together, so the glows lie under the aim changes nothing.
+ */
+export interface ScenePlanes {
+  readonly ambient: Canvas2D;
+  readonly board: Canvas2D;
+  /** The balls' glows and trails at `blur.softScale` pixels per point, under the live plane. */
+  readonly soft?: Canvas2D;
+  readonly live: Canvas2D;
+}
+
+/** Backing pixels per point of the soft plane. */
+export const softScale = (dpr: number) => Math.min(dpr, blur.softScale);
+
+/**
+ * Backing pixels per point of the ambient plane: its gradient, faint ribbons and blurred stars look
+ * the same at this resolution scaled up by the compositor, and cost a fraction of the pixels.
+ */
+export const AMBIENT_SCALE = 1;
+export const ambientScale = (dpr: number) => Math.min(dpr, AMBIENT_SCALE);
+
+interface DrawnBrick {
+  row: number;
+  column: number;
+  hp: number;
+  flash: number;
+  seen: number;
+}
+interface DrawnPickup {
+  row: number;
+  column: number;
+  type: PickupType;
+  seen: number;
+}
+
+const box: Box = { l: 0, t: 0, r: 0, b: 0 };
+
+/**
+ * Paints a run into its planes, each only where it changed since the last paint: the ambient plane
+ * while the backdrop moves, the board piece by piece where a brick or pickup changed (whole when a
+ * row moves or the size changes), the live plane while anything on it moves. Composed, they give
+ * the picture `drawScene` paints into one canvas.
+ */
+export class PlanePainter {
+  private ambientTime = Number.NaN;
+  private ambientStars = -1;
+  private pulseTime = Number.NaN;
+  private dangerShown = -1;
+  private boardGeometry: Geometry | null = null;
+  private boardDirect = false;
+  private readonly bricks = new WeakMap<object, DrawnBrick>();
+  private readonly pickups = new WeakMap<object, DrawnPickup>();
+  /** What the board shows, and the list of the paint before (reused, never read). */
+  private drawnBricks: object[] = [];
+  private lastBricks: object[] = [];
+  private drawnPickups: object[] = [];
+  private lastPickups: object[] = [];
+  private stamp = 0;
+  private liveBusy = true;
+  private readonly liveKey: number[] = [];
+  /** What the last paint drew on each plane: 0 none, or a count, for tests and benchmarks. */
+  readonly drawn = { ambient: 0, board: 0, patches: 0, live: 0 };
+
+  /** Forgets what was painted: the next paint paints every plane whole. */
+  reset(): void {
+    forgetSoftPlane();
+    this.ambientTime = Number.NaN;
+    this.boardGeometry = null;
+    this.liveKey.length = 0;
+    this.liveBusy = true;
+  }
+
+  paint(run: RunView, planes: ScenePlanes): void {
+    this.drawn.ambient = 0;
+    this.drawn.board = 0;
+    this.drawn.patches = 0;
+    this.drawn.live = 0;
+    this.paintAmbient(run, planes.ambient);
+    const bricksChanged = this.paintBoard(run, planes.board);
+    softPlane.ctx = planes.soft ?? null;
+    try {
+      this.paintLive(run, planes.live, bricksChanged);
+    } finally {
+      softPlane.ctx = null;
+    }
+  }
+
+  private paintAmbient(run: RunView, ctx: Canvas2D): void {
+    const t = ambientTime(run);
+    if (t === this.ambientTime && run.stars.length === this.ambientStars) return;
+    this.ambientTime = t;
+    this.ambientStars = run.stars.length;
+    beginFrame(ctx);
+    resetDrawingState(ctx);
+    drawBackground(run, ctx);
+    resetTransform(ctx);
+    this.drawn.ambient = 1;
+  }
+
+  /** True when a brick was painted. */
+  private paintBoard(run: RunView, ctx: Canvas2D): boolean {
+    beginFrame(ctx);
+    const g = run.geometry;
+    let whole = g !== this.boardGeometry || blur.direct !== this.boardDirect;
+    const width = ctx.canvas.width;
+    const height = ctx.canvas.height;
+    const stamp = ++this.stamp;
+    clearPatches();
+    const bricks = this.bricks;
+    const seenBricks = this.lastBricks;
+    seenBricks.length = 0;
+    for (let i = 0; i < run.bricks.length; i++) {
+      const b = run.bricks[i]!;
+      seenBricks.push(b);
+      let d = bricks.get(b);
+      if (d === undefined) {
+        d = { row: b.row, column: b.column, hp: b.hp, flash: b.flash, seen: stamp };
+        bricks.set(b, d);
+        if (!whole) brickPatch(g, d, width, height);
+        continue;
+      }
+      d.seen = stamp;
+      if (d.row === b.row && d.column === b.column && d.hp === b.hp && d.flash === b.flash) continue;
+      // rows move all together, at a settle
+      if (d.row !== b.row) whole = true;
+      // where it was, and where it is now
+      if (!whole) brickPatch(g, d, width, height);
+      d.row = b.row;
+      d.column = b.column;
+      d.hp = b.hp;
+      d.flash = b.flash;
+      if (!whole) brickPatch(g, d, width, height);
+    }
+    for (let i = 0; i < this.drawnBricks.length; i++) {
+      const b = this.drawnBricks[i]!;
+      const d = bricks.get(b);
+      if (d === undefined || d.seen === stamp) continue;
+      if (!whole) brickPatch(g, d, width, height);
+      bricks.delete(b);
+    }
+    this.lastBricks = this.drawnBricks;
+    this.drawnBricks = seenBricks;
+    // the aim's path bounces off bricks, never off pickups
+    const bricksChanged = whole || patches.count > 0 || patches.overflow;
+
+    const pickups = this.pickups;
+    const seenPickups = this.lastPickups;
+    seenPickups.length = 0;
+    // a pickup pulses while motion is allowed: its piece is painted at every ambient step
+    const pulsing = ambientTime(run) !== this.pulseTime;
+    this.pulseTime = ambientTime(run);
+    for (let i = 0; i < run.pickups.length; i++) {
+      const p = run.pickups[i]!;
+      seenPickups.push(p);
+      let d = pickups.get(p);
+      if (d === undefined) {
+        d = { row: p.row, column: p.column, type: p.type, seen: stamp };
+        pickups.set(p, d);
+        if (!whole) pickupPatch(g, d, width, height);
+        continue;
+      }
+      d.seen = stamp;
+      if (d.row === p.row && d.column === p.column && d.type === p.type && !pulsing) continue;
+      if (!whole) pickupPatch(g, d, width, height);
+      d.row = p.row;
+      d.column = p.column;
+      d.type = p.type;
+      if (!whole) pickupPatch(g, d, width, height);
+    }
+    for (let i = 0; i < this.drawnPickups.length; i++) {
+      const p = this.drawnPickups[i]!;
+      const d = pickups.get(p);
+      if (d === undefined || d.seen === stamp) continue;
+      if (!whole) pickupPatch(g, d, width, height);
+      pickups.delete(p);
+    }
+    this.lastPickups = this.drawnPickups;
+    this.drawnPickups = seenPickups;
+    // the warning's band and line span the field: painted whole as it comes, goes, or pulses
+    const danger = dangerRow(run);
+    if (danger !== this.dangerShown || (danger >= 0 && pulsing)) whole = true;
+    this.dangerShown = danger;
+
+    if (!whole && patches.count === 0 && !patches.overflow) return false;
+    resetDrawingState(ctx);
+    ctx.save();
+    if (whole || patches.overflow) {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, width, height);
+      this.drawn.board = 1;
+    } else {
+      clipToPatches(ctx);
+      this.drawn.patches = patches.count;
+    }
+    // while the patches are active, what lies outside them is skipped
+    resetTransform(ctx);
+    drawPlayfield(run, ctx);
+    drawPickups(run, ctx);
+    drawBricks(run, ctx);
+    ctx.restore();
+    resetTransform(ctx);
+    ctx.globalAlpha = 1;
+    clearPatches();
+    this.boardGeometry = g;
+    this.boardDirect = blur.direct;
+    return bricksChanged;
+  }
+
+  private paintLive(run: RunView, ctx: Canvas2D, bricksChanged: boolean): void {
+    const busy = run.balls.length > 0 || run.sparks.length > 0 || run.floatingTexts.length > 0;
+    const aimShown = run.aiming && run.ready && !run.gameOver;
+    const k = this.liveKey;
+    // every key is stored, whatever else asks for a paint
+    const keyChanged =
+      differs(k, 0, run.viewWidth) |
+      differs(k, 1, run.viewHeight) |
+      differs(k, 2, run.launchX) |
+      differs(k, 3, run.ballCount) |
+      differs(k, 4, run.ready && !run.gameOver ? 1 : 0) |
+      differs(k, 5, aimShown ? run.aimDirection.x : 2) |
+      differs(k, 6, aimShown ? run.aimDirection.y : 2) |
+      differs(k, 7, run.geometry.ballRadius) |
+      differs(k, 8, ctx.canvas.width) |
+      differs(k, 9, blur.direct ? 1 : 0);
+    const changed = keyChanged !== 0 || busy || this.liveBusy || (aimShown && bricksChanged);
+    this.liveBusy = busy;
+    if (!changed) return;
+    beginFrame(ctx);
+    resetDrawingState(ctx);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
+    resetTransform(ctx);
+    drawAim(run, ctx);
+    drawBalls(run, ctx);
+    drawLauncher(run, ctx);
+    drawSparks(run, ctx);
+    drawFloatingLabels(run, ctx);
+    resetTransform(ctx);
+    ctx.globalAlpha = 1;
+    this.drawn.live = 1;
+  }
+}
+
+/** Stores `value` at `i`; 1 when it was not there already. */
+function differs(key: number[], i: number, value: number): number {
+  if (key[i] === value) return 0;
+  key[i] = value;
+  return 1;
+}
+
+function brickPatch(g: Geometry, d: DrawnBrick, width: number, height: number): void {
+  brickBox(g, d.row, d.column, d.flash, box);
+  addPatch(box.l, box.t, box.r, box.b, width, height);
+}
+
+function pickupPatch(g: Geometry, d: DrawnPickup, width: number, height: number): void {
+  pickupBox(g, d.row, d.column, box);
+  addPatch(box.l, box.t, box.r, box.b, width, height);
+}
