@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { pickupCenter } from '../game/geometry';
 import type { BrickHudState } from '../game/records';
 import type { QuarnGameScreenState } from './game-screen-state';
+import { labelWidth, placeLabel } from './label-place';
 import { NO_GUIDE, PICKUP_LABELS, RunGuide } from './run-guide';
 
 export const DRAG_HINT = 'Drag to aim · release to fire';
@@ -130,23 +131,27 @@ export function MomentsLayer({
       )}
       {g &&
         view.labels.map((p) => {
+          const text = PICKUP_LABELS[p.type];
           const c = pickupCenter(g, p);
-          const right = c.x < g.field.left + g.field.width / 2;
-          const edge = right ? c.x + g.pickupRadius + LABEL_GAP : c.x - g.pickupRadius - LABEL_GAP;
-          const room = right ? g.field.right - 6 - edge : edge - g.field.left - 6;
+          const place = placeLabel(g, run!.bricks, p, labelWidth(text), LABEL_GAP);
+          const edge = c.x - g.pickupRadius - LABEL_GAP;
+          const anchor =
+            place.side === 'left'
+              ? { right: `${g.viewWidth - edge}px`, maxWidth: `${Math.max(96, edge - g.field.left - 6)}px` }
+              : { left: `${place.left}px`, maxWidth: `${Math.max(96, g.field.right - 6 - place.left)}px` };
           return (
             <div
               key={p.type}
-              class={`pickup-label ${right ? 'to-right' : 'to-left'}`}
+              class={`pickup-label to-${place.side}`}
               data-testid="pickup-label"
               aria-hidden="true"
               style={{
-                top: `${c.y}px`,
-                ...(right ? { left: `${edge}px` } : { right: `${g.viewWidth - edge}px` }),
-                maxWidth: `${Math.max(96, room)}px`,
+                top: `${place.side === 'below' ? place.top : c.y}px`,
+                ...anchor,
+                ...(place.side === 'below' ? { '--notch-x': `${c.x - place.left}px` } : {}),
               }}
             >
-              {PICKUP_LABELS[p.type]}
+              {text}
             </div>
           );
         })}
