@@ -97,6 +97,25 @@ test('a new build waits while a run is on, runs at the next launch, and offline 
 
   // the next launch: the app closed and opened again
   await page.close();
+  // the waiting build activates once the closed window is gone, which a loaded machine takes a
+  // while to notice: a launch before then is still a's, as a real phone's quick reopen would be
+  await expect
+    .poll(
+      async () => {
+        for (const worker of context.serviceWorkers()) {
+          const settled = await worker
+            .evaluate(() => {
+              const reg = (self as unknown as { registration: ServiceWorkerRegistration }).registration;
+              return reg.waiting === null && reg.active?.state === 'activated';
+            })
+            .catch(() => false);
+          if (settled) return true;
+        }
+        return false;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
   const next = await context.newPage();
   const failedNext = watchFailures(next);
   await next.goto(site.url);
