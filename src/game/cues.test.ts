@@ -2,11 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { flush, makeGame } from '../testing/test-support';
 import { damageBrick } from './bricks';
 import { CORAL } from './color';
-import { LOOP_ASSET, LOOP_VOLUME, play, SOUND_ASSETS } from './cues';
+import { LOOP_ASSET, play, SOUND_ASSETS } from './cues';
 import type { DavevAruruGame } from './davev-aruru-game';
 import { wallPing } from './motion';
 import { collectPickup } from './pickups';
 import { Ball, Brick, BrickType, Pickup, PickupType } from './records';
+import { LOOP_VOLUME } from './tuning';
 import { settleVolley, triggerGameOver } from './volley';
 
 /** A loaded game with its sounds ready, the clock well past every throttle, and the loading calls cleared. */

@@ -3,6 +3,7 @@ import { makeGame } from '../testing/test-support';
 import { CYAN, GOLD } from './color';
 import type { DavevAruruGame } from './davev-aruru-game';
 import { Ball, Brick, BrickType, FloatingText, Pickup, PickupType } from './records';
+import { AIM_SLOPE } from './tuning';
 import { triggerGameOver } from './volley';
 
 type State = 'Ready' | 'Aiming' | 'Volley live' | 'Game over';
@@ -44,7 +45,7 @@ describe('aiming', () => {
       const dy = -28 - i * 0.37;
       game.beginAim({ x: game.state.launchX + (i % 2 ? 1 : -1) * 900, y: game.state.geometry.baseY + dy });
       const d = game.state.aimDirection;
-      if (Math.abs(d.x) > Math.abs(d.y) * 2.65) over.push(dy);
+      if (Math.abs(d.x) > Math.abs(d.y) * AIM_SLOPE) over.push(dy);
       game.cancelAim();
     }
     expect(over).toEqual([]);
