@@ -10,8 +10,8 @@ import { QuarnGameScreen } from '../screen/quarn-game-screen';
 import { warmScene } from '../screen/warm-scene';
 
 /** How long the intro rests on its final frame before the cross-fade, from that frame on. */
-export const SPLASH_REST_MS = 150;
-export const CROSS_FADE_MS = 520;
+const SPLASH_REST_MS = 150;
+const CROSS_FADE_MS = 520;
 
 /**
  * Shows exactly one current child, told apart by key; when the key changes, the new child fades

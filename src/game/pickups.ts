@@ -60,7 +60,7 @@ export function collectPickup(run: RunState, pickup: Pickup, ball: Ball): void {
 }
 
 /** Blows up the 3 × 3 block around a cell, whatever the bricks' hits; no combo, chips or clear bonus. */
-export function detonate(run: RunState, row: number, column: number): void {
+function detonate(run: RunState, row: number, column: number): void {
   const bricks = run.bricks;
   const targets = bricks.filter((b) => Math.abs(b.row - row) <= 1 && Math.abs(b.column - column) <= 1);
   for (const brick of targets) {

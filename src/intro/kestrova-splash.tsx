@@ -4,10 +4,10 @@ import { AnimationController } from '../platform/animation';
 import { easeOutCubic } from '../platform/curves';
 import { BrandIntroPainter } from './brand-intro-painter';
 
-export const SPLASH_MS = 1750;
-export const LOGO_URL = './assets/brand/kestrova_logo.webp';
+const SPLASH_MS = 1750;
+const LOGO_URL = './assets/brand/kestrova_logo.webp';
 
-export function KestrovaLogo({ width, opacity }: { width: number; opacity: number }) {
+function KestrovaLogo({ width, opacity }: { width: number; opacity: number }) {
   return (
     <img
       class="kestrova-logo"

@@ -6,11 +6,11 @@ import { ValueNotifier } from '../platform/notifier';
 import type { PreferenceStore } from '../platform/prefs';
 import { OneShotTimer } from '../platform/timer';
 
-export const BEST_SCORE_KEY = 'quarn.best_score';
-export const SOUND_ENABLED_KEY = 'quarn.sound_enabled';
-export const EFFECTS_ENABLED_KEY = 'quarn.effects_enabled';
+const BEST_SCORE_KEY = 'quarn.best_score';
+const SOUND_ENABLED_KEY = 'quarn.sound_enabled';
+const EFFECTS_ENABLED_KEY = 'quarn.effects_enabled';
 /** The run in progress at its last settle, so a page the browser discarded comes back to it. */
-export const RUN_KEY = 'quarn.run';
+const RUN_KEY = 'quarn.run';
 
 export interface GameScreenPlatform {
   readonly deps: GameDeps;
@@ -30,7 +30,7 @@ export interface GameScreenPlatform {
 }
 
 /** How long the HUD's restart may be taken back. */
-export const UNDO_RESTART_MS = 5000;
+const UNDO_RESTART_MS = 5000;
 
 /**
  * The one run phase where a reload loses nothing: a fresh board before the first shot. The

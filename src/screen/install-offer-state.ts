@@ -6,7 +6,7 @@ import type { PreferenceStore } from '../platform/prefs';
 /** Finished runs, and whether the player turned the offer down or was shown the iOS hint. */
 export const INSTALL_OFFER_KEY = 'quarn.install_offer';
 /** The finished run from which the game-over card offers installing. */
-export const OFFER_FROM_RUN = 2;
+const OFFER_FROM_RUN = 2;
 
 export type InstallOfferKind = 'install' | 'add-to-home-screen';
 
@@ -17,7 +17,7 @@ interface InstallRecord {
 }
 
 /** A stored record read field by field: a field of the wrong type counts as never set. */
-export function readInstallRecord(stored: unknown): InstallRecord {
+function readInstallRecord(stored: unknown): InstallRecord {
   const r = typeof stored === 'object' && stored !== null ? (stored as Record<string, unknown>) : {};
   const runs = r.finishedRuns;
   return {

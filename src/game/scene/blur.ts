@@ -179,11 +179,6 @@ export function blurCircle(
   else blit(ctx, circleSprite(r, css, sigma, step, reachFor(opacity)), x, y, opacity);
 }
 
-/** The same circle drawn with an already looked-up sprite: the hot loops look up once per frame. */
-export function blitCircle(ctx: Canvas2D, s: Sprite, x: number, y: number, opacity: number): void {
-  blit(ctx, s, x, y, opacity);
-}
-
 // ---- rounded rectangles ----
 
 export function blurRoundRect(

@@ -34,7 +34,7 @@ export const softScale = (dpr: number) => Math.min(dpr, blur.softScale);
  * Backing pixels per point of the ambient plane: its gradient, faint ribbons and blurred stars look
  * the same at this resolution scaled up by the compositor, and cost a fraction of the pixels.
  */
-export const AMBIENT_SCALE = 1;
+const AMBIENT_SCALE = 1;
 export const ambientScale = (dpr: number) => Math.min(dpr, AMBIENT_SCALE);
 
 interface DrawnBrick {

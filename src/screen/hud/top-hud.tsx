@@ -3,7 +3,7 @@ import type { BrickHudState } from '../../game/records';
 import { HudIconButton } from './hud-icon-button';
 import { StatPill } from './stat-pill';
 
-export const ICON_URL = './assets/icon/quarn_icon.webp';
+const ICON_URL = './assets/icon/quarn_icon.webp';
 
 export function TopHud({
   snapshot,
