@@ -1,6 +1,8 @@
 // A page for the render benchmark and the sprite comparison: builds scenes through the game's own
 // fields and draws them into a scene canvas at devicePixelRatio, as the app's scene layer does (the
 // host's canvas lies covered under it and is not painted).
+
+import { ValueNotifier } from '../src/base/notifier';
 import { CYAN, GOLD, PINK, VIOLET } from '../src/game/color';
 import { DavevAruruGame } from '../src/game/davev-aruru-game';
 import { burstAt, chipAt } from '../src/game/effects';
@@ -10,7 +12,6 @@ import { blur } from '../src/game/scene/blur';
 import { beginFrame } from '../src/game/scene/frame';
 import { LAYERS } from '../src/game/scene/layers';
 import { loadFonts } from '../src/platform/fonts';
-import { ValueNotifier } from '../src/platform/notifier';
 import { type BlurMode, setBlurMode } from '../src/testing/live-blur';
 
 export type SceneName = 'opening' | 'busy' | 'sparks' | 'balls' | 'stress';

@@ -1,8 +1,8 @@
 import type { VNode } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { easeInCubic, easeOutCubic } from '../base/curves';
 import { KestrovaSplash } from '../intro/kestrova-splash';
 import { AnimationController } from '../platform/animation';
-import { easeInCubic, easeOutCubic } from '../platform/curves';
 import { OneShotTimer } from '../platform/timer';
 import { layoutBox } from '../platform/viewport';
 import { prepareAudioContext } from '../platform/web-audio';

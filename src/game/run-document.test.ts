@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ValueNotifier } from '../platform/notifier';
-import { SeededRandom } from '../platform/seeded-random';
+import { ValueNotifier } from '../base/notifier';
 import {
   CountingRandom,
   flush,
@@ -13,6 +12,7 @@ import { DavevAruruGame } from './davev-aruru-game';
 import { firstLosingRow } from './geometry';
 import { BrickHudState, BrickType } from './records';
 import { parseRunDocument, type RunDocument } from './run-document';
+import { SeededRandom } from './seeded-random';
 
 /** Angles from the vertical, one per volley, shared by every run that is compared. */
 const AIMS = [-0.9, 0.45, 1.1, -0.25, 0.7, -1.05, 0.12, 0.95, -0.6, 0.33, -0.4, 0.8];

@@ -1,7 +1,7 @@
-import { isGeneratorState } from '../platform/seeded-random';
 import { palette } from './color';
 import { CATCH_MARGIN, COLUMNS } from './geometry';
 import { Brick, BrickType, Pickup, PickupType } from './records';
+import { isGeneratorState } from './seeded-random';
 import { notify, type RunState, readyForVolley } from './state';
 
 /** Bumped whenever a field changes meaning; a document of any other version counts as absent. */

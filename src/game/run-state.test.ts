@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ValueNotifier } from '../platform/notifier';
+import { ValueNotifier } from '../base/notifier';
 import { CountingRandom, flush, makeGame } from '../testing/test-support';
 import { CYAN } from './color';
 import { DavevAruruGame } from './davev-aruru-game';

@@ -1,4 +1,4 @@
-import type { ValueNotifier } from '../platform/notifier';
+import type { ValueNotifier } from '../base/notifier';
 import type { RunListener } from './events';
 import { type GameAudio, type Haptics, noHaptics } from './feedback';
 import { type Geometry, geometryFor, NO_INSETS, type SafeInsets, sameInsets } from './geometry';

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ValueNotifier } from '../base/notifier';
 import { sinCos } from '../game/angle';
 import { DavevAruruGame } from '../game/davev-aruru-game';
+import { type Canvas2D, HostGame, STEP } from '../game/host-game';
 import { BrickHudState } from '../game/records';
 import type { RunDocument } from '../game/run-document';
 import { GameHost, StepClock } from './game-host';
-import { type Canvas2D, HostGame, STEP } from './host-game';
-import { ValueNotifier } from './notifier';
 
 class CountingGame extends HostGame {
   readonly backgroundColor = 0xff102030;

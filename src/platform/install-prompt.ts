@@ -1,4 +1,4 @@
-import { ValueNotifier } from './notifier';
+import { ValueNotifier } from '../base/notifier';
 
 /** The event a browser fires when it would install the page as an app (Chromium's, not in the DOM types). */
 interface InstallPromptEvent extends Event {

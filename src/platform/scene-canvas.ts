@@ -1,6 +1,6 @@
+import type { ValueNotifier } from '../base/notifier';
+import type { Canvas2D, Size } from '../game/host-game';
 import { sizeBackingStore } from './backing-store';
-import type { Canvas2D, Size } from './host-game';
-import type { ValueNotifier } from './notifier';
 import { layoutBox } from './viewport';
 
 export interface ScenePainter {

@@ -1,8 +1,8 @@
+import { ValueNotifier } from '../base/notifier';
 import { DavevAruruGame, type GameDeps } from '../game/davev-aruru-game';
 import { BrickHudState } from '../game/records';
 import { parseRunDocument, type RunDocument } from '../game/run-document';
 import type { AppLifecycleState } from '../platform/lifecycle';
-import { ValueNotifier } from '../platform/notifier';
 import type { PreferenceStore } from '../platform/prefs';
 import { OneShotTimer } from '../platform/timer';
 

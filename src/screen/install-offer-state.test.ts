@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { ValueNotifier } from '../base/notifier';
 import { BrickHudState } from '../game/records';
 import type { InstallOutcome } from '../platform/install-prompt';
-import { ValueNotifier } from '../platform/notifier';
 import { type KeyValueStorage, PreferenceStore } from '../platform/prefs';
 import { INSTALL_OFFER_KEY, InstallOfferState } from './install-offer-state';
 

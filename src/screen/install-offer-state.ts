@@ -1,6 +1,6 @@
+import { ValueNotifier } from '../base/notifier';
 import type { BrickHudState } from '../game/records';
 import type { InstallOutcome } from '../platform/install-prompt';
-import { ValueNotifier } from '../platform/notifier';
 import type { PreferenceStore } from '../platform/prefs';
 
 /** Finished runs, and whether the player turned the offer down or was shown the iOS hint. */

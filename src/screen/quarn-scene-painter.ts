@@ -1,6 +1,6 @@
+import type { ValueNotifier } from '../base/notifier';
 import type { DavevAruruGame } from '../game/davev-aruru-game';
-import type { Canvas2D, Size } from '../platform/host-game';
-import type { ValueNotifier } from '../platform/notifier';
+import type { Canvas2D, Size } from '../game/host-game';
 import type { ScenePainter } from '../platform/scene-canvas';
 
 /**

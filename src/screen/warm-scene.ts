@@ -1,3 +1,4 @@
+import { ValueNotifier } from '../base/notifier';
 import { CYAN, GOLD } from '../game/color';
 import { DavevAruruGame } from '../game/davev-aruru-game';
 import { burstAt, chipAt } from '../game/effects';
@@ -5,7 +6,6 @@ import { Ball, BrickHudState, FloatingText } from '../game/records';
 import { beginFrame } from '../game/scene/frame';
 import { LAYERS } from '../game/scene/layers';
 import { loadFonts } from '../platform/fonts';
-import { ValueNotifier } from '../platform/notifier';
 
 /**
  * Paints a stand-in of the opening board, aiming, with a volley in flight, into a canvas of the

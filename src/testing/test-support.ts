@@ -1,9 +1,9 @@
+import { ValueNotifier } from '../base/notifier';
 import { DavevAruruGame, type GameDeps } from '../game/davev-aruru-game';
 import type { GameAudio, Haptics } from '../game/feedback';
 import type { GameRandom } from '../game/random';
 import { BrickHudState } from '../game/records';
-import { ValueNotifier } from '../platform/notifier';
-import { SeededRandom } from '../platform/seeded-random';
+import { SeededRandom } from '../game/seeded-random';
 
 /** A generator that hands out a fixed script of draws and fails loudly when it runs dry. */
 export class ScriptedRandom implements GameRandom {

@@ -1,7 +1,7 @@
+import { ValueNotifier } from '../base/notifier';
 import { DavevAruruGame } from '../game/davev-aruru-game';
 import { BrickHudState } from '../game/records';
 import type { RunDocument } from '../game/run-document';
-import { ValueNotifier } from '../platform/notifier';
 import { playRun } from './bot';
 
 /** FNV-1a over the UTF-16 units of `text`, as eight hex digits. */

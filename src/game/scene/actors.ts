@@ -1,6 +1,6 @@
-import type { Canvas2D } from '../../platform/host-game';
 import { aimPreview } from '../aim-preview';
 import { CORAL, Color, CYAN, GOLD, INK, WHITE } from '../color';
+import type { Canvas2D } from '../host-game';
 import type { RunView } from '../state';
 import type { Point } from '../vec2';
 import { blur, blurCircle, blurLine, circleSprite, FAINT_REACH, opaqueCss, reachFor } from './blur';

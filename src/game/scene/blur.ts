@@ -1,5 +1,5 @@
-import type { Canvas2D } from '../../platform/host-game';
 import type { Color } from '../color';
+import type { Canvas2D } from '../host-game';
 import { frame, resetTransform, rotateTo } from './frame';
 import { type Sprite, SpriteCache } from './sprite-cache';
 

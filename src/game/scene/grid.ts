@@ -1,7 +1,7 @@
-import type { Canvas2D } from '../../platform/host-game';
 import { BLACK, type Color, CYAN, darken, GOLD, INK, lerpColor, lighten, PINK, STEEL, WHITE } from '../color';
 import { ambientTime } from '../effects';
 import type { Geometry } from '../geometry';
+import type { Canvas2D } from '../host-game';
 import { type Brick, BrickType, PickupType } from '../records';
 import type { RunView } from '../state';
 import { blur, blurCircle, blurRoundRect } from './blur';

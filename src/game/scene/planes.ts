@@ -1,7 +1,7 @@
-import type { Canvas2D } from '../../platform/host-game';
 import { dangerRow } from '../danger';
 import { ambientTime } from '../effects';
 import type { Geometry } from '../geometry';
+import type { Canvas2D } from '../host-game';
 import type { PickupType } from '../records';
 import type { RunView } from '../state';
 import { drawAim, drawBalls, drawLauncher, forgetSoftPlane, softPlane } from './actors';

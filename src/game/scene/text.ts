@@ -1,5 +1,5 @@
-import type { Canvas2D } from '../../platform/host-game';
 import type { Color } from '../color';
+import type { Canvas2D } from '../host-game';
 import type { Point } from '../vec2';
 import { blur, blurTextShadow, opaqueCss } from './blur';
 import { setFont } from './frame';

@@ -1,5 +1,5 @@
-import { CORAL_ACCENT, CYAN_ACCENT, GOLD_ACCENT } from '../../app/colors';
 import type { BrickHudState } from '../../game/records';
+import { CORAL_ACCENT, CYAN_ACCENT, GOLD_ACCENT } from '../colors';
 import { HudIconButton } from './hud-icon-button';
 import { StatPill } from './stat-pill';
 
