@@ -2,7 +2,7 @@
 // fields and draws them into a scene canvas at devicePixelRatio, as the app's scene layer does (the
 // host's canvas lies covered under it and is not painted).
 
-import { ValueNotifier } from '../src/base/notifier';
+import { signal } from '@preact/signals-core';
 import { CYAN, GOLD, PINK, VIOLET } from '../src/game/color';
 import { DavevAruruGame } from '../src/game/davev-aruru-game';
 import { burstAt, chipAt } from '../src/game/effects';
@@ -121,7 +121,7 @@ function build(scene: SceneName, mode: BlurMode): void {
   seed = 7;
   setBlurMode(mode);
   blur.cache.clear();
-  game = new DavevAruruGame(new ValueNotifier(BrickHudState.initial()), () => {});
+  game = new DavevAruruGame(signal(BrickHudState.initial()), () => {});
   game.onGameResize({ x: W, y: H });
   game.onLoad();
   game.paintScene(sceneCtx, { x: W, y: H });

@@ -1,4 +1,4 @@
-import { ValueNotifier } from '../base/notifier';
+import { type Signal, signal } from '@preact/signals-core';
 import { BACKGROUND } from './color';
 import * as cues from './cues';
 import { seedStars } from './effects';
@@ -35,8 +35,8 @@ const REPLAY_MAX_STEPS = 5 * 60 * 60;
  */
 export class DavevAruruGame extends HostGame {
   readonly backgroundColor = BACKGROUND.value;
-  readonly hud: ValueNotifier<BrickHudState>;
-  readonly sceneTick = new ValueNotifier<number>(0);
+  readonly hud: Signal<BrickHudState>;
+  readonly sceneTick = signal<number>(0);
   /** The run itself. The app reads `hud`; tests and the debug handle look in here. */
   readonly state: RunState;
   /** What the scene layer's planes show, so a frame paints only what changed. */
@@ -47,7 +47,7 @@ export class DavevAruruGame extends HostGame {
   private restored = false;
   private volleyToPlayOut = false;
 
-  constructor(hud: ValueNotifier<BrickHudState>, onBestScore: (best: number) => void, deps: GameDeps = {}) {
+  constructor(hud: Signal<BrickHudState>, onBestScore: (best: number) => void, deps: GameDeps = {}) {
     super();
     this.hud = hud;
     this.onRunChanged = deps.onRunChanged ?? (() => {});
@@ -250,6 +250,7 @@ export class DavevAruruGame extends HostGame {
 
   shutdown(): void {
     cues.stopAudio(this.state);
-    this.sceneTick.dispose();
+    // the scene is told nothing more
+    this.state.shutDown = true;
   }
 }

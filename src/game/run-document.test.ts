@@ -1,5 +1,5 @@
+import { signal } from '@preact/signals-core';
 import { describe, expect, it } from 'vitest';
-import { ValueNotifier } from '../base/notifier';
 import {
   CountingRandom,
   flush,
@@ -61,7 +61,7 @@ function watchedGame(random = new SeededRandom(4812)) {
   const bests: number[] = [];
   const audio = new RecordingAudio();
   const haptics = new RecordingHaptics();
-  const game = new DavevAruruGame(new ValueNotifier(BrickHudState.initial()), (b) => bests.push(b), {
+  const game = new DavevAruruGame(signal(BrickHudState.initial()), (b) => bests.push(b), {
     audio,
     haptics,
     random,

@@ -132,7 +132,7 @@ export function updateFrame(run: RunState, dt: number): void {
  * of them changed something drawn.
  */
 export function bumpSceneTick(run: RunState): void {
-  if (run.sceneDirty && !run.sceneTick.isDisposed && !run.replaying) {
+  if (run.sceneDirty && !run.shutDown && !run.replaying) {
     run.sceneDirty = false;
     run.sceneTick.value = (run.sceneTick.value + 1) & 0x3fffffff;
   }

@@ -193,8 +193,11 @@ describe('QuarnGameScreenState lifecycle', () => {
     expect(isRegistered()).toBe(true);
     state.dispose();
     expect(isRegistered()).toBe(false);
-    expect(state.game.sceneTick.isDisposed).toBe(true);
-    expect(state.hud.isDisposed).toBe(true);
+    // the game's frames tell the scene nothing more
+    const tick = state.game.sceneTick.value;
+    state.game.state.sceneDirty = true;
+    state.game.update(1 / 60);
+    expect(state.game.sceneTick.value).toBe(tick);
   });
 
   it('starts only once', () => {

@@ -1,4 +1,5 @@
-import { ValueNotifier } from '../base/notifier';
+import { signal } from '@preact/signals-core';
+import { onChange } from '../base/on-change';
 import { DavevAruruGame, type GameDeps } from '../game/davev-aruru-game';
 import { BrickHudState } from '../game/records';
 import { parseRunDocument, type RunDocument } from '../game/run-document';
@@ -59,9 +60,9 @@ function readOr<T>(read: () => T | null, fallback: T): T {
  * writes the three preferences and the run in progress, maps lifecycle changes onto the background loop.
  */
 export class QuarnGameScreenState {
-  readonly hud = new ValueNotifier<BrickHudState>(BrickHudState.initial());
+  readonly hud = signal<BrickHudState>(BrickHudState.initial());
   /** True while the run the HUD's restart abandoned can still be brought back. */
-  readonly undoOffered = new ValueNotifier<boolean>(false);
+  readonly undoOffered = signal<boolean>(false);
   prefs: PreferenceStore | null = null;
   private _gameOrNull: DavevAruruGame | null = null;
   private unobserve: (() => void) | null = null;
@@ -105,7 +106,7 @@ export class QuarnGameScreenState {
       ...this.platform.deps,
       onRunChanged: this.saveRun,
     });
-    this.unwatchHud = this.hud.subscribe((hud) => {
+    this.unwatchHud = onChange(this.hud, (hud) => {
       // a shot on the fresh board, or its end, makes that run the one to keep
       if (this.abandoned && (hud.volleyLive || hud.gameOver)) this.withdrawUndo();
       this.checkMoment();
@@ -155,7 +156,7 @@ export class QuarnGameScreenState {
     this.undoTimer = null;
     if (this.abandoned === null) return;
     this.abandoned = null;
-    if (!this.undoOffered.isDisposed) this.undoOffered.value = false;
+    this.undoOffered.value = false;
     this.checkMoment();
   }
 
@@ -296,8 +297,6 @@ export class QuarnGameScreenState {
     this.unwatchHud?.();
     this.unwatchHud = null;
     this.undoTimer?.cancel();
-    this.undoOffered.dispose();
     this._gameOrNull?.shutdown();
-    this.hud.dispose();
   }
 }

@@ -1,4 +1,5 @@
-import { ValueNotifier } from '../base/notifier';
+import { type ReadonlySignal, signal } from '@preact/signals-core';
+import { onChange } from '../base/on-change';
 import type { BrickHudState } from '../game/records';
 import type { InstallOutcome } from '../platform/install-prompt';
 import type { PreferenceStore } from '../platform/prefs';
@@ -29,7 +30,7 @@ function readInstallRecord(stored: unknown): InstallRecord {
 
 export interface InstallOfferSources {
   /** The browser's install offer, where it makes one. */
-  readonly prompt: { readonly available: ValueNotifier<boolean>; prompt(): Promise<InstallOutcome> };
+  readonly prompt: { readonly available: ReadonlySignal<boolean>; prompt(): Promise<InstallOutcome> };
   /** Safari in an iOS tab, where installing is the Share menu's and the browser never offers it. */
   readonly iosSafari: boolean;
   /** The loaded store, or null while it loads or when storage is out of reach. */
@@ -42,21 +43,21 @@ export interface InstallOfferSources {
  * hint to add it to the home screen, shown once ever.
  */
 export class InstallOfferState {
-  readonly shown = new ValueNotifier<InstallOfferKind | null>(null);
+  readonly shown = signal<InstallOfferKind | null>(null);
   private record: InstallRecord | null = null;
   private atCard = false;
 
   constructor(private readonly sources: InstallOfferSources) {}
 
   /** Follows the run's HUD: each rise of game over is a finished run. Answers the stop step. */
-  watch(hud: ValueNotifier<BrickHudState>): () => void {
-    const unwatchHud = hud.subscribe((next) => {
+  watch(hud: ReadonlySignal<BrickHudState>): () => void {
+    const unwatchHud = onChange(hud, (next) => {
       if (next.gameOver === this.atCard) return;
       this.atCard = next.gameOver;
       if (next.gameOver) this.write({ finishedRuns: this.current().finishedRuns + 1 });
       this.decide();
     });
-    const unwatchPrompt = this.sources.prompt.available.subscribe(() => this.decide());
+    const unwatchPrompt = onChange(this.sources.prompt.available, () => this.decide());
     return () => {
       unwatchHud();
       unwatchPrompt();

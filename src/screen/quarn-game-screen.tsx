@@ -1,5 +1,6 @@
 import './game-screen.css';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { onChange } from '../base/on-change';
 import { dangerRow } from '../game/danger';
 import type { BrickHudState } from '../game/records';
 import { reportUpdateMoment, takeUpdatedNote } from '../platform/app-update';
@@ -89,7 +90,7 @@ export function QuarnGameScreen() {
       setSnapshot(shown);
       setDanger(dangerRow(state.game.state) >= 0);
     };
-    const unsubscribe = state.hud.subscribe((next) => {
+    const unsubscribe = onChange(state.hud, (next) => {
       const words = announcer.next(shown, next);
       shown = next;
       if (!taking) {
@@ -99,9 +100,9 @@ export function QuarnGameScreen() {
       if (words !== null) setAnnouncement(words);
     });
     state.start();
-    const unwatchUndo = state.undoOffered.subscribe(setUndoOffered);
+    const unwatchUndo = onChange(state.undoOffered, setUndoOffered);
     const unwatchOffer = installOffer.watch(state.hud);
-    const unwatchOfferShown = installOffer.shown.subscribe(setOfferShown);
+    const unwatchOfferShown = onChange(installOffer.shown, setOfferShown);
     const game = state.game;
     shown = state.hud.value;
     setSnapshot(shown);

@@ -1,4 +1,5 @@
-import { ValueNotifier } from '../base/notifier';
+import { type Signal, signal } from '@preact/signals-core';
+import { onChange } from '../base/on-change';
 import { DavevAruruGame, type GameDeps } from '../game/davev-aruru-game';
 import type { GameAudio, Haptics } from '../game/feedback';
 import type { GameRandom } from '../game/random';
@@ -91,7 +92,7 @@ export class RecordingHaptics implements Haptics {
 
 export interface TestGame {
   game: DavevAruruGame;
-  hud: ValueNotifier<BrickHudState>;
+  hud: Signal<BrickHudState>;
   snapshots: BrickHudState[];
   bests: number[];
   audio: RecordingAudio;
@@ -102,9 +103,9 @@ export interface TestGame {
 export function makeGame(
   opts: { width?: number; height?: number; load?: boolean; random?: GameRandom; effects?: boolean } = {},
 ): TestGame {
-  const hud = new ValueNotifier(BrickHudState.initial());
+  const hud = signal(BrickHudState.initial());
   const snapshots: BrickHudState[] = [];
-  hud.subscribe((s) => snapshots.push(s));
+  onChange(hud, (s) => snapshots.push(s));
   const bests: number[] = [];
   const audio = new RecordingAudio();
   const haptics = new RecordingHaptics();
