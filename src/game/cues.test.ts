@@ -44,7 +44,7 @@ const triggers: [string, (g: DavevAruruGame) => void, [string, number][], string
       g.releaseAim();
     },
     [['shoot.wav', 0.48]],
-    ['light'],
+    ['launch'],
   ],
   [
     'a ball meets the left wall in flight',
@@ -76,7 +76,7 @@ const triggers: [string, (g: DavevAruruGame) => void, [string, number][], string
       ['pop.wav', 0.32],
       ['clear.wav', 0.36],
     ],
-    ['medium'],
+    ['highlight'],
   ],
   [
     'a volley settles into the next wave',
@@ -91,7 +91,7 @@ const triggers: [string, (g: DavevAruruGame) => void, [string, number][], string
     'a plus pickup is collected',
     (g) => collectPickup(g.state, new Pickup(4, 2, PickupType.plus), ball(g)),
     [['power.wav', 0.35]],
-    ['selection'],
+    ['confirm'],
   ],
   [
     'a split pickup is collected',
@@ -103,11 +103,11 @@ const triggers: [string, (g: DavevAruruGame) => void, [string, number][], string
     'a burst pickup is collected',
     (g) => collectPickup(g.state, new Pickup(4, 2, PickupType.burst), ball(g)),
     [['bloom.wav', 0.34]],
-    ['medium'],
+    ['highlight'],
   ],
-  ['the run ends', (g) => triggerGameOver(g.state), [['bloom.wav', 0.4]], ['heavy']],
-  ['restart', (g) => g.restart(), [], ['medium']],
-  ['effects are switched on', (g) => g.setEffectsEnabled(true), [], ['selection']],
+  ['the run ends', (g) => triggerGameOver(g.state), [['bloom.wav', 0.4]], ['runOver']],
+  ['restart', (g) => g.restart(), [], ['highlight']],
+  ['effects are switched on', (g) => g.setEffectsEnabled(true), [], ['confirm']],
 ];
 
 describe('the cue table', () => {
@@ -166,7 +166,7 @@ describe('the cue table', () => {
       expect((s.color.value >>> 16) & 0xff).toBe(0xff);
       expect((s.color.value >>> 8) & 0xff).toBeGreaterThanOrEqual(0xd4);
     }
-    expect(haptics.taps).toEqual(['selection']);
+    expect(haptics.taps).toEqual(['confirm']);
     expect(snapshots.at(-1)!.effectsEnabled).toBe(true);
   });
 });

@@ -85,7 +85,7 @@ export function setEffectsEnabled(run: RunState, on: boolean): void {
   run.effectsEnabled = on;
   if (on) {
     burstAt(run, { x: run.launchX, y: run.geometry.baseY }, GOLD, 24);
-    run.haptics.selectionClick();
+    run.haptics.confirm();
   }
   notify(run);
 }
@@ -128,15 +128,15 @@ export function soundCues(run: RunState): RunListener {
 /** The run's haptic taps, as a listener to its rules; whatever the effects setting. */
 export function hapticCues(run: RunState): RunListener {
   return {
-    fired: () => run.haptics.lightImpact(),
-    cleared: () => run.haptics.mediumImpact(),
+    fired: () => run.haptics.launch(),
+    cleared: () => run.haptics.highlight(),
     pickedUp: (pickup) => {
-      if (pickup.type === PickupType.burst) run.haptics.mediumImpact();
-      else if (pickup.type === PickupType.plus) run.haptics.selectionClick();
+      if (pickup.type === PickupType.burst) run.haptics.highlight();
+      else if (pickup.type === PickupType.plus) run.haptics.confirm();
     },
     newBest: (before) => {
-      if (before > 0) run.haptics.mediumImpact();
+      if (before > 0) run.haptics.highlight();
     },
-    gameOver: () => run.haptics.heavyImpact(),
+    gameOver: () => run.haptics.runOver(),
   };
 }

@@ -170,7 +170,7 @@ export class DavevAruruGame extends HostGame {
   }
 
   restart(): void {
-    this.state.haptics.mediumImpact();
+    this.state.haptics.highlight();
     volley.resetRun(this.state);
     this.runChanged('ended');
   }

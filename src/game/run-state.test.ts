@@ -88,7 +88,7 @@ describe('resetting a run', () => {
     game.state.wave = 4;
     expect(game.state.balls.length).toBe(1);
     game.restart();
-    expect(haptics.taps).toEqual(['light', 'medium']);
+    expect(haptics.taps).toEqual(['launch', 'highlight']);
     expect([
       game.state.ready,
       game.state.balls.length,
@@ -169,7 +169,7 @@ describe('score, best and configure', () => {
 describe('a new best', () => {
   const fanfare = (t: { audio: { cues(): [string, number][] }; haptics: { taps: string[] } }) => [
     t.audio.cues().filter(([a]) => a === 'power.wav').length,
-    t.haptics.taps.filter((h) => h === 'medium').length,
+    t.haptics.taps.filter((h) => h === 'highlight').length,
   ];
 
   it('passing a stored best gives one cue and one tap a run, and the next run has the new best to pass', async () => {

@@ -112,7 +112,7 @@ describe('aiming', () => {
     game.state.nextLaunchX = 40;
     fire(game);
     expect(audio.cues()).toEqual([['shoot.wav', 0.48]]);
-    expect(haptics.taps).toEqual(['light']);
+    expect(haptics.taps).toEqual(['launch']);
     expect(snapshots.at(-1)!.volleyLive).toBe(true);
     expect([
       game.state.ballsToLaunch,
@@ -285,7 +285,7 @@ describe('settling a volley', () => {
     expect(game.state.bricks.some((b) => b.row === 0)).toBe(!ends);
     if (ends) {
       expect(audio.cues()).toEqual([['bloom.wav', 0.4]]);
-      expect(haptics.taps.at(-1)).toBe('heavy');
+      expect(haptics.taps.at(-1)).toBe('runOver');
       const s = snapshots.at(-1)!;
       expect([s.gameOver, s.volleyLive, s.wave, s.balls]).toEqual([true, false, 4, 4]);
       expect(

@@ -3,7 +3,7 @@ import { onChange } from '../base/on-change';
 import { DavevAruruGame, type GameDeps } from '../game/davev-aruru-game';
 import { BrickHudState } from '../game/records';
 import { parseRunDocument, type RunDocument } from '../game/run-document';
-import type { AppLifecycleState } from '../platform/lifecycle';
+import type { PageLifecycleState } from '../platform/lifecycle';
 import type { PreferenceStore } from '../platform/prefs';
 import { OneShotTimer } from '../platform/timer';
 
@@ -17,7 +17,7 @@ export interface GameScreenPlatform {
   readonly deps: GameDeps;
   loadPreferences(): Promise<PreferenceStore>;
   /** Registers for lifecycle changes; answers the unregister step. */
-  observeLifecycle(observer: (state: AppLifecycleState) => void): () => void;
+  observeLifecycle(observer: (state: PageLifecycleState) => void): () => void;
   /** Registers for keys another tab changed in the store; answers the unregister step. */
   observeStorage?(observer: (key: string | null) => void): () => void;
   /** Told once the player has something worth keeping through storage eviction. */
@@ -68,7 +68,7 @@ export class QuarnGameScreenState {
   private unobserve: (() => void) | null = null;
   private unobserveStorage: (() => void) | null = null;
   private unwatchHud: (() => void) | null = null;
-  private lifecycle: AppLifecycleState = 'resumed';
+  private lifecycle: PageLifecycleState = 'active';
   private safeMoment: boolean | null = null;
   /** The stored preferences and run have loaded (or failed to): only then is the board the player's. */
   private hasLoaded = false;
@@ -101,7 +101,7 @@ export class QuarnGameScreenState {
   /** Runs once: lifecycle, the game, then the preference load, which is not waited for. */
   start(): void {
     if (this._gameOrNull) throw new Error('the game screen started twice');
-    this.unobserve = this.platform.observeLifecycle((s) => this.didChangeAppLifecycleState(s));
+    this.unobserve = this.platform.observeLifecycle((s) => this.pageLifecycleChanged(s));
     this._gameOrNull = new DavevAruruGame(this.hud, this.saveBestScore, {
       ...this.platform.deps,
       onRunChanged: this.saveRun,
@@ -199,7 +199,7 @@ export class QuarnGameScreenState {
     if (best <= hud.best) return;
     this.game.configure(best, hud.effectsEnabled, hud.soundEnabled);
     // configure resumes the sound; a tab in the background keeps it paused
-    if (this.lifecycle !== 'resumed') this.game.pauseAudio();
+    if (this.lifecycle !== 'active') this.game.pauseAudio();
   }
 
   /**
@@ -270,16 +270,16 @@ export class QuarnGameScreenState {
     });
   };
 
-  didChangeAppLifecycleState(state: AppLifecycleState): void {
+  pageLifecycleChanged(state: PageLifecycleState): void {
     if (this.disposed) return;
     this.lifecycle = state;
-    if (state === 'paused' || state === 'inactive') {
+    if (state !== 'active') {
       // a hidden page may be discarded without another word: what it has is stored now
       this.flushBest();
       const doc = this.game.runDocument;
-      if (state === 'paused' && doc) void this.prefs?.setJson(RUN_KEY, doc);
+      if (state !== 'passive' && doc) void this.prefs?.setJson(RUN_KEY, doc);
       this.game.pauseAudio();
-    } else if (state === 'resumed') {
+    } else {
       this.game.resumeAudio();
       // a storage event can be missed while the page sat in the back-forward cache
       this.adoptStoredBest();

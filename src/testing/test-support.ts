@@ -76,17 +76,17 @@ export class RecordingAudio implements GameAudio {
 
 export class RecordingHaptics implements Haptics {
   readonly taps: string[] = [];
-  selectionClick() {
-    this.taps.push('selection');
+  confirm() {
+    this.taps.push('confirm');
   }
-  lightImpact() {
-    this.taps.push('light');
+  launch() {
+    this.taps.push('launch');
   }
-  mediumImpact() {
-    this.taps.push('medium');
+  highlight() {
+    this.taps.push('highlight');
   }
-  heavyImpact() {
-    this.taps.push('heavy');
+  runOver() {
+    this.taps.push('runOver');
   }
 }
 
