@@ -1,6 +1,8 @@
 // A page for the render benchmark and the sprite comparison: builds scenes through the game's own
 // fields and draws them into a scene canvas at devicePixelRatio, as the app's scene layer does (the
 // host's canvas lies covered under it and is not painted).
+
+import { signal } from '@preact/signals-core';
 import { CYAN, GOLD, PINK, VIOLET } from '../src/game/color';
 import { DavevAruruGame } from '../src/game/davev-aruru-game';
 import { burstAt, chipAt } from '../src/game/effects';
@@ -10,7 +12,6 @@ import { blur } from '../src/game/scene/blur';
 import { beginFrame } from '../src/game/scene/frame';
 import { LAYERS } from '../src/game/scene/layers';
 import { loadFonts } from '../src/platform/fonts';
-import { ValueNotifier } from '../src/platform/notifier';
 import { type BlurMode, setBlurMode } from '../src/testing/live-blur';
 
 export type SceneName = 'opening' | 'busy' | 'sparks' | 'balls' | 'stress';
@@ -120,7 +121,7 @@ function build(scene: SceneName, mode: BlurMode): void {
   seed = 7;
   setBlurMode(mode);
   blur.cache.clear();
-  game = new DavevAruruGame(new ValueNotifier(BrickHudState.initial()), () => {});
+  game = new DavevAruruGame(signal(BrickHudState.initial()), () => {});
   game.onGameResize({ x: W, y: H });
   game.onLoad();
   game.paintScene(sceneCtx, { x: W, y: H });

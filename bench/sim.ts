@@ -1,16 +1,16 @@
 // Rules-only benchmark: the cost of one update in a stress scene, whole bot runs, and volley lengths.
 
+import { signal } from '@preact/signals-core';
 import { CYAN, palette } from '../src/game/color';
 import { DavevAruruGame } from '../src/game/davev-aruru-game';
 import { Ball, Brick, BrickHudState, BrickType, Spark } from '../src/game/records';
-import { ValueNotifier } from '../src/platform/notifier';
-import { SeededRandom } from '../src/platform/seeded-random';
+import { SeededRandom } from '../src/game/seeded-random';
 import { playRun } from '../src/testing/bot';
 
 const now = () => Number(process.hrtime.bigint()) / 1e3; // microseconds
 
 function newGame(): DavevAruruGame {
-  const game = new DavevAruruGame(new ValueNotifier(BrickHudState.initial()), () => {});
+  const game = new DavevAruruGame(signal(BrickHudState.initial()), () => {});
   game.onGameResize({ x: 390, y: 844 });
   game.onLoad();
   return game;

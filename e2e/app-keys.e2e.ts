@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { AIM_SLOPE } from '../src/game/tuning';
 import { firedFrom, hudText, waitForGame, waitFrames } from './app-support';
 
 /** The run's aim as an angle from straight up (right positive), and what the run is doing. */
@@ -39,7 +40,7 @@ async function recordAnnouncements(page: Page) {
   return () => page.evaluate(() => (window as unknown as { said: string[] }).said);
 }
 
-const LIMIT = Math.atan(2.65);
+const LIMIT = Math.atan(AIM_SLOPE);
 
 /**
  * Holds `key` until the aim's angle meets `reached`, then for `more` further animation frames, then

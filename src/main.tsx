@@ -1,13 +1,11 @@
 import { render } from 'preact';
 import './app/theme.css';
 import './app/app.css';
-import { argbCss, PAGE_BACKGROUND } from './app/colors';
-import { QuarnApp, zoomAllowedAt } from './app/quarn-app';
-import { forgetTextMetrics } from './game/scene/text';
+import { loadSceneFonts, QuarnApp, zoomAllowedAt } from './app/quarn-app';
 import { startAppUpdates } from './platform/app-update';
-import { loadFonts } from './platform/fonts';
 import { listenForInstallPrompt } from './platform/install-prompt';
 import { requestImmersive, requestPortrait, setSystemBarStyle } from './platform/system-ui';
+import { argbCss, PAGE_BACKGROUND } from './screen/colors';
 
 /**
  * Start-up: the system requests (a refusal changes nothing), then the app. The fonts load while
@@ -26,8 +24,7 @@ export async function main(): Promise<void> {
   });
   // no long-press menu over the game (Android offers one for images, desktops on right click)
   document.addEventListener('contextmenu', (e) => e.preventDefault());
-  // text measured in a fallback face before the fonts arrived is measured again
-  void loadFonts().then(forgetTextMetrics);
+  loadSceneFonts();
   // which build runs, for the update tests
   const build: unknown = import.meta.env.VITE_QUARN_BUILD;
   if (typeof build === 'string') document.documentElement.dataset.build = build;

@@ -1,7 +1,14 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { forgetTextMetrics } from '../game/scene/text';
+import { loadFonts } from '../platform/fonts';
 import { fitColumn, markZoom, SIDEWAYS_QUERY } from '../platform/viewport';
 import { useMedia } from '../screen/use-media';
 import { QuarnShell } from './quarn-shell';
+
+/** Text the scene measured in a fallback face before the fonts arrived is measured again. */
+export function loadSceneFonts(): void {
+  void loadFonts().then(forgetTextMetrics);
+}
 
 /** Where two fingers may zoom the page: over the intro and the game-over card, never over play. */
 export function zoomAllowedAt(target: EventTarget | null): boolean {

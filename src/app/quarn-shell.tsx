@@ -1,8 +1,8 @@
 import type { VNode } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { easeInCubic, easeOutCubic } from '../base/curves';
 import { KestrovaSplash } from '../intro/kestrova-splash';
 import { AnimationController } from '../platform/animation';
-import { easeInCubic, easeOutCubic } from '../platform/curves';
 import { OneShotTimer } from '../platform/timer';
 import { layoutBox } from '../platform/viewport';
 import { prepareAudioContext } from '../platform/web-audio';
@@ -10,8 +10,8 @@ import { QuarnGameScreen } from '../screen/quarn-game-screen';
 import { warmScene } from '../screen/warm-scene';
 
 /** How long the intro rests on its final frame before the cross-fade, from that frame on. */
-export const SPLASH_REST_MS = 150;
-export const CROSS_FADE_MS = 520;
+const SPLASH_REST_MS = 150;
+const CROSS_FADE_MS = 520;
 
 /**
  * Shows exactly one current child, told apart by key; when the key changes, the new child fades

@@ -168,7 +168,7 @@ describe('damage and score', () => {
       ['pop.wav', 0.32],
       ['clear.wav', 0.36],
     ]);
-    expect(haptics.taps).toEqual(['medium']);
+    expect(haptics.taps).toEqual(['highlight']);
     expect(game.state.sparks).toHaveLength(0);
   });
 

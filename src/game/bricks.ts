@@ -4,6 +4,18 @@ import type { Rect } from './geometry';
 import type { Ball, Brick } from './records';
 import type { RunState } from './state';
 import { addScore, notify } from './state';
+import {
+  BOUNCE_CLEARANCE,
+  BREAK_SCORE,
+  BREAK_SCORE_PER_HP,
+  CLEAR_SCORE,
+  CLEAR_SCORE_PER_WAVE,
+  HIT_SCORE,
+  HIT_SCORE_WAVES,
+  MAX_COMBO,
+  SIDE_KICK,
+  SIDE_KICK_BELOW,
+} from './tuning';
 import type { Point } from './vec2';
 
 /** Reusable rectangles: the per-sub-step probe, and the hit brick's rect kept from before the damage. */
@@ -68,15 +80,15 @@ export function bounceFromRect(run: RunState, ball: Ball, rect: Rect, previous: 
   const v = ball.velocity;
   if ((fromLeft || fromRight) && !fromTop && !fromBottom) {
     v.x = -v.x;
-    p.x = fromLeft ? rect.left - ball.radius - 0.4 : rect.right + ball.radius + 0.4;
+    p.x = fromLeft ? rect.left - ball.radius - BOUNCE_CLEARANCE : rect.right + ball.radius + BOUNCE_CLEARANCE;
   } else {
     // beyond a corner, or inside on both axes (taken as from below): vertical
     v.y = -v.y;
-    p.y = fromTop ? rect.top - ball.radius - 0.4 : rect.bottom + ball.radius + 0.4;
+    p.y = fromTop ? rect.top - ball.radius - BOUNCE_CLEARANCE : rect.bottom + ball.radius + BOUNCE_CLEARANCE;
   }
   // the side kick keeps a ball from bouncing straight up and down for ever
-  if (Math.abs(v.x) < 58) {
-    v.x = v.x + (run.random.nextBool() ? 72 : -72);
+  if (Math.abs(v.x) < SIDE_KICK_BELOW) {
+    v.x = v.x + (run.random.nextBool() ? SIDE_KICK : -SIDE_KICK);
     const len = v.length;
     const speed = run.geometry.ballSpeed;
     v.set((v.x / len) * speed, (v.y / len) * speed);
@@ -86,8 +98,8 @@ export function bounceFromRect(run: RunState, ball: Ball, rect: Rect, previous: 
 export function damageBrick(run: RunState, brick: Brick): void {
   brick.hp -= 1;
   brick.flash = 1;
-  run.combo = Math.min(run.combo + 1, 99);
-  addScore(run, Math.floor(run.wave / 4) + 2);
+  run.combo = Math.min(run.combo + 1, MAX_COMBO);
+  addScore(run, Math.floor(run.wave / HIT_SCORE_WAVES) + HIT_SCORE);
   // the brick's centre, in a scratch point: sparks and labels copy what they are given
   const g = run.geometry;
   const centre = hitCentre;
@@ -98,12 +110,12 @@ export function damageBrick(run: RunState, brick: Brick): void {
   if (brick.hp < 1) {
     const bricks = run.bricks;
     bricks.splice(bricks.indexOf(brick), 1);
-    const b = brick.maxHp * 2 + 12;
+    const b = brick.maxHp * BREAK_SCORE_PER_HP + BREAK_SCORE;
     addScore(run, b + run.combo);
     burstAt(run, centre, brick.color, 18);
     for (const l of run.listeners) l.broke?.(brick, centre, b);
     if (bricks.length === 0) {
-      addScore(run, run.wave * 4 + 60);
+      addScore(run, run.wave * CLEAR_SCORE_PER_WAVE + CLEAR_SCORE);
       run.bonusBalls += 1;
       const f = run.geometry.field;
       burstAt(run, { x: run.viewWidth / 2, y: (f.top + f.bottom) / 2 }, GOLD, 72);

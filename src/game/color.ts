@@ -1,4 +1,4 @@
-import { rgbaCss } from '../platform/css-color';
+import { rgbaCss } from '../base/css-color';
 
 /**
  * A colour as four channel fractions in [0, 1]. Opacity replacement and the blends keep full precision

@@ -2,11 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { flush, makeGame } from '../testing/test-support';
 import { damageBrick } from './bricks';
 import { CORAL } from './color';
-import { LOOP_ASSET, LOOP_VOLUME, play, SOUND_ASSETS } from './cues';
+import { LOOP_ASSET, play, SOUND_ASSETS } from './cues';
 import type { DavevAruruGame } from './davev-aruru-game';
 import { wallPing } from './motion';
 import { collectPickup } from './pickups';
 import { Ball, Brick, BrickType, Pickup, PickupType } from './records';
+import { LOOP_VOLUME } from './tuning';
 import { settleVolley, triggerGameOver } from './volley';
 
 /** A loaded game with its sounds ready, the clock well past every throttle, and the loading calls cleared. */
@@ -43,7 +44,7 @@ const triggers: [string, (g: DavevAruruGame) => void, [string, number][], string
       g.releaseAim();
     },
     [['shoot.wav', 0.48]],
-    ['light'],
+    ['launch'],
   ],
   [
     'a ball meets the left wall in flight',
@@ -75,7 +76,7 @@ const triggers: [string, (g: DavevAruruGame) => void, [string, number][], string
       ['pop.wav', 0.32],
       ['clear.wav', 0.36],
     ],
-    ['medium'],
+    ['highlight'],
   ],
   [
     'a volley settles into the next wave',
@@ -90,7 +91,7 @@ const triggers: [string, (g: DavevAruruGame) => void, [string, number][], string
     'a plus pickup is collected',
     (g) => collectPickup(g.state, new Pickup(4, 2, PickupType.plus), ball(g)),
     [['power.wav', 0.35]],
-    ['selection'],
+    ['confirm'],
   ],
   [
     'a split pickup is collected',
@@ -102,11 +103,11 @@ const triggers: [string, (g: DavevAruruGame) => void, [string, number][], string
     'a burst pickup is collected',
     (g) => collectPickup(g.state, new Pickup(4, 2, PickupType.burst), ball(g)),
     [['bloom.wav', 0.34]],
-    ['medium'],
+    ['highlight'],
   ],
-  ['the run ends', (g) => triggerGameOver(g.state), [['bloom.wav', 0.4]], ['heavy']],
-  ['restart', (g) => g.restart(), [], ['medium']],
-  ['effects are switched on', (g) => g.setEffectsEnabled(true), [], ['selection']],
+  ['the run ends', (g) => triggerGameOver(g.state), [['bloom.wav', 0.4]], ['runOver']],
+  ['restart', (g) => g.restart(), [], ['highlight']],
+  ['effects are switched on', (g) => g.setEffectsEnabled(true), [], ['confirm']],
 ];
 
 describe('the cue table', () => {
@@ -165,7 +166,7 @@ describe('the cue table', () => {
       expect((s.color.value >>> 16) & 0xff).toBe(0xff);
       expect((s.color.value >>> 8) & 0xff).toBeGreaterThanOrEqual(0xd4);
     }
-    expect(haptics.taps).toEqual(['selection']);
+    expect(haptics.taps).toEqual(['confirm']);
     expect(snapshots.at(-1)!.effectsEnabled).toBe(true);
   });
 });

@@ -4,6 +4,7 @@ import type { RunListener } from './events';
 import { PickupType } from './records';
 import type { RunState } from './state';
 import { notify } from './state';
+import * as tune from './tuning';
 
 /** Preloaded together, in this order; the first is the background loop. */
 export const SOUND_ASSETS = [
@@ -17,7 +18,6 @@ export const SOUND_ASSETS = [
 ] as const;
 
 export const LOOP_ASSET = 'quarn_loop.wav';
-export const LOOP_VOLUME = 0.18;
 
 const ignore = () => {};
 
@@ -36,7 +36,7 @@ export async function loadAudio(run: RunState): Promise<void> {
     fireAndForget(() => audio.setUpLoop());
     await audio.preload(SOUND_ASSETS);
     run.audioReady = true;
-    if (run.soundEnabled && !run.audioPaused) await audio.startLoop(LOOP_ASSET, LOOP_VOLUME);
+    if (run.soundEnabled && !run.audioPaused) await audio.startLoop(LOOP_ASSET, tune.LOOP_VOLUME);
   } catch {
     // final: silence for the rest of the game's life, no retry
     run.audioReady = false;
@@ -74,7 +74,7 @@ export function setSoundEnabled(run: RunState, on: boolean): void {
   run.soundEnabled = on;
   if (on) {
     resumeAudio(run);
-    play(run, 'power.wav', 0.3);
+    play(run, 'power.wav', tune.SOUND_ON_VOLUME);
   } else {
     pauseAudio(run);
   }
@@ -85,7 +85,7 @@ export function setEffectsEnabled(run: RunState, on: boolean): void {
   run.effectsEnabled = on;
   if (on) {
     burstAt(run, { x: run.launchX, y: run.geometry.baseY }, GOLD, 24);
-    run.haptics.selectionClick();
+    run.haptics.confirm();
   }
   notify(run);
 }
@@ -101,42 +101,42 @@ function bounce(run: RunState, volume: number, gap: number): void {
 /** The run's sounds, as a listener to its rules. */
 export function soundCues(run: RunState): RunListener {
   return {
-    fired: () => play(run, 'shoot.wav', 0.48),
-    wall: () => bounce(run, 0.12, 0.055),
-    hit: () => bounce(run, 0.2, 0.03),
+    fired: () => play(run, 'shoot.wav', tune.SHOOT_VOLUME),
+    wall: () => bounce(run, tune.WALL_BOUNCE_VOLUME, tune.WALL_BOUNCE_GAP),
+    hit: () => bounce(run, tune.HIT_BOUNCE_VOLUME, tune.HIT_BOUNCE_GAP),
     broke: () => {
-      if (run.time - run.lastPopSound > 0.045) {
-        play(run, 'pop.wav', 0.32);
+      if (run.time - run.lastPopSound > tune.POP_GAP) {
+        play(run, 'pop.wav', tune.POP_VOLUME);
         run.lastPopSound = run.time;
       }
     },
-    cleared: () => play(run, 'clear.wav', 0.36),
+    cleared: () => play(run, 'clear.wav', tune.CLEAR_VOLUME),
     pickedUp: (pickup) => {
-      if (pickup.type === PickupType.split) play(run, 'power.wav', 0.3);
-      else if (pickup.type === PickupType.burst) play(run, 'bloom.wav', 0.34);
-      else play(run, 'power.wav', 0.35);
+      if (pickup.type === PickupType.split) play(run, 'power.wav', tune.SPLIT_VOLUME);
+      else if (pickup.type === PickupType.burst) play(run, 'bloom.wav', tune.BURST_VOLUME);
+      else play(run, 'power.wav', tune.PLUS_VOLUME);
     },
     // a first-ever run has no best to pass: the card says so at the end, nothing mid-run
     newBest: (before) => {
-      if (before > 0) play(run, 'power.wav', 0.42);
+      if (before > 0) play(run, 'power.wav', tune.NEW_BEST_VOLUME);
     },
-    settled: () => play(run, 'clear.wav', 0.16),
-    gameOver: () => play(run, 'bloom.wav', 0.4),
+    settled: () => play(run, 'clear.wav', tune.SETTLE_VOLUME),
+    gameOver: () => play(run, 'bloom.wav', tune.GAME_OVER_VOLUME),
   };
 }
 
 /** The run's haptic taps, as a listener to its rules; whatever the effects setting. */
 export function hapticCues(run: RunState): RunListener {
   return {
-    fired: () => run.haptics.lightImpact(),
-    cleared: () => run.haptics.mediumImpact(),
+    fired: () => run.haptics.launch(),
+    cleared: () => run.haptics.highlight(),
     pickedUp: (pickup) => {
-      if (pickup.type === PickupType.burst) run.haptics.mediumImpact();
-      else if (pickup.type === PickupType.plus) run.haptics.selectionClick();
+      if (pickup.type === PickupType.burst) run.haptics.highlight();
+      else if (pickup.type === PickupType.plus) run.haptics.confirm();
     },
     newBest: (before) => {
-      if (before > 0) run.haptics.mediumImpact();
+      if (before > 0) run.haptics.highlight();
     },
-    gameOver: () => run.haptics.heavyImpact(),
+    gameOver: () => run.haptics.runOver(),
   };
 }

@@ -1,11 +1,10 @@
-import { type Canvas2D, HostGame, type Size, STEP } from '../platform/host-game';
-import { ValueNotifier } from '../platform/notifier';
-import { SeededRandom } from '../platform/seeded-random';
+import { type Signal, signal } from '@preact/signals-core';
 import { BACKGROUND } from './color';
 import * as cues from './cues';
 import { seedStars } from './effects';
 import { type GameAudio, type Haptics, noHaptics, silentAudio } from './feedback';
 import { clampLaunchX, type SafeInsets, sameInsets } from './geometry';
+import { type Canvas2D, HostGame, type Size, STEP } from './host-game';
 import { floatingLabels } from './labels';
 import { keepBallsInField } from './motion';
 import type { GameRandom } from './random';
@@ -13,6 +12,7 @@ import type { BrickHudState } from './records';
 import { type RunDocument, restoreRunState, runDocument } from './run-document';
 import { drawScene } from './scene/layers';
 import { PlanePainter, type ScenePlanes } from './scene/planes';
+import { SeededRandom } from './seeded-random';
 import { notify, type RunChange, RunState } from './state';
 import { Vec2 } from './vec2';
 import * as volley from './volley';
@@ -35,8 +35,8 @@ const REPLAY_MAX_STEPS = 5 * 60 * 60;
  */
 export class DavevAruruGame extends HostGame {
   readonly backgroundColor = BACKGROUND.value;
-  readonly hud: ValueNotifier<BrickHudState>;
-  readonly sceneTick = new ValueNotifier<number>(0);
+  readonly hud: Signal<BrickHudState>;
+  readonly sceneTick = signal<number>(0);
   /** The run itself. The app reads `hud`; tests and the debug handle look in here. */
   readonly state: RunState;
   /** What the scene layer's planes show, so a frame paints only what changed. */
@@ -47,7 +47,7 @@ export class DavevAruruGame extends HostGame {
   private restored = false;
   private volleyToPlayOut = false;
 
-  constructor(hud: ValueNotifier<BrickHudState>, onBestScore: (best: number) => void, deps: GameDeps = {}) {
+  constructor(hud: Signal<BrickHudState>, onBestScore: (best: number) => void, deps: GameDeps = {}) {
     super();
     this.hud = hud;
     this.onRunChanged = deps.onRunChanged ?? (() => {});
@@ -170,7 +170,7 @@ export class DavevAruruGame extends HostGame {
   }
 
   restart(): void {
-    this.state.haptics.mediumImpact();
+    this.state.haptics.highlight();
     volley.resetRun(this.state);
     this.runChanged('ended');
   }
@@ -250,6 +250,7 @@ export class DavevAruruGame extends HostGame {
 
   shutdown(): void {
     cues.stopAudio(this.state);
-    this.sceneTick.dispose();
+    // the scene is told nothing more
+    this.state.shutDown = true;
   }
 }

@@ -1,8 +1,8 @@
-import { SeededRandom } from '../platform/seeded-random';
 import { sinCos } from './angle';
 import { type Color, lighten, palette } from './color';
 import { drawDoubles } from './random';
 import { Spark, Star } from './records';
+import { SeededRandom } from './seeded-random';
 import type { RunState } from './state';
 import type { Point } from './vec2';
 

@@ -9,11 +9,16 @@ export interface GameAudio {
   playCue(asset: string, volume: number): Promise<void>;
 }
 
+/** Taps named for what they tell the player, from the lightest to the strongest. */
 export interface Haptics {
-  selectionClick(): void;
-  lightImpact(): void;
-  mediumImpact(): void;
-  heavyImpact(): void;
+  /** A setting or a small pickup took. */
+  confirm(): void;
+  /** A volley left the launcher. */
+  launch(): void;
+  /** A moment that stands out: a cleared board, a burst, a new best, a fresh board. */
+  highlight(): void;
+  /** The run is over. */
+  runOver(): void;
 }
 
 const done = () => Promise.resolve();
@@ -30,8 +35,8 @@ export const silentAudio: GameAudio = {
 };
 
 export const noHaptics: Haptics = {
-  selectionClick() {},
-  lightImpact() {},
-  mediumImpact() {},
-  heavyImpact() {},
+  confirm() {},
+  launch() {},
+  highlight() {},
+  runOver() {},
 };

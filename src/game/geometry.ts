@@ -39,7 +39,7 @@ export interface Geometry {
 
 export const COLUMNS = 7;
 /** How far inside the field's sides the launcher stays. */
-export const LAUNCHER_MARGIN = 28;
+const LAUNCHER_MARGIN = 28;
 /** How far inside the field's sides the first ball home may fix the next launch. */
 export const CATCH_MARGIN = 22;
 

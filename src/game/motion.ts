@@ -5,10 +5,8 @@ import { CATCH_MARGIN } from './geometry';
 import { handlePickupCollisions } from './pickups';
 import type { Ball, TrailPoint } from './records';
 import type { RunState } from './state';
+import { MAX_SUBSTEP, TRAIL_LENGTH } from './tuning';
 import type { Point } from './vec2';
-
-export const MAX_SUBSTEP = 0.006;
-export const TRAIL_LENGTH = 10;
 
 // The hot path reuses one scratch point: no allocation per sub-step.
 const previous = { x: 0, y: 0 };

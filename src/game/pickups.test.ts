@@ -58,7 +58,7 @@ describe('taking pickups', () => {
       game.state.sparks.length,
     ]).toEqual([1, 18, '+1', GOLD, 18]);
     expect(audio.cues()).toEqual([['power.wav', 0.35]]);
-    expect(haptics.taps).toEqual(['selection']);
+    expect(haptics.taps).toEqual(['confirm']);
     expect(snapshots.at(-1)!.balls).toBe(4);
   });
 
@@ -117,7 +117,7 @@ describe('burst pickups', () => {
     expect(boom.position.x).toBeCloseTo(f.left + 3.5 * game.state.geometry.cellAdvance, 4);
     expect(boom.position.y).toBeCloseTo(f.top + 2.5 * game.state.geometry.rowAdvance, 4);
     expect(audio.cues()).toEqual([['bloom.wav', 0.34]]);
-    expect(haptics.taps).toEqual(['medium']);
+    expect(haptics.taps).toEqual(['highlight']);
   });
 
   it('with no brick near it still booms and scores nothing; clearing the board that way pays no bonus', () => {

@@ -5,6 +5,7 @@ import { brickRect, pickupCenter } from './geometry';
 import { Ball, type Pickup, PickupType } from './records';
 import type { RunState } from './state';
 import { addScore, notify } from './state';
+import { BREAK_SCORE_PER_HP, BURST_BREAK_SCORE, PLUS_SCORE, SPLIT_RADIUS, SPLIT_TURN } from './tuning';
 import { type Point, Vec2 } from './vec2';
 
 const f32 = Math.fround;
@@ -36,14 +37,14 @@ export function collectPickup(run: RunState, pickup: Pickup, ball: Ball): void {
   // branch on the index order: split (2), burst (1), else plus
   if (pickup.type > PickupType.burst) {
     run.bonusBalls += 1;
-    const angle = run.random.nextBool() ? 0.28 : -0.28;
+    const angle = run.random.nextBool() ? SPLIT_TURN : -SPLIT_TURN;
     const w = rotated(ball.velocity, angle);
     const speed = ball.velocity.length;
     const wl = w.length;
     const child = new Ball(
       ball.position,
       { x: (w.x / wl) * speed, y: (w.y / wl) * speed },
-      ball.radius * 0.94,
+      ball.radius * SPLIT_RADIUS,
     );
     run.balls.push(child);
     burstAt(run, centre, CYAN, 22);
@@ -51,7 +52,7 @@ export function collectPickup(run: RunState, pickup: Pickup, ball: Ball): void {
     detonate(run, pickup.row, pickup.column);
   } else {
     run.bonusBalls += 1;
-    addScore(run, 18);
+    addScore(run, PLUS_SCORE);
     burstAt(run, centre, GOLD, 18);
   }
   for (const l of run.listeners) l.pickedUp?.(pickup, centre);
@@ -59,14 +60,14 @@ export function collectPickup(run: RunState, pickup: Pickup, ball: Ball): void {
 }
 
 /** Blows up the 3 × 3 block around a cell, whatever the bricks' hits; no combo, chips or clear bonus. */
-export function detonate(run: RunState, row: number, column: number): void {
+function detonate(run: RunState, row: number, column: number): void {
   const bricks = run.bricks;
   const targets = bricks.filter((b) => Math.abs(b.row - row) <= 1 && Math.abs(b.column - column) <= 1);
   for (const brick of targets) {
     const rect = brickRect(run.geometry, brick);
     const centre = { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
     bricks.splice(bricks.indexOf(brick), 1);
-    addScore(run, brick.maxHp * 2 + 10);
+    addScore(run, brick.maxHp * BREAK_SCORE_PER_HP + BURST_BREAK_SCORE);
     burstAt(run, centre, brick.color, 16);
   }
   const f = run.geometry.field;

@@ -1,5 +1,5 @@
-import { STEP } from '../platform/host-game';
 import { type Color, WHITE } from './color';
+import { STEP } from './host-game';
 import { type Point, Vec2 } from './vec2';
 
 /** Told apart by identity only; the order carries no meaning. */

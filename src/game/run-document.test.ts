@@ -1,6 +1,5 @@
+import { signal } from '@preact/signals-core';
 import { describe, expect, it } from 'vitest';
-import { ValueNotifier } from '../platform/notifier';
-import { SeededRandom } from '../platform/seeded-random';
 import {
   CountingRandom,
   flush,
@@ -13,6 +12,7 @@ import { DavevAruruGame } from './davev-aruru-game';
 import { firstLosingRow } from './geometry';
 import { BrickHudState, BrickType } from './records';
 import { parseRunDocument, type RunDocument } from './run-document';
+import { SeededRandom } from './seeded-random';
 
 /** Angles from the vertical, one per volley, shared by every run that is compared. */
 const AIMS = [-0.9, 0.45, 1.1, -0.25, 0.7, -1.05, 0.12, 0.95, -0.6, 0.33, -0.4, 0.8];
@@ -61,7 +61,7 @@ function watchedGame(random = new SeededRandom(4812)) {
   const bests: number[] = [];
   const audio = new RecordingAudio();
   const haptics = new RecordingHaptics();
-  const game = new DavevAruruGame(new ValueNotifier(BrickHudState.initial()), (b) => bests.push(b), {
+  const game = new DavevAruruGame(signal(BrickHudState.initial()), (b) => bests.push(b), {
     audio,
     haptics,
     random,

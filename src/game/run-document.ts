@@ -1,15 +1,15 @@
-import { isGeneratorState } from '../platform/seeded-random';
 import { palette } from './color';
 import { CATCH_MARGIN, COLUMNS } from './geometry';
 import { Brick, BrickType, Pickup, PickupType } from './records';
+import { isGeneratorState } from './seeded-random';
 import { notify, type RunState, readyForVolley } from './state';
 
 /** Bumped whenever a field changes meaning; a document of any other version counts as absent. */
-export const RUN_DOCUMENT_VERSION = 1;
+const RUN_DOCUMENT_VERSION = 1;
 /** Deeper than the tallest view's grid, so a real board always fits and a wild row does not. */
-export const MAX_STORED_ROW = 63;
+const MAX_STORED_ROW = 63;
 
-export interface StoredBrick {
+interface StoredBrick {
   readonly row: number;
   readonly column: number;
   readonly hp: number;
@@ -19,7 +19,7 @@ export interface StoredBrick {
   readonly color: number;
 }
 
-export interface StoredPickup {
+interface StoredPickup {
   readonly row: number;
   readonly column: number;
   readonly type: PickupType;

@@ -1,10 +1,10 @@
+import { signal } from '@preact/signals-core';
 import { describe, expect, it } from 'vitest';
-import { ValueNotifier } from '../platform/notifier';
 import { CountingRandom, flush, makeGame } from '../testing/test-support';
 import { CYAN } from './color';
 import { DavevAruruGame } from './davev-aruru-game';
 import { Ball, BrickHudState } from './records';
-import { addScore, snapshot } from './state';
+import { addScore, notify, snapshot } from './state';
 import { resetRun, triggerGameOver } from './volley';
 
 const board = (g: DavevAruruGame) =>
@@ -15,7 +15,7 @@ const board = (g: DavevAruruGame) =>
 
 describe('construction and load', () => {
   it('creation draws nothing and publishes nothing; the initial fields read as a fresh snapshot', () => {
-    const hud = new ValueNotifier(BrickHudState.initial());
+    const hud = signal(BrickHudState.initial());
     const seed = hud.value;
     const random = new CountingRandom(4812);
     const game = new DavevAruruGame(hud, () => {}, { random });
@@ -38,7 +38,7 @@ describe('construction and load', () => {
     expect(game.state.stars).toHaveLength(72);
     expect(new Set(game.state.bricks.map((b) => b.row))).toEqual(new Set([0, 1, 2, 3]));
     expect(snapshots).toHaveLength(1);
-    const sizeless = new DavevAruruGame(new ValueNotifier(BrickHudState.initial()), () => {});
+    const sizeless = new DavevAruruGame(signal(BrickHudState.initial()), () => {});
     sizeless.onLoad();
     expect(sizeless.state.launchX).toBe(180);
   });
@@ -88,7 +88,7 @@ describe('resetting a run', () => {
     game.state.wave = 4;
     expect(game.state.balls.length).toBe(1);
     game.restart();
-    expect(haptics.taps).toEqual(['light', 'medium']);
+    expect(haptics.taps).toEqual(['launch', 'highlight']);
     expect([
       game.state.ready,
       game.state.balls.length,
@@ -152,20 +152,24 @@ describe('score, best and configure', () => {
     expect([snapshots.at(-1)!.volleyLive, snapshots.at(-1)!.gameOver]).toEqual([false, true]);
   });
 
-  it('shutdown stops the loop and disposes the scene tick, leaving hud alone', () => {
-    const { game, audio, hud } = makeGame();
+  it('shutdown stops the loop and the scene tick, leaving hud alone', () => {
+    const { game, audio, snapshots } = makeGame();
     game.shutdown();
     expect(audio.calls.at(-1)).toEqual(['stopLoop']);
-    expect(game.sceneTick.isDisposed).toBe(true);
-    expect(hud.isDisposed).toBe(false);
+    const tick = game.sceneTick.value;
+    game.state.sceneDirty = true;
     game.update(0.016); // frames after shutdown do not throw
+    expect(game.sceneTick.value).toBe(tick);
+    const told = snapshots.length;
+    notify(game.state);
+    expect(snapshots).toHaveLength(told + 1);
   });
 });
 
 describe('a new best', () => {
   const fanfare = (t: { audio: { cues(): [string, number][] }; haptics: { taps: string[] } }) => [
     t.audio.cues().filter(([a]) => a === 'power.wav').length,
-    t.haptics.taps.filter((h) => h === 'medium').length,
+    t.haptics.taps.filter((h) => h === 'highlight').length,
   ];
 
   it('passing a stored best gives one cue and one tap a run, and the next run has the new best to pass', async () => {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { SeededRandom } from '../platform/seeded-random';
 import { makeGame, ScriptedRandom } from '../testing/test-support';
 import { palette } from './color';
 import { BrickType, PickupType } from './records';
+import { SeededRandom } from './seeded-random';
 import { spawnRow } from './spawn';
 
 /** Shuffle draws that leave a list of n in place (p = n − 1 at every step). */

@@ -5,7 +5,7 @@ import { Brick, BrickType, Pickup, PickupType } from './records';
 import type { RunState } from './state';
 
 /** Rounds to the nearest integer, halves away from zero (13.5 → 14). */
-export function nearest(x: number): number {
+function nearest(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));
 }
 

@@ -1,4 +1,4 @@
-import type { ValueNotifier } from '../platform/notifier';
+import type { Signal } from '@preact/signals-core';
 import type { RunListener } from './events';
 import { type GameAudio, type Haptics, noHaptics } from './feedback';
 import { type Geometry, geometryFor, NO_INSETS, type SafeInsets, sameInsets } from './geometry';
@@ -21,10 +21,10 @@ export type RunChange = 'fired' | 'settled' | 'ended';
 
 /** What the run talks to: handed in by the game, fixed for the run's life. */
 export interface RunPorts {
-  readonly hud: ValueNotifier<BrickHudState>;
+  readonly hud: Signal<BrickHudState>;
   readonly onBestScore: (best: number) => void;
   readonly onRunChanged: (change: RunChange) => void;
-  readonly sceneTick: ValueNotifier<number>;
+  readonly sceneTick: Signal<number>;
   readonly random: GameRandom;
   readonly audio: GameAudio;
   readonly haptics: Haptics;
@@ -63,6 +63,8 @@ export class RunState implements RunPorts {
   effectsEnabled = true;
   /** Set while a stored volley is played out before the player sees it: no sound, no haptics, no repaints. */
   replaying = false;
+  /** The game was shut down: its frames tell the scene nothing more. */
+  shutDown = false;
   /** The player asked the system for less motion: the backdrop and the pickups hold still. */
   reducedMotion = false;
   /** Something drawn changed outside the frame's own motion: the next frame is drawn. */
@@ -84,10 +86,10 @@ export class RunState implements RunPorts {
   /** Told what the rules do, in order (sound, haptics, labels). */
   readonly listeners: RunListener[] = [];
 
-  readonly hud: ValueNotifier<BrickHudState>;
+  readonly hud: Signal<BrickHudState>;
   readonly onBestScore: (best: number) => void;
   readonly onRunChanged: (change: RunChange) => void;
-  readonly sceneTick: ValueNotifier<number>;
+  readonly sceneTick: Signal<number>;
   readonly random: GameRandom;
   readonly audio: GameAudio;
   private readonly feltHaptics: Haptics;

@@ -3,6 +3,7 @@ import { makeGame } from '../testing/test-support';
 import { CYAN, GOLD } from './color';
 import type { DavevAruruGame } from './davev-aruru-game';
 import { Ball, Brick, BrickType, FloatingText, Pickup, PickupType } from './records';
+import { AIM_SLOPE } from './tuning';
 import { triggerGameOver } from './volley';
 
 type State = 'Ready' | 'Aiming' | 'Volley live' | 'Game over';
@@ -44,7 +45,7 @@ describe('aiming', () => {
       const dy = -28 - i * 0.37;
       game.beginAim({ x: game.state.launchX + (i % 2 ? 1 : -1) * 900, y: game.state.geometry.baseY + dy });
       const d = game.state.aimDirection;
-      if (Math.abs(d.x) > Math.abs(d.y) * 2.65) over.push(dy);
+      if (Math.abs(d.x) > Math.abs(d.y) * AIM_SLOPE) over.push(dy);
       game.cancelAim();
     }
     expect(over).toEqual([]);
@@ -111,7 +112,7 @@ describe('aiming', () => {
     game.state.nextLaunchX = 40;
     fire(game);
     expect(audio.cues()).toEqual([['shoot.wav', 0.48]]);
-    expect(haptics.taps).toEqual(['light']);
+    expect(haptics.taps).toEqual(['launch']);
     expect(snapshots.at(-1)!.volleyLive).toBe(true);
     expect([
       game.state.ballsToLaunch,
@@ -284,7 +285,7 @@ describe('settling a volley', () => {
     expect(game.state.bricks.some((b) => b.row === 0)).toBe(!ends);
     if (ends) {
       expect(audio.cues()).toEqual([['bloom.wav', 0.4]]);
-      expect(haptics.taps.at(-1)).toBe('heavy');
+      expect(haptics.taps.at(-1)).toBe('runOver');
       const s = snapshots.at(-1)!;
       expect([s.gameOver, s.volleyLive, s.wave, s.balls]).toEqual([true, false, 4, 4]);
       expect(

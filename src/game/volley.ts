@@ -6,10 +6,8 @@ import { Ball } from './records';
 import { spawnRow } from './spawn';
 import type { RunState } from './state';
 import { notify, readyForVolley } from './state';
+import { AIM_DEAD_ZONE_SQ, AIM_MIN_RISE, AIM_SLOPE, FLASH_DECAY, LAUNCH_INTERVAL } from './tuning';
 import type { Point } from './vec2';
-
-const LAUNCH_INTERVAL = 0.07;
-const FLASH_DECAY = 4.2;
 
 function canAim(run: RunState): boolean {
   return run.ready && !run.gameOver && run.balls.length === 0 && run.ballsToLaunch === 0;
@@ -29,17 +27,17 @@ export function updateAim(run: RunState, point: Point): void {
   let dx = f32(f32(point.x) - f32(run.launchX));
   let dy = f32(f32(point.y) - f32(run.geometry.baseY));
   // a finger on the launcher keeps the last aim
-  if (dx * dx + dy * dy < 25) return;
+  if (dx * dx + dy * dy < AIM_DEAD_ZONE_SQ) return;
   // always upwards, never flatter than atan(2.65) from the vertical
-  if (dy > -28) dy = -28;
-  const limit = Math.abs(dy) * 2.65;
+  if (dy > -AIM_MIN_RISE) dy = -AIM_MIN_RISE;
+  const limit = Math.abs(dy) * AIM_SLOPE;
   dx = f32(Math.min(limit, Math.max(-limit, dx)));
   const d = run.aimDirection;
   const x = d.x;
   const y = d.y;
   d.set(dx, dy).normalize();
   // rounding to single precision can leave the unit vector a hair flatter than the limit
-  while (Math.abs(d.x) > Math.abs(d.y) * 2.65) d.x = d.x * (1 - 1 / 8388608);
+  while (Math.abs(d.x) > Math.abs(d.y) * AIM_SLOPE) d.x = d.x * (1 - 1 / 8388608);
   if (d.x !== x || d.y !== y) run.sceneDirty = true;
 }
 
@@ -134,7 +132,7 @@ export function updateFrame(run: RunState, dt: number): void {
  * of them changed something drawn.
  */
 export function bumpSceneTick(run: RunState): void {
-  if (run.sceneDirty && !run.sceneTick.isDisposed && !run.replaying) {
+  if (run.sceneDirty && !run.shutDown && !run.replaying) {
     run.sceneDirty = false;
     run.sceneTick.value = (run.sceneTick.value + 1) & 0x3fffffff;
   }

@@ -1,4 +1,4 @@
-import type { Canvas2D, Size } from '../platform/host-game';
+import type { Canvas2D, Size } from '../game/host-game';
 import type { ScenePainter } from '../platform/scene-canvas';
 
 const clamp01 = (v: number) => Math.min(1, Math.max(0, v));

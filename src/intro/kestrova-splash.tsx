@@ -1,13 +1,13 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { PaintLayer } from '../app/paint-layer';
+import { easeOutCubic } from '../base/curves';
 import { AnimationController } from '../platform/animation';
-import { easeOutCubic } from '../platform/curves';
 import { BrandIntroPainter } from './brand-intro-painter';
+import { PaintLayer } from './paint-layer';
 
-export const SPLASH_MS = 1750;
-export const LOGO_URL = './assets/brand/kestrova_logo.webp';
+const SPLASH_MS = 1750;
+const LOGO_URL = './assets/brand/kestrova_logo.webp';
 
-export function KestrovaLogo({ width, opacity }: { width: number; opacity: number }) {
+function KestrovaLogo({ width, opacity }: { width: number; opacity: number }) {
   return (
     <img
       class="kestrova-logo"

@@ -1,4 +1,4 @@
-import { TAKE_OVER } from '../sw/precache';
+import { TAKE_OVER } from '../base/take-over';
 
 export const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
 /** How often a visible page looks at the clock; the checks themselves stay hourly. */

@@ -11,7 +11,7 @@ export interface SizedCanvas {
 export const MAX_BACKING_PIXELS = 3840 * 2160;
 
 /** Pixels per point for a canvas of `width` × `height` points that wants `scale`, within the budget. */
-export function backingScale(width: number, height: number, scale: number): number {
+function backingScale(width: number, height: number, scale: number): number {
   const area = width * height;
   if (!(area > 0)) return scale;
   return Math.min(scale, Math.sqrt(MAX_BACKING_PIXELS / area));

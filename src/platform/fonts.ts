@@ -1,4 +1,4 @@
-import '../app/fonts.css';
+import './fonts.css';
 
 /**
  * Waits until both families are ready, so the scene never measures text in a fallback font.

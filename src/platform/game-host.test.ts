@@ -1,11 +1,12 @@
+import { signal } from '@preact/signals-core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { onChange } from '../base/on-change';
 import { sinCos } from '../game/angle';
 import { DavevAruruGame } from '../game/davev-aruru-game';
+import { type Canvas2D, HostGame, STEP } from '../game/host-game';
 import { BrickHudState } from '../game/records';
 import type { RunDocument } from '../game/run-document';
 import { GameHost, StepClock } from './game-host';
-import { type Canvas2D, HostGame, STEP } from './host-game';
-import { ValueNotifier } from './notifier';
 
 class CountingGame extends HostGame {
   readonly backgroundColor = 0xff102030;
@@ -127,7 +128,7 @@ describe('GameHost', () => {
   /** Plays AIMS through a host whose frames are `perFrame` steps apart; the run at every settle. */
   function playAt(perFrame: number): (RunDocument | null)[] {
     const settles: (RunDocument | null)[] = [];
-    const game = new DavevAruruGame(new ValueNotifier(BrickHudState.initial()), () => {}, {
+    const game = new DavevAruruGame(signal(BrickHudState.initial()), () => {}, {
       onRunChanged: (doc) => {
         if (doc && !doc.fired) settles.push(doc);
       },
@@ -157,13 +158,13 @@ describe('GameHost', () => {
   }
 
   it('tells the scene once a frame, however many steps the frame runs', () => {
-    const game = new DavevAruruGame(new ValueNotifier(BrickHudState.initial()), () => {});
+    const game = new DavevAruruGame(signal(BrickHudState.initial()), () => {});
     const { canvas } = fakeCanvas();
     const host = new GameHost(canvas as unknown as HTMLCanvasElement, game, { covered: () => true });
     host.start();
     step(1);
     const ticks: number[] = [];
-    game.sceneTick.subscribe((t) => ticks.push(t));
+    onChange(game.sceneTick, (t) => ticks.push(t));
     const from = game.state.time;
     step(10, 5000 / 60);
     host.stop();

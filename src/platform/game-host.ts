@@ -1,6 +1,6 @@
+import { argbCss } from '../base/css-color';
+import type { HostGame } from '../game/host-game';
 import { sizeBackingStore } from './backing-store';
-import { argbCss } from './css-color';
-import type { HostGame } from './host-game';
 import { layoutBox } from './viewport';
 
 const STEP_MS = 1000 / 60;

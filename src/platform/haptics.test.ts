@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { Haptics } from '../game/feedback';
 import { createVibrationHaptics } from './haptics';
 
-const kinds: (keyof Haptics)[] = ['selectionClick', 'lightImpact', 'mediumImpact', 'heavyImpact'];
+const kinds: (keyof Haptics)[] = ['confirm', 'launch', 'highlight', 'runOver'];
 
 describe('vibration haptics', () => {
-  it('gives each kind one short pulse, distinct and growing from selection to heavy', () => {
+  it('gives each kind one short pulse, distinct and growing from a confirmation to the end of a run', () => {
     const pulses: unknown[] = [];
     const nav = { vibrate: (p: unknown) => pulses.push(p) > 0 } as unknown as Navigator;
     const haptics = createVibrationHaptics(nav);
@@ -37,7 +37,7 @@ describe('vibration haptics', () => {
         return true;
       },
     } as unknown as Navigator;
-    createVibrationHaptics(nav).lightImpact();
+    createVibrationHaptics(nav).launch();
     expect(self).toBe(nav);
   });
 });

@@ -10,9 +10,9 @@ export function createVibrationHaptics(nav: Navigator | undefined = globalThis.n
     }
   };
   return {
-    selectionClick: () => pulse(8),
-    lightImpact: () => pulse(15),
-    mediumImpact: () => pulse(25),
-    heavyImpact: () => pulse(35),
+    confirm: () => pulse(8),
+    launch: () => pulse(15),
+    highlight: () => pulse(25),
+    runOver: () => pulse(35),
   };
 }

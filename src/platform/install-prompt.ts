@@ -1,4 +1,4 @@
-import { ValueNotifier } from './notifier';
+import { signal } from '@preact/signals-core';
 
 /** The event a browser fires when it would install the page as an app (Chromium's, not in the DOM types). */
 interface InstallPromptEvent extends Event {
@@ -14,7 +14,7 @@ export type InstallOutcome = 'accepted' | 'dismissed' | 'unavailable';
  */
 export class InstallPrompt {
   /** True while the browser has an offer that the game can show. */
-  readonly available = new ValueNotifier<boolean>(false);
+  readonly available = signal<boolean>(false);
   private event: InstallPromptEvent | null = null;
 
   constructor(target: Pick<Window, 'addEventListener'>) {

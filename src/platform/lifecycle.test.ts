@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { type AppLifecycleState, observeLifecycle } from './lifecycle';
+import { observeLifecycle, type PageLifecycleState } from './lifecycle';
 
 function fakePage() {
   const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' as DocumentVisibilityState });
   const win = new EventTarget();
-  const seen: AppLifecycleState[] = [];
+  const seen: PageLifecycleState[] = [];
   const stop = observeLifecycle((s) => seen.push(s), {
     document: doc as unknown as Document,
     window: win as unknown as Window,
@@ -18,7 +18,8 @@ function fakePage() {
     doc.dispatchEvent(new Event('visibilitychange'));
   };
   const fire = (type: string) => win.dispatchEvent(new Event(type));
-  return { seen, stop, hide, show, fire };
+  const fireOnDocument = (type: string) => doc.dispatchEvent(new Event(type));
+  return { seen, stop, hide, show, fire, fireOnDocument };
 }
 
 describe('observeLifecycle', () => {
@@ -29,10 +30,10 @@ describe('observeLifecycle', () => {
     page.fire('pagehide');
     page.show();
     page.fire('focus');
-    expect(page.seen).toEqual(['inactive', 'hidden', 'paused', 'resumed']);
+    expect(page.seen).toEqual(['passive', 'hidden', 'active']);
   });
 
-  it('tells a blur and a focus as inactive and resumed, each change once', () => {
+  it('tells a blur and a focus as passive and active, each change once', () => {
     const page = fakePage();
     page.fire('blur');
     page.fire('blur');
@@ -40,7 +41,29 @@ describe('observeLifecycle', () => {
     page.fire('focus');
     page.fire('pagehide');
     page.fire('pageshow');
-    expect(page.seen).toEqual(['inactive', 'resumed', 'inactive', 'paused', 'resumed']);
+    expect(page.seen).toEqual(['passive', 'active', 'passive', 'pagehide', 'active']);
+  });
+
+  it('tells a hidden page frozen and back, and a page put away before it hid only once', () => {
+    const page = fakePage();
+    page.hide();
+    page.fireOnDocument('freeze');
+    page.fireOnDocument('resume');
+    page.show();
+    page.fire('pagehide');
+    page.hide();
+    page.fire('pageshow');
+    page.show();
+    expect(page.seen).toEqual([
+      'passive',
+      'hidden',
+      'frozen',
+      'hidden',
+      'active',
+      'passive',
+      'pagehide',
+      'active',
+    ]);
   });
 
   it('says nothing after it is stopped', () => {

@@ -5,7 +5,7 @@ export interface KeyValueStorage {
   removeItem(key: string): void;
 }
 
-export class PreferenceTypeError extends TypeError {
+class PreferenceTypeError extends TypeError {
   constructor(key: string, expected: string) {
     super(`stored value under ${key} is not ${expected}`);
     this.name = 'PreferenceTypeError';

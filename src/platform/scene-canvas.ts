@@ -1,6 +1,7 @@
+import type { ReadonlySignal } from '@preact/signals-core';
+import { onChange } from '../base/on-change';
+import type { Canvas2D, Size } from '../game/host-game';
 import { sizeBackingStore } from './backing-store';
-import type { Canvas2D, Size } from './host-game';
-import type { ValueNotifier } from './notifier';
 import { layoutBox } from './viewport';
 
 export interface ScenePainter {
@@ -51,7 +52,7 @@ export class SceneCanvas {
   constructor(
     readonly canvas: HTMLCanvasElement,
     private painter: ScenePainter,
-    private readonly repaint: ValueNotifier<number>,
+    private readonly repaint: ReadonlySignal<number>,
     under: readonly ScenePlane[] = [],
   ) {
     const ctx = canvas.getContext('2d');
@@ -72,7 +73,7 @@ export class SceneCanvas {
 
   start(): void {
     this.observer.observe(this.canvas);
-    this.unsubscribe = this.repaint.subscribe(() => this.paint());
+    this.unsubscribe = onChange(this.repaint, () => this.paint());
     this.measure();
     this.paint();
   }

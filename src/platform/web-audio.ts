@@ -43,7 +43,7 @@ const DECODE_RATE = 22050;
  * AAC. A browser that cannot decode that (Firefox on a Linux without the system codecs) fetches
  * the WAV instead.
  */
-export function compressedFile(asset: string): string {
+function compressedFile(asset: string): string {
   return asset.replace(/\.wav$/, '.m4a');
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AIM_SLOPE } from '../game/tuning';
 import { makeGame } from '../testing/test-support';
 import { AIM_LIMIT, AimSteering } from './aim-input';
 
@@ -31,7 +32,9 @@ describe('keyboard and pad steering', () => {
     expect(runAngle(game.state.aimDirection)).toBeCloseTo(AIM_LIMIT, 5);
     for (let i = 0; i < 60; i++) steering.turn(1, 1 / 60);
     expect(steering.aimAngle).toBe(AIM_LIMIT);
-    expect(Math.abs(game.state.aimDirection.x / game.state.aimDirection.y)).toBeLessThanOrEqual(2.65 + 1e-6);
+    expect(Math.abs(game.state.aimDirection.x / game.state.aimDirection.y)).toBeLessThanOrEqual(
+      AIM_SLOPE + 1e-6,
+    );
   });
 
   it('fires where it was turned, and the next volley’s aim begins straight up', () => {

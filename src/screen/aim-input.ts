@@ -1,9 +1,10 @@
 import type { DavevAruruGame } from '../game/davev-aruru-game';
+import { AIM_SLOPE } from '../game/tuning';
 
 /** The flattest aim the rules allow, from straight up: atan(2.65). */
-export const AIM_LIMIT = Math.atan(2.65);
+export const AIM_LIMIT = Math.atan(AIM_SLOPE);
 /** Radians a second: the whole range, one side to the other, in a second. */
-export const TURN_RATE = 2 * AIM_LIMIT;
+const TURN_RATE = 2 * AIM_LIMIT;
 /** How far above the launcher the aim point sits: far enough that the rules never flatten it. */
 const REACH = 200;
 /** A stick deflection under this is drift, not a turn. */

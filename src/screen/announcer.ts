@@ -1,7 +1,7 @@
 import type { BrickHudState } from '../game/records';
 
 /** The card's words: a new best with its margin over the old one (none on a first-ever run). */
-export function resultWords(hud: BrickHudState): string {
+function resultWords(hud: BrickHudState): string {
   if (!hud.newBest) return `Run complete. Score ${hud.score}, best ${hud.best}`;
   const margin = hud.bestBefore > 0 ? `, ${hud.score - hud.bestBefore} over the old best` : '';
   return `Run complete. New best score ${hud.score}${margin}`;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrickHudState } from '../game/records';
 import { addScore } from '../game/state';
 import { triggerGameOver } from '../game/volley';
-import type { AppLifecycleState } from '../platform/lifecycle';
+import type { PageLifecycleState } from '../platform/lifecycle';
 import { type KeyValueStorage, PreferenceStore } from '../platform/prefs';
 import { playRun } from '../testing/bot';
 import { MemoryStorage } from '../testing/memory-storage';
@@ -10,7 +10,7 @@ import { makeGame } from '../testing/test-support';
 import { type GameScreenPlatform, isSafeUpdateMoment, QuarnGameScreenState } from './game-screen-state';
 
 function screen(load: () => Promise<PreferenceStore>, extra: Partial<GameScreenPlatform> = {}) {
-  let observer: ((s: AppLifecycleState) => void) | null = null;
+  let observer: ((s: PageLifecycleState) => void) | null = null;
   let registered = false;
   let release: () => void = () => {};
   const gate = new Promise<void>((r) => {
@@ -42,7 +42,7 @@ function screen(load: () => Promise<PreferenceStore>, extra: Partial<GameScreenP
   return {
     state,
     finishLoad,
-    lifecycle: (s: AppLifecycleState) => observer?.(s),
+    lifecycle: (s: PageLifecycleState) => observer?.(s),
     isRegistered: () => registered,
   };
 }
@@ -177,11 +177,11 @@ describe('QuarnGameScreenState preferences', () => {
 });
 
 describe('QuarnGameScreenState lifecycle', () => {
-  it('pauses the loop when inactive or paused, resumes it when resumed, ignores the rest', async () => {
+  it('pauses the loop whenever the page is not active, resumes it when active again', async () => {
     const { state, lifecycle } = screen(storeOver(new MemoryStorage()));
     const paused = () => state.game.state.audioPaused;
     const seen: boolean[] = [];
-    for (const s of ['inactive', 'resumed', 'paused', 'hidden', 'detached', 'resumed'] as const) {
+    for (const s of ['passive', 'active', 'hidden', 'frozen', 'pagehide', 'active'] as const) {
       lifecycle(s);
       seen.push(paused());
     }
@@ -193,8 +193,11 @@ describe('QuarnGameScreenState lifecycle', () => {
     expect(isRegistered()).toBe(true);
     state.dispose();
     expect(isRegistered()).toBe(false);
-    expect(state.game.sceneTick.isDisposed).toBe(true);
-    expect(state.hud.isDisposed).toBe(true);
+    // the game's frames tell the scene nothing more
+    const tick = state.game.sceneTick.value;
+    state.game.state.sceneDirty = true;
+    state.game.update(1 / 60);
+    expect(state.game.sceneTick.value).toBe(tick);
   });
 
   it('starts only once', () => {
@@ -313,15 +316,15 @@ describe('QuarnGameScreenState stored run', () => {
     expect(stored().aim).toEqual([game.state.aimDirection.x, game.state.aimDirection.y]);
 
     storage.data.delete('quarn.run');
-    lifecycle('inactive');
+    lifecycle('passive');
     expect(stored()).toBeNull();
-    lifecycle('paused');
+    lifecycle('hidden');
     expect(stored()).toMatchObject({ wave: 2, fired: true });
 
     game.restart();
     expect(stored()).toBeNull();
-    lifecycle('resumed');
-    lifecycle('paused');
+    lifecycle('active');
+    lifecycle('hidden');
     expect(stored()).toBeNull();
     playRun(game, { seed: 5, maxVolleys: 1 });
     expect(stored()).toMatchObject({ wave: 2 });
@@ -498,8 +501,8 @@ describe('QuarnGameScreenState across tabs', () => {
   it('keeps a background tab silent when its best is raised', async () => {
     const { state, finishLoad, lifecycle, otherTabWrites } = twoTabSetup();
     await finishLoad();
-    lifecycle('inactive');
-    lifecycle('paused');
+    lifecycle('passive');
+    lifecycle('hidden');
     otherTabWrites('quarn.best_score', '300');
     expect(state.hud.value.best).toBe(300);
     expect(state.game.state.audioPaused).toBe(true);
@@ -508,9 +511,9 @@ describe('QuarnGameScreenState across tabs', () => {
   it('reads the stored best again on return to the foreground', async () => {
     const { state, finishLoad, lifecycle, storage } = twoTabSetup();
     await finishLoad();
-    lifecycle('paused');
+    lifecycle('hidden');
     storage.data.set('quarn.best_score', '410');
-    lifecycle('resumed');
+    lifecycle('active');
     expect(state.hud.value.best).toBe(410);
   });
 
@@ -605,7 +608,7 @@ describe('best-score writes', () => {
 
     // the next frame's rise is pending when the page is put away: it is written then, not lost
     addScore(state.game.state, 5);
-    lifecycle('inactive');
+    lifecycle('passive');
     expect(storage.writes.at(-1)).toEqual(['quarn.best_score', '125']);
     // the frame's own write, when it comes, has nothing left to do
     queued.shift()!();
@@ -634,9 +637,9 @@ describe('best-score writes', () => {
           best = game.state.best;
           rises++;
           if (rises === hideAtRise) {
-            lifecycle('inactive');
+            lifecycle('passive');
             expect(bestWrites().at(-1)).toEqual(['quarn.best_score', String(best)]);
-            lifecycle('resumed');
+            lifecycle('active');
           } else if (!game.state.ready)
             expect(bestWrites()).toHaveLength(hideAtRise !== undefined && rises > hideAtRise ? 1 : 0);
         }

@@ -1,22 +1,23 @@
+import { signal } from '@preact/signals-core';
+import { onChange } from '../base/on-change';
 import { DavevAruruGame, type GameDeps } from '../game/davev-aruru-game';
 import { BrickHudState } from '../game/records';
 import { parseRunDocument, type RunDocument } from '../game/run-document';
-import type { AppLifecycleState } from '../platform/lifecycle';
-import { ValueNotifier } from '../platform/notifier';
+import type { PageLifecycleState } from '../platform/lifecycle';
 import type { PreferenceStore } from '../platform/prefs';
 import { OneShotTimer } from '../platform/timer';
 
-export const BEST_SCORE_KEY = 'quarn.best_score';
-export const SOUND_ENABLED_KEY = 'quarn.sound_enabled';
-export const EFFECTS_ENABLED_KEY = 'quarn.effects_enabled';
+const BEST_SCORE_KEY = 'quarn.best_score';
+const SOUND_ENABLED_KEY = 'quarn.sound_enabled';
+const EFFECTS_ENABLED_KEY = 'quarn.effects_enabled';
 /** The run in progress at its last settle, so a page the browser discarded comes back to it. */
-export const RUN_KEY = 'quarn.run';
+const RUN_KEY = 'quarn.run';
 
 export interface GameScreenPlatform {
   readonly deps: GameDeps;
   loadPreferences(): Promise<PreferenceStore>;
   /** Registers for lifecycle changes; answers the unregister step. */
-  observeLifecycle(observer: (state: AppLifecycleState) => void): () => void;
+  observeLifecycle(observer: (state: PageLifecycleState) => void): () => void;
   /** Registers for keys another tab changed in the store; answers the unregister step. */
   observeStorage?(observer: (key: string | null) => void): () => void;
   /** Told once the player has something worth keeping through storage eviction. */
@@ -30,7 +31,7 @@ export interface GameScreenPlatform {
 }
 
 /** How long the HUD's restart may be taken back. */
-export const UNDO_RESTART_MS = 5000;
+const UNDO_RESTART_MS = 5000;
 
 /**
  * The one run phase where a reload loses nothing: a fresh board before the first shot. The
@@ -59,15 +60,15 @@ function readOr<T>(read: () => T | null, fallback: T): T {
  * writes the three preferences and the run in progress, maps lifecycle changes onto the background loop.
  */
 export class QuarnGameScreenState {
-  readonly hud = new ValueNotifier<BrickHudState>(BrickHudState.initial());
+  readonly hud = signal<BrickHudState>(BrickHudState.initial());
   /** True while the run the HUD's restart abandoned can still be brought back. */
-  readonly undoOffered = new ValueNotifier<boolean>(false);
+  readonly undoOffered = signal<boolean>(false);
   prefs: PreferenceStore | null = null;
   private _gameOrNull: DavevAruruGame | null = null;
   private unobserve: (() => void) | null = null;
   private unobserveStorage: (() => void) | null = null;
   private unwatchHud: (() => void) | null = null;
-  private lifecycle: AppLifecycleState = 'resumed';
+  private lifecycle: PageLifecycleState = 'active';
   private safeMoment: boolean | null = null;
   /** The stored preferences and run have loaded (or failed to): only then is the board the player's. */
   private hasLoaded = false;
@@ -100,12 +101,12 @@ export class QuarnGameScreenState {
   /** Runs once: lifecycle, the game, then the preference load, which is not waited for. */
   start(): void {
     if (this._gameOrNull) throw new Error('the game screen started twice');
-    this.unobserve = this.platform.observeLifecycle((s) => this.didChangeAppLifecycleState(s));
+    this.unobserve = this.platform.observeLifecycle((s) => this.pageLifecycleChanged(s));
     this._gameOrNull = new DavevAruruGame(this.hud, this.saveBestScore, {
       ...this.platform.deps,
       onRunChanged: this.saveRun,
     });
-    this.unwatchHud = this.hud.subscribe((hud) => {
+    this.unwatchHud = onChange(this.hud, (hud) => {
       // a shot on the fresh board, or its end, makes that run the one to keep
       if (this.abandoned && (hud.volleyLive || hud.gameOver)) this.withdrawUndo();
       this.checkMoment();
@@ -155,7 +156,7 @@ export class QuarnGameScreenState {
     this.undoTimer = null;
     if (this.abandoned === null) return;
     this.abandoned = null;
-    if (!this.undoOffered.isDisposed) this.undoOffered.value = false;
+    this.undoOffered.value = false;
     this.checkMoment();
   }
 
@@ -198,7 +199,7 @@ export class QuarnGameScreenState {
     if (best <= hud.best) return;
     this.game.configure(best, hud.effectsEnabled, hud.soundEnabled);
     // configure resumes the sound; a tab in the background keeps it paused
-    if (this.lifecycle !== 'resumed') this.game.pauseAudio();
+    if (this.lifecycle !== 'active') this.game.pauseAudio();
   }
 
   /**
@@ -269,16 +270,16 @@ export class QuarnGameScreenState {
     });
   };
 
-  didChangeAppLifecycleState(state: AppLifecycleState): void {
+  pageLifecycleChanged(state: PageLifecycleState): void {
     if (this.disposed) return;
     this.lifecycle = state;
-    if (state === 'paused' || state === 'inactive') {
+    if (state !== 'active') {
       // a hidden page may be discarded without another word: what it has is stored now
       this.flushBest();
       const doc = this.game.runDocument;
-      if (state === 'paused' && doc) void this.prefs?.setJson(RUN_KEY, doc);
+      if (state !== 'passive' && doc) void this.prefs?.setJson(RUN_KEY, doc);
       this.game.pauseAudio();
-    } else if (state === 'resumed') {
+    } else {
       this.game.resumeAudio();
       // a storage event can be missed while the page sat in the back-forward cache
       this.adoptStoredBest();
@@ -296,8 +297,6 @@ export class QuarnGameScreenState {
     this.unwatchHud?.();
     this.unwatchHud = null;
     this.undoTimer?.cancel();
-    this.undoOffered.dispose();
     this._gameOrNull?.shutdown();
-    this.hud.dispose();
   }
 }

@@ -1,7 +1,7 @@
+import { signal } from '@preact/signals-core';
 import { describe, expect, it } from 'vitest';
 import { BrickHudState } from '../game/records';
 import type { InstallOutcome } from '../platform/install-prompt';
-import { ValueNotifier } from '../platform/notifier';
 import { type KeyValueStorage, PreferenceStore } from '../platform/prefs';
 import { INSTALL_OFFER_KEY, InstallOfferState } from './install-offer-state';
 
@@ -22,7 +22,7 @@ async function setup(opts: { stored?: string; offer?: boolean; ios?: boolean; st
   const storage = new MemoryStorage();
   if (opts.stored !== undefined) storage.data.set(INSTALL_OFFER_KEY, opts.stored);
   const prefs = opts.storage === false ? null : await PreferenceStore.load(() => storage);
-  const available = new ValueNotifier(opts.offer ?? false);
+  const available = signal(opts.offer ?? false);
   const prompts: string[] = [];
   let outcome: InstallOutcome = 'dismissed';
   const offer = new InstallOfferState({
@@ -37,7 +37,7 @@ async function setup(opts: { stored?: string; offer?: boolean; ios?: boolean; st
     iosSafari: opts.ios ?? false,
     prefs: () => prefs,
   });
-  const hud = new ValueNotifier(BrickHudState.initial());
+  const hud = signal(BrickHudState.initial());
   offer.watch(hud);
   const atCard = (over: boolean) => {
     hud.value = new BrickHudState({ ...hud.value, gameOver: over });

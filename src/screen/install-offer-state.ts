@@ -1,12 +1,13 @@
+import { type ReadonlySignal, signal } from '@preact/signals-core';
+import { onChange } from '../base/on-change';
 import type { BrickHudState } from '../game/records';
 import type { InstallOutcome } from '../platform/install-prompt';
-import { ValueNotifier } from '../platform/notifier';
 import type { PreferenceStore } from '../platform/prefs';
 
 /** Finished runs, and whether the player turned the offer down or was shown the iOS hint. */
 export const INSTALL_OFFER_KEY = 'quarn.install_offer';
 /** The finished run from which the game-over card offers installing. */
-export const OFFER_FROM_RUN = 2;
+const OFFER_FROM_RUN = 2;
 
 export type InstallOfferKind = 'install' | 'add-to-home-screen';
 
@@ -17,7 +18,7 @@ interface InstallRecord {
 }
 
 /** A stored record read field by field: a field of the wrong type counts as never set. */
-export function readInstallRecord(stored: unknown): InstallRecord {
+function readInstallRecord(stored: unknown): InstallRecord {
   const r = typeof stored === 'object' && stored !== null ? (stored as Record<string, unknown>) : {};
   const runs = r.finishedRuns;
   return {
@@ -29,7 +30,7 @@ export function readInstallRecord(stored: unknown): InstallRecord {
 
 export interface InstallOfferSources {
   /** The browser's install offer, where it makes one. */
-  readonly prompt: { readonly available: ValueNotifier<boolean>; prompt(): Promise<InstallOutcome> };
+  readonly prompt: { readonly available: ReadonlySignal<boolean>; prompt(): Promise<InstallOutcome> };
   /** Safari in an iOS tab, where installing is the Share menu's and the browser never offers it. */
   readonly iosSafari: boolean;
   /** The loaded store, or null while it loads or when storage is out of reach. */
@@ -42,21 +43,21 @@ export interface InstallOfferSources {
  * hint to add it to the home screen, shown once ever.
  */
 export class InstallOfferState {
-  readonly shown = new ValueNotifier<InstallOfferKind | null>(null);
+  readonly shown = signal<InstallOfferKind | null>(null);
   private record: InstallRecord | null = null;
   private atCard = false;
 
   constructor(private readonly sources: InstallOfferSources) {}
 
   /** Follows the run's HUD: each rise of game over is a finished run. Answers the stop step. */
-  watch(hud: ValueNotifier<BrickHudState>): () => void {
-    const unwatchHud = hud.subscribe((next) => {
+  watch(hud: ReadonlySignal<BrickHudState>): () => void {
+    const unwatchHud = onChange(hud, (next) => {
       if (next.gameOver === this.atCard) return;
       this.atCard = next.gameOver;
       if (next.gameOver) this.write({ finishedRuns: this.current().finishedRuns + 1 });
       this.decide();
     });
-    const unwatchPrompt = this.sources.prompt.available.subscribe(() => this.decide());
+    const unwatchPrompt = onChange(this.sources.prompt.available, () => this.decide());
     return () => {
       unwatchHud();
       unwatchPrompt();

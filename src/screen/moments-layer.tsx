@@ -6,13 +6,13 @@ import type { QuarnGameScreenState } from './game-screen-state';
 import { labelWidth, placeLabel } from './label-place';
 import { NO_GUIDE, PICKUP_LABELS, RunGuide } from './run-guide';
 
-export const DRAG_HINT = 'Drag to aim · release to fire';
-export const KEY_HINT = '← → to aim · Space to fire';
+const DRAG_HINT = 'Drag to aim · release to fire';
+const KEY_HINT = '← → to aim · Space to fire';
 const SPOKEN_HINT = {
   drag: 'Drag to aim, release to fire.',
   keys: 'Left and right arrow keys aim, Space fires.',
 };
-export const DANGER_WORDS = 'Danger: the lowest row is one step from the line.';
+const DANGER_WORDS = 'Danger: the lowest row is one step from the line.';
 /** How long the NEW BEST label stays over the field. */
 const BANNER_MS = 1800;
 /** The hint's top above the base line: clear of the launcher below and of a short field's opening rows. */

@@ -1,27 +1,17 @@
 import './game-screen.css';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { onChange } from '../base/on-change';
 import { dangerRow } from '../game/danger';
 import type { BrickHudState } from '../game/records';
-import { ambientScale, softScale } from '../game/scene/planes';
 import { reportUpdateMoment, takeUpdatedNote } from '../platform/app-update';
-import { GameHost } from '../platform/game-host';
 import { createVibrationHaptics } from '../platform/haptics';
 import { isIosSafariTab, listenForInstallPrompt } from '../platform/install-prompt';
 import { observeLifecycle } from '../platform/lifecycle';
-import { attachPan } from '../platform/pan';
 import { persistStorageOnce } from '../platform/persist';
 import { observeStorageKeys, PreferenceStore } from '../platform/prefs';
-import { SceneCanvas } from '../platform/scene-canvas';
 import { OneShotTimer } from '../platform/timer';
-import {
-  matchesMedia,
-  REDUCED_MOTION_QUERY,
-  SIDEWAYS_QUERY,
-  safeInsetsWithin,
-  watchMedia,
-} from '../platform/viewport';
+import { matchesMedia, REDUCED_MOTION_QUERY, SIDEWAYS_QUERY } from '../platform/viewport';
 import { createWebAudio } from '../platform/web-audio';
-import { AimSteering, attachAimInput } from './aim-input';
 import { RunAnnouncer } from './announcer';
 import { QuarnGameScreenState } from './game-screen-state';
 import { GameOverOverlay } from './hud/game-over-overlay';
@@ -31,11 +21,9 @@ import { TopHud } from './hud/top-hud';
 import { VolleyDock } from './hud/volley-dock';
 import { type InstallOfferKind, InstallOfferState } from './install-offer-state';
 import { MomentsLayer } from './moments-layer';
-import { QuarnScenePainter } from './quarn-scene-painter';
 import { useMedia } from './use-media';
+import { type GameWiring, wireGame } from './wire-game';
 
-// the host's own canvas lies under the opaque scene layer: a coarse copy for the frames it shows
-const HOST_RESOLUTION = 0.5;
 const UPDATED_NOTICE_MS = 3000;
 
 export function QuarnGameScreen() {
@@ -73,8 +61,7 @@ export function QuarnGameScreen() {
   const ambientPlane = useRef<HTMLCanvasElement>(null);
   const boardPlane = useRef<HTMLCanvasElement>(null);
   const softPlane = useRef<HTMLCanvasElement>(null);
-  const host = useRef<GameHost | null>(null);
-  const cancelPan = useRef<() => void>(() => {});
+  const wired = useRef<GameWiring | null>(null);
   const wasOver = useRef(false);
 
   const restart = () => state.game.restart();
@@ -103,7 +90,7 @@ export function QuarnGameScreen() {
       setSnapshot(shown);
       setDanger(dangerRow(state.game.state) >= 0);
     };
-    const unsubscribe = state.hud.subscribe((next) => {
+    const unsubscribe = onChange(state.hud, (next) => {
       const words = announcer.next(shown, next);
       shown = next;
       if (!taking) {
@@ -113,50 +100,24 @@ export function QuarnGameScreen() {
       if (words !== null) setAnnouncement(words);
     });
     state.start();
-    const unwatchUndo = state.undoOffered.subscribe(setUndoOffered);
+    const unwatchUndo = onChange(state.undoOffered, setUndoOffered);
     const unwatchOffer = installOffer.watch(state.hud);
-    const unwatchOfferShown = installOffer.shown.subscribe(setOfferShown);
+    const unwatchOfferShown = onChange(installOffer.shown, setOfferShown);
     const game = state.game;
     shown = state.hud.value;
     setSnapshot(shown);
-    // the scene in three planes, so a frame paints only the pixels that change
-    const scene = new SceneCanvas(sceneCanvas.current!, new QuarnScenePainter(game), game.sceneTick, [
-      { canvas: ambientPlane.current!, scale: ambientScale, opaque: true },
-      { canvas: boardPlane.current! },
-      { canvas: softPlane.current!, scale: softScale },
-    ]);
-    // the scene layer is the picture: the host paints its own copy only while that layer shows none
-    const gameHost = new GameHost(gameCanvas.current!, game, {
-      resolution: () => HOST_RESOLUTION,
-      covered: () => scene.covers,
-    });
-    host.current = gameHost;
-    if (!sidewaysNow.current) gameHost.start();
-    const fitSafeArea = () => game.setSafeInsets(safeInsetsWithin(sceneCanvas.current!));
-    fitSafeArea();
-    scene.start();
-    window.addEventListener('resize', fitSafeArea);
-    game.setReducedMotion(matchesMedia(REDUCED_MOTION_QUERY));
-    const unwatchMotion = watchMedia(REDUCED_MOTION_QUERY, (on) => game.setReducedMotion(on));
-    const detachPan = attachPan(gameCanvas.current!, {
-      onStart: (p) => {
-        if (!sidewaysNow.current) game.beginAim(p);
+    const wiring = wireGame(
+      game,
+      {
+        host: gameCanvas.current!,
+        ambient: ambientPlane.current!,
+        board: boardPlane.current!,
+        soft: softPlane.current!,
+        scene: sceneCanvas.current!,
       },
-      onUpdate: (p) => game.updateAim(p),
-      onEnd: () => game.releaseAim(),
-      onCancel: () => game.cancelAim(),
-    });
-    cancelPan.current = () => game.cancelAim();
-    const detachKeys = attachAimInput({
-      steering: new AimSteering(game),
-      surface: sceneCanvas.current!,
-      canPlay: () => !sidewaysNow.current && !game.state.gameOver,
-      canRestart: () => !sidewaysNow.current && game.state.gameOver,
-      restart,
-    });
-    // test builds only: the production bundle drops this branch and the module with it
-    if (import.meta.env.MODE === 'e2e')
-      void import('../testing/debug-handle').then((d) => d.installDebugHandle(game, gameHost, scene));
+      { sideways: () => sidewaysNow.current, restart },
+    );
+    wired.current = wiring;
     let updatedTimer: OneShotTimer | null = null;
     if (takeUpdatedNote()) {
       setUpdated(true);
@@ -168,13 +129,8 @@ export function QuarnGameScreen() {
       unwatchUndo();
       unwatchOffer();
       unwatchOfferShown();
-      detachKeys();
-      detachPan();
-      unwatchMotion();
-      window.removeEventListener('resize', fitSafeArea);
-      scene.stop();
-      gameHost.stop();
-      host.current = null;
+      wiring.unwire();
+      wired.current = null;
       mounted = false;
       unsubscribe();
       state.dispose();
@@ -183,13 +139,13 @@ export function QuarnGameScreen() {
 
   // a phone turned sideways holds the run where it is, with no aim, until it is turned back
   useEffect(() => {
-    const h = host.current;
-    if (!h) return;
+    const wiring = wired.current;
+    if (!wiring) return;
     if (sideways) {
-      cancelPan.current();
-      h.stop();
+      wiring.cancelAim();
+      wiring.host.stop();
     } else {
-      h.start();
+      wiring.host.start();
     }
   }, [sideways]);
 

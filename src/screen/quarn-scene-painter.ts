@@ -1,6 +1,6 @@
+import type { ReadonlySignal } from '@preact/signals-core';
 import type { DavevAruruGame } from '../game/davev-aruru-game';
-import type { Canvas2D, Size } from '../platform/host-game';
-import type { ValueNotifier } from '../platform/notifier';
+import type { Canvas2D, Size } from '../game/host-game';
 import type { ScenePainter } from '../platform/scene-canvas';
 
 /**
@@ -8,7 +8,7 @@ import type { ScenePainter } from '../platform/scene-canvas';
  * a new painter repaints only for another game.
  */
 export class QuarnScenePainter implements ScenePainter {
-  readonly repaint: ValueNotifier<number>;
+  readonly repaint: ReadonlySignal<number>;
 
   constructor(readonly game: DavevAruruGame) {
     this.repaint = game.sceneTick;

@@ -22,7 +22,7 @@ export const PICKUP_LABELS: Record<PickupType, string> = {
 export type GuideStore = Pick<PreferenceStore, 'getJson' | 'setJson'>;
 
 /** The topics in a stored value; anything that does not read as a list of them counts as nothing shown. */
-export function parseShown(value: unknown): Set<GuideTopic> {
+function parseShown(value: unknown): Set<GuideTopic> {
   const shown = new Set<GuideTopic>();
   if (!Array.isArray(value)) return shown;
   for (const t of value) if (TOPICS.includes(t as GuideTopic)) shown.add(t as GuideTopic);

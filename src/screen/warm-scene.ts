@@ -1,3 +1,4 @@
+import { signal } from '@preact/signals-core';
 import { CYAN, GOLD } from '../game/color';
 import { DavevAruruGame } from '../game/davev-aruru-game';
 import { burstAt, chipAt } from '../game/effects';
@@ -5,7 +6,6 @@ import { Ball, BrickHudState, FloatingText } from '../game/records';
 import { beginFrame } from '../game/scene/frame';
 import { LAYERS } from '../game/scene/layers';
 import { loadFonts } from '../platform/fonts';
-import { ValueNotifier } from '../platform/notifier';
 
 /**
  * Paints a stand-in of the opening board, aiming, with a volley in flight, into a canvas of the
@@ -25,7 +25,7 @@ export function warmScene(width: number, height: number, dpr: number): () => voi
     canvas.height = Math.max(1, Math.round(height * dpr));
     const ctx = canvas.getContext('2d');
     if (!ctx) return;
-    const game = new DavevAruruGame(new ValueNotifier(BrickHudState.initial()), () => {});
+    const game = new DavevAruruGame(signal(BrickHudState.initial()), () => {});
     game.onGameResize({ x: width, y: height });
     game.onLoad();
     const s = game.state;

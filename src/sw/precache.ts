@@ -8,9 +8,6 @@ export interface PrecacheEntry {
 
 const CACHE_PREFIX = 'quarn-precache';
 
-/** The message a page sends its waiting worker when a reload now would lose nothing. */
-export const TAKE_OVER = 'quarn:take-over';
-
 /** FNV-1a, enough to tell builds apart in a cache name. */
 function fnv1a(text: string): string {
   let h = 0x811c9dc5;

@@ -1,11 +1,12 @@
 /// <reference lib="webworker" />
+
+import { TAKE_OVER } from '../base/take-over';
 import {
   cacheKeyFor,
   cacheNameFor,
   isStaleCache,
   mayTakeOverNow,
   type PrecacheEntry,
-  TAKE_OVER,
   withoutRedirect,
 } from './precache';
 

@@ -1,7 +1,7 @@
 import { sinCos } from '../game/angle';
 import type { DavevAruruGame } from '../game/davev-aruru-game';
-import { STEP } from '../platform/host-game';
-import { SeededRandom } from '../platform/seeded-random';
+import { STEP } from '../game/host-game';
+import { SeededRandom } from '../game/seeded-random';
 
 export interface BotOptions {
   /** Seeds the bot's own aim choices; the game's generator is the game's. */

@@ -6,7 +6,7 @@ import type { GameHost } from '../platform/game-host';
 import type { SceneCanvas } from '../platform/scene-canvas';
 
 /** What browser tests and benchmarks reach on `window.__quarn`; only test builds have it. */
-export interface DebugHandle {
+interface DebugHandle {
   readonly game: DavevAruruGame;
   readonly host: GameHost;
   /** The scene layer, which repaints on every update: a test stepping the game itself may stop it. */

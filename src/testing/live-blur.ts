@@ -1,6 +1,6 @@
+import type { Canvas2D } from '../game/host-game';
 import { blur, deviceSigma, type LiveBlur, REACH, reachFor, SHADOW_SHIFT } from '../game/scene/blur';
 import { frame } from '../game/scene/frame';
-import type { Canvas2D } from '../platform/host-game';
 
 /**
  * How blurred shapes reach the canvas: `sprite` is the game's way; `filter` and `shadow` blur every

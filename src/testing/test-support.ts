@@ -1,9 +1,10 @@
+import { type Signal, signal } from '@preact/signals-core';
+import { onChange } from '../base/on-change';
 import { DavevAruruGame, type GameDeps } from '../game/davev-aruru-game';
 import type { GameAudio, Haptics } from '../game/feedback';
 import type { GameRandom } from '../game/random';
 import { BrickHudState } from '../game/records';
-import { ValueNotifier } from '../platform/notifier';
-import { SeededRandom } from '../platform/seeded-random';
+import { SeededRandom } from '../game/seeded-random';
 
 /** A generator that hands out a fixed script of draws and fails loudly when it runs dry. */
 export class ScriptedRandom implements GameRandom {
@@ -75,23 +76,23 @@ export class RecordingAudio implements GameAudio {
 
 export class RecordingHaptics implements Haptics {
   readonly taps: string[] = [];
-  selectionClick() {
-    this.taps.push('selection');
+  confirm() {
+    this.taps.push('confirm');
   }
-  lightImpact() {
-    this.taps.push('light');
+  launch() {
+    this.taps.push('launch');
   }
-  mediumImpact() {
-    this.taps.push('medium');
+  highlight() {
+    this.taps.push('highlight');
   }
-  heavyImpact() {
-    this.taps.push('heavy');
+  runOver() {
+    this.taps.push('runOver');
   }
 }
 
 export interface TestGame {
   game: DavevAruruGame;
-  hud: ValueNotifier<BrickHudState>;
+  hud: Signal<BrickHudState>;
   snapshots: BrickHudState[];
   bests: number[];
   audio: RecordingAudio;
@@ -102,9 +103,9 @@ export interface TestGame {
 export function makeGame(
   opts: { width?: number; height?: number; load?: boolean; random?: GameRandom; effects?: boolean } = {},
 ): TestGame {
-  const hud = new ValueNotifier(BrickHudState.initial());
+  const hud = signal(BrickHudState.initial());
   const snapshots: BrickHudState[] = [];
-  hud.subscribe((s) => snapshots.push(s));
+  onChange(hud, (s) => snapshots.push(s));
   const bests: number[] = [];
   const audio = new RecordingAudio();
   const haptics = new RecordingHaptics();

@@ -1,7 +1,7 @@
+import { signal } from '@preact/signals-core';
 import { DavevAruruGame } from '../game/davev-aruru-game';
 import { BrickHudState } from '../game/records';
 import type { RunDocument } from '../game/run-document';
-import { ValueNotifier } from '../platform/notifier';
 import { playRun } from './bot';
 
 /** FNV-1a over the UTF-16 units of `text`, as eight hex digits. */
@@ -20,7 +20,7 @@ function fnv1a(text: string): string {
 export function volleyHashes(volleys: number): string[] {
   const hashes: string[] = [];
   let settled: RunDocument | null = null;
-  const game = new DavevAruruGame(new ValueNotifier(BrickHudState.initial()), () => {}, {
+  const game = new DavevAruruGame(signal(BrickHudState.initial()), () => {}, {
     onRunChanged: (doc) => {
       if (doc !== null && !doc.fired) settled = doc;
     },

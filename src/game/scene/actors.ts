@@ -1,6 +1,6 @@
-import type { Canvas2D } from '../../platform/host-game';
 import { aimPreview } from '../aim-preview';
 import { CORAL, Color, CYAN, GOLD, INK, WHITE } from '../color';
+import type { Canvas2D } from '../host-game';
 import type { RunView } from '../state';
 import type { Point } from '../vec2';
 import { blur, blurCircle, blurLine, circleSprite, FAINT_REACH, opaqueCss, reachFor } from './blur';
@@ -297,7 +297,7 @@ export function drawBalls(run: RunView, ctx: Canvas2D): void {
  * Glow, shaded body, highlight. The one ball drawn this way (the one waiting) is painted straight:
  * it sits still, where a body from the atlas would differ from it for as long as it waits.
  */
-export function drawBall(_run: RunView, ctx: Canvas2D, c: Point, r: number): void {
+function drawBall(_run: RunView, ctx: Canvas2D, c: Point, r: number): void {
   blurCircle(ctx, c.x, c.y, 2.3 * r, CYAN, GLOW_OPACITY, GLOW_SIGMA);
   ctx.globalAlpha = 1;
   translateTo(ctx, c.x, c.y);
@@ -334,7 +334,7 @@ function paintBody(ctx: Canvas2D, r: number): void {
  * Sub-pixel phases per device pixel and axis. A body from the cell of the nearest phase lies at most
  * a sixteenth of a device pixel from where a fill would put it: at an edge, a sixteenth of the contrast.
  */
-export const BODY_PHASES = 8;
+const BODY_PHASES = 8;
 
 /**
  * Ball bodies for one radius and scale, pre-shaded at device resolution: one cell per phase, made

@@ -1,8 +1,8 @@
-import type { Canvas2D } from '../../platform/host-game';
 import { CORAL, Color, CYAN, GOLD, PINK, WHITE } from '../color';
 import { dangerRow } from '../danger';
 import { ambientTime } from '../effects';
 import { brickRect } from '../geometry';
+import type { Canvas2D } from '../host-game';
 import type { RunView } from '../state';
 import { blur, blurCircle } from './blur';
 import { frame } from './frame';

@@ -1,5 +1,5 @@
-import type { Canvas2D } from '../../platform/host-game';
 import type { Color } from '../color';
+import type { Canvas2D } from '../host-game';
 import { frame, resetTransform, rotateTo } from './frame';
 import { type Sprite, SpriteCache } from './sprite-cache';
 
@@ -177,11 +177,6 @@ export function blurCircle(
   const css = opaqueCss(color);
   if (blur.live !== null) blur.live.circle(ctx, x, y, r, css, opacity, sigma);
   else blit(ctx, circleSprite(r, css, sigma, step, reachFor(opacity)), x, y, opacity);
-}
-
-/** The same circle drawn with an already looked-up sprite: the hot loops look up once per frame. */
-export function blitCircle(ctx: Canvas2D, s: Sprite, x: number, y: number, opacity: number): void {
-  blit(ctx, s, x, y, opacity);
 }
 
 // ---- rounded rectangles ----

@@ -1,5 +1,5 @@
-import type { Canvas2D } from '../../platform/host-game';
 import { BLACK } from '../color';
+import type { Canvas2D } from '../host-game';
 import type { Spark } from '../records';
 import { LABEL_LIFE } from '../records';
 import type { ReadonlyRecord, RunView } from '../state';

@@ -1,4 +1,4 @@
-import type { Canvas2D } from '../../platform/host-game';
+import type { Canvas2D } from '../host-game';
 
 /**
  * Per-frame drawing state: the canvas's base transform (logical to device pixels), read once at the

@@ -1,4 +1,4 @@
-import type { Canvas2D } from '../../platform/host-game';
+import type { Canvas2D } from '../host-game';
 
 /**
  * Gradients kept per canvas and key while the picture they paint stays the same; a key that keeps

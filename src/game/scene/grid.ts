@@ -1,7 +1,7 @@
-import type { Canvas2D } from '../../platform/host-game';
 import { BLACK, type Color, CYAN, darken, GOLD, INK, lerpColor, lighten, PINK, STEEL, WHITE } from '../color';
 import { ambientTime } from '../effects';
 import type { Geometry } from '../geometry';
+import type { Canvas2D } from '../host-game';
 import { type Brick, BrickType, PickupType } from '../records';
 import type { RunView } from '../state';
 import { blur, blurCircle, blurRoundRect } from './blur';
@@ -165,10 +165,10 @@ function blitStillBrick(
  * How far a brick's drawing reaches past its body: its shadow's blur (3 sigma of 8) and a pixel of
  * rounding; the shadow also drops 6.
  */
-export const BRICK_REACH = 26;
-export const BRICK_DROP = 6;
+const BRICK_REACH = 26;
+const BRICK_DROP = 6;
 /** How far a pickup's drawing reaches from its centre past its radius: pulse, glow and its blur. */
-export const PICKUP_REACH = 6 + 2.25 * 8 + 2;
+const PICKUP_REACH = 6 + 2.25 * 8 + 2;
 
 /** The box a brick at `flash` draws into, in logical pixels. */
 export function brickBox(g: Geometry, row: number, column: number, flash: number, out: Box): Box {

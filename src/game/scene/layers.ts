@@ -1,4 +1,4 @@
-import type { Canvas2D } from '../../platform/host-game';
+import type { Canvas2D } from '../host-game';
 import type { RunView } from '../state';
 import { drawAim, drawBalls, drawLauncher } from './actors';
 import { drawBackground, drawPlayfield } from './background';

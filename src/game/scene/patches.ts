@@ -1,4 +1,4 @@
-import type { Canvas2D } from '../../platform/host-game';
+import type { Canvas2D } from '../host-game';
 import { frame } from './frame';
 
 /** More pieces than this in one frame: the board is painted whole. */

@@ -1,7 +1,7 @@
-import type { Canvas2D } from '../../platform/host-game';
 import { dangerRow } from '../danger';
 import { ambientTime } from '../effects';
 import type { Geometry } from '../geometry';
+import type { Canvas2D } from '../host-game';
 import type { PickupType } from '../records';
 import type { RunView } from '../state';
 import { drawAim, drawBalls, drawLauncher, forgetSoftPlane, softPlane } from './actors';
@@ -34,7 +34,7 @@ export const softScale = (dpr: number) => Math.min(dpr, blur.softScale);
  * Backing pixels per point of the ambient plane: its gradient, faint ribbons and blurred stars look
  * the same at this resolution scaled up by the compositor, and cost a fraction of the pixels.
  */
-export const AMBIENT_SCALE = 1;
+const AMBIENT_SCALE = 1;
 export const ambientScale = (dpr: number) => Math.min(dpr, AMBIENT_SCALE);
 
 interface DrawnBrick {

@@ -34,7 +34,7 @@ interface Entry {
 }
 
 /** Browser canvases, made only when a first sprite is needed, so the game loads in Node. */
-export const browserCanvasFactory: CanvasFactory = (width, height) => {
+const browserCanvasFactory: CanvasFactory = (width, height) => {
   if (typeof document !== 'undefined') {
     const c = document.createElement('canvas');
     c.width = width;

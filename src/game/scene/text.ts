@@ -1,10 +1,10 @@
-import type { Canvas2D } from '../../platform/host-game';
 import type { Color } from '../color';
+import type { Canvas2D } from '../host-game';
 import type { Point } from '../vec2';
 import { blur, blurTextShadow, opaqueCss } from './blur';
 import { setFont } from './frame';
 
-export const SCENE_FONT = 'Bungee';
+const SCENE_FONT = 'Bungee';
 /** A text shadow's blur radius 6 as a Gaussian: sigma = radius / √3 + 0.5. */
 const SHADOW_SIGMA = 6 * 0.57735 + 0.5;
 const SHADOW_DY = 2;

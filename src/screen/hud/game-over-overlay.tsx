@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import { CYAN_ACCENT, GOLD_ACCENT } from '../../app/colors';
 import type { BrickHudState } from '../../game/records';
+import { CYAN_ACCENT, GOLD_ACCENT } from '../colors';
 import { Icon } from './icons';
 import { NEW_BEST_BADGE_ID, NewBestBadge } from './new-best-badge';
 import { ResultNumber } from './result-number';

@@ -10,7 +10,7 @@ function pathOf(svg: string): string {
   return /\sd="([^"]+)"/.exec(svg)?.[1] ?? '';
 }
 
-export const Icons = {
+const Icons = {
   volumeUp: pathOf(volumeUp),
   volumeOff: pathOf(volumeOff),
   autoAwesome: pathOf(autoAwesome),

@@ -1,4 +1,4 @@
-import { argbCss } from '../../app/colors';
+import { argbCss } from '../colors';
 import { FitText } from './fit-text';
 
 export function ResultNumber({ label, value, accent }: { label: string; value: string; accent: number }) {

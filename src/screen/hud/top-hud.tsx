@@ -1,9 +1,9 @@
-import { CORAL_ACCENT, CYAN_ACCENT, GOLD_ACCENT } from '../../app/colors';
 import type { BrickHudState } from '../../game/records';
+import { CORAL_ACCENT, CYAN_ACCENT, GOLD_ACCENT } from '../colors';
 import { HudIconButton } from './hud-icon-button';
 import { StatPill } from './stat-pill';
 
-export const ICON_URL = './assets/icon/quarn_icon.webp';
+const ICON_URL = './assets/icon/quarn_icon.webp';
 
 export function TopHud({
   snapshot,

@@ -1,6 +1,6 @@
 import type { BrickHudState } from '../../game/records';
 
-export const DANGER_STATUS = 'ONE ROW LEFT';
+const DANGER_STATUS = 'ONE ROW LEFT';
 
 /** `danger`: a row stands one step from the danger line, so the next settle may end the run. */
 export function VolleyDock({ snapshot, danger = false }: { snapshot: BrickHudState; danger?: boolean }) {

@@ -1,6 +1,6 @@
 import { BACKGROUND } from '../game/color';
 
-export { argbCss } from '../platform/css-color';
+export { argbCss } from '../base/css-color';
 
 export const CYAN_ACCENT = 0xff1bd8f0;
 export const CORAL_ACCENT = 0xffff6c6c;

@@ -1,7 +1,7 @@
 import { uniformFloat64 } from 'pure-rand/distribution/uniformFloat64';
 import { uniformInt } from 'pure-rand/distribution/uniformInt';
 import { xoroshiro128plus, xoroshiro128plusFromState } from 'pure-rand/generator/xoroshiro128plus';
-import type { GameRandom } from '../game/random';
+import type { GameRandom } from './random';
 
 /**
  * True for what `SeededRandom.state()` answers: four 32-bit signed integers, not all zero (an

@@ -1,0 +1,78 @@
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+
+const ROOT = join(import.meta.dirname, '..');
+const BIOME = join(ROOT, 'node_modules', '.bin', 'biome');
+
+// The lint config in a tree of its own, so a planted file never lands in the real one.
+const lot = mkdtempSync(join(tmpdir(), 'quarn-layers-'));
+const config = JSON.parse(readFileSync(join(ROOT, 'biome.json'), 'utf8'));
+delete config.$schema;
+writeFileSync(join(lot, 'biome.json'), JSON.stringify(config));
+afterAll(() => rmSync(lot, { recursive: true, force: true }));
+
+/** How often biome reports `rule` on a file of `source`; -1 when it failed on something else. */
+function lintErrors(file: string, source: string, rule: string): number {
+  const path = join(lot, file);
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, source);
+  const out = spawnSync(BIOME, ['lint', '--max-diagnostics=none', file], { cwd: lot, encoding: 'utf8' });
+  rmSync(path);
+  const found = (out.stdout + out.stderr).split(`lint/style/${rule}`).length - 1;
+  if (found === 0 && out.status !== 0) return -1;
+  return found;
+}
+
+function layerErrors(file: string, from: string): number {
+  return lintErrors(
+    file,
+    `import { planted } from '${from}';\n\nexport const used = planted;\n`,
+    'noRestrictedImports',
+  );
+}
+
+describe('the floor plan in lint', () => {
+  it.each([
+    ['a rule importing the scene', 'src/game/volley-planted.ts', './scene/layers'],
+    ['a rule importing the game class', 'src/game/volley-planted.ts', './davev-aruru-game'],
+    ['a rule importing an adapter', 'src/game/volley-planted.ts', '../platform/web-audio'],
+    ['the scene importing the game class', 'src/game/scene/grid-planted.ts', '../davev-aruru-game'],
+    ['the scene importing the screen', 'src/game/scene/grid-planted.ts', '../../screen/colors'],
+    ['the game class importing an adapter', 'src/game/davev-aruru-game.ts', '../platform/haptics'],
+    ['base importing the rules', 'src/base/curves-planted.ts', '../game/vec2'],
+    ['an adapter importing the screen', 'src/platform/haptics-planted.ts', '../screen/colors'],
+    ['an adapter importing the scene', 'src/platform/haptics-planted.ts', '../game/scene/text'],
+    ['an adapter importing the worker', 'src/platform/app-update-planted.ts', '../sw/precache'],
+    ['the HUD importing the app', 'src/screen/hud/stat-pill-planted.tsx', '../../app/quarn-app'],
+    ['the intro importing the app', 'src/intro/splash-planted.tsx', '../app/quarn-shell'],
+    ['the entry importing the scene', 'src/main.tsx', './game/scene/text'],
+    ['the worker importing an adapter', 'src/sw/sw-planted.ts', '../platform/timer'],
+  ])('fails %s', (_what, file, from) => {
+    expect(layerErrors(file, from)).toBe(1);
+  });
+
+  it.each([
+    ['a rule importing a rule', 'src/game/volley-planted.ts', './vec2'],
+    ['the scene importing a rule', 'src/game/scene/grid-planted.ts', '../records'],
+    ['the game class importing the scene', 'src/game/davev-aruru-game.ts', './scene/planes'],
+    ['an adapter importing a port of the core', 'src/platform/haptics-planted.ts', '../game/feedback'],
+    ['the screen importing the scene', 'src/screen/warm-planted.ts', '../game/scene/layers'],
+    ['a test of the rules using the fakes', 'src/game/volley-planted.test.ts', '../testing/test-support'],
+    ['the worker importing base', 'src/sw/sw-planted.ts', '../base/take-over'],
+  ])('lets through %s', (_what, file, from) => {
+    expect(layerErrors(file, from)).toBe(0);
+  });
+
+  it.each([
+    ['a rule', 'src/game/volley-planted.ts', 1],
+    ['the game class', 'src/game/davev-aruru-game.ts', 1],
+    ['base', 'src/base/curves-planted.ts', 1],
+    ['an adapter', 'src/platform/haptics-planted.ts', 0],
+  ])('keeps the browser out of %s', (_what, file, errors) => {
+    const source = 'export const wide = () => window.innerWidth > 600;\n';
+    expect(lintErrors(file, source, 'noRestrictedGlobals')).toBe(errors);
+  });
+});

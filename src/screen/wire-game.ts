@@ -1,0 +1,94 @@
+import type { DavevAruruGame } from '../game/davev-aruru-game';
+import { ambientScale, softScale } from '../game/scene/planes';
+import { GameHost } from '../platform/game-host';
+import { attachPan } from '../platform/pan';
+import { SceneCanvas } from '../platform/scene-canvas';
+import { matchesMedia, REDUCED_MOTION_QUERY, safeInsetsWithin, watchMedia } from '../platform/viewport';
+import { AimSteering, attachAimInput } from './aim-input';
+import { QuarnScenePainter } from './quarn-scene-painter';
+
+// the host's own canvas lies under the opaque scene layer: a coarse copy for the frames it shows
+const HOST_RESOLUTION = 0.5;
+
+/** The screen's canvases, bottom first: the host's, the three planes, the scene layer on top. */
+export interface GameCanvases {
+  readonly host: HTMLCanvasElement;
+  readonly ambient: HTMLCanvasElement;
+  readonly board: HTMLCanvasElement;
+  readonly soft: HTMLCanvasElement;
+  readonly scene: HTMLCanvasElement;
+}
+
+export interface GameWiringOptions {
+  /** A phone held sideways: no aim, no keys, and the host does not run. */
+  readonly sideways: () => boolean;
+  /** The game-over card's restart, which a key also gives. */
+  readonly restart: () => void;
+}
+
+export interface GameWiring {
+  readonly host: GameHost;
+  /** Ends a finger's aim, as when the phone is turned sideways mid-drag. */
+  cancelAim(): void;
+  unwire(): void;
+}
+
+/**
+ * Wires a game to the page: its host and scene canvases, touch and keys, the safe area and reduced
+ * motion, and in test builds the debug handle. Undone, in reverse, by `unwire`.
+ */
+export function wireGame(
+  game: DavevAruruGame,
+  canvases: GameCanvases,
+  options: GameWiringOptions,
+): GameWiring {
+  const { sideways, restart } = options;
+  // the scene in three planes, so a frame paints only the pixels that change
+  const scene = new SceneCanvas(canvases.scene, new QuarnScenePainter(game), game.sceneTick, [
+    { canvas: canvases.ambient, scale: ambientScale, opaque: true },
+    { canvas: canvases.board },
+    { canvas: canvases.soft, scale: softScale },
+  ]);
+  // the scene layer is the picture: the host paints its own copy only while that layer shows none
+  const host = new GameHost(canvases.host, game, {
+    resolution: () => HOST_RESOLUTION,
+    covered: () => scene.covers,
+  });
+  if (!sideways()) host.start();
+  const fitSafeArea = () => game.setSafeInsets(safeInsetsWithin(canvases.scene));
+  fitSafeArea();
+  scene.start();
+  window.addEventListener('resize', fitSafeArea);
+  game.setReducedMotion(matchesMedia(REDUCED_MOTION_QUERY));
+  const unwatchMotion = watchMedia(REDUCED_MOTION_QUERY, (on) => game.setReducedMotion(on));
+  const detachPan = attachPan(canvases.host, {
+    onStart: (p) => {
+      if (!sideways()) game.beginAim(p);
+    },
+    onUpdate: (p) => game.updateAim(p),
+    onEnd: () => game.releaseAim(),
+    onCancel: () => game.cancelAim(),
+  });
+  const detachKeys = attachAimInput({
+    steering: new AimSteering(game),
+    surface: canvases.scene,
+    canPlay: () => !sideways() && !game.state.gameOver,
+    canRestart: () => !sideways() && game.state.gameOver,
+    restart,
+  });
+  // test builds only: the production bundle drops this branch and the module with it
+  if (import.meta.env.MODE === 'e2e')
+    void import('../testing/debug-handle').then((d) => d.installDebugHandle(game, host, scene));
+  return {
+    host,
+    cancelAim: () => game.cancelAim(),
+    unwire: () => {
+      detachKeys();
+      detachPan();
+      unwatchMotion();
+      window.removeEventListener('resize', fitSafeArea);
+      scene.stop();
+      host.stop();
+    },
+  };
+}
