@@ -1,6 +1,6 @@
 import { brickRect, type Geometry, pickupCenter } from '../game/geometry';
 
-export type LabelSide = 'right' | 'left' | 'below';
+type LabelSide = 'right' | 'left' | 'below';
 
 export interface LabelPlace {
   readonly side: LabelSide;
