@@ -24,10 +24,14 @@ export interface GameDeps {
   random?: GameRandom;
   /** Told the stored form of the run after every fire and settle; null once the run has ended. */
   onRunChanged?: (doc: RunDocument | null) => void;
+  /** Wall time in milliseconds, which bounds how long a stored volley is played out unseen. */
+  now?: () => number;
 }
 
-/** A stored volley is played out in the host's own steps, and given up (left live) after five game minutes. */
+/** A stored volley still live after five game minutes is no volley play can make: the run is given up. */
 const REPLAY_MAX_STEPS = 5 * 60 * 60;
+/** Wall time the unseen play-out may take; what is left of the volley then plays on in view. */
+export const REPLAY_WALL_MS = 600;
 
 /**
  * The face the app calls: it owns the run's state, hands it to the rule modules and draws it. The
@@ -42,6 +46,7 @@ export class DavevAruruGame extends HostGame {
   /** What the scene layer's planes show, so a frame paints only what changed. */
   readonly planes = new PlanePainter();
   private readonly onRunChanged: (doc: RunDocument | null) => void;
+  private readonly now: () => number;
   private document: RunDocument | null = null;
   /** A stored run took the board before the host loaded the game, so the load keeps it. */
   private restored = false;
@@ -51,6 +56,7 @@ export class DavevAruruGame extends HostGame {
     super();
     this.hud = hud;
     this.onRunChanged = deps.onRunChanged ?? (() => {});
+    this.now = deps.now ?? (() => performance.now());
     this.state = new RunState({
       hud,
       onBestScore,
@@ -202,11 +208,28 @@ export class DavevAruruGame extends HostGame {
     const run = this.state;
     this.volleyToPlayOut = false;
     run.replaying = true;
+    const until = this.now() + REPLAY_WALL_MS;
+    let steps = 0;
     try {
       volley.fireVolley(run);
-      for (let i = 0; i < REPLAY_MAX_STEPS && !run.ready && !run.gameOver; i++) volley.updateFrame(run, STEP);
+      // the clock is read every 64 steps: a step of a big volley is far shorter than the budget
+      while (!run.ready && !run.gameOver && steps < REPLAY_MAX_STEPS) {
+        volley.updateFrame(run, STEP);
+        if ((++steps & 63) === 0 && this.now() > until) break;
+      }
     } finally {
       run.replaying = false;
+    }
+    if (!run.ready && !run.gameOver) {
+      if (steps >= REPLAY_MAX_STEPS) {
+        // a volley that does not end: the stored run was never one play could make
+        volley.resetRun(run);
+        this.runChanged('ended');
+        return;
+      }
+      // out of time: the rest of the same volley is watched, and told at its settle as any other
+      notify(run);
+      return;
     }
     // what the volley threw about is not shown: the player meets the board as it settled
     run.sparks.length = 0;

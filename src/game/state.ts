@@ -173,7 +173,8 @@ export function notify(run: RunState): void {
 }
 
 export function addScore(run: RunState, points: number): void {
-  run.score += points;
+  // held at the largest integer a stored run can carry exactly, so the run is never lost to it
+  run.score = Math.min(Number.MAX_SAFE_INTEGER, run.score + points);
   if (run.score > run.best) {
     if (!run.newBest) {
       run.newBest = true;

@@ -9,6 +9,8 @@ import { notify, readyForVolley } from './state';
 import type { Point } from './vec2';
 
 const LAUNCH_INTERVAL = 0.07;
+/** The flattest aim: never more than this many across for one up (atan(2.65) from the vertical). */
+export const AIM_SLOPE = 2.65;
 const FLASH_DECAY = 4.2;
 
 function canAim(run: RunState): boolean {
@@ -32,14 +34,14 @@ export function updateAim(run: RunState, point: Point): void {
   if (dx * dx + dy * dy < 25) return;
   // always upwards, never flatter than atan(2.65) from the vertical
   if (dy > -28) dy = -28;
-  const limit = Math.abs(dy) * 2.65;
+  const limit = Math.abs(dy) * AIM_SLOPE;
   dx = f32(Math.min(limit, Math.max(-limit, dx)));
   const d = run.aimDirection;
   const x = d.x;
   const y = d.y;
   d.set(dx, dy).normalize();
   // rounding to single precision can leave the unit vector a hair flatter than the limit
-  while (Math.abs(d.x) > Math.abs(d.y) * 2.65) d.x = d.x * (1 - 1 / 8388608);
+  while (Math.abs(d.x) > Math.abs(d.y) * AIM_SLOPE) d.x = d.x * (1 - 1 / 8388608);
   if (d.x !== x || d.y !== y) run.sceneDirty = true;
 }
 

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrickHudState } from '../game/records';
+import { MAX_STORED_WAVE } from '../game/run-document';
+import { maxBallsAt, maxHitsAt } from '../game/spawn';
 import { addScore } from '../game/state';
 import { triggerGameOver } from '../game/volley';
 import type { AppLifecycleState } from '../platform/lifecycle';
@@ -291,6 +293,19 @@ describe('QuarnGameScreenState stored run', () => {
     ['an all-zero generator state', text({ ...sample, random: [0, 0, 0, 0] })],
     ['a generator word past 32 bits', text({ ...sample, random: [1, 2, 3, 2 ** 32] })],
     ['fired as text', text({ ...sample, fired: 'yes' })],
+    ['an aim flatter than the launcher allows, fired', text({ ...sample, aim: [-1, -1e-9], fired: true })],
+    ['an aim flatter than the launcher allows, at ready', text({ ...sample, aim: [1, -1e-9] })],
+    [
+      'more balls than the wave can bring',
+      text({ ...sample, ballCount: maxBallsAt(sample.wave as number) + 1 }),
+    ],
+    ['a hundred thousand balls', text({ ...sample, ballCount: 1e5, fired: true })],
+    ['a wave past any run', text({ ...sample, wave: MAX_STORED_WAVE + 1 })],
+    ['a score past the largest safe integer', text({ ...sample, score: 2 ** 53 })],
+    [
+      'a brick harder than its wave brings',
+      text(withBrick({ hp: 1, maxHp: maxHitsAt(sample.wave as number) + 1 })),
+    ],
   ])('%s counts as absent: a fresh start, the value removed, the best untouched', async (_name, raw) => {
     const { game, storage } = await resume({ 'quarn.run': raw });
     expect(game.state.wave).toBe(1);
@@ -300,6 +315,36 @@ describe('QuarnGameScreenState stored run', () => {
     expect(storage.data.get('quarn.best_score')).toBe('250');
     expect(game.state.best).toBe(250);
     expect(storage.writes).toEqual([['quarn.run', '<removed>']]);
+  });
+
+  it('a refused write never leaves an older run to come back as this one', async () => {
+    // a full quota: the short documents of the early waves fit, the longer ones later do not
+    class FullStorage extends MemoryStorage {
+      override setItem(key: string, value: string) {
+        if (key === 'quarn.run' && value.length > limit) throw new DOMException('full', 'QuotaExceededError');
+        super.setItem(key, value);
+      }
+    }
+    const storage = new FullStorage({ 'quarn.best_score': '250' });
+    const s = screen(storeOver(storage));
+    const game = s.state.game;
+    game.onGameResize({ x: 390, y: 844 });
+    game.onLoad();
+    await s.finishLoad();
+    let limit = Number.POSITIVE_INFINITY;
+    playRun(game, { seed: 5, maxVolleys: 2 });
+    limit = (storage.data.get('quarn.run') ?? '').length + 20;
+    const seen = new Set<string>();
+    for (let v = 0; v < 12 && !game.state.gameOver; v++) {
+      playRun(game, { seed: 50 + v, maxVolleys: 1 });
+      await Promise.resolve();
+      const raw = storage.data.get('quarn.run');
+      seen.add(raw === undefined ? 'none' : 'stored');
+      // what is stored is this very settle, or nothing
+      if (raw !== undefined) expect(JSON.parse(raw)).toEqual(JSON.parse(JSON.stringify(game.runDocument)));
+    }
+    expect(seen.has('none')).toBe(true);
+    expect(storage.data.get('quarn.best_score')).toBe(String(game.state.best));
   });
 
   it('stores the run at every fire and settle and again when the page is put away; game over and RESTART remove it', async () => {

@@ -76,6 +76,8 @@ export class QuarnGameScreenState {
   /** The newest best not yet written; a volley raises it many times but writes it once, as it ends. */
   private pendingBest: number | null = null;
   private disposed = false;
+  /** Counts the run's writes, so a refused one removes the key only while it is the latest. */
+  private runWrites = 0;
   /** Settles once the stored values have been applied, or found out of reach, or the screen went. */
   readonly loaded: Promise<void>;
   private settleLoad: () => void = () => {};
@@ -226,10 +228,23 @@ export class QuarnGameScreenState {
       void this.prefs?.remove(RUN_KEY);
       return;
     }
-    void this.prefs?.setJson(RUN_KEY, doc).then((stored) => {
-      if (stored) this.platform.keepStorage?.();
-    });
+    this.writeRun(doc);
   };
+
+  /**
+   * Stores the run; when the store refuses (a full quota), the older run under the key is removed
+   * rather than left to come back on a reload as if it were this one.
+   */
+  private writeRun(doc: RunDocument): void {
+    const prefs = this.prefs;
+    if (!prefs) return;
+    const write = ++this.runWrites;
+    void prefs.setJson(RUN_KEY, doc).then((stored) => {
+      if (stored) this.platform.keepStorage?.();
+      // a later write has spoken for the key since
+      else if (write === this.runWrites) void prefs.remove(RUN_KEY);
+    });
+  }
 
   readonly toggleSound = (): void => {
     const next = !this.game.hud.value.soundEnabled;
@@ -276,7 +291,7 @@ export class QuarnGameScreenState {
       // a hidden page may be discarded without another word: what it has is stored now
       this.flushBest();
       const doc = this.game.runDocument;
-      if (state === 'paused' && doc) void this.prefs?.setJson(RUN_KEY, doc);
+      if (state === 'paused' && doc) this.writeRun(doc);
       this.game.pauseAudio();
     } else if (state === 'resumed') {
       this.game.resumeAudio();
