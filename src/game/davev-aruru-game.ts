@@ -11,6 +11,7 @@ import { keepBallsInField } from './motion';
 import type { GameRandom } from './random';
 import type { BrickHudState } from './records';
 import { type RunDocument, restoreRunState, runDocument } from './run-document';
+import { type RecordEvent, type RecordView, type RunRecord, RunRecorder } from './run-record';
 import { drawScene } from './scene/layers';
 import { PlanePainter, type ScenePlanes } from './scene/planes';
 import { notify, type RunChange, RunState } from './state';
@@ -51,6 +52,9 @@ export class DavevAruruGame extends HostGame {
   /** A stored run took the board before the host loaded the game, so the load keeps it. */
   private restored = false;
   private volleyToPlayOut = false;
+  /** Steps run since this run's first board. */
+  private steps = 0;
+  private recorder: RunRecorder | null = null;
 
   constructor(hud: ValueNotifier<BrickHudState>, onBestScore: (best: number) => void, deps: GameDeps = {}) {
     super();
@@ -77,6 +81,7 @@ export class DavevAruruGame extends HostGame {
     const run = this.state;
     run.hostSize.x = this.hostWidth;
     run.hostSize.y = this.hostHeight;
+    this.recorder?.note({ step: this.steps, kind: 'host', x: this.hostWidth, y: this.hostHeight });
     run.launchX = run.launchX !== 0 ? clampLaunchX(run.geometry, run.launchX) : run.viewWidth / 2;
     keepBallsInField(run);
     seedStars(run);
@@ -88,6 +93,7 @@ export class DavevAruruGame extends HostGame {
     seedStars(run);
     if (!this.restored) {
       run.launchX = run.viewWidth > 0 ? run.viewWidth / 2 : 180;
+      this.startRecord();
       volley.resetRun(run);
     } else if (this.volleyToPlayOut) {
       this.playOutVolley();
@@ -96,6 +102,7 @@ export class DavevAruruGame extends HostGame {
   }
 
   override update(dt: number): void {
+    this.steps++;
     super.update(dt);
     volley.updateFrame(this.state, dt);
     volley.bumpSceneTick(this.state);
@@ -104,6 +111,7 @@ export class DavevAruruGame extends HostGame {
   /** A display frame's steps, with the scene told once at their end: one picture per frame. */
   override advance(steps: number): void {
     for (let i = 0; i < steps; i++) {
+      this.steps++;
       super.update(STEP);
       volley.updateFrame(this.state, STEP);
     }
@@ -137,6 +145,7 @@ export class DavevAruruGame extends HostGame {
     if (prev !== null && prev.x === size.x && prev.y === size.y) return false;
     const changed = prev === null || Math.abs(prev.x - size.x) > 0.5 || Math.abs(prev.y - size.y) > 0.5;
     run.viewSize = new Vec2(size.x, size.y);
+    this.recorder?.note({ step: this.steps, kind: 'paint', x: size.x, y: size.y });
     if (changed) {
       run.launchX = clampLaunchX(run.geometry, run.launchX === 0 ? run.viewWidth / 2 : run.launchX);
       keepBallsInField(run);
@@ -150,6 +159,7 @@ export class DavevAruruGame extends HostGame {
     const run = this.state;
     if (sameInsets(run.safeInsets, insets)) return;
     run.safeInsets = insets;
+    this.recorder?.note({ step: this.steps, kind: 'insets', insets });
     if (run.launchX !== 0) run.launchX = clampLaunchX(run.geometry, run.launchX);
     keepBallsInField(run);
     run.sceneDirty = true;
@@ -177,6 +187,7 @@ export class DavevAruruGame extends HostGame {
 
   restart(): void {
     this.state.haptics.mediumImpact();
+    this.startRecord();
     volley.resetRun(this.state);
     this.runChanged('ended');
   }
@@ -196,6 +207,8 @@ export class DavevAruruGame extends HostGame {
   restoreRun(doc: RunDocument): boolean {
     const run = this.state;
     if (!restoreRunState(run, doc)) return false;
+    // its first board and inputs are not known: a run brought back has no record
+    this.recorder = null;
     this.restored = true;
     this.document = doc;
     this.volleyToPlayOut = doc.fired;
@@ -238,7 +251,76 @@ export class DavevAruruGame extends HostGame {
     this.onRunChanged(this.document);
   }
 
+  // ---- the record ----
+
+  /** Steps run since this run's first board. */
+  get stepsRun(): number {
+    return this.steps;
+  }
+
+  /** The run from its first board, every input with its step; null for a run brought back from storage. */
+  get record(): RunRecord | null {
+    return this.recorder?.record ?? null;
+  }
+
+  /** The view's painted size, as a painter would report it; a record's player lays its field out so. */
+  viewPainted(size: Size): void {
+    this.followView(size);
+  }
+
+  /** Takes an input from a record, as the player or the host first gave it. */
+  applyRecordInput(event: RecordEvent): void {
+    switch (event.kind) {
+      case 'fire':
+        this.state.aimDirection.set(event.aimX, event.aimY);
+        volley.fireVolley(this.state);
+        break;
+      case 'effects':
+        this.setEffectsEnabled(event.on);
+        break;
+      case 'effects-set':
+        this.noteEffectsSet(event.on);
+        this.state.effectsEnabled = event.on;
+        break;
+      case 'host':
+        this.onGameResize({ x: event.x, y: event.y });
+        break;
+      case 'paint':
+        this.followView({ x: event.x, y: event.y });
+        break;
+      case 'insets':
+        this.setSafeInsets(event.insets);
+        break;
+    }
+  }
+
+  /** A fresh run's record starts here, just before its first board is drawn. */
+  private startRecord(): void {
+    const run = this.state;
+    const random = run.random.state();
+    this.steps = 0;
+    if (random === null) {
+      this.recorder = null;
+      return;
+    }
+    const view: RecordView = {
+      hostWidth: this.hostWidth,
+      hostHeight: this.hostHeight,
+      paint: run.viewSize === null ? null : { x: run.viewSize.x, y: run.viewSize.y },
+      insets: run.safeInsets,
+    };
+    this.recorder = new RunRecorder({ view, effects: run.effectsEnabled, random });
+  }
+
+  private noteEffectsSet(on: boolean): void {
+    if (on !== this.state.effectsEnabled) this.recorder?.note({ step: this.steps, kind: 'effects-set', on });
+  }
+
   private runChanged(change: RunChange): void {
+    if (change === 'fired') {
+      const aim = this.state.aimDirection;
+      this.recorder?.note({ step: this.steps, kind: 'fire', aimX: aim.x, aimY: aim.y });
+    }
     this.document = change === 'ended' ? null : runDocument(this.state, change === 'fired');
     // a played-out volley is told once, when it is over
     if (!this.state.replaying) this.onRunChanged(this.document);
@@ -252,6 +334,7 @@ export class DavevAruruGame extends HostGame {
     if (run.best > run.score) run.newBest = false;
     if (!run.newBest) run.bestBefore = run.best;
     run.soundEnabled = sound;
+    this.noteEffectsSet(effects);
     run.effectsEnabled = effects;
     if (sound) cues.resumeAudio(run);
     else cues.pauseAudio(run);
@@ -262,6 +345,7 @@ export class DavevAruruGame extends HostGame {
     cues.setSoundEnabled(this.state, on);
   }
   setEffectsEnabled(on: boolean): void {
+    this.recorder?.note({ step: this.steps, kind: 'effects', on });
     cues.setEffectsEnabled(this.state, on);
   }
   pauseAudio(): void {

@@ -57,7 +57,7 @@ const runOf = (game: DavevAruruGame) => {
 
 const throughJson = (doc: RunDocument | null) => parseRunDocument(JSON.parse(JSON.stringify(doc)));
 
-function watchedGame(random = new SeededRandom(4812)) {
+function watchedGame(random = new SeededRandom(4812), now?: () => number) {
   const told: (RunDocument | null)[] = [];
   const bests: number[] = [];
   const audio = new RecordingAudio();
@@ -67,6 +67,7 @@ function watchedGame(random = new SeededRandom(4812)) {
     haptics,
     random,
     onRunChanged: (doc) => told.push(doc),
+    ...(now ? { now } : {}),
   });
   const load = async () => {
     game.onGameResize({ x: 390, y: 844 });
@@ -303,13 +304,15 @@ describe('what play can reach', () => {
 
   it('a stored volley that never ends is given up: a fresh board, the stored run gone, the best kept', async () => {
     const { doc } = firedAt(1);
-    const t = watchedGame();
+    // a clock that stands still, so only the game-time cap can end the play-out
+    const t = watchedGame(undefined, () => 0);
     await t.load();
     t.game.configure(40, true, true);
-    // flatter than the launcher allows, which the reader refuses; handed in directly here
-    expect(t.game.restoreRun({ ...doc, aim: [-1, -1e-9] })).toBe(true);
+    // more balls than five minutes can launch, which the reader refuses; handed in directly here
+    expect(t.game.restoreRun({ ...doc, ballCount: 4400 })).toBe(true);
     expect([t.game.state.wave, t.game.state.score, t.game.state.ready]).toEqual([1, 0, true]);
     expect(t.told).toEqual([null]);
-    expect(t.game.state.best).toBe(40);
+    // never lowered (what the unseen volley scored counted as it went)
+    expect(t.game.state.best).toBeGreaterThanOrEqual(40);
   });
 });
