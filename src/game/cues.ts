@@ -92,7 +92,7 @@ export function setEffectsEnabled(run: RunState, on: boolean): void {
 
 /** A bounce cue, unless one sounded within `gap` seconds. */
 function bounce(run: RunState, volume: number, gap: number): void {
-  if (run.time - run.lastBounceSound > gap) {
+  if (run.time - run.lastBounceSound > gap * run.timeScale) {
     play(run, 'bounce.wav', volume);
     run.lastBounceSound = run.time;
   }
@@ -105,7 +105,7 @@ export function soundCues(run: RunState): RunListener {
     wall: () => bounce(run, 0.12, 0.055),
     hit: () => bounce(run, 0.2, 0.03),
     broke: () => {
-      if (run.time - run.lastPopSound > 0.045) {
+      if (run.time - run.lastPopSound > 0.045 * run.timeScale) {
         play(run, 'pop.wav', 0.32);
         run.lastPopSound = run.time;
       }

@@ -29,6 +29,9 @@ export interface GameDeps {
   now?: () => number;
 }
 
+/** Steps per step while a volley is fast-forwarded. */
+export const FAST_FORWARD = 3;
+
 /** A stored volley still live after five game minutes is no volley play can make: the run is given up. */
 const REPLAY_MAX_STEPS = 5 * 60 * 60;
 /** Wall time the unseen play-out may take; what is left of the volley then plays on in view. */
@@ -55,6 +58,8 @@ export class DavevAruruGame extends HostGame {
   /** Steps run since this run's first board. */
   private steps = 0;
   private recorder: RunRecorder | null = null;
+  /** Held by the player: a live volley runs `FAST_FORWARD` steps for each one real time calls for. */
+  fastForward = false;
 
   constructor(hud: ValueNotifier<BrickHudState>, onBestScore: (best: number) => void, deps: GameDeps = {}) {
     super();
@@ -109,7 +114,12 @@ export class DavevAruruGame extends HostGame {
   }
 
   /** A display frame's steps, with the scene told once at their end: one picture per frame. */
-  override advance(steps: number): void {
+  override advance(frameSteps: number): void {
+    const run = this.state;
+    const fast = this.fastForward && !run.ready && !run.gameOver;
+    const steps = fast ? frameSteps * FAST_FORWARD : frameSteps;
+    // cues keep their spacing in real time
+    run.timeScale = fast ? FAST_FORWARD : 1;
     for (let i = 0; i < steps; i++) {
       this.steps++;
       super.update(STEP);

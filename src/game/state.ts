@@ -72,6 +72,8 @@ export class RunState implements RunPorts {
   launchX = 0;
   launchTimer = 0;
   time = 0;
+  /** Game seconds per real second, as the player hurries a volley; cues space themselves by it. */
+  timeScale = 1;
   lastBounceSound = -99;
   lastPopSound = -99;
   nextLaunchX: number | null = null;

@@ -33,10 +33,13 @@ import { type InstallOfferKind, InstallOfferState } from './install-offer-state'
 import { MomentsLayer } from './moments-layer';
 import { QuarnScenePainter } from './quarn-scene-painter';
 import { useMedia } from './use-media';
+import { PlayfieldPress } from './volley-hurry';
 
 // the host's own canvas lies under the opaque scene layer: a coarse copy for the frames it shows
 const HOST_RESOLUTION = 0.5;
 const UPDATED_NOTICE_MS = 3000;
+/** How long a volley runs before the dock says it can be hurried. */
+const HURRY_HINT_MS = 3000;
 
 export function QuarnGameScreen() {
   const [state] = useState(
@@ -65,6 +68,8 @@ export function QuarnGameScreen() {
   const [undoOffered, setUndoOffered] = useState(false);
   const [updated, setUpdated] = useState(false);
   const [danger, setDanger] = useState(false);
+  const [hurryHint, setHurryHint] = useState(false);
+  const [held, setHeld] = useState(false);
   const sideways = useMedia(SIDEWAYS_QUERY);
   const sidewaysNow = useRef(sideways);
   sidewaysNow.current = sideways;
@@ -138,13 +143,12 @@ export function QuarnGameScreen() {
     window.addEventListener('resize', fitSafeArea);
     game.setReducedMotion(matchesMedia(REDUCED_MOTION_QUERY));
     const unwatchMotion = watchMedia(REDUCED_MOTION_QUERY, (on) => game.setReducedMotion(on));
+    const press = new PlayfieldPress(game, undefined, setHeld);
     const detachPan = attachPan(gameCanvas.current!, {
+      ...press.pan,
       onStart: (p) => {
-        if (!sidewaysNow.current) game.beginAim(p);
+        if (!sidewaysNow.current) press.pan.onStart(p);
       },
-      onUpdate: (p) => game.updateAim(p),
-      onEnd: () => game.releaseAim(),
-      onCancel: () => game.cancelAim(),
     });
     cancelPan.current = () => game.cancelAim();
     const detachKeys = attachAimInput({
@@ -153,6 +157,7 @@ export function QuarnGameScreen() {
       canPlay: () => !sidewaysNow.current && !game.state.gameOver,
       canRestart: () => !sidewaysNow.current && game.state.gameOver,
       restart,
+      hold: (source, on) => press.hold(source, on),
     });
     // test builds only: the production bundle drops this branch and the module with it
     if (import.meta.env.MODE === 'e2e')
@@ -192,6 +197,16 @@ export function QuarnGameScreen() {
       h.start();
     }
   }, [sideways]);
+
+  // a long volley shows, after a while, that it can be hurried
+  useEffect(() => {
+    if (!snapshot.volleyLive) return;
+    const timer = new OneShotTimer(HURRY_HINT_MS, () => setHurryHint(true));
+    return () => {
+      timer.cancel();
+      setHurryHint(false);
+    };
+  }, [snapshot.volleyLive]);
 
   // after the card's restart, the keys play the game again
   useEffect(() => {
@@ -244,7 +259,11 @@ export function QuarnGameScreen() {
           )}
         </div>
         <div class="hud-spacer" />
-        <VolleyDock snapshot={snapshot} danger={danger} />
+        <VolleyDock
+          snapshot={snapshot}
+          danger={danger}
+          hint={held && snapshot.volleyLive ? 'SPEED ×3' : hurryHint ? 'HOLD TO SPEED UP' : null}
+        />
       </div>
       <MomentsLayer screen={state} snapshot={snapshot} danger={danger} />
       {snapshot.gameOver && (
