@@ -2,6 +2,7 @@ import './game-screen.css';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { dangerRow } from '../game/danger';
 import type { BrickHudState } from '../game/records';
+import { parseRecordText, type RunRecord, recordText } from '../game/run-record';
 import { ambientScale, softScale } from '../game/scene/planes';
 import { reportUpdateMoment, takeUpdatedNote } from '../platform/app-update';
 import { GameHost } from '../platform/game-host';
@@ -32,6 +33,7 @@ import { VolleyDock } from './hud/volley-dock';
 import { type InstallOfferKind, InstallOfferState } from './install-offer-state';
 import { MomentsLayer } from './moments-layer';
 import { QuarnScenePainter } from './quarn-scene-painter';
+import { ReplayView } from './replay-view';
 import { useMedia } from './use-media';
 import { PlayfieldPress } from './volley-hurry';
 
@@ -40,6 +42,24 @@ const HOST_RESOLUTION = 0.5;
 const UPDATED_NOTICE_MS = 3000;
 /** How long a volley runs before the dock says it can be hurried. */
 const HURRY_HINT_MS = 3000;
+/** How long "Link copied" stays. */
+const LINK_NOTICE_MS = 3000;
+const LINK_PREFIX = '#r=';
+
+/** A shared run in the page's address, if it has one: the record, or null for a link that is not one. */
+function linkedRecord(): RunRecord | null | undefined {
+  const hash = window.location.hash;
+  if (!hash.startsWith(LINK_PREFIX)) return undefined;
+  // far longer than any run's record: a huge link is refused unread
+  if (hash.length > 200_000) return null;
+  return parseRecordText(hash.slice(LINK_PREFIX.length));
+}
+
+/** The address without its shared run, so a reload is the player's own game. */
+function dropLink(): void {
+  if (window.location.hash.startsWith(LINK_PREFIX))
+    history.replaceState(history.state, '', window.location.pathname + window.location.search);
+}
 
 export function QuarnGameScreen() {
   const [state] = useState(
@@ -70,6 +90,9 @@ export function QuarnGameScreen() {
   const [danger, setDanger] = useState(false);
   const [hurryHint, setHurryHint] = useState(false);
   const [held, setHeld] = useState(false);
+  const [watching, setWatching] = useState<{ record: RunRecord; fromLink: boolean } | null>(null);
+  const [linkNotice, setLinkNotice] = useState<string | null>(null);
+  const linkTimer = useRef<OneShotTimer | null>(null);
   const sideways = useMedia(SIDEWAYS_QUERY);
   const sidewaysNow = useRef(sideways);
   sidewaysNow.current = sideways;
@@ -83,6 +106,38 @@ export function QuarnGameScreen() {
   const wasOver = useRef(false);
 
   const restart = () => state.game.restart();
+  const notice = (text: string) => {
+    linkTimer.current?.cancel();
+    setLinkNotice(text);
+    linkTimer.current = new OneShotTimer(LINK_NOTICE_MS, () => setLinkNotice(null));
+  };
+  const watch = () => {
+    const record = state.game.record;
+    if (record) setWatching({ record, fromLink: false });
+  };
+  const share = async () => {
+    const record = state.game.record;
+    if (!record) return;
+    const url = `${window.location.origin}${window.location.pathname}${LINK_PREFIX}${recordText(record)}`;
+    if (typeof navigator.share === 'function') {
+      try {
+        await navigator.share({ title: 'QuaRn', text: `A run to wave ${state.hud.value.wave}`, url });
+        return;
+      } catch (e) {
+        if (e instanceof DOMException && e.name === 'AbortError') return;
+      }
+    }
+    try {
+      await navigator.clipboard.writeText(url);
+      notice('Link copied');
+    } catch {
+      notice('The link could not be copied');
+    }
+  };
+  const stopWatching = () => {
+    setWatching(null);
+    dropLink();
+  };
   const restartRun = () => {
     state.restartRun();
     if (state.undoOffered.value) setAnnouncement('New board. Undo brings the last run back.');
@@ -162,6 +217,12 @@ export function QuarnGameScreen() {
     // test builds only: the production bundle drops this branch and the module with it
     if (import.meta.env.MODE === 'e2e')
       void import('../testing/debug-handle').then((d) => d.installDebugHandle(game, gameHost, scene));
+    const linked = linkedRecord();
+    if (linked) setWatching({ record: linked, fromLink: true });
+    else if (linked === null) {
+      dropLink();
+      notice('That replay link cannot be played');
+    }
     let updatedTimer: OneShotTimer | null = null;
     if (takeUpdatedNote()) {
       setUpdated(true);
@@ -170,6 +231,7 @@ export function QuarnGameScreen() {
     }
     return () => {
       updatedTimer?.cancel();
+      linkTimer.current?.cancel();
       unwatchUndo();
       unwatchOffer();
       unwatchOfferShown();
@@ -250,6 +312,7 @@ export function QuarnGameScreen() {
         />
         <div class="notice-stack">
           {updated && <NoticeBar text="Updated" testId="updated-notice" />}
+          {linkNotice !== null && <NoticeBar text={linkNotice} testId="link-notice" />}
           {undoOffered && (
             <NoticeBar
               text="New board"
@@ -267,7 +330,17 @@ export function QuarnGameScreen() {
       </div>
       <MomentsLayer screen={state} snapshot={snapshot} danger={danger} />
       {snapshot.gameOver && (
-        <GameOverOverlay snapshot={snapshot} onRestart={restart} visible={!sideways}>
+        <GameOverOverlay snapshot={snapshot} onRestart={restart} visible={!sideways && watching === null}>
+          {state.game.record !== null && (
+            <div class="card-actions">
+              <button type="button" class="filled-button" onClick={watch}>
+                <span>WATCH</span>
+              </button>
+              <button type="button" class="filled-button" onClick={() => void share()}>
+                <span>SHARE</span>
+              </button>
+            </div>
+          )}
           {offerShown && (
             <InstallOffer
               kind={offerShown}
@@ -277,6 +350,7 @@ export function QuarnGameScreen() {
           )}
         </GameOverOverlay>
       )}
+      {watching && <ReplayView record={watching.record} fromLink={watching.fromLink} onExit={stopWatching} />}
       <div class="visually-hidden" role="status" aria-live="polite" data-testid="announcer">
         {announcement}
       </div>
