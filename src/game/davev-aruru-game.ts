@@ -263,6 +263,15 @@ export class DavevAruruGame extends HostGame {
 
   // ---- the record ----
 
+  /**
+   * Takes `record` as this run's own, once a player of it has reached this very board in `steps`
+   * steps: a run brought back from storage goes on being written down.
+   */
+  adoptRecord(record: RunRecord, steps: number): void {
+    this.recorder = RunRecorder.resume(record);
+    this.steps = steps;
+  }
+
   /** Steps run since this run's first board. */
   get stepsRun(): number {
     return this.steps;

@@ -10,6 +10,8 @@ export const RULES_VERSION = 1;
 const FORMAT = 1;
 /** Far more inputs than a run makes; a record claiming more is refused before anything is read. */
 export const MAX_RECORD_EVENTS = 100_000;
+/** The link text of the longest record, with room: a stored record longer than this is dropped unread. */
+export const MAX_RECORD_TEXT = 2_000_000;
 
 export interface RecordView {
   /** The host's size (single precision, as the host keeps it). */
@@ -336,6 +338,13 @@ export class RunRecorder {
 
   constructor(start: Omit<RunRecord, 'events' | 'rules'>) {
     this.start = { rules: RULES_VERSION, ...start, random: [...start.random] };
+  }
+
+  /** Goes on writing a record played back to its end. */
+  static resume(record: RunRecord): RunRecorder {
+    const recorder = new RunRecorder(record);
+    recorder.events.push(...record.events);
+    return recorder;
   }
 
   note(event: RecordEvent): void {

@@ -77,7 +77,10 @@ function settleAim(run: RunState): void {
   const d = run.aimDirection;
   const y = Math.fround(d.y);
   let x = Math.fround(d.x);
-  while (Math.abs(x) > Math.abs(y) * AIM_SLOPE) x = towardZero(x);
+  const limit = Math.abs(y) * AIM_SLOPE;
+  if (Math.abs(x) > limit) x = Math.sign(x) * Math.fround(limit);
+  // rounding may have left it a hair past the limit: an ulp or two back
+  while (Math.abs(x) > limit) x = towardZero(x);
   d.set(x, y);
 }
 

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RecordPlayer } from '../game/record-player';
 import { BrickHudState } from '../game/records';
 import { MAX_STORED_WAVE } from '../game/run-document';
+import { recordText } from '../game/run-record';
 import { maxBallsAt, maxHitsAt } from '../game/spawn';
 import { addScore } from '../game/state';
 import { triggerGameOver } from '../game/volley';
@@ -235,6 +237,13 @@ describe('QuarnGameScreenState stored run', () => {
     expect(s.state.firstRun).toBe(first);
   });
 
+  // a stored record of a run other than the sample's
+  const other = (() => {
+    const { game } = makeGame();
+    playRun(game, { seed: 11, maxVolleys: 2 });
+    return JSON.stringify({ text: recordText(game.record!) });
+  })();
+
   /** The app's order: the host sizes and loads the game, then the store's load finishes. */
   async function resume(entries: Record<string, string>) {
     const storage = new MemoryStorage({ 'quarn.best_score': '250', ...entries });
@@ -315,6 +324,49 @@ describe('QuarnGameScreenState stored run', () => {
     expect(storage.data.get('quarn.best_score')).toBe('250');
     expect(game.state.best).toBe(250);
     expect(storage.writes).toEqual([['quarn.run', '<removed>']]);
+  });
+
+  it('a run brought back, at a settle or mid-volley, keeps its record, which plays to the run itself', async () => {
+    const first = await resume({});
+    playRun(first.game, { seed: 8, maxVolleys: 3 });
+    const settled = Object.fromEntries(first.storage.data);
+    first.game.beginAim({ x: 150, y: 400 });
+    first.game.releaseAim();
+    const fired = Object.fromEntries(first.storage.data);
+    expect(JSON.parse(fired['quarn.run']!).fired).toBe(true);
+    while (!first.game.state.ready) first.game.advance(1);
+
+    for (const entries of [settled, fired]) {
+      const again = await resume(entries);
+      expect(again.game.record, entries === fired ? 'fired' : 'settled').not.toBeNull();
+      expect(again.storage.data.has('quarn.record')).toBe(true);
+      expect(again.game.runDocument).toEqual(
+        entries === fired ? first.game.runDocument : JSON.parse(settled['quarn.run']!),
+      );
+      // the record goes on from where it was, and still plays to the same run
+      playRun(again.game, { seed: 9, maxVolleys: 2 });
+      const player = new RecordPlayer(again.game.record!);
+      while (!player.finished) player.advance(600);
+      expect(player.game.runDocument).toMatchObject({
+        score: again.game.state.score,
+        wave: again.game.state.wave,
+        bricks: again.game.runDocument!.bricks,
+      });
+    }
+  });
+
+  it.each<[string, (e: Record<string, string>) => Record<string, string>]>([
+    ['a record of another run', (e) => ({ ...e, 'quarn.record': other })],
+    ['a record that is not one', (e) => ({ ...e, 'quarn.record': JSON.stringify({ text: 'AQ*' }) })],
+    ['a record that is not text', (e) => ({ ...e, 'quarn.record': '{"text":5}' })],
+  ])('%s is dropped and the run kept', async (_name, change) => {
+    const first = await resume({});
+    playRun(first.game, { seed: 8, maxVolleys: 2 });
+    const entries = change(Object.fromEntries(first.storage.data));
+    const again = await resume(entries);
+    expect(again.game.runDocument).toEqual(first.game.runDocument);
+    expect(again.game.record).toBeNull();
+    expect(again.storage.data.has('quarn.record')).toBe(false);
   });
 
   it('a refused write never leaves an older run to come back as this one', async () => {
