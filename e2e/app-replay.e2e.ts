@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { playOneVolley, waitForGame } from './app-support';
+import { firedFrom, playOneVolley, touchDrag, waitForGame, waitForSettle } from './app-support';
 
 const stored = (page: Page) =>
   page.evaluate(() =>
@@ -73,6 +73,33 @@ test('WATCH plays the run again over the card and writes nothing; BACK returns t
   await page.getByRole('button', { name: 'BACK' }).click();
   await expect(page.getByTestId('replay')).toHaveCount(0);
   await expect(page.getByTestId('game-over').getByRole('button', { name: 'RESTART' })).toBeFocused();
+});
+
+test('a run reloaded mid-volley keeps its record: WATCH at its end plays it to the same score', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await waitForGame(page);
+  await playOneVolley(page);
+  const wave = await page.evaluate(() => window.__quarn!.game.state.wave);
+  await touchDrag(page, { x: 195, y: 540 }, { x: 230, y: 330 });
+  await expect.poll(() => firedFrom(page, wave)).toBe(true);
+  await page.reload();
+  await waitForGame(page);
+  await waitForSettle(page, wave);
+  const run = await page.evaluate(() => {
+    window.__quarn!.triggerGameOver();
+    const s = window.__quarn!.game.state;
+    return { score: s.score, wave: s.wave };
+  });
+  await page.getByRole('button', { name: 'WATCH' }).click();
+  await page.getByRole('button', { name: '3×' }).click();
+  await expect(page.getByTestId('replay-banner')).toHaveText(
+    `Replay · ${run.score} · wave ${run.wave} · end`,
+    {
+      timeout: 45_000,
+    },
+  );
 });
 
 for (const [name, text] of [
