@@ -330,17 +330,23 @@ export function QuarnGameScreen() {
       </div>
       <MomentsLayer screen={state} snapshot={snapshot} danger={danger} />
       {snapshot.gameOver && (
-        <GameOverOverlay snapshot={snapshot} onRestart={restart} visible={!sideways && watching === null}>
-          {state.game.record !== null && (
-            <div class="card-actions">
-              <button type="button" class="filled-button" onClick={watch}>
-                <span>WATCH</span>
-              </button>
-              <button type="button" class="filled-button" onClick={() => void share()}>
-                <span>SHARE</span>
-              </button>
-            </div>
-          )}
+        <GameOverOverlay
+          snapshot={snapshot}
+          onRestart={restart}
+          visible={!sideways && watching === null}
+          actions={
+            state.game.record !== null && (
+              <div class="card-actions">
+                <button type="button" class="filled-button" onClick={watch}>
+                  <span>WATCH</span>
+                </button>
+                <button type="button" class="filled-button" onClick={() => void share()}>
+                  <span>SHARE</span>
+                </button>
+              </div>
+            )
+          }
+        >
           {offerShown && (
             <InstallOffer
               kind={offerShown}
