@@ -124,9 +124,21 @@ test('a run by keyboard alone: aim with the arrows, fire with Space, a card that
   await expect(card.getByRole('button', { name: 'RESTART' })).toBeFocused();
   expect((await focused(page)).ring).toBe('solid');
   await page.screenshot({ path: 'e2e/screenshots/keys-game-over.png' });
-  for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Tab', 'Escape', 'Tab', 'Shift+Tab']) {
+  // Tab goes round the card's buttons (RESTART, WATCH, SHARE) and never leaves it; Escape does nothing
+  const round: [string, string][] = [
+    ['Tab', 'WATCH'],
+    ['Tab', 'SHARE'],
+    ['Tab', 'RESTART'],
+    ['Shift+Tab', 'SHARE'],
+    ['Escape', 'SHARE'],
+    ['Tab', 'RESTART'],
+    ['Shift+Tab', 'SHARE'],
+    ['Shift+Tab', 'WATCH'],
+    ['Shift+Tab', 'RESTART'],
+  ];
+  for (const [key, what] of round) {
     await page.keyboard.press(key);
-    expect((await focused(page)).what, key).toBe('RESTART');
+    expect((await focused(page)).what, key).toBe(what);
   }
   await expect(card).toBeVisible();
   const under = await page.evaluate(() => {

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { HURRY_GUARD_MS } from '../src/screen/volley-hurry';
 import {
   type DockSeen,
   firedFrom,
@@ -121,7 +122,9 @@ test('hostile pointer sequences leave the game ready or firing, never stuck', as
   await cdp.detach();
   await expectVolleyPlays(page, dock);
 
-  // a tap is a pan that ends where it began: it fires toward the tapped point
+  // a tap is a pan that ends where it began: it fires toward the tapped point, once the moment
+  // just after a settle (where a tap is taken as one meant to hurry the volley) has passed
+  await page.waitForTimeout(HURRY_GUARD_MS);
   await page.touchscreen.tap(200, 500);
   expect(await firedFrom(page, 2)).toBe(true);
   await expect(page.locator('.dock-status')).toHaveText('VOLLEY READY', { timeout: 30_000 });

@@ -37,7 +37,14 @@ test('settings and the best score survive a reload, stored as JSON beside the ru
     best: String(best),
     sound: 'false',
     effects: 'false',
-    keys: ['quarn.best_score', 'quarn.effects_enabled', 'quarn.run', 'quarn.shown', 'quarn.sound_enabled'],
+    keys: [
+      'quarn.best_score',
+      'quarn.effects_enabled',
+      'quarn.record',
+      'quarn.run',
+      'quarn.shown',
+      'quarn.sound_enabled',
+    ],
   });
 
   await page.reload();

@@ -92,7 +92,7 @@ export function setEffectsEnabled(run: RunState, on: boolean): void {
 
 /** A bounce cue, unless one sounded within `gap` seconds. */
 function bounce(run: RunState, volume: number, gap: number): void {
-  if (run.time - run.lastBounceSound > gap) {
+  if (run.time - run.lastBounceSound > gap * run.timeScale) {
     play(run, 'bounce.wav', volume);
     run.lastBounceSound = run.time;
   }
@@ -105,7 +105,7 @@ export function soundCues(run: RunState): RunListener {
     wall: () => bounce(run, tune.WALL_BOUNCE_VOLUME, tune.WALL_BOUNCE_GAP),
     hit: () => bounce(run, tune.HIT_BOUNCE_VOLUME, tune.HIT_BOUNCE_GAP),
     broke: () => {
-      if (run.time - run.lastPopSound > tune.POP_GAP) {
+      if (run.time - run.lastPopSound > tune.POP_GAP * run.timeScale) {
         play(run, 'pop.wav', tune.POP_VOLUME);
         run.lastPopSound = run.time;
       }

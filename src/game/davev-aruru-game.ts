@@ -10,6 +10,7 @@ import { keepBallsInField } from './motion';
 import type { GameRandom } from './random';
 import type { BrickHudState } from './records';
 import { type RunDocument, restoreRunState, runDocument } from './run-document';
+import { type RecordEvent, type RecordView, type RunRecord, RunRecorder } from './run-record';
 import { drawScene } from './scene/layers';
 import { PlanePainter, type ScenePlanes } from './scene/planes';
 import { SeededRandom } from './seeded-random';
@@ -24,10 +25,17 @@ export interface GameDeps {
   random?: GameRandom;
   /** Told the stored form of the run after every fire and settle; null once the run has ended. */
   onRunChanged?: (doc: RunDocument | null) => void;
+  /** Wall time in milliseconds, which bounds how long a stored volley is played out unseen. */
+  now?: () => number;
 }
 
-/** A stored volley is played out in the host's own steps, and given up (left live) after five game minutes. */
+/** Steps per step while a volley is fast-forwarded. */
+export const FAST_FORWARD = 3;
+
+/** A stored volley still live after five game minutes is no volley play can make: the run is given up. */
 const REPLAY_MAX_STEPS = 5 * 60 * 60;
+/** Wall time the unseen play-out may take; what is left of the volley then plays on in view. */
+const REPLAY_WALL_MS = 600;
 
 /**
  * The face the app calls: it owns the run's state, hands it to the rule modules and draws it. The
@@ -42,15 +50,23 @@ export class DavevAruruGame extends HostGame {
   /** What the scene layer's planes show, so a frame paints only what changed. */
   readonly planes = new PlanePainter();
   private readonly onRunChanged: (doc: RunDocument | null) => void;
+  private readonly now: () => number;
   private document: RunDocument | null = null;
   /** A stored run took the board before the host loaded the game, so the load keeps it. */
   private restored = false;
   private volleyToPlayOut = false;
+  /** Steps run since this run's first board. */
+  private steps = 0;
+  private recorder: RunRecorder | null = null;
+  /** Held by the player: a live volley runs `FAST_FORWARD` steps for each one real time calls for. */
+  fastForward = false;
 
   constructor(hud: Signal<BrickHudState>, onBestScore: (best: number) => void, deps: GameDeps = {}) {
     super();
     this.hud = hud;
     this.onRunChanged = deps.onRunChanged ?? (() => {});
+    // without a wall clock a play-out is bounded by game time alone
+    this.now = deps.now ?? (() => 0);
     this.state = new RunState({
       hud,
       onBestScore,
@@ -71,6 +87,7 @@ export class DavevAruruGame extends HostGame {
     const run = this.state;
     run.hostSize.x = this.hostWidth;
     run.hostSize.y = this.hostHeight;
+    this.recorder?.note({ step: this.steps, kind: 'host', x: this.hostWidth, y: this.hostHeight });
     run.launchX = run.launchX !== 0 ? clampLaunchX(run.geometry, run.launchX) : run.viewWidth / 2;
     keepBallsInField(run);
     seedStars(run);
@@ -82,6 +99,7 @@ export class DavevAruruGame extends HostGame {
     seedStars(run);
     if (!this.restored) {
       run.launchX = run.viewWidth > 0 ? run.viewWidth / 2 : 180;
+      this.startRecord();
       volley.resetRun(run);
     } else if (this.volleyToPlayOut) {
       this.playOutVolley();
@@ -90,14 +108,21 @@ export class DavevAruruGame extends HostGame {
   }
 
   override update(dt: number): void {
+    this.steps++;
     super.update(dt);
     volley.updateFrame(this.state, dt);
     volley.bumpSceneTick(this.state);
   }
 
   /** A display frame's steps, with the scene told once at their end: one picture per frame. */
-  override advance(steps: number): void {
+  override advance(frameSteps: number): void {
+    const run = this.state;
+    const fast = this.fastForward && !run.ready && !run.gameOver;
+    const steps = fast ? frameSteps * FAST_FORWARD : frameSteps;
+    // cues keep their spacing in real time
+    run.timeScale = fast ? FAST_FORWARD : 1;
     for (let i = 0; i < steps; i++) {
+      this.steps++;
       super.update(STEP);
       volley.updateFrame(this.state, STEP);
     }
@@ -131,6 +156,7 @@ export class DavevAruruGame extends HostGame {
     if (prev !== null && prev.x === size.x && prev.y === size.y) return false;
     const changed = prev === null || Math.abs(prev.x - size.x) > 0.5 || Math.abs(prev.y - size.y) > 0.5;
     run.viewSize = new Vec2(size.x, size.y);
+    this.recorder?.note({ step: this.steps, kind: 'paint', x: size.x, y: size.y });
     if (changed) {
       run.launchX = clampLaunchX(run.geometry, run.launchX === 0 ? run.viewWidth / 2 : run.launchX);
       keepBallsInField(run);
@@ -144,6 +170,7 @@ export class DavevAruruGame extends HostGame {
     const run = this.state;
     if (sameInsets(run.safeInsets, insets)) return;
     run.safeInsets = insets;
+    this.recorder?.note({ step: this.steps, kind: 'insets', insets });
     if (run.launchX !== 0) run.launchX = clampLaunchX(run.geometry, run.launchX);
     keepBallsInField(run);
     run.sceneDirty = true;
@@ -171,6 +198,7 @@ export class DavevAruruGame extends HostGame {
 
   restart(): void {
     this.state.haptics.highlight();
+    this.startRecord();
     volley.resetRun(this.state);
     this.runChanged('ended');
   }
@@ -190,6 +218,8 @@ export class DavevAruruGame extends HostGame {
   restoreRun(doc: RunDocument): boolean {
     const run = this.state;
     if (!restoreRunState(run, doc)) return false;
+    // its first board and inputs are not known: a run brought back has no record
+    this.recorder = null;
     this.restored = true;
     this.document = doc;
     this.volleyToPlayOut = doc.fired;
@@ -202,11 +232,28 @@ export class DavevAruruGame extends HostGame {
     const run = this.state;
     this.volleyToPlayOut = false;
     run.replaying = true;
+    const until = this.now() + REPLAY_WALL_MS;
+    let steps = 0;
     try {
       volley.fireVolley(run);
-      for (let i = 0; i < REPLAY_MAX_STEPS && !run.ready && !run.gameOver; i++) volley.updateFrame(run, STEP);
+      // the clock is read every 64 steps: a step of a big volley is far shorter than the budget
+      while (!run.ready && !run.gameOver && steps < REPLAY_MAX_STEPS) {
+        volley.updateFrame(run, STEP);
+        if ((++steps & 63) === 0 && this.now() > until) break;
+      }
     } finally {
       run.replaying = false;
+    }
+    if (!run.ready && !run.gameOver) {
+      if (steps >= REPLAY_MAX_STEPS) {
+        // a volley that does not end: the stored run was never one play could make
+        volley.resetRun(run);
+        this.runChanged('ended');
+        return;
+      }
+      // out of time: the rest of the same volley is watched, and told at its settle as any other
+      notify(run);
+      return;
     }
     // what the volley threw about is not shown: the player meets the board as it settled
     run.sparks.length = 0;
@@ -215,7 +262,85 @@ export class DavevAruruGame extends HostGame {
     this.onRunChanged(this.document);
   }
 
+  // ---- the record ----
+
+  /**
+   * Takes `record` as this run's own, once a player of it has reached this very board in `steps`
+   * steps: a run brought back from storage goes on being written down.
+   */
+  adoptRecord(record: RunRecord, steps: number): void {
+    this.recorder = RunRecorder.resume(record);
+    this.steps = steps;
+  }
+
+  /** Steps run since this run's first board. */
+  get stepsRun(): number {
+    return this.steps;
+  }
+
+  /** The run from its first board, every input with its step; null for a run brought back from storage. */
+  get record(): RunRecord | null {
+    return this.recorder?.record ?? null;
+  }
+
+  /** The view's painted size, as a painter would report it; a record's player lays its field out so. */
+  viewPainted(size: Size): void {
+    this.followView(size);
+  }
+
+  /** Takes an input from a record, as the player or the host first gave it. */
+  applyRecordInput(event: RecordEvent): void {
+    switch (event.kind) {
+      case 'fire':
+        this.state.aimDirection.set(event.aimX, event.aimY);
+        volley.fireVolley(this.state);
+        break;
+      case 'effects':
+        this.setEffectsEnabled(event.on);
+        break;
+      case 'effects-set':
+        this.noteEffectsSet(event.on);
+        this.state.effectsEnabled = event.on;
+        break;
+      case 'host':
+        this.onGameResize({ x: event.x, y: event.y });
+        break;
+      case 'paint':
+        this.followView({ x: event.x, y: event.y });
+        break;
+      case 'insets':
+        this.setSafeInsets(event.insets);
+        break;
+    }
+  }
+
+  /** A fresh run's record starts here, just before its first board is drawn. */
+  private startRecord(): void {
+    const run = this.state;
+    const random = run.random.state();
+    this.steps = 0;
+    if (random === null) {
+      this.recorder = null;
+      return;
+    }
+    const view: RecordView = {
+      hostWidth: this.hostWidth,
+      hostHeight: this.hostHeight,
+      paint: run.viewSize === null ? null : { x: run.viewSize.x, y: run.viewSize.y },
+      insets: run.safeInsets,
+    };
+    this.recorder = new RunRecorder({ view, effects: run.effectsEnabled, random });
+  }
+
+  private noteEffectsSet(on: boolean): void {
+    if (on !== this.state.effectsEnabled) this.recorder?.note({ step: this.steps, kind: 'effects-set', on });
+  }
+
   private runChanged(change: RunChange): void {
+    if (change === 'fired') {
+      const aim = this.state.aimDirection;
+      this.recorder?.note({ step: this.steps, kind: 'fire', aimX: aim.x, aimY: aim.y });
+    }
     this.document = change === 'ended' ? null : runDocument(this.state, change === 'fired');
     // a played-out volley is told once, when it is over
     if (!this.state.replaying) this.onRunChanged(this.document);
@@ -229,6 +354,7 @@ export class DavevAruruGame extends HostGame {
     if (run.best > run.score) run.newBest = false;
     if (!run.newBest) run.bestBefore = run.best;
     run.soundEnabled = sound;
+    this.noteEffectsSet(effects);
     run.effectsEnabled = effects;
     if (sound) cues.resumeAudio(run);
     else cues.pauseAudio(run);
@@ -239,6 +365,7 @@ export class DavevAruruGame extends HostGame {
     cues.setSoundEnabled(this.state, on);
   }
   setEffectsEnabled(on: boolean): void {
+    this.recorder?.note({ step: this.steps, kind: 'effects', on });
     cues.setEffectsEnabled(this.state, on);
   }
   pauseAudio(): void {

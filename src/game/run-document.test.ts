@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals-core';
 import { describe, expect, it } from 'vitest';
+import { playRun } from '../testing/bot';
 import {
   CountingRandom,
   flush,
@@ -56,7 +57,7 @@ const runOf = (game: DavevAruruGame) => {
 
 const throughJson = (doc: RunDocument | null) => parseRunDocument(JSON.parse(JSON.stringify(doc)));
 
-function watchedGame(random = new SeededRandom(4812)) {
+function watchedGame(random = new SeededRandom(4812), now?: () => number) {
   const told: (RunDocument | null)[] = [];
   const bests: number[] = [];
   const audio = new RecordingAudio();
@@ -66,6 +67,7 @@ function watchedGame(random = new SeededRandom(4812)) {
     haptics,
     random,
     onRunChanged: (doc) => told.push(doc),
+    ...(now ? { now } : {}),
   });
   const load = async () => {
     game.onGameResize({ x: 390, y: 844 });
@@ -162,7 +164,8 @@ describe('the stored run', () => {
       type: BrickType.armored,
       color: column % 6,
     }));
-    const doc = parseRunDocument({ ...whole.runDocument, bricks: wall, pickups: [] })!;
+    // a wave deep enough for bricks this hard to be ones play could bring
+    const doc = parseRunDocument({ ...whole.runDocument, wave: 9_000, bricks: wall, pickups: [] })!;
     const t = watchedGame();
     await t.load();
     expect(t.game.restoreRun(doc)).toBe(true);
@@ -242,5 +245,74 @@ describe('a new best through a reload', () => {
     expect(t.game.restoreRun(doc)).toBe(true);
     // still past the best, with no margin to show
     expect([t.game.state.newBest, t.game.state.bestBefore]).toEqual([true, 0]);
+  });
+});
+
+describe('what play can reach', () => {
+  it('every run the game stores, over whole bot runs to their end, reads back unchanged', async () => {
+    let stored = 0;
+    for (const seed of [1, 2, 3, 4]) {
+      const t = watchedGame(new SeededRandom(seed));
+      await t.load();
+      playRun(t.game, { seed, maxVolleys: 400 });
+      expect(t.game.state.gameOver).toBe(true);
+      for (const doc of t.told.filter((d) => d !== null)) expect(throughJson(doc)).toEqual(doc);
+      stored += t.told.length;
+    }
+    expect(stored).toBeGreaterThan(40);
+  });
+
+  it('a score at the largest safe integer stays there and the run stays storable', async () => {
+    const whole = makeGame().game;
+    play(whole, 0, 2);
+    const doc = throughJson({ ...whole.runDocument!, score: Number.MAX_SAFE_INTEGER - 3 })!;
+    const t = watchedGame();
+    await t.load();
+    expect(t.game.restoreRun(doc)).toBe(true);
+    play(t.game, 2, 2);
+    expect(t.game.state.score).toBe(Number.MAX_SAFE_INTEGER);
+    expect(throughJson(t.told.at(-1)!)?.score).toBe(Number.MAX_SAFE_INTEGER);
+  });
+
+  function firedAt(volleys: number) {
+    const whole = makeGame().game;
+    play(whole, 0, volleys);
+    fire(whole, volleys);
+    const doc = throughJson(whole.runDocument)!;
+    settle(whole);
+    return { whole, doc };
+  }
+
+  it('a play-out past its wall time hands the rest of the same volley to the screen, which ends it exactly', async () => {
+    const { whole, doc } = firedAt(3);
+    let clock = 0;
+    const told: (RunDocument | null)[] = [];
+    const game = new DavevAruruGame(signal(BrickHudState.initial()), () => {}, {
+      // a slow machine: every look at the clock finds a second gone
+      now: () => (clock += 1000),
+      onRunChanged: (d) => told.push(d),
+    });
+    game.onGameResize({ x: 390, y: 844 });
+    game.onLoad();
+    expect(game.restoreRun(doc)).toBe(true);
+    expect(game.hud.value.volleyLive).toBe(true);
+    expect(told).toEqual([]);
+    settle(game);
+    expect(runOf(game)).toEqual(runOf(whole));
+    expect(told).toEqual([whole.runDocument]);
+  });
+
+  it('a stored volley that never ends is given up: a fresh board, the stored run gone, the best kept', async () => {
+    const { doc } = firedAt(1);
+    // a clock that stands still, so only the game-time cap can end the play-out
+    const t = watchedGame(undefined, () => 0);
+    await t.load();
+    t.game.configure(40, true, true);
+    // more balls than five minutes can launch, which the reader refuses; handed in directly here
+    expect(t.game.restoreRun({ ...doc, ballCount: 4400 })).toBe(true);
+    expect([t.game.state.wave, t.game.state.score, t.game.state.ready]).toEqual([1, 0, true]);
+    expect(t.told).toEqual([null]);
+    // never lowered (what the unseen volley scored counted as it went)
+    expect(t.game.state.best).toBeGreaterThanOrEqual(40);
   });
 });

@@ -2,12 +2,16 @@ import { palette } from './color';
 import { CATCH_MARGIN, COLUMNS } from './geometry';
 import { Brick, BrickType, Pickup, PickupType } from './records';
 import { isGeneratorState } from './seeded-random';
+import { maxBallsAt, maxHitsAt } from './spawn';
 import { notify, type RunState, readyForVolley } from './state';
+import { AIM_SLOPE } from './tuning';
 
 /** Bumped whenever a field changes meaning; a document of any other version counts as absent. */
 const RUN_DOCUMENT_VERSION = 1;
 /** Deeper than the tallest view's grid, so a real board always fits and a wild row does not. */
 const MAX_STORED_ROW = 63;
+/** Far past any wave a run has reached; the ball count and brick hits follow from the wave. */
+export const MAX_STORED_WAVE = 10_000;
 
 interface StoredBrick {
   readonly row: number;
@@ -103,20 +107,21 @@ function claim(cells: Set<number>, row: unknown, column: unknown): boolean {
 export function parseRunDocument(value: unknown): RunDocument | null {
   if (!isRecord(value) || value.version !== RUN_DOCUMENT_VERSION) return null;
   const { score, wave, ballCount, launchX, aim, bricks, pickups, random, fired, bestBefore } = value;
-  if (!isInt(score, 0, Number.MAX_SAFE_INTEGER) || !isInt(wave, 1, 1e6) || !isInt(ballCount, 3, 1e5))
-    return null;
+  if (!isInt(score, 0, Number.MAX_SAFE_INTEGER) || !isInt(wave, 1, MAX_STORED_WAVE)) return null;
+  if (!isInt(ballCount, 3, maxBallsAt(wave))) return null;
   if (!isFiniteIn(launchX, 0, 1e5) || typeof fired !== 'boolean' || !isGeneratorState(random)) return null;
   if (!Array.isArray(aim) || aim.length !== 2 || !isFiniteIn(aim[0], -1, 1) || !isFiniteIn(aim[1], -1, 0))
     return null;
-  // a stored aim is a unit vector pointing up, as the launcher only ever holds one
+  // a stored aim is a unit vector pointing up, no flatter than the launcher allows
   if (!(aim[1] < 0) || Math.abs(Math.sqrt(aim[0] * aim[0] + aim[1] * aim[1]) - 1) > 1e-4) return null;
+  if (Math.abs(aim[0]) > Math.abs(aim[1]) * AIM_SLOPE) return null;
   if (!Array.isArray(bricks) || !Array.isArray(pickups)) return null;
 
   const cells = new Set<number>();
   const outBricks: StoredBrick[] = [];
   for (const b of bricks) {
     if (!isRecord(b) || !claim(cells, b.row, b.column)) return null;
-    if (!isInt(b.maxHp, 1, 1e9) || !isInt(b.hp, 1, b.maxHp)) return null;
+    if (!isInt(b.maxHp, 1, maxHitsAt(wave)) || !isInt(b.hp, 1, b.maxHp)) return null;
     if (!BRICK_TYPES.includes(b.type) || !isInt(b.color, 0, palette.length - 1)) return null;
     outBricks.push({
       row: b.row as number,

@@ -9,6 +9,22 @@ function nearest(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));
 }
 
+/** The most hits a brick of a row spawned at `wave` or before can start with, armoured ones too. */
+export function maxHitsAt(wave: number): number {
+  // opening rows top out at row 3 plus one extra hit
+  const opening = nearest(5 * 1.35);
+  const late = nearest((Math.max(2, nearest(wave * 0.75)) + Math.max(2, Math.ceil(wave / 3)) - 1) * 1.35);
+  return Math.max(opening, late);
+}
+
+/**
+ * The most balls a run can hold at `wave`: the three it starts with, one every sixth wave, and one
+ * for each pickup that ever came (one in each of the four opening rows, then at most one a wave).
+ */
+export function maxBallsAt(wave: number): number {
+  return 3 + Math.floor(wave / 6) + 4 + (wave - 1);
+}
+
 /**
  * Fills one grid row. The order of draws on the run's generator is fixed: (opening rows) the brick
  * count; the column shuffle; per brick its extra hits then its kind; the pickup chance; then, if a

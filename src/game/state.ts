@@ -74,6 +74,8 @@ export class RunState implements RunPorts {
   launchX = 0;
   launchTimer = 0;
   time = 0;
+  /** Game seconds per real second, as the player hurries a volley; cues space themselves by it. */
+  timeScale = 1;
   lastBounceSound = -99;
   lastPopSound = -99;
   nextLaunchX: number | null = null;
@@ -175,7 +177,8 @@ export function notify(run: RunState): void {
 }
 
 export function addScore(run: RunState, points: number): void {
-  run.score += points;
+  // held at the largest integer a stored run can carry exactly, so the run is never lost to it
+  run.score = Math.min(Number.MAX_SAFE_INTEGER, run.score + points);
   if (run.score > run.best) {
     if (!run.newBest) {
       run.newBest = true;

@@ -55,7 +55,33 @@ export function cancelAim(run: RunState): void {
   notify(run);
 }
 
+const bits = new Float32Array(1);
+const bitsWord = new Uint32Array(bits.buffer);
+
+/** The single-precision number next to `x` on the side of zero. */
+function towardZero(x: number): number {
+  bits[0] = x;
+  if (bitsWord[0]! << 1 !== 0) bitsWord[0] = bitsWord[0]! - 1;
+  return bits[0]!;
+}
+
+/**
+ * The aim a volley leaves with is held in single precision, so that four bytes a side write it
+ * down exactly; still never flatter than the limit.
+ */
+function settleAim(run: RunState): void {
+  const d = run.aimDirection;
+  const y = Math.fround(d.y);
+  let x = Math.fround(d.x);
+  const limit = Math.abs(y) * AIM_SLOPE;
+  if (Math.abs(x) > limit) x = Math.sign(x) * Math.fround(limit);
+  // rounding may have left it a hair past the limit: an ulp or two back
+  while (Math.abs(x) > limit) x = towardZero(x);
+  d.set(x, y);
+}
+
 export function fireVolley(run: RunState): void {
+  settleAim(run);
   run.ready = false;
   run.ballsToLaunch = run.ballCount;
   run.bonusBalls = 0;

@@ -90,6 +90,8 @@ export interface AimInputOptions {
   /** The game-over card's restart, for a pad's Start. */
   canRestart(): boolean;
   restart(): void;
+  /** Space or a pad's A went down or up: held, they hurry a live volley. */
+  hold?(source: 'key' | 'pad', on: boolean): void;
 }
 
 const LEFT_KEYS = new Set(['ArrowLeft', 'a', 'A']);
@@ -144,6 +146,7 @@ export function attachAimInput(options: AimInputOptions): () => void {
     // keys that would scroll or press something stay the game's even when they do nothing now
     e.preventDefault();
     if (e.repeat || !options.canPlay()) return;
+    if (key === ' ') options.hold?.('key', true);
     padSteered = false;
     if (LEFT_KEYS.has(key)) left = true;
     else if (RIGHT_KEYS.has(key)) right = true;
@@ -156,12 +159,14 @@ export function attachAimInput(options: AimInputOptions): () => void {
     }
   };
   const onKeyUp = (e: KeyboardEvent) => {
+    if (e.key === ' ') options.hold?.('key', false);
     if (LEFT_KEYS.has(e.key)) left = false;
     if (RIGHT_KEYS.has(e.key)) right = false;
   };
   const release = () => {
     left = false;
     right = false;
+    options.hold?.('key', false);
   };
 
   const pollPad = (): number => {
@@ -169,10 +174,12 @@ export function attachAimInput(options: AimInputOptions): () => void {
     padSeen = pad !== null;
     if (pad === null) {
       padWas = { fire: true, start: true };
+      options.hold?.('pad', false);
       return 0;
     }
     const pressed = (i: number) => pad.buttons[i]?.pressed === true;
     const now: PadButtons = { fire: pressed(PAD_A), start: pressed(PAD_START) };
+    options.hold?.('pad', now.fire);
     if (now.start && !padWas.start && options.canRestart()) options.restart();
     else if (now.fire && !padWas.fire && options.canPlay()) steering.fire();
     padWas = now;

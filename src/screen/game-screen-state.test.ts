@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrickHudState } from '../game/records';
+import { MAX_STORED_WAVE } from '../game/run-document';
+import { recordText } from '../game/run-record';
+import { maxBallsAt, maxHitsAt } from '../game/spawn';
 import { addScore } from '../game/state';
 import { triggerGameOver } from '../game/volley';
 import type { PageLifecycleState } from '../platform/lifecycle';
@@ -8,6 +11,7 @@ import { playRun } from '../testing/bot';
 import { MemoryStorage } from '../testing/memory-storage';
 import { makeGame } from '../testing/test-support';
 import { type GameScreenPlatform, isSafeUpdateMoment, QuarnGameScreenState } from './game-screen-state';
+import { RecordPlayer } from './record-player';
 
 function screen(load: () => Promise<PreferenceStore>, extra: Partial<GameScreenPlatform> = {}) {
   let observer: ((s: PageLifecycleState) => void) | null = null;
@@ -236,6 +240,13 @@ describe('QuarnGameScreenState stored run', () => {
     expect(s.state.firstRun).toBe(first);
   });
 
+  // a stored record of a run other than the sample's
+  const other = (() => {
+    const { game } = makeGame();
+    playRun(game, { seed: 11, maxVolleys: 2 });
+    return JSON.stringify({ text: recordText(game.record!) });
+  })();
+
   /** The app's order: the host sizes and loads the game, then the store's load finishes. */
   async function resume(entries: Record<string, string>) {
     const storage = new MemoryStorage({ 'quarn.best_score': '250', ...entries });
@@ -294,6 +305,19 @@ describe('QuarnGameScreenState stored run', () => {
     ['an all-zero generator state', text({ ...sample, random: [0, 0, 0, 0] })],
     ['a generator word past 32 bits', text({ ...sample, random: [1, 2, 3, 2 ** 32] })],
     ['fired as text', text({ ...sample, fired: 'yes' })],
+    ['an aim flatter than the launcher allows, fired', text({ ...sample, aim: [-1, -1e-9], fired: true })],
+    ['an aim flatter than the launcher allows, at ready', text({ ...sample, aim: [1, -1e-9] })],
+    [
+      'more balls than the wave can bring',
+      text({ ...sample, ballCount: maxBallsAt(sample.wave as number) + 1 }),
+    ],
+    ['a hundred thousand balls', text({ ...sample, ballCount: 1e5, fired: true })],
+    ['a wave past any run', text({ ...sample, wave: MAX_STORED_WAVE + 1 })],
+    ['a score past the largest safe integer', text({ ...sample, score: 2 ** 53 })],
+    [
+      'a brick harder than its wave brings',
+      text(withBrick({ hp: 1, maxHp: maxHitsAt(sample.wave as number) + 1 })),
+    ],
   ])('%s counts as absent: a fresh start, the value removed, the best untouched', async (_name, raw) => {
     const { game, storage } = await resume({ 'quarn.run': raw });
     expect(game.state.wave).toBe(1);
@@ -303,6 +327,79 @@ describe('QuarnGameScreenState stored run', () => {
     expect(storage.data.get('quarn.best_score')).toBe('250');
     expect(game.state.best).toBe(250);
     expect(storage.writes).toEqual([['quarn.run', '<removed>']]);
+  });
+
+  it('a run brought back, at a settle or mid-volley, keeps its record, which plays to the run itself', async () => {
+    const first = await resume({});
+    playRun(first.game, { seed: 8, maxVolleys: 3 });
+    const settled = Object.fromEntries(first.storage.data);
+    first.game.beginAim({ x: 150, y: 400 });
+    first.game.releaseAim();
+    const fired = Object.fromEntries(first.storage.data);
+    expect(JSON.parse(fired['quarn.run']!).fired).toBe(true);
+    while (!first.game.state.ready) first.game.advance(1);
+
+    for (const entries of [settled, fired]) {
+      const again = await resume(entries);
+      expect(again.game.record, entries === fired ? 'fired' : 'settled').not.toBeNull();
+      expect(again.storage.data.has('quarn.record')).toBe(true);
+      expect(again.game.runDocument).toEqual(
+        entries === fired ? first.game.runDocument : JSON.parse(settled['quarn.run']!),
+      );
+      // the record goes on from where it was, and still plays to the same run
+      playRun(again.game, { seed: 9, maxVolleys: 2 });
+      const player = new RecordPlayer(again.game.record!);
+      while (!player.finished) player.advance(600);
+      expect(player.game.runDocument).toMatchObject({
+        score: again.game.state.score,
+        wave: again.game.state.wave,
+        bricks: again.game.runDocument!.bricks,
+      });
+    }
+  });
+
+  it.each<[string, (e: Record<string, string>) => Record<string, string>]>([
+    ['a record of another run', (e) => ({ ...e, 'quarn.record': other })],
+    ['a record that is not one', (e) => ({ ...e, 'quarn.record': JSON.stringify({ text: 'AQ*' }) })],
+    ['a record that is not text', (e) => ({ ...e, 'quarn.record': '{"text":5}' })],
+  ])('%s is dropped and the run kept', async (_name, change) => {
+    const first = await resume({});
+    playRun(first.game, { seed: 8, maxVolleys: 2 });
+    const entries = change(Object.fromEntries(first.storage.data));
+    const again = await resume(entries);
+    expect(again.game.runDocument).toEqual(first.game.runDocument);
+    expect(again.game.record).toBeNull();
+    expect(again.storage.data.has('quarn.record')).toBe(false);
+  });
+
+  it('a refused write never leaves an older run to come back as this one', async () => {
+    // a full quota: the short documents of the early waves fit, the longer ones later do not
+    class FullStorage extends MemoryStorage {
+      override setItem(key: string, value: string) {
+        if (key === 'quarn.run' && value.length > limit) throw new DOMException('full', 'QuotaExceededError');
+        super.setItem(key, value);
+      }
+    }
+    const storage = new FullStorage({ 'quarn.best_score': '250' });
+    const s = screen(storeOver(storage));
+    const game = s.state.game;
+    game.onGameResize({ x: 390, y: 844 });
+    game.onLoad();
+    await s.finishLoad();
+    let limit = Number.POSITIVE_INFINITY;
+    playRun(game, { seed: 5, maxVolleys: 2 });
+    limit = (storage.data.get('quarn.run') ?? '').length + 20;
+    const seen = new Set<string>();
+    for (let v = 0; v < 12 && !game.state.gameOver; v++) {
+      playRun(game, { seed: 50 + v, maxVolleys: 1 });
+      await Promise.resolve();
+      const raw = storage.data.get('quarn.run');
+      seen.add(raw === undefined ? 'none' : 'stored');
+      // what is stored is this very settle, or nothing
+      if (raw !== undefined) expect(JSON.parse(raw)).toEqual(JSON.parse(JSON.stringify(game.runDocument)));
+    }
+    expect(seen.has('none')).toBe(true);
+    expect(storage.data.get('quarn.best_score')).toBe(String(game.state.best));
   });
 
   it('stores the run at every fire and settle and again when the page is put away; game over and RESTART remove it', async () => {

@@ -3,15 +3,19 @@ import { onChange } from '../base/on-change';
 import { DavevAruruGame, type GameDeps } from '../game/davev-aruru-game';
 import { BrickHudState } from '../game/records';
 import { parseRunDocument, type RunDocument } from '../game/run-document';
+import { recordText } from '../game/run-record';
 import type { PageLifecycleState } from '../platform/lifecycle';
 import type { PreferenceStore } from '../platform/prefs';
 import { OneShotTimer } from '../platform/timer';
+import { resumeRecord } from './record-resume';
 
 const BEST_SCORE_KEY = 'quarn.best_score';
 const SOUND_ENABLED_KEY = 'quarn.sound_enabled';
 const EFFECTS_ENABLED_KEY = 'quarn.effects_enabled';
 /** The run in progress at its last settle, so a page the browser discarded comes back to it. */
 const RUN_KEY = 'quarn.run';
+/** That run's record as link text, so a run brought back can still be watched and shared. */
+const RECORD_KEY = 'quarn.record';
 
 export interface GameScreenPlatform {
   readonly deps: GameDeps;
@@ -41,6 +45,11 @@ export function isSafeUpdateMoment(
   hud: Pick<BrickHudState, 'gameOver' | 'volleyLive' | 'wave' | 'score'>,
 ): boolean {
   return !hud.gameOver && hud.wave === 1 && hud.score === 0 && !hud.volleyLive;
+}
+
+/** Removes a stored record, if there is one. */
+function dropRecord(prefs: PreferenceStore): void {
+  if (readOr(() => prefs.getJson(RECORD_KEY) !== undefined, true)) void prefs.remove(RECORD_KEY);
 }
 
 /** A run worth an undo: one with a shot fired, points or a wave behind it. */
@@ -73,10 +82,13 @@ export class QuarnGameScreenState {
   /** The stored preferences and run have loaded (or failed to): only then is the board the player's. */
   private hasLoaded = false;
   private abandoned: RunDocument | null = null;
+  private abandonedRecord: string | null = null;
   private undoTimer: OneShotTimer | null = null;
   /** The newest best not yet written; a volley raises it many times but writes it once, as it ends. */
   private pendingBest: number | null = null;
   private disposed = false;
+  /** Counts the run's writes, so a refused one removes the key only while it is the latest. */
+  private runWrites = 0;
   /** Settles once the stored values have been applied, or found out of reach, or the screen went. */
   readonly loaded: Promise<void>;
   private settleLoad: () => void = () => {};
@@ -137,7 +149,11 @@ export class QuarnGameScreenState {
     const keep = doc !== null && !this.hud.value.gameOver && hasProgress(doc);
     this.withdrawUndo();
     // held before the fresh board shows, which would otherwise count as a moment to update in
-    if (keep) this.abandoned = doc;
+    if (keep) {
+      this.abandoned = doc;
+      const record = this.game.record;
+      this.abandonedRecord = record ? recordText(record) : null;
+    }
     this.game.restart();
     if (!keep) return;
     this.undoTimer = new OneShotTimer(UNDO_RESTART_MS, () => this.withdrawUndo());
@@ -148,7 +164,10 @@ export class QuarnGameScreenState {
     const doc = this.abandoned;
     if (!doc || this.disposed) return;
     this.withdrawUndo();
-    if (this.game.restoreRun(doc)) this.saveRun(this.game.runDocument);
+    const record = this.abandonedRecord;
+    if (!this.game.restoreRun(doc)) return;
+    if (record !== null) resumeRecord(this.game, record);
+    this.saveRun(this.game.runDocument);
   };
 
   private withdrawUndo(): void {
@@ -215,8 +234,15 @@ export class QuarnGameScreenState {
     }
     if (stored === undefined) return false;
     const doc = parseRunDocument(stored);
-    if (doc !== null && this.game.restoreRun(doc)) return true;
+    // read first: a volley played out as the run comes back stores the run again
+    const record = readOr(() => prefs.getJson(RECORD_KEY) as { text?: unknown } | null, null);
+    if (doc !== null && this.game.restoreRun(doc)) {
+      if (!resumeRecord(this.game, record?.text)) dropRecord(prefs);
+      else if (doc.fired) this.writeRun(this.game.runDocument!);
+      return true;
+    }
     void prefs.remove(RUN_KEY);
+    dropRecord(prefs);
     return false;
   }
 
@@ -225,12 +251,33 @@ export class QuarnGameScreenState {
     this.flushBest();
     if (!doc) {
       void this.prefs?.remove(RUN_KEY);
+      if (this.prefs) dropRecord(this.prefs);
       return;
     }
-    void this.prefs?.setJson(RUN_KEY, doc).then((stored) => {
-      if (stored) this.platform.keepStorage?.();
-    });
+    this.writeRun(doc);
   };
+
+  /**
+   * Stores the run; when the store refuses (a full quota), the older run under the key is removed
+   * rather than left to come back on a reload as if it were this one.
+   */
+  private writeRun(doc: RunDocument): void {
+    const prefs = this.prefs;
+    if (!prefs) return;
+    const write = ++this.runWrites;
+    void prefs.setJson(RUN_KEY, doc).then((stored) => {
+      if (stored) this.platform.keepStorage?.();
+      // a later write has spoken for the key since
+      else if (write === this.runWrites) void prefs.remove(RUN_KEY);
+    });
+    const record = this.game.record;
+    // a record that does not reach this run is worth nothing: it goes when it cannot be kept up
+    if (record === null) dropRecord(prefs);
+    else
+      void prefs.setJson(RECORD_KEY, { text: recordText(record) }).then((stored) => {
+        if (!stored && write === this.runWrites) void prefs.remove(RECORD_KEY);
+      });
+  }
 
   readonly toggleSound = (): void => {
     const next = !this.game.hud.value.soundEnabled;
@@ -277,7 +324,7 @@ export class QuarnGameScreenState {
       // a hidden page may be discarded without another word: what it has is stored now
       this.flushBest();
       const doc = this.game.runDocument;
-      if (state !== 'passive' && doc) void this.prefs?.setJson(RUN_KEY, doc);
+      if (state !== 'passive' && doc) this.writeRun(doc);
       this.game.pauseAudio();
     } else {
       this.game.resumeAudio();

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { onChange } from '../base/on-change';
 import { dangerRow } from '../game/danger';
 import type { BrickHudState } from '../game/records';
+import { parseRecordText, type RunRecord, recordText } from '../game/run-record';
 import { reportUpdateMoment, takeUpdatedNote } from '../platform/app-update';
 import { createVibrationHaptics } from '../platform/haptics';
 import { isIosSafariTab, listenForInstallPrompt } from '../platform/install-prompt';
@@ -21,16 +22,37 @@ import { TopHud } from './hud/top-hud';
 import { VolleyDock } from './hud/volley-dock';
 import { type InstallOfferKind, InstallOfferState } from './install-offer-state';
 import { MomentsLayer } from './moments-layer';
+import { ReplayView } from './replay-view';
 import { useMedia } from './use-media';
 import { type GameWiring, wireGame } from './wire-game';
 
 const UPDATED_NOTICE_MS = 3000;
+/** How long a volley runs before the dock says it can be hurried. */
+const HURRY_HINT_MS = 3000;
+/** How long "Link copied" stays. */
+const LINK_NOTICE_MS = 3000;
+const LINK_PREFIX = '#r=';
+
+/** A shared run in the page's address, if it has one: the record, or null for a link that is not one. */
+function linkedRecord(): RunRecord | null | undefined {
+  const hash = window.location.hash;
+  if (!hash.startsWith(LINK_PREFIX)) return undefined;
+  // far longer than any run's record: a huge link is refused unread
+  if (hash.length > 200_000) return null;
+  return parseRecordText(hash.slice(LINK_PREFIX.length));
+}
+
+/** The address without its shared run, so a reload is the player's own game. */
+function dropLink(): void {
+  if (window.location.hash.startsWith(LINK_PREFIX))
+    history.replaceState(history.state, '', window.location.pathname + window.location.search);
+}
 
 export function QuarnGameScreen() {
   const [state] = useState(
     () =>
       new QuarnGameScreenState({
-        deps: { audio: createWebAudio(), haptics: createVibrationHaptics() },
+        deps: { audio: createWebAudio(), haptics: createVibrationHaptics(), now: () => performance.now() },
         loadPreferences: () => PreferenceStore.load(),
         observeLifecycle: (observer) => observeLifecycle(observer),
         observeStorage: (observer) => observeStorageKeys(observer),
@@ -53,6 +75,11 @@ export function QuarnGameScreen() {
   const [undoOffered, setUndoOffered] = useState(false);
   const [updated, setUpdated] = useState(false);
   const [danger, setDanger] = useState(false);
+  const [hurryHint, setHurryHint] = useState(false);
+  const [held, setHeld] = useState(false);
+  const [watching, setWatching] = useState<{ record: RunRecord; fromLink: boolean } | null>(null);
+  const [linkNotice, setLinkNotice] = useState<string | null>(null);
+  const linkTimer = useRef<OneShotTimer | null>(null);
   const sideways = useMedia(SIDEWAYS_QUERY);
   const sidewaysNow = useRef(sideways);
   sidewaysNow.current = sideways;
@@ -65,6 +92,38 @@ export function QuarnGameScreen() {
   const wasOver = useRef(false);
 
   const restart = () => state.game.restart();
+  const notice = (text: string) => {
+    linkTimer.current?.cancel();
+    setLinkNotice(text);
+    linkTimer.current = new OneShotTimer(LINK_NOTICE_MS, () => setLinkNotice(null));
+  };
+  const watch = () => {
+    const record = state.game.record;
+    if (record) setWatching({ record, fromLink: false });
+  };
+  const share = async () => {
+    const record = state.game.record;
+    if (!record) return;
+    const url = `${window.location.origin}${window.location.pathname}${LINK_PREFIX}${recordText(record)}`;
+    if (typeof navigator.share === 'function') {
+      try {
+        await navigator.share({ title: 'QuaRn', text: `A run to wave ${state.hud.value.wave}`, url });
+        return;
+      } catch (e) {
+        if (e instanceof DOMException && e.name === 'AbortError') return;
+      }
+    }
+    try {
+      await navigator.clipboard.writeText(url);
+      notice('Link copied');
+    } catch {
+      notice('The link could not be copied');
+    }
+  };
+  const stopWatching = () => {
+    setWatching(null);
+    dropLink();
+  };
   const restartRun = () => {
     state.restartRun();
     if (state.undoOffered.value) setAnnouncement('New board. Undo brings the last run back.');
@@ -115,9 +174,15 @@ export function QuarnGameScreen() {
         soft: softPlane.current!,
         scene: sceneCanvas.current!,
       },
-      { sideways: () => sidewaysNow.current, restart },
+      { sideways: () => sidewaysNow.current, restart, onHurry: setHeld },
     );
     wired.current = wiring;
+    const linked = linkedRecord();
+    if (linked) setWatching({ record: linked, fromLink: true });
+    else if (linked === null) {
+      dropLink();
+      notice('That replay link cannot be played');
+    }
     let updatedTimer: OneShotTimer | null = null;
     if (takeUpdatedNote()) {
       setUpdated(true);
@@ -126,6 +191,7 @@ export function QuarnGameScreen() {
     }
     return () => {
       updatedTimer?.cancel();
+      linkTimer.current?.cancel();
       unwatchUndo();
       unwatchOffer();
       unwatchOfferShown();
@@ -148,6 +214,16 @@ export function QuarnGameScreen() {
       wiring.host.start();
     }
   }, [sideways]);
+
+  // a long volley shows, after a while, that it can be hurried
+  useEffect(() => {
+    if (!snapshot.volleyLive) return;
+    const timer = new OneShotTimer(HURRY_HINT_MS, () => setHurryHint(true));
+    return () => {
+      timer.cancel();
+      setHurryHint(false);
+    };
+  }, [snapshot.volleyLive]);
 
   // after the card's restart, the keys play the game again
   useEffect(() => {
@@ -191,6 +267,7 @@ export function QuarnGameScreen() {
         />
         <div class="notice-stack">
           {updated && <NoticeBar text="Updated" testId="updated-notice" />}
+          {linkNotice !== null && <NoticeBar text={linkNotice} testId="link-notice" />}
           {undoOffered && (
             <NoticeBar
               text="New board"
@@ -200,11 +277,31 @@ export function QuarnGameScreen() {
           )}
         </div>
         <div class="hud-spacer" />
-        <VolleyDock snapshot={snapshot} danger={danger} />
+        <VolleyDock
+          snapshot={snapshot}
+          danger={danger}
+          hint={held && snapshot.volleyLive ? 'SPEED ×3' : hurryHint ? 'HOLD TO SPEED UP' : null}
+        />
       </div>
       <MomentsLayer screen={state} snapshot={snapshot} danger={danger} />
       {snapshot.gameOver && (
-        <GameOverOverlay snapshot={snapshot} onRestart={restart} visible={!sideways}>
+        <GameOverOverlay
+          snapshot={snapshot}
+          onRestart={restart}
+          visible={!sideways && watching === null}
+          actions={
+            state.game.record !== null && (
+              <div class="card-actions">
+                <button type="button" class="filled-button" onClick={watch}>
+                  <span>WATCH</span>
+                </button>
+                <button type="button" class="filled-button" onClick={() => void share()}>
+                  <span>SHARE</span>
+                </button>
+              </div>
+            )
+          }
+        >
           {offerShown && (
             <InstallOffer
               kind={offerShown}
@@ -214,6 +311,7 @@ export function QuarnGameScreen() {
           )}
         </GameOverOverlay>
       )}
+      {watching && <ReplayView record={watching.record} fromLink={watching.fromLink} onExit={stopWatching} />}
       <div class="visually-hidden" role="status" aria-live="polite" data-testid="announcer">
         {announcement}
       </div>

@@ -6,6 +6,7 @@ import { SceneCanvas } from '../platform/scene-canvas';
 import { matchesMedia, REDUCED_MOTION_QUERY, safeInsetsWithin, watchMedia } from '../platform/viewport';
 import { AimSteering, attachAimInput } from './aim-input';
 import { QuarnScenePainter } from './quarn-scene-painter';
+import { PlayfieldPress } from './volley-hurry';
 
 // the host's own canvas lies under the opaque scene layer: a coarse copy for the frames it shows
 const HOST_RESOLUTION = 0.5;
@@ -24,6 +25,8 @@ export interface GameWiringOptions {
   readonly sideways: () => boolean;
   /** The game-over card's restart, which a key also gives. */
   readonly restart: () => void;
+  /** Told when a held press starts or stops hurrying a live volley. */
+  readonly onHurry?: (held: boolean) => void;
 }
 
 export interface GameWiring {
@@ -61,13 +64,13 @@ export function wireGame(
   window.addEventListener('resize', fitSafeArea);
   game.setReducedMotion(matchesMedia(REDUCED_MOTION_QUERY));
   const unwatchMotion = watchMedia(REDUCED_MOTION_QUERY, (on) => game.setReducedMotion(on));
+  // a finger aims, or held on a live volley hurries it; a tap meant to hurry never fires the next
+  const press = new PlayfieldPress(game, undefined, options.onHurry);
   const detachPan = attachPan(canvases.host, {
+    ...press.pan,
     onStart: (p) => {
-      if (!sideways()) game.beginAim(p);
+      if (!sideways()) press.pan.onStart(p);
     },
-    onUpdate: (p) => game.updateAim(p),
-    onEnd: () => game.releaseAim(),
-    onCancel: () => game.cancelAim(),
   });
   const detachKeys = attachAimInput({
     steering: new AimSteering(game),
@@ -75,6 +78,7 @@ export function wireGame(
     canPlay: () => !sideways() && !game.state.gameOver,
     canRestart: () => !sideways() && game.state.gameOver,
     restart,
+    hold: (source, on) => press.hold(source, on),
   });
   // test builds only: the production bundle drops this branch and the module with it
   if (import.meta.env.MODE === 'e2e')

@@ -9,17 +9,19 @@ import { ResultNumber } from './result-number';
 /**
  * The end of a run: a modal card over an inert screen. RESTART takes the focus as the card shows
  * (and again when the card comes back into view), Tab keeps it in the card, Escape does nothing.
- * `children` lie under RESTART (the install line).
+ * `actions` lie under RESTART (what can be done with the run), `children` under them (the install line).
  */
 export function GameOverOverlay({
   snapshot,
   onRestart,
   visible = true,
+  actions,
   children,
 }: {
   snapshot: BrickHudState;
   onRestart: () => void;
   visible?: boolean;
+  actions?: ComponentChildren;
   children?: ComponentChildren;
 }) {
   const button = useRef<HTMLButtonElement>(null);
@@ -71,6 +73,7 @@ export function GameOverOverlay({
           <Icon name="replay" size={18} />
           <span>RESTART</span>
         </button>
+        {actions}
         {children}
       </div>
     </div>

@@ -2,8 +2,19 @@ import type { BrickHudState } from '../../game/records';
 
 const DANGER_STATUS = 'ONE ROW LEFT';
 
-/** `danger`: a row stands one step from the danger line, so the next settle may end the run. */
-export function VolleyDock({ snapshot, danger = false }: { snapshot: BrickHudState; danger?: boolean }) {
+/**
+ * `danger`: a row stands one step from the danger line, so the next settle may end the run.
+ * `hint`: a short line under the status, while a volley is live.
+ */
+export function VolleyDock({
+  snapshot,
+  danger = false,
+  hint = null,
+}: {
+  snapshot: BrickHudState;
+  danger?: boolean;
+  hint?: string | null;
+}) {
   const live = snapshot.volleyLive;
   const warn = danger && !live && !snapshot.gameOver;
   const status = snapshot.gameOver
@@ -24,6 +35,11 @@ export function VolleyDock({ snapshot, danger = false }: { snapshot: BrickHudSta
       />
       <div class="dock-middle">
         <div class="dock-status">{status}</div>
+        {hint !== null && live && (
+          <div class="dock-hint" data-testid="dock-hint">
+            {hint}
+          </div>
+        )}
         <div
           class={`dock-bar${live ? ' indeterminate' : ''}`}
           role="progressbar"

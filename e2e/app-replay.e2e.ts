@@ -1,0 +1,126 @@
+import { expect, type Page, test } from '@playwright/test';
+import { firedFrom, playOneVolley, touchDrag, waitForGame, waitForSettle } from './app-support';
+
+const stored = (page: Page) =>
+  page.evaluate(() =>
+    Object.fromEntries(Object.entries(localStorage).filter(([k]) => k.startsWith('quarn.'))),
+  );
+
+/** Two volleys, then the run's end: the card, with what the run scored. */
+async function finishARun(page: Page) {
+  await page.goto('/');
+  await waitForGame(page);
+  await playOneVolley(page);
+  await playOneVolley(page);
+  const run = await page.evaluate(() => {
+    window.__quarn!.triggerGameOver();
+    const s = window.__quarn!.game.state;
+    return { score: s.score, wave: s.wave };
+  });
+  await expect(page.getByTestId('game-over')).toBeVisible();
+  return run;
+}
+
+test('SHARE copies a link; a fresh profile plays it to the same score, stores nothing, and goes back to its own game', async ({
+  page,
+  context,
+  browser,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const run = await finishARun(page);
+  // the clipboard where the browser offers no share sheet
+  await page.evaluate(() => {
+    (navigator as { share?: unknown }).share = undefined;
+  });
+  await page.getByRole('button', { name: 'SHARE' }).click();
+  await expect(page.getByTestId('link-notice')).toHaveText('Link copied');
+  const link = await page.evaluate(() => navigator.clipboard.readText());
+  expect(link).toMatch(/\/#r=[A-Za-z0-9_-]+$/);
+
+  const fresh = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const other = await fresh.newPage();
+  await other.goto(link);
+  const banner = other.getByTestId('replay-banner');
+  await expect(banner).toContainText('Replay · ', { timeout: 45_000 });
+  await other.getByRole('button', { name: '3×' }).click();
+  await expect(banner).toHaveText(`Replay · ${run.score} · wave ${run.wave} · end`, { timeout: 45_000 });
+  expect((await stored(other))['quarn.best_score'] ?? '0').toBe('0');
+
+  await other.getByRole('button', { name: 'MY GAME' }).click();
+  await expect(other.getByTestId('replay')).toHaveCount(0);
+  expect(new URL(other.url()).hash).toBe('');
+  const own = await other.evaluate(() => [window.__quarn!.game.state.wave, window.__quarn!.game.state.score]);
+  expect(own).toEqual([1, 0]);
+  await fresh.close();
+});
+
+test('WATCH plays the run again over the card and writes nothing; BACK returns to the card', async ({
+  page,
+}) => {
+  const run = await finishARun(page);
+  const before = await stored(page);
+  await page.getByRole('button', { name: 'WATCH' }).click();
+  const banner = page.getByTestId('replay-banner');
+  await page.getByRole('button', { name: 'NEXT VOLLEY' }).click();
+  await page.getByRole('button', { name: 'NEXT VOLLEY' }).click();
+  await expect(banner).toHaveText(`Replay · ${run.score} · wave ${run.wave} · end`);
+  expect(await stored(page)).toEqual(before);
+  await page.getByRole('button', { name: 'BACK' }).click();
+  await expect(page.getByTestId('replay')).toHaveCount(0);
+  await expect(page.getByTestId('game-over').getByRole('button', { name: 'RESTART' })).toBeFocused();
+});
+
+test('a run reloaded mid-volley keeps its record: WATCH at its end plays it to the same score', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await waitForGame(page);
+  await playOneVolley(page);
+  const wave = await page.evaluate(() => window.__quarn!.game.state.wave);
+  await touchDrag(page, { x: 195, y: 540 }, { x: 230, y: 330 });
+  await expect.poll(() => firedFrom(page, wave)).toBe(true);
+  await page.reload();
+  await waitForGame(page);
+  await waitForSettle(page, wave);
+  const run = await page.evaluate(() => {
+    window.__quarn!.triggerGameOver();
+    const s = window.__quarn!.game.state;
+    return { score: s.score, wave: s.wave };
+  });
+  await page.getByRole('button', { name: 'WATCH' }).click();
+  await page.getByRole('button', { name: '3×' }).click();
+  await expect(page.getByTestId('replay-banner')).toHaveText(
+    `Replay · ${run.score} · wave ${run.wave} · end`,
+    {
+      timeout: 45_000,
+    },
+  );
+});
+
+for (const [name, text] of [
+  ['cut short', 'AQE'],
+  ['that is not base64url', 'AQ*E'],
+  ['of another rules version', 'AQI'],
+  ['of a megabyte', 'A'.repeat(1 << 20)],
+] as const) {
+  test(`a link ${name} says so plainly, and the own game plays on with nothing stored changed`, async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.evaluate(() => localStorage.setItem('quarn.best_score', '77'));
+    await page.goto(`/#r=${text}`);
+    await waitForGame(page);
+    await expect(page.getByTestId('link-notice')).toHaveText('That replay link cannot be played');
+    await expect(page.getByTestId('replay')).toHaveCount(0);
+    expect(new URL(page.url()).hash).toBe('');
+    // the stored best and run are as they were (a first-run hint may note what it has shown)
+    const now = await stored(page);
+    expect([now['quarn.best_score'], now['quarn.run']]).toEqual(['77', undefined]);
+    await playOneVolley(page);
+  });
+}

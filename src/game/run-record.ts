@@ -1,0 +1,359 @@
+import { NO_INSETS, type SafeInsets } from './geometry';
+import { isGeneratorState } from './seeded-random';
+
+/**
+ * Bumped whenever a rule changes what a run does with the same inputs; a record of another version
+ * would play a different run, so it is refused.
+ */
+export const RULES_VERSION = 1;
+/** The layout of the bytes themselves. */
+const FORMAT = 1;
+/** Far more inputs than a run makes; a record claiming more is refused before anything is read. */
+const MAX_RECORD_EVENTS = 100_000;
+/** The link text of the longest record, with room: a stored record longer than this is dropped unread. */
+export const MAX_RECORD_TEXT = 2_000_000;
+
+export interface RecordView {
+  /** The host's size (single precision, as the host keeps it). */
+  readonly hostWidth: number;
+  readonly hostHeight: number;
+  /** The painted view's size, once there is one; the field follows it over the host's. */
+  readonly paint: { readonly x: number; readonly y: number } | null;
+  readonly insets: SafeInsets;
+}
+
+/** One input that changes the run, after `step` steps of the run. */
+export type RecordEvent =
+  | { readonly step: number; readonly kind: 'fire'; readonly aimX: number; readonly aimY: number }
+  /** The player's switch: turning effects on throws a burst, which draws from the generator. */
+  | { readonly step: number; readonly kind: 'effects'; readonly on: boolean }
+  /** The stored setting applied at load: no burst. */
+  | { readonly step: number; readonly kind: 'effects-set'; readonly on: boolean }
+  | { readonly step: number; readonly kind: 'host'; readonly x: number; readonly y: number }
+  | { readonly step: number; readonly kind: 'paint'; readonly x: number; readonly y: number }
+  | { readonly step: number; readonly kind: 'insets'; readonly insets: SafeInsets };
+
+/** A whole run: where it started and every input after, enough to play it again step for step. */
+export interface RunRecord {
+  readonly rules: number;
+  /** The field as the run's first board was laid out on it. */
+  readonly view: RecordView;
+  readonly effects: boolean;
+  /** The generator just before the first board was drawn. */
+  readonly random: readonly number[];
+  readonly events: readonly RecordEvent[];
+}
+
+const KINDS = ['fire', 'effects', 'effects-set', 'host', 'paint', 'insets'] as const;
+
+// ---- bytes ----
+
+class Writer {
+  private bytes = new Uint8Array(256);
+  private view = new DataView(this.bytes.buffer);
+  length = 0;
+
+  private room(n: number): void {
+    if (this.length + n <= this.bytes.length) return;
+    const next = new Uint8Array(Math.max(this.bytes.length * 2, this.length + n));
+    next.set(this.bytes);
+    this.bytes = next;
+    this.view = new DataView(next.buffer);
+  }
+  byte(b: number): void {
+    this.room(1);
+    this.bytes[this.length++] = b;
+  }
+  /** Unsigned, seven bits a byte, low bits first. */
+  uint(n: number): void {
+    let v = n;
+    while (v >= 0x80) {
+      this.byte((v % 0x80) | 0x80);
+      v = Math.floor(v / 0x80);
+    }
+    this.byte(v);
+  }
+  f32(x: number): void {
+    this.room(4);
+    this.view.setFloat32(this.length, x, true);
+    this.length += 4;
+  }
+  f64(x: number): void {
+    this.room(8);
+    this.view.setFloat64(this.length, x, true);
+    this.length += 8;
+  }
+  i32(x: number): void {
+    this.room(4);
+    this.view.setInt32(this.length, x, true);
+    this.length += 4;
+  }
+  done(): Uint8Array {
+    return this.bytes.slice(0, this.length);
+  }
+}
+
+class Reader {
+  private at = 0;
+  private readonly view: DataView;
+  constructor(private readonly bytes: Uint8Array) {
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+  get done(): boolean {
+    return this.at === this.bytes.length;
+  }
+  private need(n: number): number {
+    if (this.at + n > this.bytes.length) throw new RangeError('record cut short');
+    const at = this.at;
+    this.at += n;
+    return at;
+  }
+  byte(): number {
+    return this.bytes[this.need(1)]!;
+  }
+  uint(): number {
+    let v = 0;
+    let scale = 1;
+    for (let i = 0; i < 8; i++) {
+      const b = this.byte();
+      v += (b & 0x7f) * scale;
+      if (b < 0x80) return v;
+      scale *= 0x80;
+    }
+    throw new RangeError('number too long');
+  }
+  f32(): number {
+    return this.view.getFloat32(this.need(4), true);
+  }
+  f64(): number {
+    return this.view.getFloat64(this.need(8), true);
+  }
+  i32(): number {
+    return this.view.getInt32(this.need(4), true);
+  }
+}
+
+const INSET_SIDES = ['top', 'right', 'bottom', 'left'] as const;
+
+/** A mask of the sides that are not 0, then those sides. */
+function writeInsets(w: Writer, insets: SafeInsets): void {
+  let mask = 0;
+  INSET_SIDES.forEach((side, i) => {
+    if (insets[side] !== 0) mask |= 1 << i;
+  });
+  w.byte(mask);
+  INSET_SIDES.forEach((side, i) => {
+    if (mask & (1 << i)) w.f64(insets[side]);
+  });
+}
+
+function readInsets(r: Reader): SafeInsets {
+  const mask = r.byte();
+  if (mask > 15) throw new RangeError('bad insets');
+  if (mask === 0) return NO_INSETS;
+  const side = (i: number) => (mask & (1 << i) ? r.f64() : 0);
+  const top = side(0);
+  const right = side(1);
+  const bottom = side(2);
+  const left = side(3);
+  return { top, right, bottom, left };
+}
+
+/** The record as bytes: format, rules, the field, the generator, then each input as a step gap and its kind. */
+export function encodeRecord(record: RunRecord): Uint8Array {
+  const w = new Writer();
+  w.byte(FORMAT);
+  w.uint(record.rules);
+  const v = record.view;
+  w.f32(v.hostWidth);
+  w.f32(v.hostHeight);
+  w.byte((record.effects ? 1 : 0) | (v.paint ? 2 : 0));
+  if (v.paint) {
+    w.f64(v.paint.x);
+    w.f64(v.paint.y);
+  }
+  writeInsets(w, v.insets);
+  for (const n of record.random) w.i32(n);
+  w.uint(record.events.length);
+  let step = 0;
+  for (const e of record.events) {
+    w.uint((e.step - step) * 8 + KINDS.indexOf(e.kind));
+    step = e.step;
+    switch (e.kind) {
+      case 'fire':
+        // a volley leaves with its aim in single precision
+        w.f32(e.aimX);
+        w.f32(e.aimY);
+        break;
+      case 'effects':
+      case 'effects-set':
+        w.byte(e.on ? 1 : 0);
+        break;
+      case 'host':
+        w.f32(e.x);
+        w.f32(e.y);
+        break;
+      case 'paint':
+        w.f64(e.x);
+        w.f64(e.y);
+        break;
+      case 'insets':
+        writeInsets(w, e.insets);
+        break;
+    }
+  }
+  return w.done();
+}
+
+const finiteSize = (x: number) => Number.isFinite(x) && x >= 0 && x <= 1e5;
+const insetsOk = (i: SafeInsets) => INSET_SIDES.every((s) => finiteSize(i[s]));
+
+/**
+ * The bytes as a record, or null when they are anything else: another format or rules version,
+ * cut short or run on, a number out of range. Reads each byte once at most, so a huge input costs
+ * no more than its length.
+ */
+export function decodeRecord(bytes: Uint8Array): RunRecord | null {
+  try {
+    const r = new Reader(bytes);
+    if (r.byte() !== FORMAT) return null;
+    const rules = r.uint();
+    if (rules !== RULES_VERSION) return null;
+    const hostWidth = r.f32();
+    const hostHeight = r.f32();
+    const flags = r.byte();
+    if (flags > 3) return null;
+    const paint = flags & 2 ? { x: r.f64(), y: r.f64() } : null;
+    const insets = readInsets(r);
+    const random = [r.i32(), r.i32(), r.i32(), r.i32()];
+    if (!finiteSize(hostWidth) || !finiteSize(hostHeight) || !insetsOk(insets)) return null;
+    if (paint && (!finiteSize(paint.x) || !finiteSize(paint.y))) return null;
+    if (!isGeneratorState(random)) return null;
+    const count = r.uint();
+    if (count > MAX_RECORD_EVENTS) return null;
+    const events: RecordEvent[] = [];
+    let step = 0;
+    for (let i = 0; i < count; i++) {
+      const tag = r.uint();
+      step += Math.floor(tag / 8);
+      if (!Number.isSafeInteger(step)) return null;
+      const kind = KINDS[tag % 8];
+      switch (kind) {
+        case 'fire': {
+          const aimX = r.f32();
+          const aimY = r.f32();
+          if (!(aimY < 0) || !(Math.abs(aimX) <= 1)) return null;
+          events.push({ step, kind, aimX, aimY });
+          break;
+        }
+        case 'effects':
+        case 'effects-set': {
+          const on = r.byte();
+          if (on > 1) return null;
+          events.push({ step, kind, on: on === 1 });
+          break;
+        }
+        case 'host':
+        case 'paint': {
+          const x = kind === 'host' ? r.f32() : r.f64();
+          const y = kind === 'host' ? r.f32() : r.f64();
+          if (!finiteSize(x) || !finiteSize(y)) return null;
+          events.push({ step, kind, x, y });
+          break;
+        }
+        case 'insets': {
+          const ins = readInsets(r);
+          if (!insetsOk(ins)) return null;
+          events.push({ step, kind, insets: ins });
+          break;
+        }
+        default:
+          return null;
+      }
+    }
+    if (!r.done) return null;
+    return {
+      rules,
+      view: { hostWidth, hostHeight, paint, insets },
+      effects: (flags & 1) === 1,
+      random,
+      events,
+    };
+  } catch {
+    return null;
+  }
+}
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+/** Base64url without padding, so the text sits in a link as it is. */
+export function toBase64Url(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const n = (bytes[i]! << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
+    const left = bytes.length - i;
+    out += B64[(n >> 18) & 63]! + B64[(n >> 12) & 63]!;
+    if (left > 1) out += B64[(n >> 6) & 63]!;
+    if (left > 2) out += B64[n & 63]!;
+  }
+  return out;
+}
+
+/** The bytes of base64url text, null when any character is not one of its 64 or the length cannot be. */
+export function fromBase64Url(text: string): Uint8Array | null {
+  if (text.length % 4 === 1) return null;
+  const out = new Uint8Array(Math.floor((text.length * 3) / 4));
+  let o = 0;
+  for (let i = 0; i < text.length; i += 4) {
+    let n = 0;
+    const chunk = Math.min(4, text.length - i);
+    for (let j = 0; j < 4; j++) {
+      const v = j < chunk ? B64.indexOf(text[i + j]!) : 0;
+      if (v < 0) return null;
+      n = (n << 6) | v;
+    }
+    out[o++] = (n >> 16) & 255;
+    if (chunk > 2) out[o++] = (n >> 8) & 255;
+    if (chunk > 3) out[o++] = n & 255;
+  }
+  return out;
+}
+
+/** The record as link text. */
+export const recordText = (record: RunRecord): string => toBase64Url(encodeRecord(record));
+
+/** Link text as a record; null for anything that is not one this game can play. */
+export function parseRecordText(text: string): RunRecord | null {
+  const bytes = fromBase64Url(text);
+  return bytes === null ? null : decodeRecord(bytes);
+}
+
+/**
+ * Writes a run down as it is played: the game tells it each step and each input. Starts at a run's
+ * first board, so a stored run brought back from a reload has none.
+ */
+export class RunRecorder {
+  private readonly events: RecordEvent[] = [];
+  private readonly start: Omit<RunRecord, 'events'>;
+
+  constructor(start: Omit<RunRecord, 'events' | 'rules'>) {
+    this.start = { rules: RULES_VERSION, ...start, random: [...start.random] };
+  }
+
+  /** Goes on writing a record played back to its end. */
+  static resume(record: RunRecord): RunRecorder {
+    const recorder = new RunRecorder(record);
+    recorder.events.push(...record.events);
+    return recorder;
+  }
+
+  note(event: RecordEvent): void {
+    this.events.push(event);
+  }
+
+  /** The run so far; null once it has more inputs than a record may hold, as no whole record of it can be read. */
+  get record(): RunRecord | null {
+    if (this.events.length > MAX_RECORD_EVENTS) return null;
+    return { ...this.start, events: [...this.events] };
+  }
+}

@@ -1,0 +1,109 @@
+import './replay.css';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { argbCss } from '../base/css-color';
+import { FAST_FORWARD } from '../game/davev-aruru-game';
+import type { RunRecord } from '../game/run-record';
+import { StepClock } from '../platform/game-host';
+import { RecordPlayer } from './record-player';
+
+interface Shown {
+  score: number;
+  wave: number;
+  over: boolean;
+}
+
+/**
+ * A run played again from its record, over the game screen: its own game on the record's field,
+ * scaled to fit, at 1× or 3×, or on to the next volley. Writes nothing: no best, no stored run.
+ */
+export function ReplayView({
+  record,
+  fromLink = false,
+  onExit,
+}: {
+  record: RunRecord;
+  fromLink?: boolean;
+  onExit: () => void;
+}) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const player = useRef<RecordPlayer | null>(null);
+  const speed = useRef(1);
+  const [fast, setFast] = useState(false);
+  const [shown, setShown] = useState<Shown>({ score: 0, wave: 1, over: false });
+  const back = useRef<HTMLButtonElement>(null);
+
+  useEffect(() => {
+    const p = new RecordPlayer(record);
+    player.current = p;
+    const el = canvas.current!;
+    const ctx = el.getContext('2d', { alpha: false })!;
+    const background = argbCss(p.game.backgroundColor);
+    const clock = new StepClock();
+    let frame = 0;
+    let last: Shown = { score: -1, wave: 0, over: false };
+    const tick = (now: number) => {
+      frame = requestAnimationFrame(tick);
+      p.advance(clock.stepsAt(now) * speed.current);
+      const run = p.game.state;
+      const next = { score: run.score, wave: run.wave, over: p.finished };
+      if (next.score !== last.score || next.wave !== last.wave || next.over !== last.over) {
+        last = next;
+        setShown(next);
+      }
+      const r = el.getBoundingClientRect();
+      const dpr = window.devicePixelRatio || 1;
+      const w = Math.max(1, Math.round(r.width * dpr));
+      const h = Math.max(1, Math.round(r.height * dpr));
+      if (el.width !== w || el.height !== h) {
+        el.width = w;
+        el.height = h;
+      }
+      // the record's own field, scaled to fit this screen and centred
+      const fw = run.viewWidth || 1;
+      const fh = run.viewHeight || 1;
+      const scale = Math.min(w / fw, h / fh);
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.fillStyle = background;
+      ctx.fillRect(0, 0, w, h);
+      ctx.setTransform(scale, 0, 0, scale, (w - fw * scale) / 2, (h - fh * scale) / 2);
+      p.game.render(ctx);
+    };
+    frame = requestAnimationFrame(tick);
+    back.current?.focus({ preventScroll: true });
+    return () => {
+      cancelAnimationFrame(frame);
+      p.game.shutdown();
+      player.current = null;
+    };
+  }, [record]);
+
+  const setSpeed = (on: boolean) => {
+    speed.current = on ? FAST_FORWARD : 1;
+    setFast(on);
+  };
+
+  return (
+    <div class="replay-view" data-testid="replay" role="dialog" aria-modal="true" aria-label="Replay">
+      {/* biome-ignore lint/a11y/noAriaHiddenOnFocusable: the replay's canvas has no tabIndex and takes no focus */}
+      <canvas ref={canvas} class="replay-canvas" aria-hidden="true" />
+      <div class="replay-banner" data-testid="replay-banner" role="status">
+        {`Replay · ${shown.score} · wave ${shown.wave}`}
+        {shown.over ? ' · end' : ''}
+      </div>
+      <div class="replay-controls">
+        <button type="button" class="replay-button" aria-pressed={!fast} onClick={() => setSpeed(false)}>
+          1×
+        </button>
+        <button type="button" class="replay-button" aria-pressed={fast} onClick={() => setSpeed(true)}>
+          3×
+        </button>
+        <button type="button" class="replay-button" onClick={() => player.current?.toNextSettle()}>
+          NEXT VOLLEY
+        </button>
+        <button ref={back} type="button" class="replay-button" onClick={onExit}>
+          {fromLink ? 'MY GAME' : 'BACK'}
+        </button>
+      </div>
+    </div>
+  );
+}
