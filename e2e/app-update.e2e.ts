@@ -163,14 +163,18 @@ test('on a fresh board before the first shot a new build takes over at once', as
   await waitForOfflineReady(page);
   expect(await buildOf(page)).toBe('a');
 
+  // a mark on this page's window: gone once the page has reloaded itself
+  await page.evaluate(() => {
+    (window as { runMarker?: number }).runMarker = 1;
+  });
   const release = holdInstall();
   site.deploy(builds.b!, builds.a!);
   const other = await checkFromAnotherWindow(page);
   await release(other);
-  expect(await buildOf(page)).toBe('a');
-  // the page reloads itself into b
+  // the page reloads itself into b, at once or as soon as the install is through
   await expect(page.locator('html')).toHaveAttribute('data-build', 'b', { timeout: 15_000 });
   await waitForGame(page);
+  expect(await page.evaluate(() => (window as { runMarker?: number }).runMarker)).toBeUndefined();
   expect(await hudText(page)).toMatchObject({ wave: 'WAVE 1', score: '0' });
   expect(await quarnCaches(page)).toHaveLength(1);
   await expectUpdatedNotice(page);
