@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { armHold, touchDrag, waitForGame } from './app-support';
+import { armHold, killRenderers, touchDrag, waitForGame } from './app-support';
 
 test('a page killed mid-volley after a new best gets that best back: the reload plays the volley out and stores it', async ({
   page,
@@ -14,14 +14,7 @@ test('a page killed mid-volley after a new best gets that best back: the reload 
   const { best, live } = await held();
   expect(live).toBe(true);
   expect(best).toBeGreaterThan(0);
-  // the renderer killed outright, as a phone's memory pressure does: no pagehide, no unload
-  const cdp = await browser.newBrowserCDPSession();
-  const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
-    processInfo: { type: string; id: number }[];
-  };
-  const renderers = processInfo.filter((p) => p.type === 'renderer');
-  expect(renderers.length).toBeGreaterThan(0);
-  for (const r of renderers) process.kill(r.id, 'SIGKILL');
+  expect(await killRenderers(browser)).toBeGreaterThan(0);
   await page.close().catch(() => {});
   const after = await context.newPage();
   await after.goto('/');

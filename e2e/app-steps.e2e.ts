@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { touchDrag, waitForGame } from './app-support';
+import { killRenderers, touchDrag, waitForGame } from './app-support';
 
 /** Three finger drags, one per volley, the same for every run compared. */
 const DRAGS = [
@@ -115,12 +115,7 @@ test('a page killed mid-volley and opened again holds exactly the run that was n
   }, whole[0]!.score);
   expect(await page.evaluate(() => JSON.parse(localStorage.getItem('quarn.run')!).fired)).toBe(true);
 
-  // the renderer killed outright, as a phone's memory pressure does: no pagehide, no unload
-  const cdp = await browser.newBrowserCDPSession();
-  const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
-    processInfo: { type: string; id: number }[];
-  };
-  for (const r of processInfo.filter((p) => p.type === 'renderer')) process.kill(r.id, 'SIGKILL');
+  await killRenderers(browser);
   await page.close().catch(() => {});
 
   const after = await context.newPage();

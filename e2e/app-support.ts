@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { type Browser, expect, type Page } from '@playwright/test';
 
 /** Waits for the game screen's game to exist and to have drawn a few frames. */
 export async function waitForGame(page: Page): Promise<void> {
@@ -7,6 +7,20 @@ export async function waitForGame(page: Page): Promise<void> {
   await page.waitForFunction(() => (window.__quarn?.game.sceneTick.value ?? 0) > 3, undefined, {
     timeout: 45_000,
   });
+}
+
+/**
+ * Kills every renderer outright, as a phone's memory pressure does: no pagehide, no unload. Answers
+ * how many there were.
+ */
+export async function killRenderers(browser: Browser): Promise<number> {
+  const cdp = await browser.newBrowserCDPSession();
+  const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
+    processInfo: { type: string; id: number }[];
+  };
+  const renderers = processInfo.filter((p) => p.type === 'renderer');
+  for (const r of renderers) process.kill(r.id, 'SIGKILL');
+  return renderers.length;
 }
 
 /** Waits until the run's own clock has gone on by `seconds`, however fast the frames come. */
