@@ -127,3 +127,51 @@ test('a page killed mid-volley and opened again holds exactly the run that was n
   await settled(after);
   expect(await runOf(after)).toEqual(whole[2]);
 });
+
+/**
+ * From a fresh run with effects stored off: DRAGS[0] fired with the host stopped, 40 steps, the
+ * effects switched on by their button (the burst draws from the generator), 10 steps more. Counted
+ * in steps, so two pages do it alike however their frames fall.
+ */
+async function switchMidVolley(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.__quarn!.game.restart();
+    localStorage.clear();
+    localStorage.setItem('quarn.effects_enabled', 'false');
+  });
+  await page.reload();
+  await waitForGame(page);
+  await page.evaluate(() => window.__quarn!.host.stop());
+  await touchDrag(page, DRAGS[0][0], DRAGS[0][1]);
+  await page.evaluate(() => window.__quarn!.game.advance(40));
+  expect(await page.evaluate(() => window.__quarn!.game.state.ready)).toBe(false);
+  await page.getByRole('button', { name: 'Effects off' }).click();
+  await page.evaluate(() => window.__quarn!.game.advance(10));
+}
+
+test('a page killed after the effects were switched on mid-volley comes back with that volley as it went', async ({
+  page,
+  context,
+  browser,
+}) => {
+  await page.goto('/');
+  await waitForGame(page);
+  await switchMidVolley(page);
+  await page.evaluate(() => {
+    const game = window.__quarn!.game;
+    while (!game.state.ready && !game.state.gameOver) game.advance(1);
+  });
+  const whole = await runOf(page);
+
+  await switchMidVolley(page);
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('quarn.run')!).fired)).toBe(true);
+  await killRenderers(browser);
+  await page.close().catch(() => {});
+
+  const after = await context.newPage();
+  await after.goto('/');
+  await waitForGame(after);
+  expect(await runOf(after)).toEqual(whole);
+  // and what the player sees is the setting they chose
+  await expect(after.getByRole('button', { name: 'Effects on' })).toBeVisible();
+});

@@ -10,7 +10,15 @@ import { keepBallsInField } from './motion';
 import type { GameRandom } from './random';
 import type { BrickHudState } from './records';
 import { type RunDocument, restoreRunState, runDocument } from './run-document';
-import { type RecordEvent, type RecordView, type RunRecord, RunRecorder } from './run-record';
+import {
+  type RecordEvent,
+  type RecordSetting,
+  type RecordView,
+  type RunRecord,
+  RunRecorder,
+  settingAfter,
+  type VolleyTail,
+} from './run-record';
 import { drawScene } from './scene/layers';
 import { PlanePainter, type ScenePlanes } from './scene/planes';
 import { SeededRandom } from './seeded-random';
@@ -27,6 +35,11 @@ export interface GameDeps {
   onRunChanged?: (doc: RunDocument | null) => void;
   /** Wall time in milliseconds, which bounds how long a stored volley is played out unseen. */
   now?: () => number;
+  /**
+   * Told of each input the record takes while a volley is out (an effects switch, a resize): a
+   * page lost before the settle needs it to play that volley out as it went.
+   */
+  onRecordInput?: () => void;
 }
 
 /** Steps per step while a volley is fast-forwarded. */
@@ -51,10 +64,15 @@ export class DavevAruruGame extends HostGame {
   readonly planes = new PlanePainter();
   private readonly onRunChanged: (doc: RunDocument | null) => void;
   private readonly now: () => number;
+  private readonly onRecordInput: () => void;
   private document: RunDocument | null = null;
   /** A stored run took the board before the host loaded the game, so the load keeps it. */
   private restored = false;
   private volleyToPlayOut = false;
+  /** The stored volley's own record, so it plays out in the field and with the inputs it had. */
+  private tail: VolleyTail | null = null;
+  /** The page's field and effects, set aside while a volley plays out in the setting it was fired in. */
+  private liveSetting: RecordSetting | null = null;
   /** Steps run since this run's first board. */
   private steps = 0;
   private recorder: RunRecorder | null = null;
@@ -67,6 +85,7 @@ export class DavevAruruGame extends HostGame {
     this.onRunChanged = deps.onRunChanged ?? (() => {});
     // without a wall clock a play-out is bounded by game time alone
     this.now = deps.now ?? (() => 0);
+    this.onRecordInput = deps.onRecordInput ?? (() => {});
     this.state = new RunState({
       hud,
       onBestScore,
@@ -87,7 +106,7 @@ export class DavevAruruGame extends HostGame {
     const run = this.state;
     run.hostSize.x = this.hostWidth;
     run.hostSize.y = this.hostHeight;
-    this.recorder?.note({ step: this.steps, kind: 'host', x: this.hostWidth, y: this.hostHeight });
+    this.note({ step: this.steps, kind: 'host', x: this.hostWidth, y: this.hostHeight });
     run.launchX = run.launchX !== 0 ? clampLaunchX(run.geometry, run.launchX) : run.viewWidth / 2;
     keepBallsInField(run);
     seedStars(run);
@@ -156,7 +175,7 @@ export class DavevAruruGame extends HostGame {
     if (prev !== null && prev.x === size.x && prev.y === size.y) return false;
     const changed = prev === null || Math.abs(prev.x - size.x) > 0.5 || Math.abs(prev.y - size.y) > 0.5;
     run.viewSize = new Vec2(size.x, size.y);
-    this.recorder?.note({ step: this.steps, kind: 'paint', x: size.x, y: size.y });
+    this.note({ step: this.steps, kind: 'paint', x: size.x, y: size.y });
     if (changed) {
       run.launchX = clampLaunchX(run.geometry, run.launchX === 0 ? run.viewWidth / 2 : run.launchX);
       keepBallsInField(run);
@@ -170,7 +189,7 @@ export class DavevAruruGame extends HostGame {
     const run = this.state;
     if (sameInsets(run.safeInsets, insets)) return;
     run.safeInsets = insets;
-    this.recorder?.note({ step: this.steps, kind: 'insets', insets });
+    this.note({ step: this.steps, kind: 'insets', insets });
     if (run.launchX !== 0) run.launchX = clampLaunchX(run.geometry, run.launchX);
     keepBallsInField(run);
     run.sceneDirty = true;
@@ -215,29 +234,84 @@ export class DavevAruruGame extends HostGame {
    * with that volley played out unseen in fixed steps (a shot is never undone by a reload), once the
    * game has a size to play it in. False, with nothing changed, when the generator refuses the state.
    */
-  restoreRun(doc: RunDocument): boolean {
+  restoreRun(doc: RunDocument, tail: VolleyTail | null = null): boolean {
     const run = this.state;
-    if (!restoreRunState(run, doc)) return false;
+    const fromTail = doc.fired && tail !== null;
+    // the volley's own field, first: the launcher stands where it stood in it
+    const live = fromTail ? this.enterSetting(tail.setting) : null;
+    if (!restoreRunState(run, doc)) {
+      if (live) this.enterSetting(live);
+      return false;
+    }
     // its first board and inputs are not known: a run brought back has no record
     this.recorder = null;
     this.restored = true;
     this.document = doc;
     this.volleyToPlayOut = doc.fired;
+    this.tail = fromTail ? tail : null;
+    this.liveSetting = live;
     if (doc.fired && run.viewWidth > 0) this.playOutVolley();
     volley.bumpSceneTick(run);
     return true;
   }
 
+  /**
+   * Back to the page's own field and effects after a volley played out in its record's; a record
+   * taken on meanwhile notes the change, as it would any resize.
+   */
+  leaveRecordSetting(): void {
+    const live = this.liveSetting;
+    this.liveSetting = null;
+    if (live === null) return;
+    const v = live.view;
+    if (v.hostWidth > 0) this.onGameResize({ x: v.hostWidth, y: v.hostHeight });
+    if (v.paint) this.followView(v.paint);
+    this.setSafeInsets(v.insets);
+    this.noteEffectsSet(live.effects);
+    this.state.effectsEnabled = live.effects;
+  }
+
+  /** Lays the field out as `setting` has it, unrecorded; answers the setting it replaced. */
+  private enterSetting(setting: RecordSetting): RecordSetting {
+    const run = this.state;
+    const live: RecordSetting = {
+      view: {
+        hostWidth: this.hostWidth,
+        hostHeight: this.hostHeight,
+        paint: run.viewSize === null ? null : { x: run.viewSize.x, y: run.viewSize.y },
+        insets: run.safeInsets,
+      },
+      effects: run.effectsEnabled,
+    };
+    const v = setting.view;
+    super.onGameResize({ x: v.hostWidth, y: v.hostHeight });
+    run.hostSize.x = this.hostWidth;
+    run.hostSize.y = this.hostHeight;
+    run.viewSize = v.paint === null ? null : new Vec2(v.paint.x, v.paint.y);
+    run.safeInsets = v.insets;
+    run.effectsEnabled = setting.effects;
+    if (run.launchX !== 0) run.launchX = clampLaunchX(run.geometry, run.launchX);
+    keepBallsInField(run);
+    seedStars(run);
+    run.sceneDirty = true;
+    return live;
+  }
+
   private playOutVolley(): void {
     const run = this.state;
     this.volleyToPlayOut = false;
+    const tail = this.tail?.events ?? [];
+    this.tail = null;
     run.replaying = true;
     const until = this.now() + REPLAY_WALL_MS;
     let steps = 0;
+    let next = 0;
     try {
       volley.fireVolley(run);
       // the clock is read every 64 steps: a step of a big volley is far shorter than the budget
       while (!run.ready && !run.gameOver && steps < REPLAY_MAX_STEPS) {
+        // the inputs that came during the volley, each before the step it came before
+        while (next < tail.length && tail[next]!.step <= steps) this.applyRecordInput(tail[next++]!);
         volley.updateFrame(run, STEP);
         if ((++steps & 63) === 0 && this.now() > until) break;
       }
@@ -245,6 +319,8 @@ export class DavevAruruGame extends HostGame {
       run.replaying = false;
     }
     if (!run.ready && !run.gameOver) {
+      // the rest is played in view, in the page's own field
+      this.leaveRecordSetting();
       if (steps >= REPLAY_MAX_STEPS) {
         // a volley that does not end: the stored run was never one play could make
         volley.resetRun(run);
@@ -269,8 +345,24 @@ export class DavevAruruGame extends HostGame {
    * steps: a run brought back from storage goes on being written down.
    */
   adoptRecord(record: RunRecord, steps: number): void {
-    this.recorder = RunRecorder.resume(record);
-    this.steps = steps;
+    const recorder = RunRecorder.resume(record);
+    const events = record.events;
+    // inputs after the last settle count on from their own steps
+    this.steps = Math.max(steps, events[events.length - 1]?.step ?? 0);
+    // where the record left the field and this game has it now: a player of it moves over too
+    const was = settingAfter(record, events.length);
+    const run = this.state;
+    const step = this.steps;
+    if (was.view.hostWidth !== this.hostWidth || was.view.hostHeight !== this.hostHeight)
+      recorder.note({ step, kind: 'host', x: this.hostWidth, y: this.hostHeight });
+    const paint = run.viewSize;
+    if (paint !== null && (was.view.paint?.x !== paint.x || was.view.paint?.y !== paint.y))
+      recorder.note({ step, kind: 'paint', x: paint.x, y: paint.y });
+    if (!sameInsets(was.view.insets, run.safeInsets))
+      recorder.note({ step, kind: 'insets', insets: run.safeInsets });
+    if (was.effects !== run.effectsEnabled)
+      recorder.note({ step, kind: 'effects-set', on: run.effectsEnabled });
+    this.recorder = recorder;
   }
 
   /** Steps run since this run's first board. */
@@ -332,8 +424,16 @@ export class DavevAruruGame extends HostGame {
     this.recorder = new RunRecorder({ view, effects: run.effectsEnabled, random });
   }
 
+  private note(event: RecordEvent): void {
+    const recorder = this.recorder;
+    if (recorder === null) return;
+    recorder.note(event);
+    const run = this.state;
+    if (!run.ready && !run.gameOver && !run.replaying) this.onRecordInput();
+  }
+
   private noteEffectsSet(on: boolean): void {
-    if (on !== this.state.effectsEnabled) this.recorder?.note({ step: this.steps, kind: 'effects-set', on });
+    if (on !== this.state.effectsEnabled) this.note({ step: this.steps, kind: 'effects-set', on });
   }
 
   private runChanged(change: RunChange): void {
@@ -365,7 +465,7 @@ export class DavevAruruGame extends HostGame {
     cues.setSoundEnabled(this.state, on);
   }
   setEffectsEnabled(on: boolean): void {
-    this.recorder?.note({ step: this.steps, kind: 'effects', on });
+    this.note({ step: this.steps, kind: 'effects', on });
     cues.setEffectsEnabled(this.state, on);
   }
   pauseAudio(): void {

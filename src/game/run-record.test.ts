@@ -12,6 +12,7 @@ import {
   type RunRecord,
   recordText,
   toBase64Url,
+  volleyTail,
 } from './run-record';
 import { AIM_SLOPE } from './tuning';
 
@@ -142,6 +143,48 @@ describe('the record of a run', () => {
   it('cut short anywhere, is no record', () => {
     const bytes = encodeRecord(runs[0]!.record);
     for (let n = 0; n < bytes.length; n++) expect(decodeRecord(bytes.slice(0, n))).toBeNull();
+  });
+});
+
+describe("a stored volley's tail of the record", () => {
+  const view = {
+    hostWidth: 390,
+    hostHeight: 844,
+    paint: null,
+    insets: { top: 0, right: 0, bottom: 0, left: 0 },
+  };
+  const record: RunRecord = {
+    rules: RULES_VERSION,
+    view,
+    effects: false,
+    random: [1, 2, 3, 4],
+    events: [
+      { step: 10, kind: 'fire', aimX: 0.25, aimY: -0.75 },
+      { step: 90, kind: 'host', x: 360, y: 740 },
+      { step: 95, kind: 'effects', on: true },
+      { step: 100, kind: 'fire', aimX: -0.5, aimY: -0.5 },
+      { step: 104, kind: 'effects', on: false },
+      { step: 130, kind: 'insets', insets: { top: 47, right: 0, bottom: 0, left: 0 } },
+    ],
+  };
+
+  it('gives the setting the last volley was fired in and the inputs after, counted from the fire', () => {
+    expect(volleyTail(record, 2, [-0.5, -0.5])).toEqual({
+      setting: { view: { ...view, hostWidth: 360, hostHeight: 740 }, effects: true },
+      events: [
+        { step: 4, kind: 'effects', on: false },
+        { step: 30, kind: 'insets', insets: { top: 47, right: 0, bottom: 0, left: 0 } },
+      ],
+    });
+  });
+
+  it.each<[string, number, [number, number]]>([
+    ['one fire fewer than the run has made', 1, [-0.5, -0.5]],
+    ['one fire more', 3, [-0.5, -0.5]],
+    ['another aim', 2, [0.25, -0.75]],
+    ['an aim off in the last bit', 2, [-0.5, -0.5 - 2 ** -53]],
+  ])('is none for a stored run that is not its last volley: %s', (_name, fires, aim) => {
+    expect(volleyTail(record, fires, aim)).toBeNull();
   });
 });
 

@@ -46,6 +46,73 @@ export interface RunRecord {
 
 const KINDS = ['fire', 'effects', 'effects-set', 'host', 'paint', 'insets'] as const;
 
+/** The field and the effects setting a record's run stood on at some point of it. */
+export interface RecordSetting {
+  readonly view: RecordView;
+  readonly effects: boolean;
+}
+
+/** The setting after the record's first `count` inputs. */
+export function settingAfter(record: RunRecord, count: number): RecordSetting {
+  let { hostWidth, hostHeight, paint, insets } = record.view;
+  let effects = record.effects;
+  const events = record.events;
+  for (let i = 0; i < Math.min(count, events.length); i++) {
+    const e = events[i]!;
+    switch (e.kind) {
+      case 'effects':
+      case 'effects-set':
+        effects = e.on;
+        break;
+      case 'host':
+        hostWidth = e.x;
+        hostHeight = e.y;
+        break;
+      case 'paint':
+        paint = { x: e.x, y: e.y };
+        break;
+      case 'insets':
+        insets = e.insets;
+        break;
+    }
+  }
+  return { view: { hostWidth, hostHeight, paint, insets }, effects };
+}
+
+/**
+ * What a run's last volley needs of its record to be played out again as it went: the setting it
+ * was fired in, and every input after the fire, each at its step counted from the fire.
+ */
+export interface VolleyTail {
+  readonly setting: RecordSetting;
+  readonly events: readonly RecordEvent[];
+}
+
+/**
+ * The record's last volley, when it is the volley of a stored run: the record has fired `fires`
+ * volleys and the last left with exactly `aim`. Null when the record is of some other run or point.
+ */
+export function volleyTail(
+  record: RunRecord,
+  fires: number,
+  aim: readonly [number, number],
+): VolleyTail | null {
+  const events = record.events;
+  let last = -1;
+  let count = 0;
+  for (let i = 0; i < events.length; i++)
+    if (events[i]!.kind === 'fire') {
+      last = i;
+      count++;
+    }
+  const fire = events[last];
+  if (count !== fires || fire?.kind !== 'fire' || fire.aimX !== aim[0] || fire.aimY !== aim[1]) return null;
+  return {
+    setting: settingAfter(record, last),
+    events: events.slice(last + 1).map((e) => ({ ...e, step: e.step - fire.step })),
+  };
+}
+
 // ---- bytes ----
 
 class Writer {

@@ -248,10 +248,10 @@ describe('QuarnGameScreenState stored run', () => {
   })();
 
   /** The app's order: the host sizes and loads the game, then the store's load finishes. */
-  async function resume(entries: Record<string, string>) {
+  async function resume(entries: Record<string, string>, size = { x: 390, y: 844 }) {
     const storage = new MemoryStorage({ 'quarn.best_score': '250', ...entries });
     const s = screen(storeOver(storage));
-    s.state.game.onGameResize({ x: 390, y: 844 });
+    s.state.game.onGameResize(size);
     s.state.game.onLoad();
     await s.finishLoad();
     return { ...s, storage, game: s.state.game };
@@ -357,6 +357,52 @@ describe('QuarnGameScreenState stored run', () => {
       });
     }
   });
+
+  type Resumed = Awaited<ReturnType<typeof resume>>;
+  const effectsOff = { 'quarn.effects_enabled': 'false' };
+  it.each<[string, Record<string, string>, (s: Resumed) => void, { x: number; y: number } | undefined]>([
+    // switched on, the effects throw a burst, which draws from the generator
+    ['effects switched on mid-volley', effectsOff, (s) => s.state.toggleEffects(), undefined],
+    ['the view resized mid-volley', {}, (s) => s.game.onGameResize({ x: 360, y: 740 }), undefined],
+    [
+      'the insets changed mid-volley',
+      {},
+      (s) => s.game.setSafeInsets({ top: 47, right: 0, bottom: 34, left: 0 }),
+      undefined,
+    ],
+    ['nothing mid-volley, reopened in a bigger window', {}, () => {}, { x: 430, y: 932 }],
+  ])(
+    'a page lost mid-volley, %s, comes back with the volley played out as it went',
+    async (_name, stored, input, reopenAt) => {
+      const first = await resume(stored);
+      playRun(first.game, { seed: 8, maxVolleys: 3 });
+      first.game.beginAim({ x: 150, y: 400 });
+      first.game.releaseAim();
+      first.game.advance(12);
+      input(first);
+      first.game.advance(12);
+      expect(first.game.state.ready).toBe(false);
+      // the page is lost here: what it had stored is all that comes back
+      const lost = Object.fromEntries(first.storage.data);
+      while (!first.game.state.ready) first.game.advance(1);
+      const settled = first.game.runDocument;
+
+      const again = await resume(lost, reopenAt);
+      expect(again.game.runDocument).toEqual(settled);
+      expect(again.game.hostWidth).toBe(reopenAt?.x ?? 390);
+      // without the record the volley plays out another way: the case has teeth
+      const { 'quarn.record': _, ...runOnly } = lost;
+      expect((await resume(runOnly, reopenAt)).game.runDocument).not.toEqual(settled);
+
+      // the record goes on, and watched it still reaches the run
+      expect(again.game.record).not.toBeNull();
+      playRun(again.game, { seed: 9, maxVolleys: 2 });
+      const player = new RecordPlayer(again.game.record!);
+      while (!player.finished) player.advance(600);
+      // the player of a record has no best of its own to beat
+      expect(player.game.runDocument).toEqual({ ...again.game.runDocument, bestBefore: 0 });
+    },
+  );
 
   it.each<[string, (e: Record<string, string>) => Record<string, string>]>([
     ['a record of another run', (e) => ({ ...e, 'quarn.record': other })],

@@ -7,7 +7,7 @@ import { recordText } from '../game/run-record';
 import type { PageLifecycleState } from '../platform/lifecycle';
 import type { PreferenceStore } from '../platform/prefs';
 import { OneShotTimer } from '../platform/timer';
-import { resumeRecord } from './record-resume';
+import { resumeRun } from './record-resume';
 
 const BEST_SCORE_KEY = 'quarn.best_score';
 const SOUND_ENABLED_KEY = 'quarn.sound_enabled';
@@ -117,6 +117,7 @@ export class QuarnGameScreenState {
     this._gameOrNull = new DavevAruruGame(this.hud, this.saveBestScore, {
       ...this.platform.deps,
       onRunChanged: this.saveRun,
+      onRecordInput: this.saveRecordSoon,
     });
     this.unwatchHud = onChange(this.hud, (hud) => {
       // a shot on the fresh board, or its end, makes that run the one to keep
@@ -164,9 +165,7 @@ export class QuarnGameScreenState {
     const doc = this.abandoned;
     if (!doc || this.disposed) return;
     this.withdrawUndo();
-    const record = this.abandonedRecord;
-    if (!this.game.restoreRun(doc)) return;
-    if (record !== null) resumeRecord(this.game, record);
+    if (!resumeRun(this.game, doc, this.abandonedRecord).run) return;
     this.saveRun(this.game.runDocument);
   };
 
@@ -236,9 +235,10 @@ export class QuarnGameScreenState {
     const doc = parseRunDocument(stored);
     // read first: a volley played out as the run comes back stores the run again
     const record = readOr(() => prefs.getJson(RECORD_KEY) as { text?: unknown } | null, null);
-    if (doc !== null && this.game.restoreRun(doc)) {
-      if (!resumeRecord(this.game, record?.text)) dropRecord(prefs);
-      else if (doc.fired) this.writeRun(this.game.runDocument!);
+    const back = doc === null ? null : resumeRun(this.game, doc, record?.text);
+    if (back?.run) {
+      if (!back.record) dropRecord(prefs);
+      else if (doc!.fired) this.writeRun(this.game.runDocument!);
       return true;
     }
     void prefs.remove(RUN_KEY);
@@ -270,14 +270,31 @@ export class QuarnGameScreenState {
       // a later write has spoken for the key since
       else if (write === this.runWrites) void prefs.remove(RUN_KEY);
     });
+    this.writeRecord(prefs, write);
+  }
+
+  /** The record beside the run written `write`-th; one that cannot be kept up goes, worth nothing. */
+  private writeRecord(prefs: PreferenceStore, write: number): void {
     const record = this.game.record;
-    // a record that does not reach this run is worth nothing: it goes when it cannot be kept up
     if (record === null) dropRecord(prefs);
     else
       void prefs.setJson(RECORD_KEY, { text: recordText(record) }).then((stored) => {
         if (!stored && write === this.runWrites) void prefs.remove(RECORD_KEY);
       });
   }
+
+  private recordDue = false;
+
+  /** An input mid-volley: the record is written once the current task is done, however many came. */
+  readonly saveRecordSoon = (): void => {
+    if (this.recordDue) return;
+    this.recordDue = true;
+    (this.platform.afterTask ?? queueMicrotask)(() => {
+      this.recordDue = false;
+      const prefs = this.prefs;
+      if (prefs && !this.disposed && this.game.runDocument !== null) this.writeRecord(prefs, this.runWrites);
+    });
+  };
 
   readonly toggleSound = (): void => {
     const next = !this.game.hud.value.soundEnabled;

@@ -1,6 +1,6 @@
 import type { DavevAruruGame } from '../game/davev-aruru-game';
 import type { RunDocument } from '../game/run-document';
-import { MAX_RECORD_TEXT, parseRecordText } from '../game/run-record';
+import { MAX_RECORD_TEXT, parseRecordText, type RunRecord, volleyTail } from '../game/run-record';
 import { RecordPlayer } from './record-player';
 
 /** Wall time a record may take to play back before a brought-back run goes on without it. */
@@ -20,15 +20,29 @@ const boardOf = (doc: RunDocument) =>
   ]);
 
 /**
- * After `game` took back a stored run (and played out a volley it was stored in), plays the
- * record stored beside it (link text) to its end; when that reaches the same board, the game goes on
- * writing that record. True when it did. A record that does not read, takes too long, or ends on
- * another board is let go: the run itself stays.
+ * Brings a stored run back into `game`, with the record stored beside it (link text). A run stored
+ * mid-volley plays its volley out as it went: in the field it was fired in, with the inputs that
+ * came during it (an effects switch, a resize), as the record has them. When the record then plays
+ * to this very board the game goes on writing it; a record that does not read, takes too long or
+ * ends on another board is let go and the run stays. Answers whether the run and the record came back.
  */
-export function resumeRecord(game: DavevAruruGame, text: unknown, now = () => performance.now()): boolean {
-  const current = game.runDocument;
+export function resumeRun(
+  game: DavevAruruGame,
+  doc: RunDocument,
+  text: unknown,
+  now = () => performance.now(),
+): { run: boolean; record: boolean } {
   const record = typeof text === 'string' && text.length <= MAX_RECORD_TEXT ? parseRecordText(text) : null;
-  if (record === null || current === null || current.fired) return false;
+  const tail = record !== null && doc.fired ? volleyTail(record, doc.wave, doc.aim) : null;
+  if (!game.restoreRun(doc, tail)) return { run: false, record: false };
+  const kept = record !== null && takeRecord(game, record, now);
+  game.leaveRecordSetting();
+  return { run: true, record: kept };
+}
+
+function takeRecord(game: DavevAruruGame, record: RunRecord, now: () => number): boolean {
+  const current = game.runDocument;
+  if (current === null || current.fired) return false;
   const player = new RecordPlayer(record);
   const until = now() + RESUME_WALL_MS;
   while (!player.finished) {
