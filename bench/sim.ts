@@ -4,7 +4,10 @@ import { signal } from '@preact/signals-core';
 import { CYAN, palette } from '../src/game/color';
 import { DavevAruruGame } from '../src/game/davev-aruru-game';
 import { Ball, Brick, BrickHudState, BrickType, Spark } from '../src/game/records';
+import { recordText } from '../src/game/run-record';
 import { SeededRandom } from '../src/game/seeded-random';
+import { RecordPlayer } from '../src/screen/record-player';
+import { resumeRun } from '../src/screen/record-resume';
 import { playRun } from '../src/testing/bot';
 
 const now = () => Number(process.hrtime.bigint()) / 1e3; // microseconds
@@ -135,6 +138,56 @@ function benchRuns() {
   );
 }
 
+/** The cost of bringing a long run back at load, and of the check its record used to need. */
+function benchResume() {
+  // the longest of some bot runs, stopped one volley short of its end
+  let longest = { seed: 1, volleys: 0 };
+  for (let seed = 1; seed <= 60; seed++) {
+    const st = playRun(newGame(), { seed });
+    if (st.volleys > longest.volleys) longest = { seed, volleys: st.volleys };
+  }
+  const game = newGame();
+  playRun(game, { seed: longest.seed, maxVolleys: longest.volleys - 1 });
+  const doc = game.runDocument!;
+  const stored = { text: recordText(game.record!), steps: game.stepsRun };
+  const times = (f: () => void, n: number) => {
+    const out: number[] = [];
+    for (let i = 0; i < n; i++) {
+      const t0 = now();
+      f();
+      out.push((now() - t0) / 1000);
+    }
+    return out.sort((a, b) => a - b)[n >> 1]!;
+  };
+  const replay = times(() => {
+    const player = new RecordPlayer(game.record!);
+    while (!player.finished) player.advance(600);
+  }, 5);
+  const take = times(() => {
+    const back = newGame();
+    if (!resumeRun(back, doc, stored).record) throw new Error('the record was not taken');
+  }, 5);
+  // the same run with 300 balls out: the volley played out unseen as the page comes back
+  const big = { ...doc, ballCount: 300, fired: true, aim: [0.3, -0.9539392014169457] as [number, number] };
+  let settled = true;
+  const playOut = times(() => {
+    const back = newGame();
+    resumeRun(back, big, null);
+    settled &&= back.state.ready || back.state.gameOver;
+  }, 5);
+  console.log(
+    `4. a stored run brought back (bot seed ${longest.seed}, wave ${doc.wave}, ${stored.text.length} characters of record):`,
+  );
+  console.log(`   the record checked by playing it through (before): median ${replay.toFixed(1)} ms`);
+  console.log(`   the run and its record taken back now: median ${take.toFixed(2)} ms`);
+  console.log(
+    `   a 300-ball volley played out at load: median ${playOut.toFixed(1)} ms${settled ? '' : ' (handed over to play on in view)'}`,
+  );
+}
+
 console.log(`bench:sim on node ${process.version}`);
 benchUpdate();
-if (process.env.BENCH_SIM_ONLY !== 'update') benchRuns();
+if (process.env.BENCH_SIM_ONLY !== 'update') {
+  benchRuns();
+  benchResume();
+}

@@ -300,7 +300,8 @@ export class DavevAruruGame extends HostGame {
   private playOutVolley(): void {
     const run = this.state;
     this.volleyToPlayOut = false;
-    const tail = this.tail?.events ?? [];
+    const record = this.tail;
+    const tail = record?.events ?? [];
     this.tail = null;
     run.replaying = true;
     const until = this.now() + REPLAY_WALL_MS;
@@ -331,6 +332,8 @@ export class DavevAruruGame extends HostGame {
       notify(run);
       return;
     }
+    // a record taken on goes on from the settle, as its own player would reach it
+    if (record) this.steps = record.fireStep + steps;
     // what the volley threw about is not shown: the player meets the board as it settled
     run.sparks.length = 0;
     run.floatingTexts.length = 0;

@@ -10,6 +10,7 @@ import {
   parseRecordText,
   RULES_VERSION,
   type RunRecord,
+  recordSettlesAt,
   recordText,
   toBase64Url,
   volleyTail,
@@ -171,6 +172,7 @@ describe("a stored volley's tail of the record", () => {
   it('gives the setting the last volley was fired in and the inputs after, counted from the fire', () => {
     expect(volleyTail(record, 2, [-0.5, -0.5])).toEqual({
       setting: { view: { ...view, hostWidth: 360, hostHeight: 740 }, effects: true },
+      fireStep: 100,
       events: [
         { step: 4, kind: 'effects', on: false },
         { step: 30, kind: 'insets', insets: { top: 47, right: 0, bottom: 0, left: 0 } },
@@ -185,6 +187,16 @@ describe("a stored volley's tail of the record", () => {
     ['an aim off in the last bit', 2, [-0.5, -0.5 - 2 ** -53]],
   ])('is none for a stored run that is not its last volley: %s', (_name, fires, aim) => {
     expect(volleyTail(record, fires, aim)).toBeNull();
+  });
+
+  it.each<[string, RunRecord, number, [number, number], boolean]>([
+    ['the settle after its last volley', record, 3, [-0.5, -0.5], true],
+    ['a wave too few', record, 2, [-0.5, -0.5], false],
+    ['another aim', record, 3, [0.25, -0.75], false],
+    ['a first board', { ...record, events: [] }, 1, [0, -1], true],
+    ['a first board, of a record that fired', record, 1, [0, -1], false],
+  ])('reaches a stored settle or not: %s', (_name, r, wave, aim, reaches) => {
+    expect(recordSettlesAt(r, wave, aim)).toBe(reaches);
   });
 });
 

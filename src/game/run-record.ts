@@ -85,7 +85,33 @@ export function settingAfter(record: RunRecord, count: number): RecordSetting {
  */
 export interface VolleyTail {
   readonly setting: RecordSetting;
+  /** The step of the fire itself. */
+  readonly fireStep: number;
   readonly events: readonly RecordEvent[];
+}
+
+/** How many volleys the record fired, and the index of its last fire (-1: none). */
+function firesOf(record: RunRecord): { count: number; last: number } {
+  const events = record.events;
+  let last = -1;
+  let count = 0;
+  for (let i = 0; i < events.length; i++)
+    if (events[i]!.kind === 'fire') {
+      last = i;
+      count++;
+    }
+  return { count, last };
+}
+
+/**
+ * True when the record is of a stored run that stood at a settle: it fired one volley fewer than
+ * the run's wave, and the last of them left with exactly the run's aim.
+ */
+export function recordSettlesAt(record: RunRecord, wave: number, aim: readonly [number, number]): boolean {
+  const { count, last } = firesOf(record);
+  const fire = record.events[last];
+  if (count !== wave - 1) return false;
+  return fire === undefined || (fire.kind === 'fire' && fire.aimX === aim[0] && fire.aimY === aim[1]);
 }
 
 /**
@@ -98,17 +124,12 @@ export function volleyTail(
   aim: readonly [number, number],
 ): VolleyTail | null {
   const events = record.events;
-  let last = -1;
-  let count = 0;
-  for (let i = 0; i < events.length; i++)
-    if (events[i]!.kind === 'fire') {
-      last = i;
-      count++;
-    }
+  const { count, last } = firesOf(record);
   const fire = events[last];
   if (count !== fires || fire?.kind !== 'fire' || fire.aimX !== aim[0] || fire.aimY !== aim[1]) return null;
   return {
     setting: settingAfter(record, last),
+    fireStep: fire.step,
     events: events.slice(last + 1).map((e) => ({ ...e, step: e.step - fire.step })),
   };
 }

@@ -7,7 +7,7 @@ import { recordText } from '../game/run-record';
 import type { PageLifecycleState } from '../platform/lifecycle';
 import type { PreferenceStore } from '../platform/prefs';
 import { OneShotTimer } from '../platform/timer';
-import { resumeRun } from './record-resume';
+import { parseStoredRecord, resumeRun, type StoredRecord } from './record-resume';
 
 const BEST_SCORE_KEY = 'quarn.best_score';
 const SOUND_ENABLED_KEY = 'quarn.sound_enabled';
@@ -82,7 +82,7 @@ export class QuarnGameScreenState {
   /** The stored preferences and run have loaded (or failed to): only then is the board the player's. */
   private hasLoaded = false;
   private abandoned: RunDocument | null = null;
-  private abandonedRecord: string | null = null;
+  private abandonedRecord: StoredRecord | null = null;
   private undoTimer: OneShotTimer | null = null;
   /** The newest best not yet written; a volley raises it many times but writes it once, as it ends. */
   private pendingBest: number | null = null;
@@ -153,7 +153,7 @@ export class QuarnGameScreenState {
     if (keep) {
       this.abandoned = doc;
       const record = this.game.record;
-      this.abandonedRecord = record ? recordText(record) : null;
+      this.abandonedRecord = record ? { text: recordText(record), steps: this.game.stepsRun } : null;
     }
     this.game.restart();
     if (!keep) return;
@@ -234,8 +234,8 @@ export class QuarnGameScreenState {
     if (stored === undefined) return false;
     const doc = parseRunDocument(stored);
     // read first: a volley played out as the run comes back stores the run again
-    const record = readOr(() => prefs.getJson(RECORD_KEY) as { text?: unknown } | null, null);
-    const back = doc === null ? null : resumeRun(this.game, doc, record?.text);
+    const record = readOr(() => parseStoredRecord(prefs.getJson(RECORD_KEY)), null);
+    const back = doc === null ? null : resumeRun(this.game, doc, record);
     if (back?.run) {
       if (!back.record) dropRecord(prefs);
       else if (doc!.fired) this.writeRun(this.game.runDocument!);
@@ -278,9 +278,11 @@ export class QuarnGameScreenState {
     const record = this.game.record;
     if (record === null) dropRecord(prefs);
     else
-      void prefs.setJson(RECORD_KEY, { text: recordText(record) }).then((stored) => {
-        if (!stored && write === this.runWrites) void prefs.remove(RECORD_KEY);
-      });
+      void prefs
+        .setJson(RECORD_KEY, { text: recordText(record), steps: this.game.stepsRun })
+        .then((stored) => {
+          if (!stored && write === this.runWrites) void prefs.remove(RECORD_KEY);
+        });
   }
 
   private recordDue = false;

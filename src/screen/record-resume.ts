@@ -1,57 +1,48 @@
 import type { DavevAruruGame } from '../game/davev-aruru-game';
 import type { RunDocument } from '../game/run-document';
-import { MAX_RECORD_TEXT, parseRecordText, type RunRecord, volleyTail } from '../game/run-record';
-import { RecordPlayer } from './record-player';
+import { MAX_RECORD_TEXT, parseRecordText, recordSettlesAt, volleyTail } from '../game/run-record';
 
-/** Wall time a record may take to play back before a brought-back run goes on without it. */
-const RESUME_WALL_MS = 400;
+/** A run's record as stored beside it: link text, and the steps the run had run when it was written. */
+export interface StoredRecord {
+  readonly text: string;
+  /** Null in a record stored before its steps were: it can only be taken on mid-volley. */
+  readonly steps: number | null;
+}
 
-/** What decides the run from here on, of a stored document. */
-const boardOf = (doc: RunDocument) =>
-  JSON.stringify([
-    doc.score,
-    doc.wave,
-    doc.ballCount,
-    doc.launchX,
-    doc.aim,
-    doc.bricks,
-    doc.pickups,
-    doc.random,
-  ]);
+/** A stored value as a record's entry, or null for anything else. */
+export function parseStoredRecord(value: unknown): StoredRecord | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { text, steps } = value as { text?: unknown; steps?: unknown };
+  if (typeof text !== 'string' || text.length > MAX_RECORD_TEXT) return null;
+  if (steps === undefined) return { text, steps: null };
+  if (typeof steps !== 'number' || !Number.isSafeInteger(steps) || steps < 0) return null;
+  return { text, steps };
+}
 
 /**
- * Brings a stored run back into `game`, with the record stored beside it (link text). A run stored
- * mid-volley plays its volley out as it went: in the field it was fired in, with the inputs that
- * came during it (an effects switch, a resize), as the record has them. When the record then plays
- * to this very board the game goes on writing it; a record that does not read, takes too long or
- * ends on another board is let go and the run stays. Answers whether the run and the record came back.
+ * Brings a stored run back into `game`, with the record stored beside it. A run stored mid-volley
+ * plays its volley out as it went: in the field it was fired in, with the inputs that came during
+ * it (an effects switch, a resize), as the record has them. The record is taken on, and goes on
+ * being written, when it is this run's: it fired as many volleys as the run has, the last with the
+ * run's very aim. Nothing is played back for it, so a long run costs no more to bring back than a
+ * short one. Answers whether the run and the record came back.
  */
 export function resumeRun(
   game: DavevAruruGame,
   doc: RunDocument,
-  text: unknown,
-  now = () => performance.now(),
+  stored: StoredRecord | null,
 ): { run: boolean; record: boolean } {
-  const record = typeof text === 'string' && text.length <= MAX_RECORD_TEXT ? parseRecordText(text) : null;
+  const record = stored === null ? null : parseRecordText(stored.text);
   const tail = record !== null && doc.fired ? volleyTail(record, doc.wave, doc.aim) : null;
   if (!game.restoreRun(doc, tail)) return { run: false, record: false };
-  const kept = record !== null && takeRecord(game, record, now);
-  game.leaveRecordSetting();
-  return { run: true, record: kept };
-}
-
-function takeRecord(game: DavevAruruGame, record: RunRecord, now: () => number): boolean {
   const current = game.runDocument;
-  if (current === null || current.fired) return false;
-  const player = new RecordPlayer(record);
-  const until = now() + RESUME_WALL_MS;
-  while (!player.finished) {
-    player.advance(600);
-    if (now() > until) return false;
-  }
-  const played = player.game.runDocument;
-  player.game.shutdown();
-  if (played === null || boardOf(played) !== boardOf(current)) return false;
-  game.adoptRecord(record, player.game.stepsRun);
-  return true;
+  // a volley still out (played on in view) is told at its settle without the record
+  const ours =
+    record !== null &&
+    current !== null &&
+    !current.fired &&
+    (tail !== null || (!doc.fired && stored!.steps !== null && recordSettlesAt(record, doc.wave, doc.aim)));
+  if (ours) game.adoptRecord(record, tail !== null ? game.stepsRun : stored!.steps!);
+  game.leaveRecordSetting();
+  return { run: true, record: ours };
 }
