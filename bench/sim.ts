@@ -185,9 +185,36 @@ function benchResume() {
   );
 }
 
+/**
+ * A record of 100 volleys and its link. No bot run lasts that long on a phone's field, so the run
+ * is played on a field 3,400 points high, where the rows take that long to come down.
+ */
+function benchLongRecord() {
+  for (let seed = 1; seed <= 200; seed++) {
+    const game = new DavevAruruGame(signal(BrickHudState.initial()), () => {});
+    game.onGameResize({ x: 390, y: 3400 });
+    game.onLoad();
+    const st = playRun(game, { seed, maxVolleys: 100 });
+    if (st.volleys < 100 || game.state.gameOver) continue;
+    const record = game.record!;
+    const t0 = now();
+    const player = new RecordPlayer(record);
+    while (!player.finished) player.advance(600);
+    const ms = (now() - t0) / 1000;
+    const same = player.game.runDocument?.score === game.state.score;
+    console.log(`5. a record of 100 volleys (bot seed ${seed}, on 390 × 3400):`);
+    console.log(
+      `   link text ${recordText(record).length} characters; played through in ${ms.toFixed(0)} ms${same ? '' : ' (to another score!)'}`,
+    );
+    return;
+  }
+  console.log('5. no bot run of 100 volleys found');
+}
+
 console.log(`bench:sim on node ${process.version}`);
 benchUpdate();
 if (process.env.BENCH_SIM_ONLY !== 'update') {
   benchRuns();
   benchResume();
+  benchLongRecord();
 }
