@@ -1,5 +1,5 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
-import { playOneVolley, waitForGame } from './app-support';
+import { firedFrom, holdTimers, playOneVolley, touchDrag, waitForGame, waitForSettle } from './app-support';
 
 const board = (page: Page) =>
   page.evaluate(() => {
@@ -99,6 +99,38 @@ test('race the rows: the board is the sharer’s first board on the sharer’s f
   await page.getByTestId('game-over').getByRole('button', { name: 'RESTART' }).click();
   await expect(rival).toHaveCount(0);
   await expect.poll(() => field(page)).toEqual([390, 844, 390, 844]);
+});
+
+test('a race reloaded mid-volley plays it out on the race’s field and keeps its record; the HUD restart ends the race and UNDO brings it back', async ({
+  page,
+  browser,
+}) => {
+  // a loaded machine must never close the undo offer before the test presses it
+  await holdTimers(page, 5000);
+  const shared = await sharedRun(browser);
+  await page.goto(shared.link);
+  await page.getByRole('button', { name: 'PLAY THESE ROWS' }).click();
+  await touchDrag(page, { x: 195, y: 540 }, { x: 160, y: 330 });
+  await expect.poll(() => firedFrom(page, 1)).toBe(true);
+  await page.reload();
+  await waitForGame(page);
+  await waitForSettle(page, 1);
+  expect(await field(page)).toEqual([360, 740, 360, 740]);
+  const recorded = await page.evaluate(() => window.__quarn!.game.record?.view ?? null);
+  expect(recorded).toMatchObject({ hostWidth: 360, hostHeight: 740 });
+  const rival = page.getByTestId('dock-rival');
+  await expect(rival).toHaveText(`RIVAL${shared.afterOne}`);
+
+  await page.getByRole('button', { name: 'Restart' }).click();
+  await expect(rival).toHaveCount(0);
+  await expect.poll(() => field(page)).toEqual([390, 844, 390, 844]);
+  expect(await page.evaluate(() => localStorage.getItem('quarn.race'))).toBeNull();
+  await page.getByTestId('undo-notice').getByRole('button', { name: 'UNDO' }).click();
+  await expect(rival).toHaveText(`RIVAL${shared.afterOne}`);
+  await expect.poll(() => field(page)).toEqual([360, 740, 360, 740]);
+  expect(
+    await page.evaluate(() => [window.__quarn!.game.state.wave, localStorage.getItem('quarn.race') !== null]),
+  ).toEqual([2, true]);
 });
 
 test('a bad stored race counts as none: the run stays and the field is the window’s', async ({ page }) => {
