@@ -71,17 +71,17 @@ test('race the rows: the board is the sharer’s first board on the sharer’s f
   expect(await board(page)).toEqual(shared.firstBoard);
   await expect.poll(() => field(page)).toEqual([360, 740, 360, 740]);
   const rival = page.getByTestId('dock-rival');
-  await expect(rival).toHaveText('RIVAL0');
+  await expect(rival).toHaveText('RIVAL 0');
   const stored = await page.evaluate(() => localStorage.getItem('quarn.race'));
   expect(stored).not.toBeNull();
 
   await playOneVolley(page);
-  await expect(rival).toHaveText(`RIVAL${shared.afterOne}`);
+  await expect(rival).toHaveText(`RIVAL ${shared.afterOne}`);
 
   await page.reload();
   await waitForGame(page);
   await expect.poll(() => field(page)).toEqual([360, 740, 360, 740]);
-  await expect(rival).toHaveText(`RIVAL${shared.afterOne}`);
+  await expect(rival).toHaveText(`RIVAL ${shared.afterOne}`);
   expect(await page.evaluate(() => window.__quarn!.game.state.wave)).toBe(2);
 
   await page.evaluate(() => window.__quarn!.triggerGameOver());
@@ -119,14 +119,14 @@ test('a race reloaded mid-volley plays it out on the race’s field and keeps it
   const recorded = await page.evaluate(() => window.__quarn!.game.record?.view ?? null);
   expect(recorded).toMatchObject({ hostWidth: 360, hostHeight: 740 });
   const rival = page.getByTestId('dock-rival');
-  await expect(rival).toHaveText(`RIVAL${shared.afterOne}`);
+  await expect(rival).toHaveText(`RIVAL ${shared.afterOne}`);
 
   await page.getByRole('button', { name: 'Restart' }).click();
   await expect(rival).toHaveCount(0);
   await expect.poll(() => field(page)).toEqual([390, 844, 390, 844]);
   expect(await page.evaluate(() => localStorage.getItem('quarn.race'))).toBeNull();
   await page.getByTestId('undo-notice').getByRole('button', { name: 'UNDO' }).click();
-  await expect(rival).toHaveText(`RIVAL${shared.afterOne}`);
+  await expect(rival).toHaveText(`RIVAL ${shared.afterOne}`);
   await expect.poll(() => field(page)).toEqual([360, 740, 360, 740]);
   expect(
     await page.evaluate(() => [window.__quarn!.game.state.wave, localStorage.getItem('quarn.race') !== null]),

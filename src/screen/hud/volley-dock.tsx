@@ -61,13 +61,15 @@ export function VolleyDock({
           )}
         </div>
       </div>
-      {rival && (
-        <div class="dock-rival" data-testid="dock-rival">
-          <div class="dock-rival-label">{rival.final ? 'RIVAL END' : 'RIVAL'}</div>
-          <div class="dock-rival-score">{rival.score}</div>
-        </div>
-      )}
-      <div class={`combo${combo >= 2 ? ' hot' : ''}`}>x{combo}</div>
+      <div class="dock-end">
+        <div class={`combo${combo >= 2 ? ' hot' : ''}`}>x{combo}</div>
+        {rival && (
+          <div class="dock-rival" data-testid="dock-rival">
+            <span class="dock-rival-label">{rival.final ? 'RIVAL END' : 'RIVAL'}</span>{' '}
+            <span class="dock-rival-score">{rival.score}</span>
+          </div>
+        )}
+      </div>
     </div>
   );
 }
