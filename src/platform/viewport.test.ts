@@ -36,4 +36,23 @@ describe('columnFit', () => {
         expect(fit.height * fit.scale).toBeLessThanOrEqual(h + 1e-9);
       }
   });
+
+  it.each([
+    // a shared run's field on a bigger phone, a smaller one, a desktop window, and its own size
+    [390, 844, 360, 740, 390 / 360],
+    [360, 640, 390, 844, 640 / 844],
+    [1280, 720, 412, 915, 720 / 915],
+    [360, 740, 360, 740, 1],
+  ])('%d × %d holds a %d × %d field at its size, scaled to fit', (w, h, fw, fh, scale) => {
+    const fit = columnFit(w, h, { width: fw, height: fh })!;
+    expect([fit.width, fit.height]).toEqual([fw, fh]);
+    expect(fit.scale).toBeCloseTo(scale, 9);
+    expect(fit.width * fit.scale).toBeLessThanOrEqual(w + 1e-9);
+    expect(fit.height * fit.scale).toBeLessThanOrEqual(h + 1e-9);
+  });
+
+  it('takes a field of no size as none', () => {
+    expect(columnFit(390, 844, { width: 0, height: 740 })).toBeNull();
+    expect(columnFit(1280, 480, { width: 360, height: 0 })).toEqual(columnFit(1280, 480));
+  });
 });

@@ -11,6 +11,12 @@ export const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)';
 export const COLUMN_MIN_WIDTH = 320;
 export const COLUMN_MIN_HEIGHT = 560;
 
+/** A field size the column is laid out at whatever the window, as a shared run's own. */
+export interface FieldSize {
+  readonly width: number;
+  readonly height: number;
+}
+
 export interface ColumnFit {
   /** The column's layout size, in CSS pixels before the scale. */
   readonly width: number;
@@ -22,9 +28,18 @@ export interface ColumnFit {
  * The portrait column for a window: null where the stylesheet's own column (the full window, or a
  * centred 9:16 one) is big enough; otherwise a column laid out at least 320 × 560 and scaled down
  * to fit the window's height (and width), so a short desktop window or a zoomed page plays it whole.
+ * With a `field`, the column is laid out at that size and scaled, up or down, to fit the window.
  */
-export function columnFit(windowWidth: number, windowHeight: number): ColumnFit | null {
+export function columnFit(
+  windowWidth: number,
+  windowHeight: number,
+  field?: FieldSize | null,
+): ColumnFit | null {
   if (windowWidth <= 0 || windowHeight <= 0) return null;
+  if (field && field.width > 0 && field.height > 0) {
+    const scale = Math.min(windowWidth / field.width, windowHeight / field.height);
+    return { width: field.width, height: field.height, scale };
+  }
   const landscape = windowWidth >= windowHeight;
   const natural = landscape ? windowHeight * (9 / 16) : windowWidth;
   if (windowHeight >= COLUMN_MIN_HEIGHT && natural >= COLUMN_MIN_WIDTH) return null;
@@ -37,23 +52,48 @@ export function columnFit(windowWidth: number, windowHeight: number): ColumnFit 
 }
 
 let currentScale = 1;
+let forcedField: FieldSize | null = null;
+const fitted = new Set<() => void>();
 
 /** How much the column is scaled down on screen: sizes and pointer positions inside it divide by it. */
 export function columnScale(): number {
   return currentScale;
 }
 
+/**
+ * The field size the column is held at, or null for the window's own column. Every fitted column
+ * is laid out again at once.
+ */
+export function forceColumnField(field: FieldSize | null): void {
+  forcedField = field;
+  for (const apply of fitted) apply();
+}
+
+/** A box measured back through the scale lands a hair off the size it was laid out at. */
+const snapToField = (measured: number, field: number) =>
+  Math.abs(measured - field) < 0.5 ? field : measured;
+
 /** An element's box in the column's own (unscaled) pixels, its corner still in page coordinates. */
 export function layoutBox(element: Element): { left: number; top: number; width: number; height: number } {
   const r = element.getBoundingClientRect();
   const s = currentScale;
-  return { left: r.left, top: r.top, width: r.width / s, height: r.height / s };
+  const field = forcedField;
+  const width = r.width / s;
+  const height = r.height / s;
+  if (!field) return { left: r.left, top: r.top, width, height };
+  // what fills the column measures as the field itself, so the run's field is the shared one exactly
+  return {
+    left: r.left,
+    top: r.top,
+    width: snapToField(width, field.width),
+    height: snapToField(height, field.height),
+  };
 }
 
 /** Keeps `column` fitted to the window; answers the stop step. */
 export function fitColumn(column: HTMLElement): () => void {
   const apply = () => {
-    const fit = columnFit(window.innerWidth, window.innerHeight);
+    const fit = columnFit(window.innerWidth, window.innerHeight, forcedField);
     currentScale = fit?.scale ?? 1;
     if (fit) {
       column.dataset.fitted = 'true';
@@ -65,8 +105,12 @@ export function fitColumn(column: HTMLElement): () => void {
     }
   };
   apply();
+  fitted.add(apply);
   window.addEventListener('resize', apply);
-  return () => window.removeEventListener('resize', apply);
+  return () => {
+    fitted.delete(apply);
+    window.removeEventListener('resize', apply);
+  };
 }
 
 export function matchesMedia(query: string): boolean {

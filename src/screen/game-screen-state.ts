@@ -13,9 +13,9 @@ const BEST_SCORE_KEY = 'quarn.best_score';
 const SOUND_ENABLED_KEY = 'quarn.sound_enabled';
 const EFFECTS_ENABLED_KEY = 'quarn.effects_enabled';
 /** The run in progress at its last settle, so a page the browser discarded comes back to it. */
-const RUN_KEY = 'quarn.run';
+export const RUN_KEY = 'quarn.run';
 /** That run's record as link text, so a run brought back can still be watched and shared. */
-const RECORD_KEY = 'quarn.record';
+export const RECORD_KEY = 'quarn.record';
 
 export interface GameScreenPlatform {
   readonly deps: GameDeps;
@@ -32,6 +32,8 @@ export interface GameScreenPlatform {
   afterTask?(write: () => void): void;
   /** The system's reduced-motion setting: then effects start off until the player stores a choice. */
   prefersReducedMotion?(): boolean;
+  /** Told the loaded store just before the stored run is taken back. */
+  beforeRestore?(prefs: PreferenceStore): void;
 }
 
 /** How long the HUD's restart may be taken back. */
@@ -197,6 +199,7 @@ export class QuarnGameScreenState {
     const sound = readOr(() => prefs.getBool(SOUND_ENABLED_KEY), true);
     const effects = readOr(() => prefs.getBool(EFFECTS_ENABLED_KEY), effectsByDefault);
     this.game.configure(best, effects, sound);
+    this.platform.beforeRestore?.(prefs);
     this.firstRun = !this.restoreRun(prefs) && best === 0;
     if (best > 0) this.platform.keepStorage?.();
     this.unobserveStorage =

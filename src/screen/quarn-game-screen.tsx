@@ -1,4 +1,5 @@
 import './game-screen.css';
+import './race.css';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { onChange } from '../base/on-change';
 import { dangerRow } from '../game/danger';
@@ -22,6 +23,8 @@ import { TopHud } from './hud/top-hud';
 import { VolleyDock } from './hud/volley-dock';
 import { type InstallOfferKind, InstallOfferState } from './install-offer-state';
 import { MomentsLayer } from './moments-layer';
+import { raceVerdict, rivalAt } from './race';
+import { type Race, RaceKeeper } from './race-keeper';
 import { ReplayView } from './replay-view';
 import { useMedia } from './use-media';
 import { type GameWiring, wireGame } from './wire-game';
@@ -49,9 +52,11 @@ function dropLink(): void {
 }
 
 export function QuarnGameScreen() {
+  const [race] = useState(() => new RaceKeeper());
   const [state] = useState(
     () =>
       new QuarnGameScreenState({
+        beforeRestore: (prefs) => race.beforeRestore(state.game, prefs),
         deps: { audio: createWebAudio(), haptics: createVibrationHaptics(), now: () => performance.now() },
         loadPreferences: () => PreferenceStore.load(),
         observeLifecycle: (observer) => observeLifecycle(observer),
@@ -79,6 +84,7 @@ export function QuarnGameScreen() {
   const [held, setHeld] = useState(false);
   const [watching, setWatching] = useState<{ record: RunRecord; fromLink: boolean } | null>(null);
   const [linkNotice, setLinkNotice] = useState<string | null>(null);
+  const [racing, setRacing] = useState<Race | null>(race.current.value);
   const linkTimer = useRef<OneShotTimer | null>(null);
   const sideways = useMedia(SIDEWAYS_QUERY);
   const sidewaysNow = useRef(sideways);
@@ -91,7 +97,10 @@ export function QuarnGameScreen() {
   const wired = useRef<GameWiring | null>(null);
   const wasOver = useRef(false);
 
-  const restart = () => state.game.restart();
+  const restart = () => {
+    race.end(state.prefs);
+    state.game.restart();
+  };
   const notice = (text: string) => {
     linkTimer.current?.cancel();
     setLinkNotice(text);
@@ -124,11 +133,19 @@ export function QuarnGameScreen() {
     setWatching(null);
     dropLink();
   };
+  const playTheseRows = (record: RunRecord) => {
+    stopWatching();
+    race.begin(state.game, state.prefs, record);
+    sceneCanvas.current?.focus({ preventScroll: true });
+  };
   const restartRun = () => {
+    race.leave(state.prefs);
     state.restartRun();
+    if (!state.undoOffered.value) race.forget();
     if (state.undoOffered.value) setAnnouncement('New board. Undo brings the last run back.');
   };
   const undoRestart = () => {
+    race.bringBack(state.game, state.prefs);
     state.undoRestart();
     const s = state.hud.value;
     setAnnouncement(`Run brought back. Wave ${s.wave}, score ${s.score}.`);
@@ -159,7 +176,13 @@ export function QuarnGameScreen() {
       if (words !== null) setAnnouncement(words);
     });
     state.start();
-    const unwatchUndo = onChange(state.undoOffered, setUndoOffered);
+    void state.loaded.then(() => {
+      if (mounted) race.afterLoad(state.game);
+    });
+    const unwatchUndo = onChange(state.undoOffered, (offered) => {
+      setUndoOffered(offered);
+      if (!offered) race.forget();
+    });
     const unwatchOffer = installOffer.watch(state.hud);
     const unwatchOfferShown = onChange(installOffer.shown, setOfferShown);
     const game = state.game;
@@ -174,8 +197,12 @@ export function QuarnGameScreen() {
         soft: softPlane.current!,
         scene: sceneCanvas.current!,
       },
-      { sideways: () => sidewaysNow.current, restart, onHurry: setHeld },
+      { sideways: () => sidewaysNow.current, restart, onHurry: setHeld, fieldInsets: () => race.insets },
     );
+    const unwatchRace = onChange(race.current, (next) => {
+      setRacing(next);
+      wiring.fitSafeArea();
+    });
     wired.current = wiring;
     const linked = linkedRecord();
     if (linked) setWatching({ record: linked, fromLink: true });
@@ -193,6 +220,7 @@ export function QuarnGameScreen() {
       updatedTimer?.cancel();
       linkTimer.current?.cancel();
       unwatchUndo();
+      unwatchRace();
       unwatchOffer();
       unwatchOfferShown();
       wiring.unwire();
@@ -224,6 +252,11 @@ export function QuarnGameScreen() {
       setHurryHint(false);
     };
   }, [snapshot.volleyLive]);
+
+  // the race's run is over: a reload after this is the player's own game
+  useEffect(() => {
+    if (snapshot.gameOver) race.runEnded(state.prefs);
+  }, [snapshot.gameOver, race, state]);
 
   // after the card's restart, the keys play the game again
   useEffect(() => {
@@ -281,6 +314,7 @@ export function QuarnGameScreen() {
           snapshot={snapshot}
           danger={danger}
           hint={held && snapshot.volleyLive ? 'SPEED ×3' : hurryHint ? 'HOLD TO SPEED UP' : null}
+          rival={racing && rivalAt(racing.rival, snapshot.wave)}
         />
       </div>
       <MomentsLayer screen={state} snapshot={snapshot} danger={danger} />
@@ -289,6 +323,7 @@ export function QuarnGameScreen() {
           snapshot={snapshot}
           onRestart={restart}
           visible={!sideways && watching === null}
+          verdict={racing?.rival.complete ? raceVerdict(snapshot.score, racing.rival.finalScore) : null}
           actions={
             state.game.record !== null && (
               <div class="card-actions">
@@ -311,7 +346,14 @@ export function QuarnGameScreen() {
           )}
         </GameOverOverlay>
       )}
-      {watching && <ReplayView record={watching.record} fromLink={watching.fromLink} onExit={stopWatching} />}
+      {watching && (
+        <ReplayView
+          record={watching.record}
+          fromLink={watching.fromLink}
+          onExit={stopWatching}
+          onRace={() => playTheseRows(watching.record)}
+        />
+      )}
       <div class="visually-hidden" role="status" aria-live="polite" data-testid="announcer">
         {announcement}
       </div>

@@ -20,10 +20,13 @@ export function ReplayView({
   record,
   fromLink = false,
   onExit,
+  onRace,
 }: {
   record: RunRecord;
   fromLink?: boolean;
   onExit: () => void;
+  /** A shared run's rows, played as a run of the player's own. */
+  onRace?: () => void;
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const player = useRef<RecordPlayer | null>(null);
@@ -100,6 +103,11 @@ export function ReplayView({
         <button type="button" class="replay-button" onClick={() => player.current?.toNextSettle()}>
           NEXT VOLLEY
         </button>
+        {fromLink && onRace && (
+          <button type="button" class="replay-button" onClick={onRace}>
+            PLAY THESE ROWS
+          </button>
+        )}
         <button ref={back} type="button" class="replay-button" onClick={onExit}>
           {fromLink ? 'MY GAME' : 'BACK'}
         </button>

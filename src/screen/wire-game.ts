@@ -1,4 +1,5 @@
 import type { DavevAruruGame } from '../game/davev-aruru-game';
+import type { SafeInsets } from '../game/geometry';
 import { ambientScale, softScale } from '../game/scene/planes';
 import { GameHost } from '../platform/game-host';
 import { attachPan } from '../platform/pan';
@@ -27,12 +28,16 @@ export interface GameWiringOptions {
   readonly restart: () => void;
   /** Told when a held press starts or stops hurrying a live volley. */
   readonly onHurry?: (held: boolean) => void;
+  /** Insets the field keeps in place of the page's own (a shared run's field), or null. */
+  readonly fieldInsets?: () => SafeInsets | null;
 }
 
 export interface GameWiring {
   readonly host: GameHost;
   /** Ends a finger's aim, as when the phone is turned sideways mid-drag. */
   cancelAim(): void;
+  /** Lays the field clear of the insets again, after what decides them changed. */
+  fitSafeArea(): void;
   unwire(): void;
 }
 
@@ -58,7 +63,7 @@ export function wireGame(
     covered: () => scene.covers,
   });
   if (!sideways()) host.start();
-  const fitSafeArea = () => game.setSafeInsets(safeInsetsWithin(canvases.scene));
+  const fitSafeArea = () => game.setSafeInsets(options.fieldInsets?.() ?? safeInsetsWithin(canvases.scene));
   fitSafeArea();
   scene.start();
   window.addEventListener('resize', fitSafeArea);
@@ -86,6 +91,7 @@ export function wireGame(
   return {
     host,
     cancelAim: () => game.cancelAim(),
+    fitSafeArea,
     unwire: () => {
       detachKeys();
       detachPan();

@@ -15,12 +15,15 @@ export function GameOverOverlay({
   snapshot,
   onRestart,
   visible = true,
+  verdict = null,
   actions,
   children,
 }: {
   snapshot: BrickHudState;
   onRestart: () => void;
   visible?: boolean;
+  /** In a race, how the score stands against the shared run's. */
+  verdict?: string | null;
   actions?: ComponentChildren;
   children?: ComponentChildren;
 }) {
@@ -59,7 +62,13 @@ export function GameOverOverlay({
         role="dialog"
         aria-modal="true"
         aria-labelledby="game-over-title"
-        aria-describedby={snapshot.newBest ? `${NEW_BEST_BADGE_ID} game-over-result` : 'game-over-result'}
+        aria-describedby={[
+          snapshot.newBest ? NEW_BEST_BADGE_ID : '',
+          'game-over-result',
+          verdict !== null ? 'race-verdict' : '',
+        ]
+          .filter(Boolean)
+          .join(' ')}
       >
         <h2 class="headline" id="game-over-title">
           WALLSQUALL
@@ -69,6 +78,11 @@ export function GameOverOverlay({
           <ResultNumber label="SCORE" value={String(snapshot.score)} accent={CYAN_ACCENT} />
           <ResultNumber label="BEST" value={String(snapshot.best)} accent={GOLD_ACCENT} />
         </div>
+        {verdict !== null && (
+          <p class="race-verdict" id="race-verdict" data-testid="race-verdict">
+            {verdict}
+          </p>
+        )}
         <button ref={button} type="button" class="filled-button" onClick={onRestart}>
           <Icon name="replay" size={18} />
           <span>RESTART</span>

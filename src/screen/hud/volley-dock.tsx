@@ -5,15 +5,18 @@ const DANGER_STATUS = 'ONE ROW LEFT';
 /**
  * `danger`: a row stands one step from the danger line, so the next settle may end the run.
  * `hint`: a short line under the status, while a volley is live.
+ * `rival`: in a race, the shared run's score at this wave, or its final one once past its last.
  */
 export function VolleyDock({
   snapshot,
   danger = false,
   hint = null,
+  rival = null,
 }: {
   snapshot: BrickHudState;
   danger?: boolean;
   hint?: string | null;
+  rival?: { score: number; final: boolean } | null;
 }) {
   const live = snapshot.volleyLive;
   const warn = danger && !live && !snapshot.gameOver;
@@ -58,7 +61,15 @@ export function VolleyDock({
           )}
         </div>
       </div>
-      <div class={`combo${combo >= 2 ? ' hot' : ''}`}>x{combo}</div>
+      <div class="dock-end">
+        <div class={`combo${combo >= 2 ? ' hot' : ''}`}>x{combo}</div>
+        {rival && (
+          <div class="dock-rival" data-testid="dock-rival">
+            <span class="dock-rival-label">{rival.final ? 'RIVAL END' : 'RIVAL'}</span>{' '}
+            <span class="dock-rival-score">{rival.score}</span>
+          </div>
+        )}
+      </div>
     </div>
   );
 }

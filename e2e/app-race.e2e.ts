@@ -1,0 +1,153 @@
+import { type Browser, expect, type Page, test } from '@playwright/test';
+import { firedFrom, holdTimers, playOneVolley, touchDrag, waitForGame, waitForSettle } from './app-support';
+
+const board = (page: Page) =>
+  page.evaluate(() => {
+    const s = window.__quarn!.game.state;
+    return {
+      bricks: s.bricks.map((b) => [b.row, b.column, b.hp, b.maxHp, b.type]),
+      pickups: s.pickups.map((p) => [p.row, p.column, p.type]),
+    };
+  });
+
+const field = (page: Page) =>
+  page.evaluate(() => {
+    const g = window.__quarn!.game;
+    return [g.hostWidth, g.hostHeight, g.state.viewWidth, g.state.viewHeight];
+  });
+
+const score = (page: Page) => page.evaluate(() => window.__quarn!.game.state.score);
+
+/**
+ * A run shared from a 360 × 740 phone: the profile's second run, so its first board is not the
+ * one every fresh profile starts on. Its first board, its score after one volley, its final score
+ * and the link.
+ */
+async function sharedRun(browser: Browser) {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const page = await context.newPage();
+  await page.goto('/');
+  await waitForGame(page);
+  await page.evaluate(() => window.__quarn!.triggerGameOver());
+  await page.getByTestId('game-over').getByRole('button', { name: 'RESTART' }).click();
+  await expect.poll(() => page.evaluate(() => window.__quarn!.game.state.gameOver)).toBe(false);
+  const firstBoard = await board(page);
+  const size = await field(page);
+  await playOneVolley(page);
+  const afterOne = await score(page);
+  await playOneVolley(page);
+  await page.evaluate(() => window.__quarn!.triggerGameOver());
+  const final = await score(page);
+  await page.evaluate(() => {
+    (navigator as { share?: unknown }).share = undefined;
+  });
+  await page.getByRole('button', { name: 'SHARE' }).click();
+  await expect(page.getByTestId('link-notice')).toHaveText('Link copied');
+  const link = await page.evaluate(() => navigator.clipboard.readText());
+  await context.close();
+  return { firstBoard, size, afterOne, final, link };
+}
+
+test('race the rows: the board is the sharer’s first board on the sharer’s field, the dock and card compare, a reload keeps the race', async ({
+  page,
+  browser,
+}) => {
+  const shared = await sharedRun(browser);
+  expect(shared.size).toEqual([360, 740, 360, 740]);
+
+  await page.goto(shared.link);
+  await expect(page.getByTestId('replay-banner')).toContainText('Replay · ', { timeout: 45_000 });
+  // the player's own fresh board is another one: the race is what makes them equal
+  expect(await board(page)).not.toEqual(shared.firstBoard);
+  await page.getByRole('button', { name: 'PLAY THESE ROWS' }).click();
+  await expect(page.getByTestId('replay')).toHaveCount(0);
+  expect(new URL(page.url()).hash).toBe('');
+  expect(await board(page)).toEqual(shared.firstBoard);
+  await expect.poll(() => field(page)).toEqual([360, 740, 360, 740]);
+  const rival = page.getByTestId('dock-rival');
+  await expect(rival).toHaveText('RIVAL 0');
+  const stored = await page.evaluate(() => localStorage.getItem('quarn.race'));
+  expect(stored).not.toBeNull();
+
+  await playOneVolley(page);
+  await expect(rival).toHaveText(`RIVAL ${shared.afterOne}`);
+
+  await page.reload();
+  await waitForGame(page);
+  await expect.poll(() => field(page)).toEqual([360, 740, 360, 740]);
+  await expect(rival).toHaveText(`RIVAL ${shared.afterOne}`);
+  expect(await page.evaluate(() => window.__quarn!.game.state.wave)).toBe(2);
+
+  await page.evaluate(() => window.__quarn!.triggerGameOver());
+  const mine = await score(page);
+  const diff = mine - shared.final;
+  await expect(page.getByTestId('race-verdict')).toHaveText(
+    diff > 0
+      ? `Ahead of the shared run by ${diff}`
+      : diff < 0
+        ? `Behind the shared run by ${-diff}`
+        : 'Level with the shared run',
+  );
+  // the race's run is over: a new run is the player's own, on this window's own field
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('quarn.race'))).toBeNull();
+  await page.getByTestId('game-over').getByRole('button', { name: 'RESTART' }).click();
+  await expect(rival).toHaveCount(0);
+  await expect.poll(() => field(page)).toEqual([390, 844, 390, 844]);
+});
+
+test('a race reloaded mid-volley plays it out on the race’s field and keeps its record; the HUD restart ends the race and UNDO brings it back', async ({
+  page,
+  browser,
+}) => {
+  // a loaded machine must never close the undo offer before the test presses it
+  await holdTimers(page, 5000);
+  const shared = await sharedRun(browser);
+  await page.goto(shared.link);
+  await page.getByRole('button', { name: 'PLAY THESE ROWS' }).click();
+  await touchDrag(page, { x: 195, y: 540 }, { x: 160, y: 330 });
+  await expect.poll(() => firedFrom(page, 1)).toBe(true);
+  await page.reload();
+  await waitForGame(page);
+  await waitForSettle(page, 1);
+  expect(await field(page)).toEqual([360, 740, 360, 740]);
+  const recorded = await page.evaluate(() => window.__quarn!.game.record?.view ?? null);
+  expect(recorded).toMatchObject({ hostWidth: 360, hostHeight: 740 });
+  const rival = page.getByTestId('dock-rival');
+  await expect(rival).toHaveText(`RIVAL ${shared.afterOne}`);
+
+  await page.getByRole('button', { name: 'Restart' }).click();
+  await expect(rival).toHaveCount(0);
+  await expect.poll(() => field(page)).toEqual([390, 844, 390, 844]);
+  expect(await page.evaluate(() => localStorage.getItem('quarn.race'))).toBeNull();
+  await page.getByTestId('undo-notice').getByRole('button', { name: 'UNDO' }).click();
+  await expect(rival).toHaveText(`RIVAL ${shared.afterOne}`);
+  await expect.poll(() => field(page)).toEqual([360, 740, 360, 740]);
+  expect(
+    await page.evaluate(() => [window.__quarn!.game.state.wave, localStorage.getItem('quarn.race') !== null]),
+  ).toEqual([2, true]);
+});
+
+test('a bad stored race counts as none: the run stays and the field is the window’s', async ({ page }) => {
+  await page.goto('/');
+  await waitForGame(page);
+  await playOneVolley(page);
+  const before = await page.evaluate(() => [
+    window.__quarn!.game.state.wave,
+    window.__quarn!.game.state.score,
+  ]);
+  await page.evaluate(() => localStorage.setItem('quarn.race', '{"text":"AQE"}'));
+  await page.reload();
+  await waitForGame(page);
+  expect(
+    await page.evaluate(() => [window.__quarn!.game.state.wave, window.__quarn!.game.state.score]),
+  ).toEqual(before);
+  expect(await field(page)).toEqual([390, 844, 390, 844]);
+  await expect(page.getByTestId('dock-rival')).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('quarn.race'))).toBeNull();
+});

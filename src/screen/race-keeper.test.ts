@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import { recordText } from '../game/run-record';
+import { PreferenceStore } from '../platform/prefs';
+import type { FieldSize } from '../platform/viewport';
+import { playRun } from '../testing/bot';
+import { MemoryStorage } from '../testing/memory-storage';
+import { makeGame } from '../testing/test-support';
+import { RACE_KEY } from './race';
+import { RaceKeeper } from './race-keeper';
+
+/** A run a bot played on a 360 × 740 field from a generator of its own: the shared one. */
+function shared(seed: number) {
+  const { game } = makeGame({ width: 360, height: 740 });
+  game.state.random.setState([seed, 3, 5, 7]);
+  game.restart();
+  const first = JSON.stringify(game.state.bricks);
+  playRun(game, { seed, maxVolleys: 2 });
+  return { record: game.record!, first };
+}
+
+async function keeperOver(entries: Record<string, string>) {
+  const storage = new MemoryStorage(entries);
+  const prefs = await PreferenceStore.load(() => storage);
+  const fields: (FieldSize | null)[] = [];
+  const keeper = new RaceKeeper((f) => fields.push(f));
+  const { game } = makeGame();
+  return { storage, prefs, fields, keeper, game };
+}
+
+describe('a stored race, as the page comes back', () => {
+  const race = shared(21);
+  const other = shared(22);
+  const stored = JSON.stringify({ text: recordText(race.record) });
+  const run = '{"some":"run"}';
+
+  it.each([
+    ['with no run of its own yet', {}, true],
+    [
+      'with its own run',
+      { 'quarn.run': run, 'quarn.record': JSON.stringify({ text: recordText(race.record) }) },
+      true,
+    ],
+    [
+      'beside another run',
+      { 'quarn.run': run, 'quarn.record': JSON.stringify({ text: recordText(other.record) }) },
+      false,
+    ],
+    ['beside a run with no record', { 'quarn.run': run }, false],
+  ])('%s: held %s', async (_, entries, held) => {
+    const k = await keeperOver({ ...entries, [RACE_KEY]: stored });
+    k.keeper.beforeRestore(k.game, k.prefs);
+    expect(k.keeper.current.value !== null).toBe(held);
+    expect(k.storage.data.has(RACE_KEY)).toBe(held);
+    expect(k.fields).toEqual(held ? [{ width: 360, height: 740 }] : []);
+    if (held) expect([k.game.state.viewWidth, k.game.state.viewHeight]).toEqual([360, 740]);
+  });
+
+  it.each([
+    ['text that is no record', '{"text":"AQE"}'],
+    ['no JSON', '{'],
+    ['a number', '7'],
+  ])('stored as %s is removed, and nothing else', async (_, value) => {
+    const k = await keeperOver({ [RACE_KEY]: value, 'quarn.best_score': '40' });
+    k.keeper.beforeRestore(k.game, k.prefs);
+    expect(k.keeper.current.value).toBeNull();
+    expect([...k.storage.data.keys()]).toEqual(['quarn.best_score']);
+  });
+
+  it('with no run yet starts on the shared first board once loaded', async () => {
+    const k = await keeperOver({ [RACE_KEY]: stored });
+    k.keeper.beforeRestore(k.game, k.prefs);
+    k.keeper.afterLoad(k.game);
+    expect(JSON.stringify(k.game.state.bricks)).toBe(race.first);
+  });
+});
+
+describe('a race', () => {
+  const race = shared(23);
+
+  it('is stored as it begins, and a new ordinary run ends it: key removed, the window’s field back', async () => {
+    const k = await keeperOver({});
+    k.keeper.begin(k.game, k.prefs, race.record);
+    expect(JSON.stringify(k.game.state.bricks)).toBe(race.first);
+    expect(JSON.parse(k.storage.data.get(RACE_KEY)!)).toEqual({ text: recordText(race.record) });
+    k.keeper.end(k.prefs);
+    expect(k.keeper.current.value).toBeNull();
+    expect(k.storage.data.has(RACE_KEY)).toBe(false);
+    expect(k.fields).toEqual([{ width: 360, height: 740 }, null]);
+  });
+
+  it('left by the HUD’s restart comes back with its run, and not once that run is given up', async () => {
+    const k = await keeperOver({});
+    k.keeper.begin(k.game, k.prefs, race.record);
+    k.keeper.leave(k.prefs);
+    k.keeper.bringBack(k.game, k.prefs);
+    expect(k.keeper.current.value?.record).toEqual(race.record);
+    expect(k.storage.data.has(RACE_KEY)).toBe(true);
+    k.keeper.leave(k.prefs);
+    k.keeper.forget();
+    k.keeper.bringBack(k.game, k.prefs);
+    expect(k.keeper.current.value).toBeNull();
+    expect(k.fields).toEqual([{ width: 360, height: 740 }, null, { width: 360, height: 740 }, null]);
+  });
+});

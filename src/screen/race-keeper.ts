@@ -1,0 +1,122 @@
+import { signal } from '@preact/signals-core';
+import type { DavevAruruGame } from '../game/davev-aruru-game';
+import type { SafeInsets } from '../game/geometry';
+import { parseRecordText, type RunRecord, recordText } from '../game/run-record';
+import type { PreferenceStore } from '../platform/prefs';
+import { type FieldSize, forceColumnField } from '../platform/viewport';
+import { RECORD_KEY, RUN_KEY } from './game-screen-state';
+import {
+  layRaceField,
+  parseStoredRace,
+  RACE_KEY,
+  type RivalScores,
+  raceField,
+  rivalScores,
+  sameStart,
+  startRace,
+} from './race';
+
+export interface Race {
+  readonly record: RunRecord;
+  readonly rival: RivalScores;
+}
+
+const readOr = <T>(read: () => T, fallback: T): T => {
+  try {
+    return read();
+  } catch {
+    return fallback;
+  }
+};
+
+/**
+ * The race on a shared run's rows, if one is on: holds the column at the shared field, keeps the
+ * race stored while its run goes on, and knows the shared run's scores.
+ */
+export class RaceKeeper {
+  readonly current = signal<Race | null>(null);
+  /** The race a HUD restart left, while its run can still be brought back. */
+  private left: Race | null = null;
+
+  constructor(
+    private readonly fitField: (field: FieldSize | null) => void = forceColumnField,
+    private readonly scores: (record: RunRecord) => RivalScores = rivalScores,
+  ) {}
+
+  /** The field's insets while racing: the shared run's, not this page's. */
+  get insets(): SafeInsets | null {
+    return this.current.value?.record.view.insets ?? null;
+  }
+
+  /** PLAY THESE ROWS: a fresh run on the shared rows, in place of the player's own. */
+  begin(game: DavevAruruGame, prefs: PreferenceStore | null, record: RunRecord): void {
+    this.hold(record);
+    void prefs?.setJson(RACE_KEY, { text: recordText(record) });
+    startRace(game, record);
+  }
+
+  /**
+   * Before the stored run comes back: a stored race whose run that is (or with no run yet) lays the
+   * field out first, so a volley played out on the way back plays on the race's field.
+   */
+  beforeRestore(game: DavevAruruGame, prefs: PreferenceStore): void {
+    const stored = readOr(() => prefs.getJson(RACE_KEY), null);
+    if (stored === undefined) return;
+    const record = parseStoredRace(stored);
+    const hasRun = readOr(() => prefs.getJson(RUN_KEY) !== undefined, false);
+    const runRecord = readOr(() => prefs.getJson(RECORD_KEY) as { text?: unknown } | null, null);
+    const own = typeof runRecord?.text === 'string' ? parseRecordText(runRecord.text) : null;
+    if (record === null || (hasRun && (own === null || !sameStart(record, own)))) {
+      void prefs.remove(RACE_KEY);
+      return;
+    }
+    this.hold(record);
+    layRaceField(game, record);
+  }
+
+  /** Once the stored run is in: a race with no run of its own yet starts on its rows again. */
+  afterLoad(game: DavevAruruGame): void {
+    const race = this.current.value;
+    if (race && game.runDocument === null && !game.state.gameOver) startRace(game, race.record);
+  }
+
+  /** The race's run is over: nothing more to bring back after a reload; the card still compares. */
+  runEnded(prefs: PreferenceStore | null): void {
+    if (this.current.value) void prefs?.remove(RACE_KEY);
+  }
+
+  /** A new ordinary run: the column goes back to the window's own. */
+  end(prefs: PreferenceStore | null): void {
+    if (!this.current.value) return;
+    this.current.value = null;
+    this.fitField(null);
+    void prefs?.remove(RACE_KEY);
+  }
+
+  /** The HUD's restart: the race ends, and comes back if the run is. */
+  leave(prefs: PreferenceStore | null): void {
+    this.left = this.current.value;
+    this.end(prefs);
+  }
+
+  /** The left race's run is about to come back: the field and the race with it. */
+  bringBack(game: DavevAruruGame, prefs: PreferenceStore | null): void {
+    const race = this.left;
+    this.left = null;
+    if (!race) return;
+    this.current.value = race;
+    this.fitField(raceField(race.record));
+    layRaceField(game, race.record);
+    void prefs?.setJson(RACE_KEY, { text: recordText(race.record) });
+  }
+
+  /** The run the HUD's restart left can no longer come back. */
+  forget(): void {
+    this.left = null;
+  }
+
+  private hold(record: RunRecord): void {
+    this.fitField(raceField(record));
+    this.current.value = { record, rival: this.scores(record) };
+  }
+}

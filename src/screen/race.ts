@@ -1,0 +1,107 @@
+import type { DavevAruruGame } from '../game/davev-aruru-game';
+import { MAX_RECORD_TEXT, parseRecordText, type RunRecord } from '../game/run-record';
+import type { FieldSize } from '../platform/viewport';
+import { RecordPlayer } from './record-player';
+
+/** A race in progress, as link text, so a reload lays the column out at the shared field again. */
+export const RACE_KEY = 'quarn.race';
+
+/** Wall time the shared run may take to play unseen for its scores; past it the table stops short. */
+const RIVAL_WALL_MS = 1500;
+
+/** The shared run's score as each wave's board stood ready, and where it ended. */
+export interface RivalScores {
+  /** `byWave[w]`: the score when wave `w` was ready to fire; holes for waves never reached. */
+  readonly byWave: readonly number[];
+  readonly finalScore: number;
+  readonly finalWave: number;
+  /** False when the play-through ran out of time: nothing is known past the last wave in the table. */
+  readonly complete: boolean;
+}
+
+/** Plays `record` once, unseen, noting the score at every settle; bounded by `budgetMs` of wall time. */
+export function rivalScores(
+  record: RunRecord,
+  now: () => number = () => performance.now(),
+  budgetMs = RIVAL_WALL_MS,
+): RivalScores {
+  const player = new RecordPlayer(record);
+  const s = player.game.state;
+  const byWave: number[] = [];
+  byWave[s.wave] = s.score;
+  const until = now() + budgetMs;
+  let complete = true;
+  while (!player.finished) {
+    player.toNextSettle();
+    if (s.ready && !s.gameOver) byWave[s.wave] = s.score;
+    if (!player.finished && now() > until) {
+      complete = false;
+      break;
+    }
+  }
+  const result = { byWave, finalScore: s.score, finalWave: s.wave, complete };
+  player.game.shutdown();
+  return result;
+}
+
+/**
+ * The shared run's score to set beside the player's at `wave`: as it stood at that wave, or once
+ * past its last wave, its final score. Null where the table does not reach.
+ */
+export function rivalAt(rival: RivalScores, wave: number): { score: number; final: boolean } | null {
+  if (rival.complete && wave > rival.finalWave) return { score: rival.finalScore, final: true };
+  const score = rival.byWave[wave];
+  return score === undefined ? null : { score, final: false };
+}
+
+/** The card's line: how the player's score stands against the shared run's final one. */
+export function raceVerdict(mine: number, theirs: number): string {
+  if (mine > theirs) return `Ahead of the shared run by ${mine - theirs}`;
+  if (mine < theirs) return `Behind the shared run by ${theirs - mine}`;
+  return 'Level with the shared run';
+}
+
+/** The race's stored form; anything else under the key counts as no race. */
+export function parseStoredRace(stored: unknown): RunRecord | null {
+  if (typeof stored !== 'object' || stored === null) return null;
+  const text = (stored as { text?: unknown }).text;
+  if (typeof text !== 'string' || text.length > MAX_RECORD_TEXT) return null;
+  return parseRecordText(text);
+}
+
+/** The column's size for a race on `record`'s field: the host's size as the sharer's page had it. */
+export const raceField = (record: RunRecord): FieldSize => ({
+  width: record.view.hostWidth,
+  height: record.view.hostHeight,
+});
+
+/** Puts `record`'s field on `game`: its host and painted sizes and its insets, as its first board had them. */
+export function layRaceField(game: DavevAruruGame, record: RunRecord): void {
+  const v = record.view;
+  game.onGameResize({ x: v.hostWidth, y: v.hostHeight });
+  if (v.paint) game.viewPainted(v.paint);
+  game.setSafeInsets(v.insets);
+}
+
+/** True when `other` began where `record` did: the same generator on the same field. */
+export function sameStart(record: RunRecord, other: RunRecord): boolean {
+  const a = record.view;
+  const b = other.view;
+  return (
+    record.random.every((n, i) => other.random[i] === n) &&
+    a.hostWidth === b.hostWidth &&
+    a.hostHeight === b.hostHeight
+  );
+}
+
+/**
+ * A fresh run on `record`'s field from its generator, so the first board is the sharer's. A game
+ * whose host has not loaded it yet is only set up: its own load draws the board from there.
+ */
+export function startRace(game: DavevAruruGame, record: RunRecord): void {
+  // the host loads the game the first time it measures a size
+  const loaded = game.hostWidth > 0;
+  layRaceField(game, record);
+  if (!game.state.random.setState(record.random)) return;
+  if (loaded) game.restart();
+}
