@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { hudText, playOneVolley, waitForGame } from './app-support';
+import { hudText, playOneVolley, waitForElsewhere, waitForGame } from './app-support';
 
 const storedBest = (page: Page) => page.evaluate(() => localStorage.getItem('quarn.best_score'));
 
@@ -13,9 +13,10 @@ test.describe('two tabs of the game', () => {
       const stale = await context.newPage();
       await stale.goto('/');
       await waitForGame(stale);
+      // the run is the first tab's; the other one only waits for it, and still hears of the best
       const other = await context.newPage();
       await other.goto('/');
-      await waitForGame(other);
+      await waitForElsewhere(other);
       expect((await hudText(stale)).best).toBe('0');
 
       await (writer === 'the other tab' ? other : stale).evaluate(() =>
@@ -30,6 +31,8 @@ test.describe('two tabs of the game', () => {
       expect(await storedBest(stale)).toBe('655');
       expect(await storedBest(other)).toBe('655');
       await expect.poll(async () => (await hudText(stale)).best).toBe('655');
+      // a tab hears of the others' writes, never of its own
+      if (writer !== 'the other tab') await expect.poll(async () => (await hudText(other)).best).toBe('655');
     });
   }
 });

@@ -181,7 +181,10 @@ test('two fingers zoom the page over the game-over card and over the intro, wher
   await page.locator('.shell[data-phase="splash"]').waitFor();
   expect(await pinch(page, 195, 420)).toBeGreaterThan(1.2);
 
-  const fresh = await page.context().newPage();
+  // the run is one tab's at a time: the intro's page goes before the next one plays
+  const context = page.context();
+  await page.close();
+  const fresh = await context.newPage();
   await fresh.goto('/');
   await waitForGame(fresh);
   // the top bar is the game's too

@@ -10,6 +10,15 @@ export async function waitForGame(page: Page): Promise<void> {
 }
 
 /**
+ * Waits for a tab whose run another tab owns: its game exists, drawn once and stopped, under the
+ * notice that says so.
+ */
+export async function waitForElsewhere(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.__quarn !== undefined, undefined, { timeout: 45_000 });
+  await expect(page.getByTestId('elsewhere-notice')).toBeVisible({ timeout: 45_000 });
+}
+
+/**
  * Kills every renderer outright, as a phone's memory pressure does: no pagehide, no unload. Answers
  * how many there were.
  */

@@ -94,6 +94,13 @@ try {
   await page.evaluate(() => window.__quarn.triggerGameOver());
   await page.waitForSelector('[data-testid="install-offer"]');
   report('game-over card with the install offer (test build)', (await snapshot(page, { config })).lhr);
+
+  // a second tab while the first still holds the run: it waits under the notice
+  const second = await browser.newPage();
+  await second.setViewport({ width: 390, height: 844, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  await second.goto(`http://127.0.0.1:${port + 1}/`);
+  await second.waitForSelector('[data-testid="elsewhere-notice"]');
+  report('a second tab of the run (test build)', (await snapshot(second, { config })).lhr);
   await browser.disconnect();
 } finally {
   await chrome.kill();

@@ -7,7 +7,9 @@ import { addScore } from '../game/state';
 import { triggerGameOver } from '../game/volley';
 import type { PageLifecycleState } from '../platform/lifecycle';
 import { type KeyValueStorage, PreferenceStore } from '../platform/prefs';
+import { createRunLock } from '../platform/run-lock';
 import { playRun } from '../testing/bot';
+import { FakeLocks } from '../testing/fake-locks';
 import { MemoryStorage } from '../testing/memory-storage';
 import { makeGame } from '../testing/test-support';
 import { type GameScreenPlatform, isSafeUpdateMoment, QuarnGameScreenState } from './game-screen-state';
@@ -678,6 +680,127 @@ describe('QuarnGameScreenState across tabs', () => {
     expect(listening()).toBe(true);
     state.dispose();
     expect(listening()).toBe(false);
+  });
+});
+
+describe('one tab owns the stored run', () => {
+  /** Tabs of one browser: one storage, one set of locks; each opens as the app does. */
+  function browser(entries: Record<string, string> = {}) {
+    const storage = new MemoryStorage({ 'quarn.best_score': '10', ...entries });
+    const locks = new FakeLocks();
+    const open = async () => {
+      const tab = screen(storeOver(storage), { runLock: createRunLock(locks.manager()) });
+      tab.state.game.onGameResize({ x: 390, y: 844 });
+      tab.state.game.onLoad();
+      await tab.finishLoad();
+      await settle();
+      return { ...tab, game: tab.state.game };
+    };
+    return { storage, locks, open };
+  }
+  const settle = async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  };
+  const fire = (game: QuarnGameScreenState['game']) => {
+    game.beginAim({ x: 150, y: 400 });
+    game.releaseAim();
+  };
+  const playOut = (game: QuarnGameScreenState['game']) => {
+    while (!game.state.ready && !game.state.gameOver) game.advance(1);
+  };
+  /** The writes of the run and its record since `from`. */
+  const runWrites = (storage: MemoryStorage, from = 0) =>
+    storage.writes.slice(from).filter(([key]) => key === 'quarn.run' || key === 'quarn.record');
+  const stored = (storage: MemoryStorage) => JSON.parse(storage.data.get('quarn.run') ?? 'null');
+
+  it('the owner restores and writes; a second tab neither restores, writes nor restarts it', async () => {
+    const { storage, open } = browser();
+    const first = await open();
+    expect(first.state.openElsewhere.value).toBe(false);
+    playRun(first.game, { seed: 4, maxVolleys: 2 });
+    const run = stored(storage);
+    expect(run).toEqual(first.game.runDocument);
+    expect(run.wave).toBeGreaterThan(1);
+
+    const from = storage.writes.length;
+    const second = await open();
+    expect(second.state.openElsewhere.value).toBe(true);
+    expect(second.game.state.wave).toBe(1);
+    expect(second.game.state.score).toBe(0);
+    // whatever the second tab's board does, and whatever it is asked, the stored run stays
+    fire(second.game);
+    playOut(second.game);
+    second.state.restartRun();
+    second.lifecycle('hidden');
+    second.state.dispose();
+    expect(runWrites(storage, from)).toEqual([]);
+    expect(stored(storage)).toEqual(run);
+    // the owner's run is a stored run again at its next load
+    first.state.dispose();
+    const third = await open();
+    expect(third.game.runDocument).toEqual(run);
+  });
+
+  it('PLAY HERE brings the stored run over, and the robbed tab writes nothing more of its own', async () => {
+    const { storage, open } = browser();
+    const first = await open();
+    playRun(first.game, { seed: 4, maxVolleys: 2 });
+    const second = await open();
+
+    // robbed mid-volley: the volley's settle and end are its own no more
+    fire(first.game);
+    first.game.advance(5);
+    const firedRun = stored(storage);
+    expect(firedRun.fired).toBe(true);
+    second.state.playHere();
+    await settle();
+    expect(first.state.openElsewhere.value).toBe(true);
+    expect(second.state.openElsewhere.value).toBe(false);
+    // the fired volley played out as at a reload, onto the same board the first tab would reach
+    playOut(first.game);
+    expect(second.game.runDocument).toEqual(first.game.runDocument);
+    expect(second.game.record).not.toBeNull();
+    const from = storage.writes.length;
+    first.lifecycle('hidden');
+    first.state.undoRestart();
+    first.state.restartRun();
+    expect(runWrites(storage, from)).toEqual([]);
+
+    // the new owner plays on; the robbed tab takes it back and replaces what it had
+    playRun(second.game, { seed: 5, maxVolleys: 1 });
+    const moved = stored(storage);
+    expect(moved.wave).toBeGreaterThan(firedRun.wave);
+    first.state.playHere();
+    await settle();
+    expect(second.state.openElsewhere.value).toBe(true);
+    expect(first.game.runDocument).toEqual(moved);
+    playRun(first.game, { seed: 6, maxVolleys: 1 });
+    expect(stored(storage)).toEqual(first.game.runDocument);
+    expect(stored(storage).wave).toBeGreaterThan(moved.wave);
+  });
+
+  it('a waiting tab becomes the owner when the owner goes, and a run over gives it a fresh board', async () => {
+    const { storage, open } = browser();
+    const first = await open();
+    playRun(first.game, { seed: 4, maxVolleys: 2 });
+    const second = await open();
+    triggerGameOver(first.game.state);
+    expect(storage.data.has('quarn.run')).toBe(false);
+    first.state.dispose();
+    await settle();
+    expect(second.state.openElsewhere.value).toBe(false);
+    expect(second.game.state.wave).toBe(1);
+    expect(stored(storage)).toEqual(second.game.runDocument);
+  });
+
+  it('keeps merging the best in a tab that does not own the run', async () => {
+    const { storage, open } = browser({ 'quarn.best_score': '0' });
+    const first = await open();
+    const second = await open();
+    addScore(second.game.state, 30);
+    expect(storage.data.get('quarn.best_score')).toBe('30');
+    addScore(first.game.state, 12);
+    expect(storage.data.get('quarn.best_score')).toBe('30');
   });
 });
 

@@ -6,6 +6,7 @@ import { parseRunDocument, type RunDocument } from '../game/run-document';
 import { recordText } from '../game/run-record';
 import type { PageLifecycleState } from '../platform/lifecycle';
 import type { PreferenceStore } from '../platform/prefs';
+import type { RunLock } from '../platform/run-lock';
 import { OneShotTimer } from '../platform/timer';
 import { parseStoredRecord, resumeRun, type StoredRecord } from './record-resume';
 
@@ -34,6 +35,8 @@ export interface GameScreenPlatform {
   prefersReducedMotion?(): boolean;
   /** Told the loaded store just before the stored run is taken back. */
   beforeRestore?(prefs: PreferenceStore): void;
+  /** Who of the open tabs owns the stored run; without one, every tab owns its own. */
+  readonly runLock?: RunLock;
 }
 
 /** How long the HUD's restart may be taken back. */
@@ -74,6 +77,8 @@ export class QuarnGameScreenState {
   readonly hud = signal<BrickHudState>(BrickHudState.initial());
   /** True while the run the HUD's restart abandoned can still be brought back. */
   readonly undoOffered = signal<boolean>(false);
+  /** True while another tab owns the stored run: this one neither plays nor writes it. */
+  readonly openElsewhere = signal<boolean>(false);
   prefs: PreferenceStore | null = null;
   private _gameOrNull: DavevAruruGame | null = null;
   private unobserve: (() => void) | null = null;
@@ -89,6 +94,8 @@ export class QuarnGameScreenState {
   /** The newest best not yet written; a volley raises it many times but writes it once, as it ends. */
   private pendingBest: number | null = null;
   private disposed = false;
+  /** This tab owns the stored run: only then is it read, written or played. */
+  private owned = true;
   /** Counts the run's writes, so a refused one removes the key only while it is the latest. */
   private runWrites = 0;
   /** Settles once the stored values have been applied, or found out of reach, or the screen went. */
@@ -148,6 +155,7 @@ export class QuarnGameScreenState {
    * back as it stood (a volley in flight is played out, as after a reload).
    */
   readonly restartRun = (): void => {
+    if (!this.owned) return;
     const doc = this.game.runDocument;
     const keep = doc !== null && !this.hud.value.gameOver && hasProgress(doc);
     this.withdrawUndo();
@@ -165,7 +173,7 @@ export class QuarnGameScreenState {
 
   readonly undoRestart = (): void => {
     const doc = this.abandoned;
-    if (!doc || this.disposed) return;
+    if (!doc || this.disposed || !this.owned) return;
     this.withdrawUndo();
     if (!resumeRun(this.game, doc, this.abandonedRecord).run) return;
     this.saveRun(this.game.runDocument);
@@ -199,14 +207,49 @@ export class QuarnGameScreenState {
     const sound = readOr(() => prefs.getBool(SOUND_ENABLED_KEY), true);
     const effects = readOr(() => prefs.getBool(EFFECTS_ENABLED_KEY), effectsByDefault);
     this.game.configure(best, effects, sound);
-    this.platform.beforeRestore?.(prefs);
-    this.firstRun = !this.restoreRun(prefs) && best === 0;
+    const owned = (await this.platform.runLock?.claim(this.ownershipChanged)) ?? true;
+    if (this.disposed) return;
+    if (owned) {
+      this.platform.beforeRestore?.(prefs);
+      this.firstRun = !this.restoreRun(prefs) && best === 0;
+    } else {
+      this.loseRun();
+      this.firstRun = best === 0 && readOr(() => prefs.getJson(RUN_KEY) === undefined, true);
+    }
     if (best > 0) this.platform.keepStorage?.();
     this.unobserveStorage =
       this.platform.observeStorage?.((key) => {
         if (key === BEST_SCORE_KEY || key === null) this.adoptStoredBest();
       }) ?? null;
   }
+
+  private readonly ownershipChanged = (owned: boolean): void => {
+    if (this.disposed || !this.prefs) return;
+    if (!owned) this.loseRun();
+    else if (!this.owned) this.takeRun(this.prefs);
+  };
+
+  /** Another tab has the run: what this one has of it is written no more, and it plays no further. */
+  private loseRun(): void {
+    // the best is merged, never lowered, so it may still go out
+    this.flushBest();
+    this.owned = false;
+    this.withdrawUndo();
+    this.openElsewhere.value = true;
+  }
+
+  /** The run is this tab's: the stored one replaces whatever board it had (a fired volley is played out). */
+  private takeRun(prefs: PreferenceStore): void {
+    this.owned = true;
+    this.platform.beforeRestore?.(prefs);
+    if (!this.restoreRun(prefs)) this.game.restart();
+    this.openElsewhere.value = false;
+  }
+
+  /** Takes the run from the tab that has it. */
+  readonly playHere = (): void => {
+    if (!this.owned) this.platform.runLock?.takeOver();
+  };
 
   /** Raises the game's best to the stored one, which another tab may have written. */
   private adoptStoredBest(): void {
@@ -252,6 +295,7 @@ export class QuarnGameScreenState {
   readonly saveRun = (doc: RunDocument | null): void => {
     // every fire, settle and end: a best the volley raised is written now, once
     this.flushBest();
+    if (!this.owned) return;
     if (!doc) {
       void this.prefs?.remove(RUN_KEY);
       if (this.prefs) dropRecord(this.prefs);
@@ -266,12 +310,12 @@ export class QuarnGameScreenState {
    */
   private writeRun(doc: RunDocument): void {
     const prefs = this.prefs;
-    if (!prefs) return;
+    if (!prefs || !this.owned) return;
     const write = ++this.runWrites;
     void prefs.setJson(RUN_KEY, doc).then((stored) => {
       if (stored) this.platform.keepStorage?.();
-      // a later write has spoken for the key since
-      else if (write === this.runWrites) void prefs.remove(RUN_KEY);
+      // a later write, or another tab that took the run, has spoken for the key since
+      else if (write === this.runWrites && this.owned) void prefs.remove(RUN_KEY);
     });
     this.writeRecord(prefs, write);
   }
@@ -284,7 +328,7 @@ export class QuarnGameScreenState {
       void prefs
         .setJson(RECORD_KEY, { text: recordText(record), steps: this.game.stepsRun })
         .then((stored) => {
-          if (!stored && write === this.runWrites) void prefs.remove(RECORD_KEY);
+          if (!stored && write === this.runWrites && this.owned) void prefs.remove(RECORD_KEY);
         });
   }
 
@@ -366,6 +410,7 @@ export class QuarnGameScreenState {
     this.unwatchHud?.();
     this.unwatchHud = null;
     this.undoTimer?.cancel();
+    this.platform.runLock?.release();
     this._gameOrNull?.shutdown();
   }
 }

@@ -11,6 +11,7 @@ import { isIosSafariTab, listenForInstallPrompt } from '../platform/install-prom
 import { observeLifecycle } from '../platform/lifecycle';
 import { persistStorageOnce } from '../platform/persist';
 import { observeStorageKeys, PreferenceStore } from '../platform/prefs';
+import { createRunLock } from '../platform/run-lock';
 import { OneShotTimer } from '../platform/timer';
 import { matchesMedia, REDUCED_MOTION_QUERY, SIDEWAYS_QUERY } from '../platform/viewport';
 import { createWebAudio } from '../platform/web-audio';
@@ -35,6 +36,7 @@ const HURRY_HINT_MS = 3000;
 /** How long "Link copied" stays. */
 const LINK_NOTICE_MS = 3000;
 const LINK_PREFIX = '#r=';
+const ELSEWHERE_TEXT = 'Your run is open in another tab';
 
 /** A shared run in the page's address, if it has one: the record, or null for a link that is not one. */
 function linkedRecord(): RunRecord | null | undefined {
@@ -64,6 +66,7 @@ export function QuarnGameScreen() {
         keepStorage: persistStorageOnce(),
         updateMoment: reportUpdateMoment,
         prefersReducedMotion: () => matchesMedia(REDUCED_MOTION_QUERY),
+        runLock: createRunLock(),
       }),
   );
   const [installOffer] = useState(
@@ -89,6 +92,9 @@ export function QuarnGameScreen() {
   const sideways = useMedia(SIDEWAYS_QUERY);
   const sidewaysNow = useRef(sideways);
   sidewaysNow.current = sideways;
+  const [elsewhere, setElsewhere] = useState(false);
+  const elsewhereNow = useRef(elsewhere);
+  elsewhereNow.current = elsewhere;
   const gameCanvas = useRef<HTMLCanvasElement>(null);
   const sceneCanvas = useRef<HTMLCanvasElement>(null);
   const ambientPlane = useRef<HTMLCanvasElement>(null);
@@ -183,6 +189,13 @@ export function QuarnGameScreen() {
       setUndoOffered(offered);
       if (!offered) race.forget();
     });
+    const unwatchElsewhere = onChange(state.openElsewhere, (away) => {
+      // the ref first: a key or touch between this and the render must not play
+      elsewhereNow.current = away;
+      setElsewhere(away);
+      const s = state.hud.value;
+      setAnnouncement(away ? `${ELSEWHERE_TEXT}.` : `Run brought here. Wave ${s.wave}, score ${s.score}.`);
+    });
     const unwatchOffer = installOffer.watch(state.hud);
     const unwatchOfferShown = onChange(installOffer.shown, setOfferShown);
     const game = state.game;
@@ -197,7 +210,13 @@ export function QuarnGameScreen() {
         soft: softPlane.current!,
         scene: sceneCanvas.current!,
       },
-      { sideways: () => sidewaysNow.current, restart, onHurry: setHeld, fieldInsets: () => race.insets },
+      {
+        sideways: () => sidewaysNow.current,
+        elsewhere: () => elsewhereNow.current,
+        restart,
+        onHurry: setHeld,
+        fieldInsets: () => race.insets,
+      },
     );
     const unwatchRace = onChange(race.current, (next) => {
       setRacing(next);
@@ -221,6 +240,7 @@ export function QuarnGameScreen() {
       linkTimer.current?.cancel();
       unwatchUndo();
       unwatchRace();
+      unwatchElsewhere();
       unwatchOffer();
       unwatchOfferShown();
       wiring.unwire();
@@ -231,17 +251,18 @@ export function QuarnGameScreen() {
     };
   }, [state, installOffer]);
 
-  // a phone turned sideways holds the run where it is, with no aim, until it is turned back
+  // a phone turned sideways holds the run where it is, with no aim, until it is turned back; a tab
+  // whose run another tab took stops where it was
   useEffect(() => {
     const wiring = wired.current;
     if (!wiring) return;
-    if (sideways) {
+    if (sideways || elsewhere) {
       wiring.cancelAim();
       wiring.host.stop();
     } else {
       wiring.host.start();
     }
-  }, [sideways]);
+  }, [sideways, elsewhere]);
 
   // a long volley shows, after a while, that it can be hurried
   useEffect(() => {
@@ -264,7 +285,7 @@ export function QuarnGameScreen() {
     wasOver.current = snapshot.gameOver;
   }, [snapshot.gameOver]);
 
-  const under = snapshot.gameOver;
+  const under = snapshot.gameOver || elsewhere;
   return (
     <div class="game-screen" data-testid="game-screen">
       {/* biome-ignore lint/a11y/noAriaHiddenOnFocusable: the host canvas has no tabIndex and takes no focus */}
@@ -322,7 +343,7 @@ export function QuarnGameScreen() {
         <GameOverOverlay
           snapshot={snapshot}
           onRestart={restart}
-          visible={!sideways && watching === null}
+          visible={!sideways && watching === null && !elsewhere}
           verdict={racing?.rival.complete ? raceVerdict(snapshot.score, racing.rival.finalScore) : null}
           actions={
             state.game.record !== null && (
@@ -353,6 +374,15 @@ export function QuarnGameScreen() {
           onExit={stopWatching}
           onRace={() => playTheseRows(watching.record)}
         />
+      )}
+      {elsewhere && (
+        <div class="layer elsewhere-layer">
+          <NoticeBar
+            text={ELSEWHERE_TEXT}
+            testId="elsewhere-notice"
+            action={{ label: 'PLAY HERE', onPress: state.playHere }}
+          />
+        </div>
       )}
       <div class="visually-hidden" role="status" aria-live="polite" data-testid="announcer">
         {announcement}

@@ -61,7 +61,11 @@ export class RaceKeeper {
    */
   beforeRestore(game: DavevAruruGame, prefs: PreferenceStore): void {
     const stored = readOr(() => prefs.getJson(RACE_KEY), null);
-    if (stored === undefined) return;
+    // a tab taking the run from another that was not racing
+    if (stored === undefined) {
+      this.end(prefs);
+      return;
+    }
     const record = parseStoredRace(stored);
     const hasRun = readOr(() => prefs.getJson(RUN_KEY) !== undefined, false);
     const runRecord = readOr(() => prefs.getJson(RECORD_KEY) as { text?: unknown } | null, null);

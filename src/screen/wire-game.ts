@@ -24,6 +24,8 @@ export interface GameCanvases {
 export interface GameWiringOptions {
   /** A phone held sideways: no aim, no keys, and the host does not run. */
   readonly sideways: () => boolean;
+  /** The run is open in another tab: no aim and no keys here. */
+  readonly elsewhere?: () => boolean;
   /** The game-over card's restart, which a key also gives. */
   readonly restart: () => void;
   /** Told when a held press starts or stops hurrying a live volley. */
@@ -50,7 +52,8 @@ export function wireGame(
   canvases: GameCanvases,
   options: GameWiringOptions,
 ): GameWiring {
-  const { sideways, restart } = options;
+  const { restart } = options;
+  const sideways = () => options.sideways() || (options.elsewhere?.() ?? false);
   // the scene in three planes, so a frame paints only the pixels that change
   const scene = new SceneCanvas(canvases.scene, new QuarnScenePainter(game), game.sceneTick, [
     { canvas: canvases.ambient, scale: ambientScale, opaque: true },
