@@ -100,6 +100,11 @@ export function fitColumn(column: HTMLElement): () => void {
       column.style.setProperty('--column-width', `${fit.width}px`);
       column.style.setProperty('--column-height', `${fit.height}px`);
       column.style.setProperty('--column-scale', String(fit.scale));
+      // a shared field shorter than the window sits in its middle, not at its top
+      column.style.setProperty(
+        '--column-top',
+        `${Math.max(0, (window.innerHeight - fit.height * fit.scale) / 2)}px`,
+      );
     } else {
       delete column.dataset.fitted;
     }
