@@ -233,12 +233,20 @@ export class DavevAruruGame extends HostGame {
    * Takes a stored run in place of the board, at its ready state. A run stored mid-volley comes back
    * with that volley played out unseen in fixed steps (a shot is never undone by a reload), once the
    * game has a size to play it in. False, with nothing changed, when the generator refuses the state.
+   * With its record's `tail`, the volley plays out as it went; a settled run with the `setting` its
+   * record ended in is laid out there. Either way `leaveRecordSetting` then brings the page's back.
    */
-  restoreRun(doc: RunDocument, tail: VolleyTail | null = null): boolean {
+  restoreRun(
+    doc: RunDocument,
+    tail: VolleyTail | null = null,
+    setting: RecordSetting | null = null,
+  ): boolean {
     const run = this.state;
     const fromTail = doc.fired && tail !== null;
-    // the volley's own field, first: the launcher stands where it stood in it
-    const live = fromTail ? this.enterSetting(tail.setting) : null;
+    // the record's own field, first: the launcher stands where it stood in it, and the page's field
+    // comes after through the very calls a player of the record makes
+    const from = fromTail ? tail.setting : setting;
+    const live = from !== null ? this.enterSetting(from) : null;
     if (!restoreRunState(run, doc)) {
       if (live) this.enterSetting(live);
       return false;

@@ -406,6 +406,24 @@ describe('QuarnGameScreenState stored run', () => {
     },
   );
 
+  it('a run brought back at a settle in a narrower window keeps a record that still plays to it', async () => {
+    // a launcher far to the right, which the narrower field moves in
+    let first: Resumed | null = null;
+    for (let seed = 1; first === null; seed++) {
+      const s = await resume({});
+      playRun(s.game, { seed, maxVolleys: 3 });
+      if (s.game.state.launchX > 300 && !s.game.state.gameOver) first = s;
+    }
+    const again = await resume(Object.fromEntries(first.storage.data), { x: 320, y: 844 });
+    expect(again.game.record).not.toBeNull();
+    expect(again.game.state.launchX).toBeLessThan(300);
+    playRun(again.game, { seed: 9, maxVolleys: 1 });
+    expect(again.game.runDocument).not.toBeNull();
+    const player = new RecordPlayer(again.game.record!);
+    while (!player.finished) player.advance(600);
+    expect(player.game.runDocument).toEqual({ ...again.game.runDocument, bestBefore: 0 });
+  });
+
   it.each<[string, (e: Record<string, string>) => Record<string, string>]>([
     ['a record of another run', (e) => ({ ...e, 'quarn.record': other })],
     ['a record that is not one', (e) => ({ ...e, 'quarn.record': JSON.stringify({ text: 'AQ*' }) })],
@@ -764,6 +782,9 @@ describe('one tab owns the stored run', () => {
     first.lifecycle('hidden');
     first.state.undoRestart();
     first.state.restartRun();
+    // nor does an input mid-volley, which an owner's record takes at once
+    fire(first.game);
+    first.game.onGameResize({ x: 360, y: 740 });
     expect(runWrites(storage, from)).toEqual([]);
 
     // the new owner plays on; the robbed tab takes it back and replaces what it had

@@ -341,7 +341,8 @@ export class QuarnGameScreenState {
     (this.platform.afterTask ?? queueMicrotask)(() => {
       this.recordDue = false;
       const prefs = this.prefs;
-      if (prefs && !this.disposed && this.game.runDocument !== null) this.writeRecord(prefs, this.runWrites);
+      if (prefs && !this.disposed && this.owned && this.game.runDocument !== null)
+        this.writeRecord(prefs, this.runWrites);
     });
   };
 

@@ -1,6 +1,12 @@
 import type { DavevAruruGame } from '../game/davev-aruru-game';
 import type { RunDocument } from '../game/run-document';
-import { MAX_RECORD_TEXT, parseRecordText, recordSettlesAt, volleyTail } from '../game/run-record';
+import {
+  MAX_RECORD_TEXT,
+  parseRecordText,
+  recordSettlesAt,
+  settingAfter,
+  volleyTail,
+} from '../game/run-record';
 
 /** A run's record as stored beside it: link text, and the steps the run had run when it was written. */
 export interface StoredRecord {
@@ -9,13 +15,17 @@ export interface StoredRecord {
   readonly steps: number | null;
 }
 
+/** Thousands of years of play: a step count past it would overrun the record's step gaps. */
+const MAX_STORED_STEPS = 2 ** 40;
+
 /** A stored value as a record's entry, or null for anything else. */
 export function parseStoredRecord(value: unknown): StoredRecord | null {
   if (typeof value !== 'object' || value === null) return null;
   const { text, steps } = value as { text?: unknown; steps?: unknown };
   if (typeof text !== 'string' || text.length > MAX_RECORD_TEXT) return null;
   if (steps === undefined) return { text, steps: null };
-  if (typeof steps !== 'number' || !Number.isSafeInteger(steps) || steps < 0) return null;
+  if (typeof steps !== 'number' || !Number.isSafeInteger(steps) || steps < 0 || steps > MAX_STORED_STEPS)
+    return null;
   return { text, steps };
 }
 
@@ -34,14 +44,13 @@ export function resumeRun(
 ): { run: boolean; record: boolean } {
   const record = stored === null ? null : parseRecordText(stored.text);
   const tail = record !== null && doc.fired ? volleyTail(record, doc.wave, doc.aim) : null;
-  if (!game.restoreRun(doc, tail)) return { run: false, record: false };
+  const settled =
+    record !== null && !doc.fired && stored!.steps !== null && recordSettlesAt(record, doc.wave, doc.aim);
+  const setting = settled ? settingAfter(record, record.events.length) : null;
+  if (!game.restoreRun(doc, tail, setting)) return { run: false, record: false };
   const current = game.runDocument;
   // a volley still out (played on in view) is told at its settle without the record
-  const ours =
-    record !== null &&
-    current !== null &&
-    !current.fired &&
-    (tail !== null || (!doc.fired && stored!.steps !== null && recordSettlesAt(record, doc.wave, doc.aim)));
+  const ours = record !== null && current !== null && !current.fired && (tail !== null || settled);
   if (ours) game.adoptRecord(record, tail !== null ? game.stepsRun : stored!.steps!);
   game.leaveRecordSetting();
   return { run: true, record: ours };
