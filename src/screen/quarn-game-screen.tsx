@@ -372,7 +372,8 @@ export function QuarnGameScreen() {
           record={watching.record}
           fromLink={watching.fromLink}
           onExit={stopWatching}
-          onRace={() => playTheseRows(watching.record)}
+          // a tab that does not hold the run starts no race on it
+          onRace={elsewhere ? undefined : () => playTheseRows(watching.record)}
         />
       )}
       {elsewhere && (

@@ -66,11 +66,28 @@ describe('a stored race, as the page comes back', () => {
     expect([...k.storage.data.keys()]).toEqual(['quarn.best_score']);
   });
 
-  it('with no run yet starts on the shared first board once loaded', async () => {
+  it('with no run yet starts on the shared first board once loaded, or at the fresh board of a take-over', async () => {
     const k = await keeperOver({ [RACE_KEY]: stored });
     k.keeper.beforeRestore(k.game, k.prefs);
     k.keeper.afterLoad(k.game);
     expect(JSON.stringify(k.game.state.bricks)).toBe(race.first);
+    // a tab taking the run over finds no run and makes a fresh board itself
+    const t = await keeperOver({ [RACE_KEY]: stored });
+    t.keeper.beforeRestore(t.game, t.prefs);
+    t.game.restart();
+    expect(JSON.stringify(t.game.state.bricks)).toBe(race.first);
+  });
+
+  it('a race this tab held ends when the run it takes over is another', async () => {
+    const k = await keeperOver({ [RACE_KEY]: stored });
+    k.keeper.beforeRestore(k.game, k.prefs);
+    expect(k.keeper.current.value).not.toBeNull();
+    k.storage.setItem('quarn.run', run);
+    k.storage.setItem('quarn.record', JSON.stringify({ text: recordText(other.record) }));
+    k.keeper.beforeRestore(k.game, k.prefs);
+    expect(k.keeper.current.value).toBeNull();
+    expect(k.fields.at(-1)).toBeNull();
+    expect(k.storage.data.has(RACE_KEY)).toBe(false);
   });
 });
 

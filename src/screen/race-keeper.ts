@@ -71,11 +71,15 @@ export class RaceKeeper {
     const runRecord = readOr(() => prefs.getJson(RECORD_KEY) as { text?: unknown } | null, null);
     const own = typeof runRecord?.text === 'string' ? parseRecordText(runRecord.text) : null;
     if (record === null || (hasRun && (own === null || !sameStart(record, own)))) {
+      // a race this tab held goes with the key: the run coming back is not that race's
+      this.end(prefs);
       void prefs.remove(RACE_KEY);
       return;
     }
     this.hold(record);
     layRaceField(game, record);
+    // with no run yet, the fresh board that follows is the shared one
+    if (!hasRun) game.state.random.setState(record.random);
   }
 
   /** Once the stored run is in: a race with no run of its own yet starts on its rows again. */
