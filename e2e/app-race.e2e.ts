@@ -63,6 +63,8 @@ test('race the rows: the board is the sharer’s first board on the sharer’s f
 
   await page.goto(shared.link);
   await expect(page.getByTestId('replay-banner')).toContainText('Replay · ', { timeout: 45_000 });
+  // the debug handle comes by a dynamic import, which a loaded machine can finish after the replay shows
+  await page.waitForFunction(() => window.__quarn !== undefined);
   // the player's own fresh board is another one: the race is what makes them equal
   expect(await board(page)).not.toEqual(shared.firstBoard);
   await page.getByRole('button', { name: 'PLAY THESE ROWS' }).click();
