@@ -102,4 +102,34 @@ test.describe('one tab owns the run', () => {
     await playOneVolley(second);
     await expect(second.locator('.wave-line')).toHaveText('WAVE 3');
   });
+
+  test('a reload keeps the run in its tab; a waiting tab out of view is not handed it meanwhile', async ({
+    context,
+  }) => {
+    const first = await openTab(context, true);
+    await playOneVolley(first);
+    const played = await hudText(first);
+    const second = await openTab(context, false);
+    // the page goes out of view as a tab in the background does
+    const setShown = (page: Page, shown: boolean) =>
+      page.evaluate((on) => {
+        Object.defineProperty(document, 'visibilityState', {
+          configurable: true,
+          get: () => (on ? 'visible' : 'hidden'),
+        });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, shown);
+    await setShown(second, false);
+    await first.reload();
+    await waitForGame(first);
+    await expect(elsewhere(first)).toHaveCount(0);
+    await expect(first.locator('.wave-line')).toHaveText(played.wave!);
+    // back in view, it waits behind the reloaded owner, and plays once that one goes
+    await setShown(second, true);
+    await waitFrames(second, 10);
+    await expect(elsewhere(second)).toBeVisible();
+    await first.close();
+    await expect(elsewhere(second)).toHaveCount(0);
+    await expect(second.locator('.wave-line')).toHaveText(played.wave!);
+  });
 });

@@ -1,14 +1,31 @@
 import { describe, expect, it } from 'vitest';
 import { FakeLocks } from '../testing/fake-locks';
-import { createRunLock, type RunLock } from './run-lock';
+import { createRunLock, type PageVisibility, type RunLock } from './run-lock';
 
 const settle = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 };
 
+/** A page put in view and out of it by the test. */
+class TestVisibility implements PageVisibility {
+  shown = true;
+  private listener: () => void = () => {};
+  visible() {
+    return this.shown;
+  }
+  onChange(listener: () => void) {
+    this.listener = listener;
+    return () => {};
+  }
+  set(shown: boolean) {
+    this.shown = shown;
+    this.listener();
+  }
+}
+
 /** A tab's lock, with each change it was told. */
-function tab(locks: FakeLocks, refuse = false) {
-  const lock = createRunLock(locks.manager(refuse)) as RunLock;
+function tab(locks: FakeLocks, refuse = false, visibility = new TestVisibility()) {
+  const lock = createRunLock(locks.manager(refuse), visibility) as RunLock;
   const told: boolean[] = [];
   return { lock, told, claim: () => lock.claim((owned) => told.push(owned)) };
 }
@@ -58,6 +75,31 @@ describe('the run lock', () => {
     first.lock.takeOver();
     await settle();
     expect(first.told).toEqual([false, true]);
+  });
+
+  it('hands the run to a waiting tab only while it is in view', async () => {
+    const locks = new FakeLocks();
+    const first = tab(locks);
+    const away = new TestVisibility();
+    const second = tab(locks, false, away);
+    await first.claim();
+    await second.claim();
+    away.set(false);
+    await settle();
+    expect(locks.state('quarn.run')).toEqual({ held: true, waiting: 0 });
+    // the owner reloads: its new page asks first, and the tab out of view is not handed the run
+    first.lock.release();
+    await settle();
+    const reloaded = tab(locks);
+    expect(await reloaded.claim()).toBe(true);
+    away.set(true);
+    await settle();
+    expect(second.told).toEqual([]);
+    expect(locks.state('quarn.run')).toEqual({ held: true, waiting: 1 });
+    // in view, it takes the run once that page goes
+    reloaded.lock.release();
+    await settle();
+    expect(second.told).toEqual([true]);
   });
 
   it('leaves each tab its own run where every ask for a lock is refused', async () => {

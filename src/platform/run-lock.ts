@@ -15,11 +15,32 @@ export interface RunLock {
   release(): void;
 }
 
-/** The run's lock over the Web Locks API; none where the browser has no such API. */
+/** Whether the page is in view, and word of each change. */
+export interface PageVisibility {
+  visible(): boolean;
+  /** Answers the unregister step. */
+  onChange(listener: () => void): () => void;
+}
+
+const documentVisibility: PageVisibility = {
+  visible: () => typeof document === 'undefined' || document.visibilityState !== 'hidden',
+  onChange: (listener) => {
+    if (typeof document === 'undefined') return () => {};
+    document.addEventListener('visibilitychange', listener);
+    return () => document.removeEventListener('visibilitychange', listener);
+  },
+};
+
+/**
+ * The run's lock over the Web Locks API; none where the browser has no such API. A tab waits in
+ * line for the run only while it is in view: the owner's reload must not hand the run to a tab
+ * in the background, away from the player.
+ */
 export function createRunLock(
   locks: LockManager | undefined = globalThis.navigator?.locks,
+  visibility: PageVisibility = documentVisibility,
 ): RunLock | undefined {
-  return locks ? new WebRunLock(locks) : undefined;
+  return locks ? new WebRunLock(locks, visibility) : undefined;
 }
 
 /** How an ask for the lock ended. */
@@ -32,8 +53,20 @@ class WebRunLock implements RunLock {
   /** Lets go of the lock this tab holds, if it holds it. */
   private letGo: (() => void) | null = null;
   private released = false;
+  /** The tab is without the run and would take it once it is free. */
+  private wanting = false;
+  private readonly unwatch: () => void;
 
-  constructor(private readonly locks: LockManager) {}
+  constructor(
+    private readonly locks: LockManager,
+    private readonly visibility: PageVisibility,
+  ) {
+    this.unwatch = visibility.onChange(() => {
+      if (!this.wanting) return;
+      if (!visibility.visible()) this.leaveLine();
+      else if (this.waiting === null) this.wait();
+    });
+  }
 
   async claim(changed: (owned: boolean) => void): Promise<boolean> {
     this.changed = changed;
@@ -46,8 +79,8 @@ class WebRunLock implements RunLock {
 
   takeOver(): void {
     if (this.released || this.letGo) return;
-    this.waiting?.abort();
-    this.waiting = null;
+    this.wanting = false;
+    this.leaveLine();
     void this.ask({ steal: true }).then((ask) => {
       if (ask === 'held') this.changed(true);
     });
@@ -55,18 +88,28 @@ class WebRunLock implements RunLock {
 
   release(): void {
     this.released = true;
+    this.wanting = false;
+    this.unwatch();
+    this.leaveLine();
+    this.letGo?.();
+  }
+
+  private leaveLine(): void {
     this.waiting?.abort();
     this.waiting = null;
-    this.letGo?.();
   }
 
   private wait(): void {
     if (this.released) return;
+    this.wanting = true;
+    if (!this.visibility.visible()) return;
     const waiting = new AbortController();
     this.waiting = waiting;
     void this.ask({ signal: waiting.signal }).then((ask) => {
       if (this.waiting === waiting) this.waiting = null;
-      if (ask === 'held') this.changed(true);
+      if (ask !== 'held') return;
+      this.wanting = false;
+      this.changed(true);
     });
   }
 
