@@ -135,6 +135,43 @@ test('a race reloaded mid-volley plays it out on the race’s field and keeps it
   ).toEqual([2, true]);
 });
 
+test('raced on a notched phone, a field shared from a phone without one sits clear of the notch and under the HUD', async ({
+  page,
+  browser,
+}) => {
+  const shared = await sharedRun(browser);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+    insets: { top: 47, bottom: 34, left: 0, right: 0 },
+  });
+  await page.goto(shared.link);
+  await expect(page.getByTestId('replay-banner')).toContainText('Replay · ', { timeout: 45_000 });
+  await page.waitForFunction(() => window.__quarn !== undefined);
+  await page.getByRole('button', { name: 'PLAY THESE ROWS' }).click();
+  await expect.poll(() => field(page)).toEqual([360, 740, 360, 740]);
+  const at = await page.evaluate(() => {
+    const box = (sel: string) => document.querySelector(sel)!.getBoundingClientRect();
+    const scene = box('[data-testid="scene-layer"]');
+    const s = window.__quarn!.game.state;
+    const scale = scene.height / s.viewHeight;
+    return {
+      hudTop: box('[data-testid="top-hud"]').top,
+      hudBottom: box('[data-testid="top-hud"]').bottom,
+      fieldTop: scene.top + s.geometry.field.top * scale,
+      fieldBottom: scene.top + s.geometry.field.bottom * scale,
+      dockTop: box('[data-testid="volley-dock"]').top,
+      dockBottom: box('[data-testid="volley-dock"]').bottom,
+    };
+  });
+  expect(at.hudTop).toBeGreaterThanOrEqual(47);
+  expect(at.hudBottom).toBeLessThanOrEqual(at.fieldTop);
+  // the dock padded by the page's home bar would ride up over the field's foot
+  expect(at.dockTop).toBeGreaterThanOrEqual(at.fieldBottom);
+  expect(at.dockBottom).toBeLessThanOrEqual(844 - 34);
+  // and it plays
+  await playOneVolley(page);
+});
+
 test('a bad stored race counts as none: the run stays and the field is the window’s', async ({ page }) => {
   await page.goto('/');
   await waitForGame(page);

@@ -15,6 +15,8 @@ export const COLUMN_MIN_HEIGHT = 560;
 export interface FieldSize {
   readonly width: number;
   readonly height: number;
+  /** The field's own safe-area insets, which the HUD then pads by too. */
+  readonly insets?: SafeInsets;
 }
 
 export interface ColumnFit {
@@ -90,10 +92,17 @@ export function layoutBox(element: Element): { left: number; top: number; width:
   };
 }
 
+const INSET_SIDES = ['top', 'right', 'bottom', 'left'] as const;
+
 /** Keeps `column` fitted to the window; answers the stop step. */
 export function fitColumn(column: HTMLElement): () => void {
   const apply = () => {
-    const fit = columnFit(window.innerWidth, window.innerHeight, forcedField);
+    const field = forcedField;
+    // a shared field is fitted inside the page's own safe area and brings insets of its own
+    const safe = field ? pageInsets() : { top: 0, right: 0, bottom: 0, left: 0 };
+    const width = window.innerWidth - safe.left - safe.right;
+    const height = window.innerHeight - safe.top - safe.bottom;
+    const fit = columnFit(width, height, field);
     currentScale = fit?.scale ?? 1;
     if (fit) {
       column.dataset.fitted = 'true';
@@ -103,10 +112,14 @@ export function fitColumn(column: HTMLElement): () => void {
       // a shared field shorter than the window sits in its middle, not at its top
       column.style.setProperty(
         '--column-top',
-        `${Math.max(0, (window.innerHeight - fit.height * fit.scale) / 2)}px`,
+        `${safe.top + Math.max(0, (height - fit.height * fit.scale) / 2)}px`,
       );
     } else {
       delete column.dataset.fitted;
+    }
+    for (const side of INSET_SIDES) {
+      if (field?.insets) column.style.setProperty(`--safe-${side}`, `${field.insets[side]}px`);
+      else column.style.removeProperty(`--safe-${side}`);
     }
   };
   apply();
@@ -133,20 +146,31 @@ export function watchMedia(query: string, onChange: (matches: boolean) => void):
 
 const px = (style: CSSStyleDeclaration, name: string) => Number.parseFloat(style.getPropertyValue(name)) || 0;
 
+/** The window's safe-area insets (app.css hands `env(safe-area-inset-*)` over as `--safe-*`). */
+function pageInsets(): SafeInsets {
+  const style = getComputedStyle(document.documentElement);
+  return {
+    top: px(style, '--safe-top'),
+    right: px(style, '--safe-right'),
+    bottom: px(style, '--safe-bottom'),
+    left: px(style, '--safe-left'),
+  };
+}
+
 /**
  * The window's safe-area insets (app.css hands `env(safe-area-inset-*)` over as `--safe-*`) as they
  * reach into `element`: a column narrower than the window is clear of the side insets.
  */
 export function safeInsetsWithin(element: Element): SafeInsets {
-  const style = getComputedStyle(document.documentElement);
+  const safe = pageInsets();
   const r = element.getBoundingClientRect();
   const vw = document.documentElement.clientWidth;
   const vh = document.documentElement.clientHeight;
   return {
-    top: Math.max(0, px(style, '--safe-top') - r.top),
-    right: Math.max(0, r.right - (vw - px(style, '--safe-right'))),
-    bottom: Math.max(0, r.bottom - (vh - px(style, '--safe-bottom'))),
-    left: Math.max(0, px(style, '--safe-left') - r.left),
+    top: Math.max(0, safe.top - r.top),
+    right: Math.max(0, r.right - (vw - safe.right)),
+    bottom: Math.max(0, r.bottom - (vh - safe.bottom)),
+    left: Math.max(0, safe.left - r.left),
   };
 }
 

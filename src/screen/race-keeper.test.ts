@@ -18,6 +18,9 @@ function shared(seed: number) {
   return { record: game.record!, first };
 }
 
+/** The shared field the column is held at: the sharer's size, and its insets, none. */
+const FIELD = { width: 360, height: 740, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+
 async function keeperOver(entries: Record<string, string>) {
   const storage = new MemoryStorage(entries);
   const prefs = await PreferenceStore.load(() => storage);
@@ -51,7 +54,7 @@ describe('a stored race, as the page comes back', () => {
     k.keeper.beforeRestore(k.game, k.prefs);
     expect(k.keeper.current.value !== null).toBe(held);
     expect(k.storage.data.has(RACE_KEY)).toBe(held);
-    expect(k.fields).toEqual(held ? [{ width: 360, height: 740 }] : []);
+    expect(k.fields).toEqual(held ? [FIELD] : []);
     if (held) expect([k.game.state.viewWidth, k.game.state.viewHeight]).toEqual([360, 740]);
   });
 
@@ -102,7 +105,7 @@ describe('a race', () => {
     k.keeper.end(k.prefs);
     expect(k.keeper.current.value).toBeNull();
     expect(k.storage.data.has(RACE_KEY)).toBe(false);
-    expect(k.fields).toEqual([{ width: 360, height: 740 }, null]);
+    expect(k.fields).toEqual([FIELD, null]);
   });
 
   it('left by the HUD’s restart comes back with its run, and not once that run is given up', async () => {
@@ -116,6 +119,6 @@ describe('a race', () => {
     k.keeper.forget();
     k.keeper.bringBack(k.game, k.prefs);
     expect(k.keeper.current.value).toBeNull();
-    expect(k.fields).toEqual([{ width: 360, height: 740 }, null, { width: 360, height: 740 }, null]);
+    expect(k.fields).toEqual([FIELD, null, FIELD, null]);
   });
 });

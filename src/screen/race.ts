@@ -73,6 +73,7 @@ export function parseStoredRace(stored: unknown): RunRecord | null {
 export const raceField = (record: RunRecord): FieldSize => ({
   width: record.view.hostWidth,
   height: record.view.hostHeight,
+  insets: record.view.insets,
 });
 
 /** Puts `record`'s field on `game`: its host and painted sizes and its insets, as its first board had them. */
