@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { firedFrom, playOneVolley, touchDrag, waitForGame, waitForSettle } from './app-support';
+import { firedFrom, holdTimers, playOneVolley, touchDrag, waitForGame, waitForSettle } from './app-support';
 
 const stored = (page: Page) =>
   page.evaluate(() =>
@@ -113,6 +113,8 @@ for (const [name, text] of [
   }) => {
     await page.goto('/');
     await page.evaluate(() => localStorage.setItem('quarn.best_score', '77'));
+    // the notice stays 3 s, which a loaded machine can spend before the game screen is read
+    await holdTimers(page, 3000);
     await page.goto(`/#r=${text}`);
     await waitForGame(page);
     await expect(page.getByTestId('link-notice')).toHaveText('That replay link cannot be played');
