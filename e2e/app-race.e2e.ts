@@ -1,5 +1,13 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
-import { firedFrom, holdTimers, playOneVolley, touchDrag, waitForGame, waitForSettle } from './app-support';
+import {
+  copyShareLink,
+  firedFrom,
+  holdTimers,
+  playOneVolley,
+  touchDrag,
+  waitForGame,
+  waitForSettle,
+} from './app-support';
 
 const board = (page: Page) =>
   page.evaluate(() => {
@@ -44,12 +52,7 @@ async function sharedRun(browser: Browser) {
   await playOneVolley(page);
   await page.evaluate(() => window.__quarn!.triggerGameOver());
   const final = await score(page);
-  await page.evaluate(() => {
-    (navigator as { share?: unknown }).share = undefined;
-  });
-  await page.getByRole('button', { name: 'SHARE' }).click();
-  await expect(page.getByTestId('link-notice')).toHaveText('Link copied');
-  const link = await page.evaluate(() => navigator.clipboard.readText());
+  const link = await copyShareLink(page);
   await context.close();
   return { firstBoard, size, afterOne, final, link };
 }

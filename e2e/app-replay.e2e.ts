@@ -1,5 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
-import { firedFrom, holdTimers, playOneVolley, touchDrag, waitForGame, waitForSettle } from './app-support';
+import {
+  copyShareLink,
+  firedFrom,
+  holdTimers,
+  playOneVolley,
+  touchDrag,
+  waitForGame,
+  waitForSettle,
+} from './app-support';
 
 const stored = (page: Page) =>
   page.evaluate(() =>
@@ -28,13 +36,7 @@ test('SHARE copies a link; a fresh profile plays it to the same score, stores no
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const run = await finishARun(page);
-  // the clipboard where the browser offers no share sheet
-  await page.evaluate(() => {
-    (navigator as { share?: unknown }).share = undefined;
-  });
-  await page.getByRole('button', { name: 'SHARE' }).click();
-  await expect(page.getByTestId('link-notice')).toHaveText('Link copied');
-  const link = await page.evaluate(() => navigator.clipboard.readText());
+  const link = await copyShareLink(page);
   expect(link).toMatch(/\/#r=[A-Za-z0-9_-]+$/);
 
   const fresh = await browser.newContext({

@@ -236,6 +236,19 @@ export const gameState = (page: Page) =>
   });
 
 /**
+ * The card's SHARE where the browser offers no share sheet: the link goes to the clipboard, which
+ * says so, and is read back. The page's context must allow the clipboard.
+ */
+export async function copyShareLink(page: Page): Promise<string> {
+  await page.evaluate(() => {
+    (navigator as { share?: unknown }).share = undefined;
+  });
+  await page.getByRole('button', { name: 'SHARE' }).click();
+  await expect(page.getByTestId('link-notice')).toHaveText('Link copied');
+  return page.evaluate(() => navigator.clipboard.readText());
+}
+
+/**
  * From the next page load on, holds the page's timers of exactly `ms` until `runHeldTimers`, so
  * something shown for a set time is still there however slowly the test gets to it.
  */

@@ -271,10 +271,7 @@ export class DavevAruruGame extends HostGame {
     const live = this.liveSetting;
     this.liveSetting = null;
     if (live === null) return;
-    const v = live.view;
-    if (v.hostWidth > 0) this.onGameResize({ x: v.hostWidth, y: v.hostHeight });
-    if (v.paint) this.followView(v.paint);
-    this.setSafeInsets(v.insets);
+    this.layView(live.view);
     this.noteEffectsSet(live.effects);
     this.state.effectsEnabled = live.effects;
   }
@@ -386,9 +383,15 @@ export class DavevAruruGame extends HostGame {
     return this.recorder?.record ?? null;
   }
 
-  /** The view's painted size, as a painter would report it; a record's player lays its field out so. */
-  viewPainted(size: Size): void {
-    this.followView(size);
+  /**
+   * Lays the field out as `view` has it, through the calls the host and the painter make, so a
+   * record takes them as it would theirs.
+   */
+  layView(view: RecordView): void {
+    // a page not measured yet has no host size to give
+    if (view.hostWidth > 0) this.onGameResize({ x: view.hostWidth, y: view.hostHeight });
+    if (view.paint) this.followView(view.paint);
+    this.setSafeInsets(view.insets);
   }
 
   /** Takes an input from a record, as the player or the host first gave it. */

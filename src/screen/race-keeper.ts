@@ -6,7 +6,6 @@ import type { PreferenceStore } from '../platform/prefs';
 import { type FieldSize, forceColumnField } from '../platform/viewport';
 import { RECORD_KEY, RUN_KEY } from './game-screen-state';
 import {
-  layRaceField,
   parseStoredRace,
   RACE_KEY,
   type RivalScores,
@@ -15,12 +14,9 @@ import {
   sameStart,
   startRace,
 } from './race';
+import { parseStoredRecord } from './record-resume';
 
-export interface Race {
-  readonly record: RunRecord;
-  readonly rival: RivalScores;
-}
-
+/** A read that throws (storage out of reach, text that is not JSON) gives `fallback`; absent stays absent. */
 const readOr = <T>(read: () => T, fallback: T): T => {
   try {
     return read();
@@ -28,6 +24,11 @@ const readOr = <T>(read: () => T, fallback: T): T => {
     return fallback;
   }
 };
+
+export interface Race {
+  readonly record: RunRecord;
+  readonly rival: RivalScores;
+}
 
 /**
  * The race on a shared run's rows, if one is on: holds the column at the shared field, keeps the
@@ -68,8 +69,8 @@ export class RaceKeeper {
     }
     const record = parseStoredRace(stored);
     const hasRun = readOr(() => prefs.getJson(RUN_KEY) !== undefined, false);
-    const runRecord = readOr(() => prefs.getJson(RECORD_KEY) as { text?: unknown } | null, null);
-    const own = typeof runRecord?.text === 'string' ? parseRecordText(runRecord.text) : null;
+    const runRecord = readOr(() => parseStoredRecord(prefs.getJson(RECORD_KEY)), null);
+    const own = runRecord === null ? null : parseRecordText(runRecord.text);
     if (record === null || (hasRun && (own === null || !sameStart(record, own)))) {
       // a race this tab held goes with the key: the run coming back is not that race's
       this.end(prefs);
@@ -77,7 +78,7 @@ export class RaceKeeper {
       return;
     }
     this.hold(record);
-    layRaceField(game, record);
+    game.layView(record.view);
     // with no run yet, the fresh board that follows is the shared one
     if (!hasRun) game.state.random.setState(record.random);
   }
@@ -114,7 +115,7 @@ export class RaceKeeper {
     if (!race) return;
     this.current.value = race;
     this.fitField(raceField(race.record));
-    layRaceField(game, race.record);
+    game.layView(race.record.view);
     void prefs?.setJson(RACE_KEY, { text: recordText(race.record) });
   }
 

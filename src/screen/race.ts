@@ -1,7 +1,8 @@
 import type { DavevAruruGame } from '../game/davev-aruru-game';
-import { MAX_RECORD_TEXT, parseRecordText, type RunRecord } from '../game/run-record';
+import { parseRecordText, type RunRecord } from '../game/run-record';
 import type { FieldSize } from '../platform/viewport';
 import { RecordPlayer } from './record-player';
+import { parseStoredRecord } from './record-resume';
 
 /** A race in progress, as link text, so a reload lays the column out at the shared field again. */
 export const RACE_KEY = 'quarn.race';
@@ -61,12 +62,10 @@ export function raceVerdict(mine: number, theirs: number): string {
   return 'Level with the shared run';
 }
 
-/** The race's stored form; anything else under the key counts as no race. */
+/** The race's stored form (a record's entry); anything else under the key counts as no race. */
 export function parseStoredRace(stored: unknown): RunRecord | null {
-  if (typeof stored !== 'object' || stored === null) return null;
-  const text = (stored as { text?: unknown }).text;
-  if (typeof text !== 'string' || text.length > MAX_RECORD_TEXT) return null;
-  return parseRecordText(text);
+  const entry = parseStoredRecord(stored);
+  return entry === null ? null : parseRecordText(entry.text);
 }
 
 /** The column's size for a race on `record`'s field: the host's size as the sharer's page had it. */
@@ -75,14 +74,6 @@ export const raceField = (record: RunRecord): FieldSize => ({
   height: record.view.hostHeight,
   insets: record.view.insets,
 });
-
-/** Puts `record`'s field on `game`: its host and painted sizes and its insets, as its first board had them. */
-export function layRaceField(game: DavevAruruGame, record: RunRecord): void {
-  const v = record.view;
-  game.onGameResize({ x: v.hostWidth, y: v.hostHeight });
-  if (v.paint) game.viewPainted(v.paint);
-  game.setSafeInsets(v.insets);
-}
 
 /** True when `other` began where `record` did: the same generator on the same field. */
 export function sameStart(record: RunRecord, other: RunRecord): boolean {
@@ -102,7 +93,8 @@ export function sameStart(record: RunRecord, other: RunRecord): boolean {
 export function startRace(game: DavevAruruGame, record: RunRecord): void {
   // the host loads the game the first time it measures a size
   const loaded = game.hostWidth > 0;
-  layRaceField(game, record);
+  // the field as the shared run's first board had it
+  game.layView(record.view);
   if (!game.state.random.setState(record.random)) return;
   if (loaded) game.restart();
 }

@@ -20,11 +20,8 @@ export class RecordPlayer {
     random.setState(record.random);
     this.game = new DavevAruruGame(signal(BrickHudState.initial()), () => {}, { ...deps, random });
     const g = this.game;
-    const v = record.view;
     g.state.effectsEnabled = record.effects;
-    g.onGameResize({ x: v.hostWidth, y: v.hostHeight });
-    if (v.paint) g.viewPainted(v.paint);
-    g.setSafeInsets(v.insets);
+    g.layView(record.view);
     g.onLoad();
   }
 
