@@ -3,11 +3,11 @@
 // host's canvas lies covered under it and is not painted).
 
 import { signal } from '@preact/signals-core';
-import { CYAN, GOLD, PINK, VIOLET } from '../src/game/color';
+import { CYAN, GOLD, PINK, VIOLET } from '../src/core/color';
+import { burstAt, chipAt } from '../src/core/effects';
+import { firstLosingRow } from '../src/core/geometry';
+import { Ball, Brick, BrickHudState, BrickType, FloatingText, Pickup, PickupType } from '../src/core/records';
 import { DavevAruruGame } from '../src/game/davev-aruru-game';
-import { burstAt, chipAt } from '../src/game/effects';
-import { firstLosingRow } from '../src/game/geometry';
-import { Ball, Brick, BrickHudState, BrickType, FloatingText, Pickup, PickupType } from '../src/game/records';
 import { blur } from '../src/game/scene/blur';
 import { beginFrame } from '../src/game/scene/frame';
 import { LAYERS } from '../src/game/scene/layers';

@@ -1,11 +1,11 @@
 // Rules-only benchmark: the cost of one update in a stress scene, whole bot runs, and volley lengths.
 
 import { signal } from '@preact/signals-core';
-import { CYAN, palette } from '../src/game/color';
+import { CYAN, palette } from '../src/core/color';
+import { Ball, Brick, BrickHudState, BrickType, Spark } from '../src/core/records';
+import { recordText } from '../src/core/run-record';
+import { SeededRandom } from '../src/core/seeded-random';
 import { DavevAruruGame } from '../src/game/davev-aruru-game';
-import { Ball, Brick, BrickHudState, BrickType, Spark } from '../src/game/records';
-import { recordText } from '../src/game/run-record';
-import { SeededRandom } from '../src/game/seeded-random';
 import { RecordPlayer } from '../src/screen/record-player';
 import { resumeRun } from '../src/screen/record-resume';
 import { playRun } from '../src/testing/bot';

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { AIM_SLOPE } from '../src/game/tuning';
+import { AIM_SLOPE } from '../src/core/tuning';
 import { firedFrom, hudText, waitForGame, waitFrames } from './app-support';
 
 /** The run's aim as an angle from straight up (right positive), and what the run is doing. */

@@ -1,6 +1,6 @@
 import { type ConsoleMessage, expect, type Page, test } from '@playwright/test';
 import { LOOP_SECONDS, SAMPLE_RATE } from '../scripts/make-sounds.mjs';
-import { SOUND_ASSETS } from '../src/game/cues';
+import { SOUND_ASSETS } from '../src/core/cues';
 
 // The only places this file reaches into the game itself.
 const game = {

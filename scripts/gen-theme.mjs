@@ -10,9 +10,9 @@ const { Hct, hexFromArgb, MaterialDynamicColors, SchemeTonalSpot } = await impor
 
 const seed = 0xff1bd8f0;
 // the page colour has one home, the game's palette; the stylesheets read it from here
-const colorSource = readFileSync(new URL('../src/game/color.ts', import.meta.url), 'utf8');
+const colorSource = readFileSync(new URL('../src/core/color.ts', import.meta.url), 'utf8');
 const page = /export const BACKGROUND = Color\.argb\(0xff([0-9a-f]{6})\)/i.exec(colorSource)?.[1];
-if (!page) throw new Error('no BACKGROUND colour in src/game/color.ts');
+if (!page) throw new Error('no BACKGROUND colour in src/core/color.ts');
 const scheme = new SchemeTonalSpot(Hct.fromInt(seed), true, 0, '2021');
 const colors = new MaterialDynamicColors();
 const kebab = (name) =>

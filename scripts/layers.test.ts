@@ -36,13 +36,13 @@ function layerErrors(file: string, from: string): number {
 
 describe('the floor plan in lint', () => {
   it.each([
-    ['a rule importing the scene', 'src/game/volley-planted.ts', './scene/layers'],
-    ['a rule importing the game class', 'src/game/volley-planted.ts', './davev-aruru-game'],
-    ['a rule importing an adapter', 'src/game/volley-planted.ts', '../platform/web-audio'],
+    ['a rule importing the scene', 'src/core/volley-planted.ts', '../game/scene/layers'],
+    ['a rule importing the game class', 'src/core/volley-planted.ts', '../game/davev-aruru-game'],
+    ['a rule importing an adapter', 'src/core/volley-planted.ts', '../platform/web-audio'],
     ['the scene importing the game class', 'src/game/scene/grid-planted.ts', '../davev-aruru-game'],
     ['the scene importing the screen', 'src/game/scene/grid-planted.ts', '../../screen/colors'],
     ['the game class importing an adapter', 'src/game/davev-aruru-game.ts', '../platform/haptics'],
-    ['base importing the rules', 'src/base/curves-planted.ts', '../game/vec2'],
+    ['base importing the rules', 'src/base/curves-planted.ts', '../core/vec2'],
     ['an adapter importing the screen', 'src/platform/haptics-planted.ts', '../screen/colors'],
     ['an adapter importing the scene', 'src/platform/haptics-planted.ts', '../game/scene/text'],
     ['an adapter importing the worker', 'src/platform/app-update-planted.ts', '../sw/precache'],
@@ -55,19 +55,19 @@ describe('the floor plan in lint', () => {
   });
 
   it.each([
-    ['a rule importing a rule', 'src/game/volley-planted.ts', './vec2'],
-    ['the scene importing a rule', 'src/game/scene/grid-planted.ts', '../records'],
+    ['a rule importing a rule', 'src/core/volley-planted.ts', './vec2'],
+    ['the scene importing a rule', 'src/game/scene/grid-planted.ts', '../../core/records'],
     ['the game class importing the scene', 'src/game/davev-aruru-game.ts', './scene/planes'],
-    ['an adapter importing a port of the core', 'src/platform/haptics-planted.ts', '../game/feedback'],
+    ['an adapter importing a port of the core', 'src/platform/haptics-planted.ts', '../core/feedback'],
     ['the screen importing the scene', 'src/screen/warm-planted.ts', '../game/scene/layers'],
-    ['a test of the rules using the fakes', 'src/game/volley-planted.test.ts', '../testing/test-support'],
+    ['a test of the rules using the fakes', 'src/core/volley-planted.test.ts', '../testing/test-support'],
     ['the worker importing base', 'src/sw/sw-planted.ts', '../base/take-over'],
   ])('lets through %s', (_what, file, from) => {
     expect(layerErrors(file, from)).toBe(0);
   });
 
   it.each([
-    ['a rule', 'src/game/volley-planted.ts', 1],
+    ['a rule', 'src/core/volley-planted.ts', 1],
     ['the game class', 'src/game/davev-aruru-game.ts', 1],
     ['base', 'src/base/curves-planted.ts', 1],
     ['an adapter', 'src/platform/haptics-planted.ts', 0],

@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { SOUND_ASSETS } from '../src/game/cues';
+import { SOUND_ASSETS } from '../src/core/cues';
 
 const AUDIO_DIR = join(import.meta.dirname, '..', 'public', 'assets', 'audio');
 

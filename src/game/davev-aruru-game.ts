@@ -1,15 +1,14 @@
 import { type Signal, signal } from '@preact/signals-core';
-import { BACKGROUND } from './color';
-import * as cues from './cues';
-import { seedStars } from './effects';
-import { type GameAudio, type Haptics, noHaptics, silentAudio } from './feedback';
-import { clampLaunchX, type SafeInsets, sameInsets } from './geometry';
-import { type Canvas2D, HostGame, type Size, STEP } from './host-game';
-import { floatingLabels } from './labels';
-import { keepBallsInField } from './motion';
-import type { GameRandom } from './random';
-import type { BrickHudState } from './records';
-import { type RunDocument, restoreRunState, runDocument } from './run-document';
+import { BACKGROUND } from '../core/color';
+import * as cues from '../core/cues';
+import { seedStars } from '../core/effects';
+import { type GameAudio, type Haptics, noHaptics, silentAudio } from '../core/feedback';
+import { clampLaunchX, type SafeInsets, sameInsets } from '../core/geometry';
+import { floatingLabels } from '../core/labels';
+import { keepBallsInField } from '../core/motion';
+import type { GameRandom } from '../core/random';
+import type { BrickHudState } from '../core/records';
+import { type RunDocument, restoreRunState, runDocument } from '../core/run-document';
 import {
   type RecordEvent,
   type RecordSetting,
@@ -18,13 +17,15 @@ import {
   RunRecorder,
   settingAfter,
   type VolleyTail,
-} from './run-record';
+} from '../core/run-record';
+import { SeededRandom } from '../core/seeded-random';
+import { notify, type RunChange, RunState } from '../core/state';
+import { type Size, STEP } from '../core/step';
+import { Vec2 } from '../core/vec2';
+import * as volley from '../core/volley';
+import { type Canvas2D, HostGame } from './host-game';
 import { drawScene } from './scene/layers';
 import { PlanePainter, type ScenePlanes } from './scene/planes';
-import { SeededRandom } from './seeded-random';
-import { notify, type RunChange, RunState } from './state';
-import { Vec2 } from './vec2';
-import * as volley from './volley';
 
 export interface GameDeps {
   audio?: GameAudio;

@@ -1,13 +1,7 @@
-/** The one step of game time, in seconds: a steady 60 fps frame. Every `update` is one of these. */
-export const STEP = 1 / 60;
+import { type Size, STEP } from '../core/step';
 
 /** The 2D context the scene draws into: the browser's, or a recording fake in tests. */
 export type Canvas2D = CanvasRenderingContext2D;
-
-export interface Size {
-  readonly x: number;
-  readonly y: number;
-}
 
 /**
  * The game side of the game host: the host reports its view size, loads the game once, then calls

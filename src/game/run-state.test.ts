@@ -1,11 +1,11 @@
 import { signal } from '@preact/signals-core';
 import { describe, expect, it } from 'vitest';
+import { CYAN } from '../core/color';
+import { Ball, BrickHudState } from '../core/records';
+import { addScore, notify, snapshot } from '../core/state';
+import { resetRun, triggerGameOver } from '../core/volley';
 import { CountingRandom, flush, makeGame } from '../testing/test-support';
-import { CYAN } from './color';
 import { DavevAruruGame } from './davev-aruru-game';
-import { Ball, BrickHudState } from './records';
-import { addScore, notify, snapshot } from './state';
-import { resetRun, triggerGameOver } from './volley';
 
 const board = (g: DavevAruruGame) =>
   JSON.stringify([

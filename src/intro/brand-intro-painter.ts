@@ -1,4 +1,5 @@
-import type { Canvas2D, Size } from '../game/host-game';
+import type { Size } from '../core/step';
+import type { Canvas2D } from '../game/host-game';
 import type { ScenePainter } from '../platform/scene-canvas';
 
 const clamp01 = (v: number) => Math.min(1, Math.max(0, v));

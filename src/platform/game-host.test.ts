@@ -1,11 +1,12 @@
 import { signal } from '@preact/signals-core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onChange } from '../base/on-change';
-import { sinCos } from '../game/angle';
+import { sinCos } from '../core/angle';
+import { BrickHudState } from '../core/records';
+import type { RunDocument } from '../core/run-document';
+import { STEP } from '../core/step';
 import { DavevAruruGame } from '../game/davev-aruru-game';
-import { type Canvas2D, HostGame, STEP } from '../game/host-game';
-import { BrickHudState } from '../game/records';
-import type { RunDocument } from '../game/run-document';
+import { type Canvas2D, HostGame } from '../game/host-game';
 import { GameHost, StepClock } from './game-host';
 
 class CountingGame extends HostGame {

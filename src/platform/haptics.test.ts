@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Haptics } from '../game/feedback';
+import type { Haptics } from '../core/feedback';
 import { createVibrationHaptics } from './haptics';
 
 const kinds: (keyof Haptics)[] = ['confirm', 'launch', 'highlight', 'runOver'];

@@ -1,4 +1,4 @@
-import type { Haptics } from '../game/feedback';
+import type { Haptics } from '../core/feedback';
 
 /** Short distinct pulses through `navigator.vibrate` where it exists (Android); nothing elsewhere. */
 export function createVibrationHaptics(nav: Navigator | undefined = globalThis.navigator): Haptics {

@@ -1,4 +1,4 @@
-import type { Point } from '../game/vec2';
+import type { Point } from '../core/vec2';
 import { columnScale } from './viewport';
 
 export interface PanHandlers {

@@ -1,6 +1,7 @@
 import type { ReadonlySignal } from '@preact/signals-core';
 import { onChange } from '../base/on-change';
-import type { Canvas2D, Size } from '../game/host-game';
+import type { Size } from '../core/step';
+import type { Canvas2D } from '../game/host-game';
 import { sizeBackingStore } from './backing-store';
 import { layoutBox } from './viewport';
 

@@ -1,4 +1,4 @@
-import type { SafeInsets } from '../game/geometry';
+import type { SafeInsets } from '../core/geometry';
 
 /**
  * A touch phone held sideways: a coarse pointer and a short landscape window. Any other window,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SOUND_ASSETS } from '../game/cues';
+import { SOUND_ASSETS } from '../core/cues';
 import { flush } from '../testing/test-support';
 import { type WebAudioEnv, WebAudioLayer } from './web-audio';
 

@@ -1,4 +1,4 @@
-import type { GameAudio } from '../game/feedback';
+import type { GameAudio } from '../core/feedback';
 
 /** What the layer takes from the browser; tests hand in fakes. */
 export interface WebAudioEnv {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AIM_SLOPE } from '../game/tuning';
+import { AIM_SLOPE } from '../core/tuning';
 import { makeGame } from '../testing/test-support';
 import { AIM_LIMIT, AimSteering } from './aim-input';
 

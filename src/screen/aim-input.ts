@@ -1,5 +1,5 @@
+import { AIM_SLOPE } from '../core/tuning';
 import type { DavevAruruGame } from '../game/davev-aruru-game';
-import { AIM_SLOPE } from '../game/tuning';
 
 /** The flattest aim the rules allow, from straight up: atan(2.65). */
 export const AIM_LIMIT = Math.atan(AIM_SLOPE);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type BrickHudFields, BrickHudState } from '../game/records';
+import { type BrickHudFields, BrickHudState } from '../core/records';
 import { RunAnnouncer } from './announcer';
 
 const hud = (f: Partial<BrickHudFields>) => new BrickHudState({ ...BrickHudState.initial(), ...f });

@@ -1,4 +1,4 @@
-import type { BrickHudState } from '../game/records';
+import type { BrickHudState } from '../core/records';
 
 /** The card's words: a new best with its margin over the old one (none on a first-ever run). */
 function resultWords(hud: BrickHudState): string {

@@ -1,4 +1,4 @@
-import { BACKGROUND } from '../game/color';
+import { BACKGROUND } from '../core/color';
 
 export { argbCss } from '../base/css-color';
 

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BrickHudState } from '../game/records';
-import { MAX_STORED_WAVE } from '../game/run-document';
-import { recordText } from '../game/run-record';
-import { maxBallsAt, maxHitsAt } from '../game/spawn';
-import { addScore } from '../game/state';
-import { triggerGameOver } from '../game/volley';
+import { BrickHudState } from '../core/records';
+import { MAX_STORED_WAVE } from '../core/run-document';
+import { recordText } from '../core/run-record';
+import { maxBallsAt, maxHitsAt } from '../core/spawn';
+import { addScore } from '../core/state';
+import { triggerGameOver } from '../core/volley';
 import type { PageLifecycleState } from '../platform/lifecycle';
 import { type KeyValueStorage, PreferenceStore } from '../platform/prefs';
 import { createRunLock } from '../platform/run-lock';

@@ -1,9 +1,9 @@
 import { signal } from '@preact/signals-core';
 import { onChange } from '../base/on-change';
+import { BrickHudState } from '../core/records';
+import { parseRunDocument, type RunDocument } from '../core/run-document';
+import { recordText } from '../core/run-record';
 import { DavevAruruGame, type GameDeps } from '../game/davev-aruru-game';
-import { BrickHudState } from '../game/records';
-import { parseRunDocument, type RunDocument } from '../game/run-document';
-import { recordText } from '../game/run-record';
 import type { PageLifecycleState } from '../platform/lifecycle';
 import type { PreferenceStore } from '../platform/prefs';
 import type { RunLock } from '../platform/run-lock';

@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals-core';
 import { describe, expect, it } from 'vitest';
-import { BrickHudState } from '../game/records';
+import { BrickHudState } from '../core/records';
 import type { InstallOutcome } from '../platform/install-prompt';
 import { type KeyValueStorage, PreferenceStore } from '../platform/prefs';
 import { INSTALL_OFFER_KEY, InstallOfferState } from './install-offer-state';

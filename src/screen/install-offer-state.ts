@@ -1,6 +1,6 @@
 import { type ReadonlySignal, signal } from '@preact/signals-core';
 import { onChange } from '../base/on-change';
-import type { BrickHudState } from '../game/records';
+import type { BrickHudState } from '../core/records';
 import type { InstallOutcome } from '../platform/install-prompt';
 import type { PreferenceStore } from '../platform/prefs';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { geometryFor } from '../game/geometry';
+import { geometryFor } from '../core/geometry';
 import { LABEL_HEIGHT, labelWidth, placeLabel } from './label-place';
 
 const g = geometryFor(390, 844);

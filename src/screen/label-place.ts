@@ -1,4 +1,4 @@
-import { brickRect, type Geometry, pickupCenter } from '../game/geometry';
+import { brickRect, type Geometry, pickupCenter } from '../core/geometry';
 
 type LabelSide = 'right' | 'left' | 'below';
 

@@ -1,7 +1,7 @@
 import './moments.css';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { pickupCenter } from '../game/geometry';
-import type { BrickHudState } from '../game/records';
+import { pickupCenter } from '../core/geometry';
+import type { BrickHudState } from '../core/records';
 import type { QuarnGameScreenState } from './game-screen-state';
 import { labelWidth, placeLabel } from './label-place';
 import { NO_GUIDE, PICKUP_LABELS, RunGuide } from './run-guide';

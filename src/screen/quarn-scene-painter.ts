@@ -1,6 +1,7 @@
 import type { ReadonlySignal } from '@preact/signals-core';
+import type { Size } from '../core/step';
 import type { DavevAruruGame } from '../game/davev-aruru-game';
-import type { Canvas2D, Size } from '../game/host-game';
+import type { Canvas2D } from '../game/host-game';
 import type { ScenePainter } from '../platform/scene-canvas';
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { recordText } from '../game/run-record';
+import { recordText } from '../core/run-record';
 import { PreferenceStore } from '../platform/prefs';
 import type { FieldSize } from '../platform/viewport';
 import { playRun } from '../testing/bot';

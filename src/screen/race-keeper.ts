@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals-core';
+import type { SafeInsets } from '../core/geometry';
+import { parseRecordText, type RunRecord, recordText } from '../core/run-record';
 import type { DavevAruruGame } from '../game/davev-aruru-game';
-import type { SafeInsets } from '../game/geometry';
-import { parseRecordText, type RunRecord, recordText } from '../game/run-record';
 import type { PreferenceStore } from '../platform/prefs';
 import { type FieldSize, forceColumnField } from '../platform/viewport';
 import { RECORD_KEY, RUN_KEY } from './game-screen-state';

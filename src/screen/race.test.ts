@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { recordText } from '../core/run-record';
 import type { DavevAruruGame } from '../game/davev-aruru-game';
-import { recordText } from '../game/run-record';
 import { playRun } from '../testing/bot';
 import { makeGame } from '../testing/test-support';
 import { parseStoredRace, raceVerdict, rivalAt, rivalScores, startRace } from './race';

@@ -1,5 +1,5 @@
+import { parseRecordText, type RunRecord } from '../core/run-record';
 import type { DavevAruruGame } from '../game/davev-aruru-game';
-import { parseRecordText, type RunRecord } from '../game/run-record';
 import type { FieldSize } from '../platform/viewport';
 import { RecordPlayer } from './record-player';
 import { parseStoredRecord } from './record-resume';

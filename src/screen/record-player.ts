@@ -1,8 +1,8 @@
 import { signal } from '@preact/signals-core';
+import { BrickHudState } from '../core/records';
+import type { RunRecord } from '../core/run-record';
+import { SeededRandom } from '../core/seeded-random';
 import { DavevAruruGame, type GameDeps } from '../game/davev-aruru-game';
-import { BrickHudState } from '../game/records';
-import type { RunRecord } from '../game/run-record';
-import { SeededRandom } from '../game/seeded-random';
 
 /**
  * Plays a record: a game of its own, laid out on the record's field from the record's generator,

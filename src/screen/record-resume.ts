@@ -1,12 +1,12 @@
-import type { DavevAruruGame } from '../game/davev-aruru-game';
-import type { RunDocument } from '../game/run-document';
+import type { RunDocument } from '../core/run-document';
 import {
   MAX_RECORD_TEXT,
   parseRecordText,
   recordSettlesAt,
   settingAfter,
   volleyTail,
-} from '../game/run-record';
+} from '../core/run-record';
+import type { DavevAruruGame } from '../game/davev-aruru-game';
 
 /** A run's record as stored beside it: link text, and the steps the run had run when it was written. */
 export interface StoredRecord {

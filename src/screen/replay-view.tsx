@@ -1,8 +1,8 @@
 import './replay.css';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { argbCss } from '../base/css-color';
+import type { RunRecord } from '../core/run-record';
 import { FAST_FORWARD } from '../game/davev-aruru-game';
-import type { RunRecord } from '../game/run-record';
 import { StepClock } from '../platform/game-host';
 import { RecordPlayer } from './record-player';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PickupType } from '../game/records';
+import { PickupType } from '../core/records';
 import { PreferenceStore } from '../platform/prefs';
 import { MemoryStorage } from '../testing/memory-storage';
 import { type GuideRun, RunGuide, SHOWN_KEY } from './run-guide';

@@ -1,4 +1,4 @@
-import { PickupType } from '../game/records';
+import { PickupType } from '../core/records';
 import type { PreferenceStore } from '../platform/prefs';
 
 /** What the first-run guide has shown, ever: a JSON list of topics. */

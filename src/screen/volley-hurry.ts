@@ -1,5 +1,5 @@
+import type { Point } from '../core/vec2';
 import type { DavevAruruGame } from '../game/davev-aruru-game';
-import type { Point } from '../game/vec2';
 import type { PanHandlers } from '../platform/pan';
 
 /** A press that began this soon after a settle was most likely meant to hurry the volley, not to fire. */

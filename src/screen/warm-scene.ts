@@ -1,8 +1,8 @@
 import { signal } from '@preact/signals-core';
-import { CYAN, GOLD } from '../game/color';
+import { CYAN, GOLD } from '../core/color';
+import { burstAt, chipAt } from '../core/effects';
+import { Ball, BrickHudState, FloatingText } from '../core/records';
 import { DavevAruruGame } from '../game/davev-aruru-game';
-import { burstAt, chipAt } from '../game/effects';
-import { Ball, BrickHudState, FloatingText } from '../game/records';
 import { beginFrame } from '../game/scene/frame';
 import { LAYERS } from '../game/scene/layers';
 import { loadFonts } from '../platform/fonts';

@@ -1,5 +1,5 @@
+import type { SafeInsets } from '../core/geometry';
 import type { DavevAruruGame } from '../game/davev-aruru-game';
-import type { SafeInsets } from '../game/geometry';
 import { ambientScale, softScale } from '../game/scene/planes';
 import { GameHost } from '../platform/game-host';
 import { attachPan } from '../platform/pan';

@@ -1,7 +1,7 @@
-import { sinCos } from '../game/angle';
+import { sinCos } from '../core/angle';
+import { SeededRandom } from '../core/seeded-random';
+import { STEP } from '../core/step';
 import type { DavevAruruGame } from '../game/davev-aruru-game';
-import { STEP } from '../game/host-game';
-import { SeededRandom } from '../game/seeded-random';
 
 export interface BotOptions {
   /** Seeds the bot's own aim choices; the game's generator is the game's. */

@@ -1,7 +1,7 @@
+import { burstAt, chipAt } from '../core/effects';
+import { brickRect, type Rect } from '../core/geometry';
+import { spawnBall, triggerGameOver } from '../core/volley';
 import type { DavevAruruGame } from '../game/davev-aruru-game';
-import { burstAt, chipAt } from '../game/effects';
-import { brickRect, type Rect } from '../game/geometry';
-import { spawnBall, triggerGameOver } from '../game/volley';
 import type { GameHost } from '../platform/game-host';
 import type { SceneCanvas } from '../platform/scene-canvas';
 

@@ -1,10 +1,10 @@
 import { type Signal, signal } from '@preact/signals-core';
 import { onChange } from '../base/on-change';
+import type { GameAudio, Haptics } from '../core/feedback';
+import type { GameRandom } from '../core/random';
+import { BrickHudState } from '../core/records';
+import { SeededRandom } from '../core/seeded-random';
 import { DavevAruruGame, type GameDeps } from '../game/davev-aruru-game';
-import type { GameAudio, Haptics } from '../game/feedback';
-import type { GameRandom } from '../game/random';
-import { BrickHudState } from '../game/records';
-import { SeededRandom } from '../game/seeded-random';
 
 /** A generator that hands out a fixed script of draws and fails loudly when it runs dry. */
 export class ScriptedRandom implements GameRandom {

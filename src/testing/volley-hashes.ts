@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals-core';
+import { BrickHudState } from '../core/records';
+import type { RunDocument } from '../core/run-document';
 import { DavevAruruGame } from '../game/davev-aruru-game';
-import { BrickHudState } from '../game/records';
-import type { RunDocument } from '../game/run-document';
 import { playRun } from './bot';
 
 /** FNV-1a over the UTF-16 units of `text`, as eight hex digits. */

@@ -1,8 +1,8 @@
-import { aimPreview } from '../aim-preview';
-import { CORAL, Color, CYAN, GOLD, INK, WHITE } from '../color';
+import { aimPreview } from '../../core/aim-preview';
+import { CORAL, Color, CYAN, GOLD, INK, WHITE } from '../../core/color';
+import type { RunView } from '../../core/state';
+import type { Point } from '../../core/vec2';
 import type { Canvas2D } from '../host-game';
-import type { RunView } from '../state';
-import type { Point } from '../vec2';
 import { blur, blurCircle, blurLine, circleSprite, FAINT_REACH, opaqueCss, reachFor } from './blur';
 import { frame, resetTransform, translateTo } from './frame';
 import { cachedGradient, linear, radial } from './gradients';

@@ -1,9 +1,9 @@
-import { CORAL, Color, CYAN, GOLD, PINK, WHITE } from '../color';
-import { dangerRow } from '../danger';
-import { ambientTime } from '../effects';
-import { brickRect } from '../geometry';
+import { CORAL, Color, CYAN, GOLD, PINK, WHITE } from '../../core/color';
+import { dangerRow } from '../../core/danger';
+import { ambientTime } from '../../core/effects';
+import { brickRect } from '../../core/geometry';
+import type { RunView } from '../../core/state';
 import type { Canvas2D } from '../host-game';
-import type { RunView } from '../state';
 import { blur, blurCircle } from './blur';
 import { frame } from './frame';
 import { cachedGradient, linear } from './gradients';

@@ -1,4 +1,4 @@
-import type { Color } from '../color';
+import type { Color } from '../../core/color';
 import type { Canvas2D } from '../host-game';
 import { frame, resetTransform, rotateTo } from './frame';
 import { type Sprite, SpriteCache } from './sprite-cache';

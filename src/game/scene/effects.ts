@@ -1,8 +1,8 @@
-import { BLACK } from '../color';
+import { BLACK } from '../../core/color';
+import type { Spark } from '../../core/records';
+import { LABEL_LIFE } from '../../core/records';
+import type { ReadonlyRecord, RunView } from '../../core/state';
 import type { Canvas2D } from '../host-game';
-import type { Spark } from '../records';
-import { LABEL_LIFE } from '../records';
-import type { ReadonlyRecord, RunView } from '../state';
 import { blur, type LiveBlur, opaqueCss } from './blur';
 import { frame, resetTransform } from './frame';
 import type { SpriteCanvas } from './sprite-cache';

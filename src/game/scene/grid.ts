@@ -1,9 +1,21 @@
-import { BLACK, type Color, CYAN, darken, GOLD, INK, lerpColor, lighten, PINK, STEEL, WHITE } from '../color';
-import { ambientTime } from '../effects';
-import type { Geometry } from '../geometry';
+import {
+  BLACK,
+  type Color,
+  CYAN,
+  darken,
+  GOLD,
+  INK,
+  lerpColor,
+  lighten,
+  PINK,
+  STEEL,
+  WHITE,
+} from '../../core/color';
+import { ambientTime } from '../../core/effects';
+import type { Geometry } from '../../core/geometry';
+import { type Brick, BrickType, PickupType } from '../../core/records';
+import type { RunView } from '../../core/state';
 import type { Canvas2D } from '../host-game';
-import { type Brick, BrickType, PickupType } from '../records';
-import type { RunView } from '../state';
 import { blur, blurCircle, blurRoundRect } from './blur';
 import { frame, resetTransform, translateTo } from './frame';
 import { linear, radial } from './gradients';

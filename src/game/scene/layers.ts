@@ -1,5 +1,5 @@
+import type { RunView } from '../../core/state';
 import type { Canvas2D } from '../host-game';
-import type { RunView } from '../state';
 import { drawAim, drawBalls, drawLauncher } from './actors';
 import { drawBackground, drawPlayfield } from './background';
 import { drawFloatingLabels, drawSparks } from './effects';

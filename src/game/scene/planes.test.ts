@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { CYAN, GOLD } from '../../core/color';
+import { AMBIENT_RATE } from '../../core/effects';
+import { Ball, Brick, BrickType, FloatingText } from '../../core/records';
 import { type RecordingCanvas, type RecordingContext, recordingScene } from '../../testing/recording-context';
 import { makeGame } from '../../testing/test-support';
-import { CYAN, GOLD } from '../color';
-import { AMBIENT_RATE } from '../effects';
-import { Ball, Brick, BrickType, FloatingText } from '../records';
 import { brickBox } from './grid';
 import { PlanePainter } from './planes';
 

@@ -1,9 +1,9 @@
-import { dangerRow } from '../danger';
-import { ambientTime } from '../effects';
-import type { Geometry } from '../geometry';
+import { dangerRow } from '../../core/danger';
+import { ambientTime } from '../../core/effects';
+import type { Geometry } from '../../core/geometry';
+import type { PickupType } from '../../core/records';
+import type { RunView } from '../../core/state';
 import type { Canvas2D } from '../host-game';
-import type { PickupType } from '../records';
-import type { RunView } from '../state';
 import { drawAim, drawBalls, drawLauncher, forgetSoftPlane, softPlane } from './actors';
 import { drawBackground, drawPlayfield } from './background';
 import { blur } from './blur';

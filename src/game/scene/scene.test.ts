@@ -1,4 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { CYAN, GOLD, WHITE } from '../../core/color';
+import { brickRect } from '../../core/geometry';
+import { Ball, Brick, BrickType, FloatingText, Pickup, PickupType, Spark } from '../../core/records';
 import { setBlurMode } from '../../testing/live-blur';
 import {
   backdropOf,
@@ -8,9 +11,6 @@ import {
   recordingScene,
 } from '../../testing/recording-context';
 import { makeGame } from '../../testing/test-support';
-import { CYAN, GOLD, WHITE } from '../color';
-import { brickRect } from '../geometry';
-import { Ball, Brick, BrickType, FloatingText, Pickup, PickupType, Spark } from '../records';
 import { drawAimPath, drawBalls, drawDottedLine } from './actors';
 import { blur, blurLine, FAINT_REACH } from './blur';
 import { drawFloatingLabels, drawSparks } from './effects';

@@ -1,6 +1,6 @@
-import type { Color } from '../color';
+import type { Color } from '../../core/color';
+import type { Point } from '../../core/vec2';
 import type { Canvas2D } from '../host-game';
-import type { Point } from '../vec2';
 import { blur, blurTextShadow, opaqueCss } from './blur';
 import { setFont } from './frame';
 

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import type { BrickHudState } from '../../game/records';
+import type { BrickHudState } from '../../core/records';
 import { CYAN_ACCENT, GOLD_ACCENT } from '../colors';
 import { Icon } from './icons';
 import { NEW_BEST_BADGE_ID, NewBestBadge } from './new-best-badge';

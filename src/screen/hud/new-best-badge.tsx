@@ -1,4 +1,4 @@
-import type { BrickHudState } from '../../game/records';
+import type { BrickHudState } from '../../core/records';
 
 export const NEW_BEST_BADGE_ID = 'game-over-badge';
 

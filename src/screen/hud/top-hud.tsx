@@ -1,4 +1,4 @@
-import type { BrickHudState } from '../../game/records';
+import type { BrickHudState } from '../../core/records';
 import { CORAL_ACCENT, CYAN_ACCENT, GOLD_ACCENT } from '../colors';
 import { HudIconButton } from './hud-icon-button';
 import { StatPill } from './stat-pill';

@@ -1,4 +1,4 @@
-import type { BrickHudState } from '../../game/records';
+import type { BrickHudState } from '../../core/records';
 
 const DANGER_STATUS = 'ONE ROW LEFT';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { DavevAruruGame } from '../game/davev-aruru-game';
 import { makeGame } from '../testing/test-support';
 import { CYAN, GOLD } from './color';
-import type { DavevAruruGame } from './davev-aruru-game';
 import { Ball, Brick, BrickType, FloatingText, Pickup, PickupType } from './records';
 import { AIM_SLOPE } from './tuning';
 import { triggerGameOver } from './volley';

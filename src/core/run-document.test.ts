@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals-core';
 import { describe, expect, it } from 'vitest';
+import { DavevAruruGame } from '../game/davev-aruru-game';
 import { playRun } from '../testing/bot';
 import {
   CountingRandom,
@@ -9,7 +10,6 @@ import {
   RecordingHaptics,
   ScriptedRandom,
 } from '../testing/test-support';
-import { DavevAruruGame } from './davev-aruru-game';
 import { firstLosingRow } from './geometry';
 import { BrickHudState, BrickType } from './records';
 import { parseRunDocument, type RunDocument } from './run-document';

@@ -1,5 +1,5 @@
 import { type Color, WHITE } from './color';
-import { STEP } from './host-game';
+import { STEP } from './step';
 import { type Point, Vec2 } from './vec2';
 
 /** Told apart by identity only; the order carries no meaning. */

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { drawPlayfield } from '../game/scene/background';
 import { recordingScene } from '../testing/recording-context';
 import { makeGame } from '../testing/test-support';
 import { CORAL, CYAN } from './color';
 import { dangerRow } from './danger';
 import { brickRect, firstLosingRow } from './geometry';
 import { Brick, BrickType } from './records';
-import { drawPlayfield } from './scene/background';
 import { settleVolley } from './volley';
 
 /** A game whose board is one brick per given row. */

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import type { DavevAruruGame } from '../game/davev-aruru-game';
 import { flush, makeGame } from '../testing/test-support';
 import { damageBrick } from './bricks';
 import { CORAL } from './color';
 import { LOOP_ASSET, play, SOUND_ASSETS } from './cues';
-import type { DavevAruruGame } from './davev-aruru-game';
 import { wallPing } from './motion';
 import { collectPickup } from './pickups';
 import { Ball, Brick, BrickType, Pickup, PickupType } from './records';

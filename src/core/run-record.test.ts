@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type { DavevAruruGame } from '../game/davev-aruru-game';
 import { RecordPlayer } from '../screen/record-player';
 import { playRun } from '../testing/bot';
 import { makeGame } from '../testing/test-support';
-import type { DavevAruruGame } from './davev-aruru-game';
 import {
   decodeRecord,
   encodeRecord,
