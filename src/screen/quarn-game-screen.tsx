@@ -16,14 +16,17 @@ import { OneShotTimer } from '../platform/timer';
 import { matchesMedia, REDUCED_MOTION_QUERY, SIDEWAYS_QUERY } from '../platform/viewport';
 import { createWebAudio } from '../platform/web-audio';
 import { RunAnnouncer } from './announcer';
+import { CardGuard } from './card-guard';
 import { QuarnGameScreenState } from './game-screen-state';
 import { GameOverOverlay } from './hud/game-over-overlay';
 import { InstallOffer } from './hud/install-offer';
 import { NoticeBar } from './hud/notice-bar';
+import { PauseCard } from './hud/pause-card';
 import { TopHud } from './hud/top-hud';
 import { VolleyDock } from './hud/volley-dock';
 import { type InstallOfferKind, InstallOfferState } from './install-offer-state';
 import { MomentsLayer } from './moments-layer';
+import { PauseKeeper, worthPausing } from './pause-keeper';
 import { raceVerdict, rivalAt } from './race';
 import { type Race, RaceKeeper } from './race-keeper';
 import { ReplayView } from './replay-view';
@@ -77,6 +80,9 @@ export function QuarnGameScreen() {
         prefs: () => state.prefs,
       }),
   );
+  const [cardGuard] = useState(() => new CardGuard());
+  const [pauser] = useState(() => new PauseKeeper());
+  const [paused, setPaused] = useState(false);
   const [offerShown, setOfferShown] = useState<InstallOfferKind | null>(null);
   const [snapshot, setSnapshot] = useState<BrickHudState>(state.hud.value);
   const [announcement, setAnnouncement] = useState('');
@@ -95,6 +101,9 @@ export function QuarnGameScreen() {
   const [elsewhere, setElsewhere] = useState(false);
   const elsewhereNow = useRef(elsewhere);
   elsewhereNow.current = elsewhere;
+  // what lies over the run, for the input handlers: set before the render, so no key slips under
+  const watchingNow = useRef(false);
+  watchingNow.current = watching !== null;
   const gameCanvas = useRef<HTMLCanvasElement>(null);
   const sceneCanvas = useRef<HTMLCanvasElement>(null);
   const ambientPlane = useRef<HTMLCanvasElement>(null);
@@ -103,9 +112,19 @@ export function QuarnGameScreen() {
   const wired = useRef<GameWiring | null>(null);
   const wasOver = useRef(false);
 
-  const restart = () => {
-    race.end(state.prefs);
-    state.game.restart();
+  const pause = () => {
+    if (elsewhereNow.current || state.hud.value.gameOver) return;
+    state.game.cancelAim();
+    pauser.pause(state.prefs);
+  };
+  const resume = () => {
+    pauser.resume(state.prefs);
+    sceneCanvas.current?.focus({ preventScroll: true });
+  };
+  const togglePause = () => {
+    if (watchingNow.current) return;
+    if (pauser.paused.value) resume();
+    else pause();
   };
   const notice = (text: string) => {
     linkTimer.current?.cancel();
@@ -145,6 +164,7 @@ export function QuarnGameScreen() {
     sceneCanvas.current?.focus({ preventScroll: true });
   };
   const restartRun = () => {
+    pauser.resume(state.prefs);
     race.leave(state.prefs);
     state.restartRun();
     if (!state.undoOffered.value) race.forget();
@@ -193,6 +213,9 @@ export function QuarnGameScreen() {
       // the ref first: a key or touch between this and the render must not play
       elsewhereNow.current = away;
       setElsewhere(away);
+      // the pause is the run's, and goes where the run goes: this tab shows it only while it has the run
+      if (away) pauser.paused.value = false;
+      else pauser.afterLoad(state.prefs, worthPausing(state.hud.value));
       const s = state.hud.value;
       setAnnouncement(away ? `${ELSEWHERE_TEXT}.` : `Run brought here. Wave ${s.wave}, score ${s.score}.`);
     });
@@ -213,7 +236,10 @@ export function QuarnGameScreen() {
       {
         sideways: () => sidewaysNow.current,
         elsewhere: () => elsewhereNow.current,
-        restart,
+        covered: () => watchingNow.current || pauser.paused.value,
+        cardReady: () => cardGuard.ready,
+        togglePause,
+        restart: restartRun,
         onHurry: setHeld,
         fieldInsets: () => race.insets,
       },
@@ -223,12 +249,30 @@ export function QuarnGameScreen() {
       wiring.fitSafeArea();
     });
     wired.current = wiring;
-    const linked = linkedRecord();
-    if (linked) setWatching({ record: linked, fromLink: true });
-    else if (linked === null) {
-      dropLink();
-      notice('That replay link cannot be played');
-    }
+    // a link opened in a tab already showing the game plays at once, as on a fresh load
+    const openLink = () => {
+      const linked = linkedRecord();
+      if (linked) {
+        // the ref first: no key between this and the render reaches the run
+        watchingNow.current = true;
+        state.game.cancelAim();
+        setWatching({ record: linked, fromLink: true });
+      } else if (linked === null) {
+        dropLink();
+        notice('That replay link cannot be played');
+      }
+    };
+    openLink();
+    window.addEventListener('hashchange', openLink);
+    const unwatchPause = onChange(pauser.paused, setPaused);
+    void state.loaded.then(() => {
+      if (mounted && !state.openElsewhere.value) pauser.afterLoad(state.prefs, worthPausing(state.hud.value));
+    });
+    // a page out of view pauses a run worth keeping; the player comes back to it paused
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden' && worthPausing(state.hud.value)) pause();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
     let updatedTimer: OneShotTimer | null = null;
     if (takeUpdatedNote()) {
       setUpdated(true);
@@ -236,6 +280,9 @@ export function QuarnGameScreen() {
       updatedTimer = new OneShotTimer(UPDATED_NOTICE_MS, () => setUpdated(false));
     }
     return () => {
+      window.removeEventListener('hashchange', openLink);
+      document.removeEventListener('visibilitychange', onVisibility);
+      unwatchPause();
       updatedTimer?.cancel();
       linkTimer.current?.cancel();
       unwatchUndo();
@@ -256,13 +303,13 @@ export function QuarnGameScreen() {
   useEffect(() => {
     const wiring = wired.current;
     if (!wiring) return;
-    if (sideways || elsewhere) {
+    if (sideways || elsewhere || paused) {
       wiring.cancelAim();
       wiring.host.stop();
     } else {
       wiring.host.start();
     }
-  }, [sideways, elsewhere]);
+  }, [sideways, elsewhere, paused]);
 
   // a long volley shows, after a while, that it can be hurried
   useEffect(() => {
@@ -277,7 +324,8 @@ export function QuarnGameScreen() {
   // the race's run is over: a reload after this is the player's own game
   useEffect(() => {
     if (snapshot.gameOver) race.runEnded(state.prefs);
-  }, [snapshot.gameOver, race, state]);
+    if (snapshot.gameOver) pauser.resume(state.prefs);
+  }, [snapshot.gameOver, race, state, pauser]);
 
   // after the card's restart, the keys play the game again
   useEffect(() => {
@@ -285,7 +333,7 @@ export function QuarnGameScreen() {
     wasOver.current = snapshot.gameOver;
   }, [snapshot.gameOver]);
 
-  const under = snapshot.gameOver || elsewhere;
+  const under = snapshot.gameOver || elsewhere || paused || watching !== null;
   return (
     <div class="game-screen" data-testid="game-screen">
       {/* biome-ignore lint/a11y/noAriaHiddenOnFocusable: the host canvas has no tabIndex and takes no focus */}
@@ -318,6 +366,7 @@ export function QuarnGameScreen() {
           onRestart={restartRun}
           onToggleSound={state.toggleSound}
           onToggleEffects={state.toggleEffects}
+          onPause={pause}
         />
         <div class="notice-stack">
           {updated && <NoticeBar text="Updated" testId="updated-notice" />}
@@ -342,7 +391,8 @@ export function QuarnGameScreen() {
       {snapshot.gameOver && (
         <GameOverOverlay
           snapshot={snapshot}
-          onRestart={restart}
+          onRestart={restartRun}
+          guard={cardGuard}
           visible={!sideways && watching === null && !elsewhere}
           verdict={racing?.rival.complete ? raceVerdict(snapshot.score, racing.rival.finalScore) : null}
           actions={
@@ -366,6 +416,9 @@ export function QuarnGameScreen() {
             />
           )}
         </GameOverOverlay>
+      )}
+      {paused && !snapshot.gameOver && (
+        <PauseCard wave={snapshot.wave} score={snapshot.score} onResume={resume} />
       )}
       {watching && (
         <ReplayView

@@ -10,11 +10,14 @@ export function TopHud({
   onRestart,
   onToggleSound,
   onToggleEffects,
+  onPause,
 }: {
   snapshot: BrickHudState;
   onRestart: () => void;
   onToggleSound: () => void;
   onToggleEffects: () => void;
+  /** Absent where the run cannot pause (the card is up). */
+  onPause?: () => void;
 }) {
   return (
     <div class="top-hud" data-testid="top-hud">
@@ -36,6 +39,7 @@ export function TopHud({
           icon={snapshot.effectsEnabled ? 'autoAwesome' : 'visibilityOff'}
           onPressed={onToggleEffects}
         />
+        {onPause && <HudIconButton tooltip="Pause" icon="pause" onPressed={onPause} />}
         <HudIconButton tooltip="Restart" icon="refresh" onPressed={onRestart} />
       </div>
       <div class="stat-row">
