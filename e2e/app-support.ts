@@ -269,3 +269,8 @@ export async function holdTimers(page: Page, ms: number): Promise<void> {
 
 export const runHeldTimers = (page: Page) =>
   page.evaluate(() => (window as { runHeldTimers?: () => void }).runHeldTimers!());
+
+/** Waits until the game-over card has been up for its settle time and takes presses. */
+export async function waitForCardSettled(page: Page): Promise<void> {
+  await expect(page.locator('[data-testid="game-over"][data-armed]')).toBeVisible();
+}

@@ -10,23 +10,25 @@ type Down = 'none' | 'early' | 'own';
  * press at all (assistive technology) counts once the card has settled.
  */
 export class CardGuard {
-  private armedAt = Number.POSITIVE_INFINITY;
+  private settled = false;
   private down: Down = 'none';
   /** A release came to the card with no press on it: the click it makes is not the card's. */
   private stray = false;
 
-  constructor(private readonly now: () => number = () => performance.now()) {}
-
-  /** The card came into view. */
+  /** The card came into view; `settle` is told once it has been up for `CARD_SETTLE_MS`. */
   shown(): void {
-    this.armedAt = this.now() + CARD_SETTLE_MS;
+    this.settled = false;
     this.down = 'none';
     this.stray = false;
   }
 
+  settle(): void {
+    this.settled = true;
+  }
+
   /** The card has settled: it takes presses now. */
   get ready(): boolean {
-    return this.now() >= this.armedAt;
+    return this.settled;
   }
 
   /** A pointer, Enter or Space went down on the card. */
@@ -34,7 +36,7 @@ export class CardGuard {
     this.stray = false;
     // a key held down repeats: it is the press it was
     if (repeat && this.down !== 'none') return;
-    this.down = !repeat && this.ready ? 'own' : 'early';
+    this.down = !repeat && this.settled ? 'own' : 'early';
   }
 
   /** A pointer or Space came up on the card (Enter clicks on its way down, so its release is not one). */
@@ -44,7 +46,7 @@ export class CardGuard {
 
   /** A click on the card: true when the player meant it. Each press answers for one click. */
   click(): boolean {
-    const meant = this.ready && (this.down === 'own' || (this.down === 'none' && !this.stray));
+    const meant = this.settled && (this.down === 'own' || (this.down === 'none' && !this.stray));
     this.down = 'none';
     this.stray = false;
     return meant;

@@ -16,7 +16,9 @@ export function PauseCard({ wave, score, onResume }: { wave: number; score: numb
       e.preventDefault();
       button.current?.focus({ preventScroll: true });
     } else if (RESUME_KEYS.has(e.key) && !e.repeat) {
+      // the key is spent here: the page's own keys would pause the run again
       e.preventDefault();
+      e.stopPropagation();
       onResume();
     }
   };

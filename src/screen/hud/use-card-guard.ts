@@ -16,7 +16,10 @@ export function useCardGuard(guard: CardGuard | undefined, visible: boolean) {
     if (!guard || !visible) return;
     guard.shown();
     setArmed(false);
-    const timer = new OneShotTimer(CARD_SETTLE_MS, () => setArmed(true));
+    const timer = new OneShotTimer(CARD_SETTLE_MS, () => {
+      guard.settle();
+      setArmed(true);
+    });
     return () => timer.cancel();
   }, [guard, visible]);
   if (!guard) return {};
@@ -25,6 +28,10 @@ export function useCardGuard(guard: CardGuard | undefined, visible: boolean) {
     'data-settling': armed ? undefined : '',
     onPointerDownCapture: () => guard.press(),
     onPointerUpCapture: () => guard.release(),
+    // a press beside the buttons leaves the focus on the card, where the keys press it
+    onMouseDown: (e: MouseEvent) => {
+      if (!(e.target instanceof Element && e.target.closest('button'))) e.preventDefault();
+    },
     onKeyDownCapture: (e: KeyboardEvent) => {
       if (PRESS_KEYS.has(e.key)) guard.press(e.repeat);
     },
