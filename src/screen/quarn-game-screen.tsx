@@ -268,11 +268,22 @@ export function QuarnGameScreen() {
     void state.loaded.then(() => {
       if (mounted && !state.openElsewhere.value) pauser.afterLoad(state.prefs, worthPausing(state.hud.value));
     });
-    // a page out of view pauses a run worth keeping; the player comes back to it paused
+    // a page out of view pauses a run worth keeping, and the player comes back to it paused; a
+    // page being unloaded (a reload, the tab closed) goes out of view after its pagehide, and the
+    // player who reloads gets the run back as it was
+    let unloading = false;
+    const onPageHide = (e: PageTransitionEvent) => {
+      unloading = !e.persisted;
+    };
+    const onPageShow = () => {
+      unloading = false;
+    };
     const onVisibility = () => {
-      if (document.visibilityState === 'hidden' && worthPausing(state.hud.value)) pause();
+      if (document.visibilityState === 'hidden' && !unloading && worthPausing(state.hud.value)) pause();
     };
     document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('pagehide', onPageHide);
+    window.addEventListener('pageshow', onPageShow);
     let updatedTimer: OneShotTimer | null = null;
     if (takeUpdatedNote()) {
       setUpdated(true);
@@ -282,6 +293,8 @@ export function QuarnGameScreen() {
     return () => {
       window.removeEventListener('hashchange', openLink);
       document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('pagehide', onPageHide);
+      window.removeEventListener('pageshow', onPageShow);
       unwatchPause();
       updatedTimer?.cancel();
       linkTimer.current?.cancel();
