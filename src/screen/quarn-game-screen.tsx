@@ -25,6 +25,7 @@ import { PauseCard } from './hud/pause-card';
 import { TopHud } from './hud/top-hud';
 import { VolleyDock } from './hud/volley-dock';
 import { type InstallOfferKind, InstallOfferState } from './install-offer-state';
+import { bringKeptRunBack, keepRun } from './kept-run';
 import { MomentsLayer } from './moments-layer';
 import { PauseKeeper, worthPausing } from './pause-keeper';
 import { raceVerdict, rivalAt } from './race';
@@ -40,6 +41,7 @@ const HURRY_HINT_MS = 3000;
 const LINK_NOTICE_MS = 3000;
 const LINK_PREFIX = '#r=';
 const ELSEWHERE_TEXT = 'Your run is open in another tab';
+const KEPT_TEXT = 'Your run is kept for after the race';
 
 /** A shared run in the page's address, if it has one: the record, or null for a link that is not one. */
 function linkedRecord(): RunRecord | null | undefined {
@@ -160,17 +162,32 @@ export function QuarnGameScreen() {
   };
   const playTheseRows = (record: RunRecord) => {
     stopWatching();
+    pauser.resume(state.prefs);
+    // the run in progress waits for the race to end, stored apart
+    const kept = keepRun(state.game, state.prefs);
     race.begin(state.game, state.prefs, record);
+    if (kept) {
+      notice(KEPT_TEXT);
+      setAnnouncement(`${KEPT_TEXT}.`);
+    }
     sceneCanvas.current?.focus({ preventScroll: true });
   };
   const restartRun = () => {
     pauser.resume(state.prefs);
+    const racing = race.current.value !== null;
     race.leave(state.prefs);
     state.restartRun();
     if (!state.undoOffered.value) race.forget();
-    if (state.undoOffered.value) setAnnouncement('New board. Undo brings the last run back.');
+    // a race over, or left: the run it took the place of comes back
+    if (racing && bringKeptRunBack(state.game, state.prefs)) {
+      state.saveRun(state.game.runDocument);
+      const s = state.hud.value;
+      setAnnouncement(`Your run is back. Wave ${s.wave}, score ${s.score}.`);
+    } else if (state.undoOffered.value) setAnnouncement('New board. Undo brings the last run back.');
   };
   const undoRestart = () => {
+    // back to the race: the player's own run waits again
+    if (race.hasLeft) keepRun(state.game, state.prefs);
     race.bringBack(state.game, state.prefs);
     state.undoRestart();
     const s = state.hud.value;
@@ -203,7 +220,11 @@ export function QuarnGameScreen() {
     });
     state.start();
     void state.loaded.then(() => {
-      if (mounted) race.afterLoad(state.game);
+      if (!mounted) return;
+      race.afterLoad(state.game);
+      // a race that ended before a reload: the run it took the place of is the one to play
+      if (race.current.value === null && state.game.runDocument === null && !state.openElsewhere.value)
+        if (bringKeptRunBack(state.game, state.prefs)) state.saveRun(state.game.runDocument);
     });
     const unwatchUndo = onChange(state.undoOffered, (offered) => {
       setUndoOffered(offered);
