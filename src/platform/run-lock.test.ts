@@ -200,12 +200,15 @@ describe('the run lease, where the browser has no locks', () => {
     expect([first.told, second.told, third.told]).toEqual([[], [], []]);
     // the owner's page goes (a reload, a closed tab): the tab in view has the run at once
     first.hide(true);
-    first.lock.release();
     expect(second.told).toEqual([true]);
+    // the page put away says nothing more, however long it lingers
+    shared.pass(LEASE_STALE_MS * 2);
+    expect(first.told).toEqual([]);
     expect(third.told).toEqual([]);
     second.lock.release();
     shared.pass(LEASE_RENEW_MS * 2);
     expect(third.told).toEqual([]);
+    expect(first.told).toEqual([]);
     third.visibility.set(true);
     expect(third.told).toEqual([true]);
   });

@@ -160,6 +160,8 @@ class LeaseRunLock implements RunLock {
   private held = false;
   private wanting = false;
   private released = false;
+  /** The page is being put away: it neither renews nor takes the lease. */
+  private away = false;
   private stopTimer: (() => void) | null = null;
   private readonly unwatch: (() => void)[];
 
@@ -172,11 +174,11 @@ class LeaseRunLock implements RunLock {
       store.onChange(() => this.check()),
       visibility.onChange(() => this.check()),
       store.onPageHide((hidden) => {
-        if (!this.held) return;
-        // a reload or a closed tab hands the run on at once; back from the back-forward cache,
-        // the tab has it still unless another took it meanwhile
-        if (hidden) this.store.remove();
-        else this.check();
+        // a reload or a closed tab hands the run on at once, and says nothing more; back from the
+        // back-forward cache, the tab has it still unless another took it meanwhile
+        this.away = hidden;
+        if (hidden && this.held) this.store.remove();
+        if (!hidden) this.check();
       }),
     ];
   }
@@ -224,7 +226,7 @@ class LeaseRunLock implements RunLock {
 
   /** The store or the page changed, or a second went by: the lease is looked at again. */
   private check(): void {
-    if (this.released) return;
+    if (this.released || this.away) return;
     if (this.held) {
       const lease = parseLease(this.store.read());
       // gone with this tab's own pagehide, and the tab still here: it is taken again
@@ -250,6 +252,7 @@ class LeaseRunLock implements RunLock {
       return;
     }
     this.stopTimer ??= this.clock.every(LEASE_RENEW_MS, () => {
+      if (this.away) return;
       if (this.held && parseLease(this.store.read())?.id === this.id) this.renew();
       else this.check();
     });
