@@ -1,8 +1,9 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type Browser, expect, type Page, test } from '@playwright/test';
 import {
   holdTimers,
   playOneVolley,
   runHeldTimers,
+  stubGamepad,
   touchDrag,
   waitForCardSettled,
   waitForGame,
@@ -19,6 +20,15 @@ const sizes = [
   { name: 'phone', width: 390, height: 844, touch: true },
   { name: 'desktop', width: 1280, height: 800, touch: false },
 ] as const;
+
+/** A browser context of the size's kind: a touch phone, or a desktop with a mouse. */
+const contextAt = (browser: Browser, size: (typeof sizes)[number]) =>
+  browser.newContext({
+    viewport: { width: size.width, height: size.height },
+    isMobile: size.touch,
+    hasTouch: size.touch,
+    deviceScaleFactor: size.touch ? 3 : 1,
+  });
 
 /** Counts the run's shots from now on. */
 async function countShots(page: Page) {
@@ -68,20 +78,7 @@ const fieldMiddle = (page: Page) =>
 test('Space and the pad’s A tapped as a volley settles hurry it and fire nothing; a later press fires', async ({
   page,
 }) => {
-  await page.addInitScript(() => {
-    const buttons = Array.from({ length: 17 }, () => ({ pressed: false, touched: false, value: 0 }));
-    const pad = {
-      id: 'stub',
-      index: 0,
-      connected: true,
-      mapping: 'standard',
-      timestamp: 0,
-      axes: [0, 0, 0, 0],
-      buttons,
-    };
-    (window as unknown as { pad: typeof pad }).pad = pad;
-    navigator.getGamepads = () => [pad, null, null, null] as unknown as (Gamepad | null)[];
-  });
+  await stubGamepad(page);
   await page.goto('/');
   await waitForGame(page);
   const shots = await countShots(page);
@@ -144,12 +141,7 @@ for (const size of sizes) {
   test(`${size.name}: the card takes no press begun before it or in its first moments, and its RESTART can be undone`, async ({
     browser,
   }) => {
-    const context = await browser.newContext({
-      viewport: { width: size.width, height: size.height },
-      isMobile: size.touch,
-      hasTouch: size.touch,
-      deviceScaleFactor: size.touch ? 3 : 1,
-    });
+    const context = await contextAt(browser, size);
     const page = await context.newPage();
     await holdTimers(page, CARD_SETTLE_MS);
     await page.goto('/');
@@ -269,12 +261,7 @@ for (const size of sizes) {
   test(`${size.name}: a pause holds the run exactly where it stood, survives a reload, and goes on`, async ({
     browser,
   }) => {
-    const context = await browser.newContext({
-      viewport: { width: size.width, height: size.height },
-      isMobile: size.touch,
-      hasTouch: size.touch,
-      deviceScaleFactor: size.touch ? 3 : 1,
-    });
+    const context = await contextAt(browser, size);
     const page = await context.newPage();
     await page.goto('/');
     await waitForGame(page);

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { AIM_SLOPE } from '../src/core/tuning';
-import { firedFrom, hudText, waitForCardSettled, waitForGame, waitFrames } from './app-support';
+import { firedFrom, hudText, stubGamepad, waitForCardSettled, waitForGame, waitFrames } from './app-support';
 
 /** The run's aim as an angle from straight up (right positive), and what the run is doing. */
 const aim = (page: Page) =>
@@ -166,28 +166,7 @@ test('a run by keyboard alone: aim with the arrows, fire with Space, a card that
 
 test.describe('a gamepad', () => {
   test.beforeEach(async ({ page }) => {
-    await page.addInitScript(() => {
-      const buttons = Array.from({ length: 17 }, () => ({ pressed: false, touched: false, value: 0 }));
-      const pad = {
-        id: 'stub',
-        index: 0,
-        connected: true,
-        mapping: 'standard',
-        timestamp: 0,
-        axes: [0, 0, 0, 0],
-        buttons,
-      };
-      const w = window as unknown as { pad: typeof pad; padReads: number; padOn: boolean };
-      w.pad = pad;
-      w.padReads = 0;
-      w.padOn = true;
-      navigator.getGamepads = () => {
-        w.padReads++;
-        return (w.padOn
-          ? [pad, null, null, null]
-          : [null, null, null, null]) as unknown as (Gamepad | null)[];
-      };
-    });
+    await stubGamepad(page);
     await page.goto('/');
     await waitForGame(page);
   });

@@ -274,3 +274,30 @@ export const runHeldTimers = (page: Page) =>
 export async function waitForCardSettled(page: Page): Promise<void> {
   await expect(page.locator('[data-testid="game-over"][data-armed]')).toBeVisible();
 }
+
+/**
+ * A standard-mapping pad the page reads from its first script on: `window.pad` is its state
+ * (buttons and axes the test sets), `padReads` counts the page's reads, `padOn` unplugs it.
+ */
+export async function stubGamepad(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const buttons = Array.from({ length: 17 }, () => ({ pressed: false, touched: false, value: 0 }));
+    const pad = {
+      id: 'stub',
+      index: 0,
+      connected: true,
+      mapping: 'standard',
+      timestamp: 0,
+      axes: [0, 0, 0, 0],
+      buttons,
+    };
+    const w = window as unknown as { pad: typeof pad; padReads: number; padOn: boolean };
+    w.pad = pad;
+    w.padReads = 0;
+    w.padOn = true;
+    navigator.getGamepads = () => {
+      w.padReads++;
+      return (w.padOn ? [pad, null, null, null] : [null, null, null, null]) as unknown as (Gamepad | null)[];
+    };
+  });
+}
