@@ -17,7 +17,7 @@ export interface ReplayBudgets {
   balls: number;
 }
 
-export type ReplayRefusal = 'undecodable' | 'unknown_version' | 'over_budget' | 'rejected_input';
+type ReplayRefusal = 'undecodable' | 'unknown_version' | 'over_budget' | 'rejected_input';
 
 export type ReplayOutcome =
   | {
@@ -36,7 +36,7 @@ export type ReplayOutcome =
  * Room for any run a player makes: a hundred-volley run is some 60,000 steps; twenty million is
  * three days of game time, and a few seconds of play at most.
  */
-export const DEFAULT_BUDGETS: ReplayBudgets = {
+const DEFAULT_BUDGETS: ReplayBudgets = {
   bytes: MAX_RECORD_TEXT,
   events: MAX_RECORD_EVENTS,
   steps: 20_000_000,

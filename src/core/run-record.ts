@@ -16,7 +16,7 @@ export const MAX_RECORD_EVENTS = 100_000;
  * The longest a run goes between two inputs: a volley that ran its longest, then a board left
  * waiting until it holds still.
  */
-export const MAX_STEP_GAP = VOLLEY_MAX_STEPS + IDLE_HOLD;
+const MAX_STEP_GAP = VOLLEY_MAX_STEPS + IDLE_HOLD;
 /** More inputs at one step than a page gives (a resize, its paint, insets, the effects switches). */
 const MAX_INPUTS_PER_STEP = 16;
 /** A field's side, in CSS pixels: smaller than any window a game is played in, larger than any screen. */
