@@ -33,8 +33,9 @@ export type ReplayOutcome =
   | { ok: false; code: ReplayRefusal; message: string };
 
 /**
- * Room for any run a player makes: a hundred-volley run is some 60,000 steps; twenty million is
- * three days of game time, and a few seconds of play at most.
+ * Room for any run a player makes: a hundred-volley run is some 40,000 steps, and a board waits an
+ * hour at most between inputs. Twenty million steps is about four days of game time; a waiting
+ * step costs well under a microsecond, a step of a big volley some tens.
  */
 const DEFAULT_BUDGETS: ReplayBudgets = {
   bytes: MAX_RECORD_TEXT,
