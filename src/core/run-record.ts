@@ -17,8 +17,8 @@ export const MAX_RECORD_EVENTS = 100_000;
  * waiting until it holds still.
  */
 export const MAX_STEP_GAP = VOLLEY_MAX_STEPS + IDLE_HOLD;
-/** More inputs at one step than a page gives (a resize, its paint, insets, the effects switches). */
-const MAX_INPUTS_PER_STEP = 16;
+/** More inputs at one step than a page gives, even resized on a fast display (a frame is then a few per step). */
+const MAX_INPUTS_PER_STEP = 64;
 /** A field's side, in CSS pixels: smaller than any window a game is played in, larger than any screen. */
 const MIN_FIELD_SIDE = 160;
 const MAX_FIELD_SIDE = 8192;
