@@ -14,6 +14,14 @@ import { playRun } from '../src/testing/bot';
 
 const now = () => Number(process.hrtime.bigint()) / 1e3; // microseconds
 
+/** A fresh game with the wall clock a page hands it, which bounds a stored volley's unseen play-out. */
+function newGameWithClock(): DavevAruruGame {
+  const game = new DavevAruruGame(signal(BrickHudState.initial()), () => {}, { now: () => now() / 1000 });
+  game.onGameResize({ x: 390, y: 844 });
+  game.onLoad();
+  return game;
+}
+
 function newGame(): DavevAruruGame {
   const game = new DavevAruruGame(signal(BrickHudState.initial()), () => {});
   game.onGameResize({ x: 390, y: 844 });
@@ -253,7 +261,31 @@ function benchHostile() {
     ],
     ['a fire just before the hold', { ...record, events: [{ ...fire, step: IDLE_HOLD }] }],
   ];
-  console.log('6. hostile records through replayRecord:');
+  // a stored run whose volley is out, its record's tail 99,000 resizes long, 64 to a step
+  const live = newGame();
+  playRun(live, { seed: 3, maxVolleys: 3 });
+  if (!live.state.gameOver) {
+    live.beginAim({ x: 240, y: 300 });
+    live.releaseAim();
+    const doc = live.runDocument!;
+    const own = live.record!;
+    const at = own.events[own.events.length - 1]!.step;
+    const tail = Array.from({ length: 99_000 }, (_, i) => ({
+      step: at + 1 + Math.floor(i / 64),
+      kind: 'host' as const,
+      x: i % 2 === 0 ? 400 : 390,
+      y: 844,
+    }));
+    const text = recordText({ ...own, events: [...own.events, ...tail] });
+    const t0 = now();
+    const back = newGameWithClock();
+    const took = resumeRun(back, doc, { text, steps: null });
+    const ms = (now() - t0) / 1000;
+    console.log(
+      `6. a stored run reloaded mid-volley, its record's tail 99,000 resizes (${text.length} characters): back in ${ms.toFixed(0)} ms, ${took.record ? 'record taken' : 'record not taken'}, ${back.state.ready ? 'settled' : 'played on in view'}`,
+    );
+  }
+  console.log('7. hostile records through replayRecord:');
   for (const [what, r] of cases) {
     const text = recordText(r);
     const t0 = now();
