@@ -1,8 +1,8 @@
+import { parseStoredRecord, resumeRun } from '../core/record-resume';
 import { parseRunDocument } from '../core/run-document';
 import { recordText } from '../core/run-record';
 import type { DavevAruruGame } from '../game/davev-aruru-game';
 import type { PreferenceStore } from '../platform/prefs';
-import { parseStoredRecord, resumeRun } from './record-resume';
 
 /** The player's own run, set aside while a race on a shared run's rows goes on in its place. */
 export const KEPT_RUN_KEY = 'quarn.kept_run';
