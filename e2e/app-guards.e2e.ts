@@ -341,3 +341,17 @@ for (const size of sizes) {
     await context.close();
   });
 }
+
+test('at 320 × 568 the pause button leaves the wordmark and the wave whole', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  await page.goto('/');
+  await waitForGame(page);
+  await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
+  const clipped = await page.evaluate(() =>
+    ['.wordmark', '.wave-line'].map((sel) => {
+      const el = document.querySelector<HTMLElement>(sel)!;
+      return el.scrollWidth > el.clientWidth;
+    }),
+  );
+  expect(clipped).toEqual([false, false]);
+});

@@ -1,3 +1,4 @@
+import './top-hud.css';
 import type { BrickHudState } from '../../core/records';
 import { CORAL_ACCENT, CYAN_ACCENT, GOLD_ACCENT } from '../colors';
 import { HudIconButton } from './hud-icon-button';
