@@ -3,28 +3,87 @@ import type { Size } from '../core/step';
 import type { DavevAruruGame } from '../game/davev-aruru-game';
 import type { Canvas2D } from '../game/host-game';
 import type { ScenePainter } from '../platform/scene-canvas';
+import { type FieldPlacement, samePlacement } from '../platform/viewport';
+import { argbCss, PAGE_BACKGROUND } from './colors';
+import type { FieldFrame } from './field-frame';
+
+const PAGE = argbCss(PAGE_BACKGROUND);
 
 /**
  * The scene layer's painter: the game paints itself, into the ambient and board planes and the layer;
- * a new painter repaints only for another game.
+ * a new painter repaints only for another game. With a frame, the game's own field is drawn through
+ * the frame's scale onto canvases of the screen's size and device resolution, the page's background
+ * around it.
  */
 export class QuarnScenePainter implements ScenePainter {
   readonly repaint: ReadonlySignal<number>;
+  /** Where the planes last showed the field; null: nothing shown yet. */
+  private shown: FieldPlacement | null = null;
 
-  constructor(readonly game: DavevAruruGame) {
+  constructor(
+    readonly game: DavevAruruGame,
+    private readonly frame: FieldFrame | null = null,
+  ) {
     this.repaint = game.sceneTick;
   }
 
   paint(ctx: Canvas2D, size: Size): void {
-    this.game.paintScene(ctx, size);
+    if (this.frame === null) {
+      this.game.paintScene(ctx, size);
+      return;
+    }
+    const field = this.fieldSize();
+    if (field === null) return;
+    this.place([ctx], size, true);
+    this.game.paintScene(ctx, field);
   }
 
   paintPlanes(planes: readonly Canvas2D[], size: Size, fresh: boolean): void {
     const [ambient, board, soft, live] = planes as [Canvas2D, Canvas2D, Canvas2D, Canvas2D];
-    this.game.paintPlanes({ ambient, board, soft, live }, size, fresh);
+    let field = size;
+    let whole = fresh;
+    if (this.frame !== null) {
+      const own = this.fieldSize();
+      if (own === null) return;
+      field = own;
+      whole = this.place(planes, size, fresh) || fresh;
+    }
+    this.game.paintPlanes({ ambient, board, soft, live }, field, whole);
   }
 
   shouldRepaint(old: ScenePainter): boolean {
     return !(old instanceof QuarnScenePainter) || old.game !== this.game;
+  }
+
+  private fieldSize(): Size | null {
+    const run = this.game.state;
+    return run.viewWidth > 0 && run.viewHeight > 0 ? { x: run.viewWidth, y: run.viewHeight } : null;
+  }
+
+  /**
+   * Sets each canvas to draw the field where the frame places it; the first (opaque) one is laid
+   * with the page's background and the rest cleared when the field moved or they were cleared.
+   * True when the field moved.
+   */
+  private place(canvases: readonly Canvas2D[], size: Size, fresh: boolean): boolean {
+    const p = this.frame!.fit(size.x, size.y);
+    const moved = this.shown === null || !samePlacement(p, this.shown);
+    this.shown = p;
+    canvases.forEach((ctx, i) => {
+      const c = ctx.canvas;
+      const ax = c.width / size.x;
+      const ay = c.height / size.y;
+      if (moved || fresh) {
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        if (i === 0) {
+          ctx.fillStyle = PAGE;
+          ctx.fillRect(0, 0, c.width, c.height);
+        } else {
+          ctx.clearRect(0, 0, c.width, c.height);
+        }
+      }
+      ctx.setTransform(ax * p.scale, 0, 0, ay * p.scale, ax * p.left, ay * p.top);
+    });
+    return moved;
   }
 }
