@@ -1,6 +1,5 @@
 import './moments.css';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { onChange } from '../base/on-change';
 import { pickupCenter } from '../core/geometry';
 import type { BrickHudState } from '../core/records';
 import type { FieldFrame } from './field-frame';
@@ -71,7 +70,8 @@ export function MomentsLayer({
   frame: FieldFrame;
 }) {
   const [placement, setPlacement] = useState(frame.placement.value);
-  useEffect(() => onChange(frame.placement, setPlacement), [frame]);
+  // at once as well: the field may have been placed since the first render
+  useEffect(() => frame.placement.subscribe(setPlacement), [frame]);
   const [guide] = useState(() => new RunGuide());
   const [loaded, setLoaded] = useState(false);
   const [banner, setBanner] = useState(0);

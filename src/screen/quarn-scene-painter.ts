@@ -35,20 +35,27 @@ export class QuarnScenePainter implements ScenePainter {
     const field = this.fieldSize();
     if (field === null) return;
     this.place([ctx], size, true);
-    this.game.paintScene(ctx, field);
+    try {
+      this.game.paintScene(ctx, field);
+    } finally {
+      ctx.restore();
+    }
   }
 
   paintPlanes(planes: readonly Canvas2D[], size: Size, fresh: boolean): void {
     const [ambient, board, soft, live] = planes as [Canvas2D, Canvas2D, Canvas2D, Canvas2D];
-    let field = size;
-    let whole = fresh;
-    if (this.frame !== null) {
-      const own = this.fieldSize();
-      if (own === null) return;
-      field = own;
-      whole = this.place(planes, size, fresh) || fresh;
+    if (this.frame === null) {
+      this.game.paintPlanes({ ambient, board, soft, live }, size, fresh);
+      return;
     }
-    this.game.paintPlanes({ ambient, board, soft, live }, field, whole);
+    const field = this.fieldSize();
+    if (field === null) return;
+    const moved = this.place(planes, size, fresh);
+    try {
+      this.game.paintPlanes({ ambient, board, soft, live }, field, moved || fresh);
+    } finally {
+      for (const ctx of planes) ctx.restore();
+    }
   }
 
   shouldRepaint(old: ScenePainter): boolean {
@@ -61,20 +68,22 @@ export class QuarnScenePainter implements ScenePainter {
   }
 
   /**
-   * Sets each canvas to draw the field where the frame places it; the first (opaque) one is laid
-   * with the page's background and the rest cleared when the field moved or they were cleared.
-   * True when the field moved.
+   * Sets each canvas to draw the field where the frame places it, clipped to the field's view on
+   * whole pixels (the caller restores each); the first (opaque) one is laid with the page's
+   * background and the rest cleared when the field moved or they were cleared. True when the
+   * field moved.
    */
   private place(canvases: readonly Canvas2D[], size: Size, fresh: boolean): boolean {
     const p = this.frame!.fit(size.x, size.y);
+    const field = this.fieldSize()!;
     const moved = this.shown === null || !samePlacement(p, this.shown);
     this.shown = p;
     canvases.forEach((ctx, i) => {
       const c = ctx.canvas;
       const ax = c.width / size.x;
       const ay = c.height / size.y;
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
       if (moved || fresh) {
-        ctx.setTransform(1, 0, 0, 1, 0, 0);
         if (i === 0) {
           ctx.fillStyle = PAGE;
           ctx.fillRect(0, 0, c.width, c.height);
@@ -82,6 +91,17 @@ export class QuarnScenePainter implements ScenePainter {
           ctx.clearRect(0, 0, c.width, c.height);
         }
       }
+      ctx.save();
+      const l = Math.floor(ax * p.left);
+      const t = Math.floor(ay * p.top);
+      ctx.beginPath();
+      ctx.rect(
+        l,
+        t,
+        Math.ceil(ax * (p.left + field.x * p.scale)) - l,
+        Math.ceil(ay * (p.top + field.y * p.scale)) - t,
+      );
+      ctx.clip();
       ctx.setTransform(ax * p.scale, 0, 0, ay * p.scale, ax * p.left, ay * p.top);
     });
     return moved;
