@@ -99,6 +99,11 @@ export class SceneCanvas {
     this.unsubscribe = null;
   }
 
+  /** Paints now, as a change of the repaint listenable would: what the painter shows moved. */
+  paintNow(): void {
+    if (this.unsubscribe !== null) this.paint();
+  }
+
   setPainter(next: ScenePainter): void {
     const old = this.painter;
     this.painter = next;

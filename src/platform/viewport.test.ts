@@ -76,6 +76,21 @@ describe('placeField', () => {
   });
 
   it.each([
+    // a small phone, where the scaled field's rows would run under the HUD and the dock
+    [320, 568, { from: 195, to: 739, top: 138, bottom: 480 }, (480 - 138) / (739 - 195)],
+    // a band low in the field, which the field moves up to show: it fits at the whole field's scale
+    [320, 560, { from: 300, to: 700, top: 100, bottom: 400 }, 560 / 844],
+    // the standard phone, where the field's own margins already clear them
+    [390, 844, { from: 195, to: 739, top: 138, bottom: 756 }, 1],
+  ])('a %d × %d screen keeps the band between its rows', (w, h, band, scale) => {
+    const p = placeField(w, h, 390, 844, undefined, band);
+    expect(p.scale).toBeCloseTo(scale, 12);
+    expect(p.top + band.from * p.scale).toBeGreaterThanOrEqual(band.top - 1e-9);
+    expect(p.top + band.to * p.scale).toBeLessThanOrEqual(band.bottom + 1e-9);
+    expect(p.left).toBeCloseTo(w - (p.left + 390 * p.scale), 9);
+  });
+
+  it.each([
     [0, 844, 390, 844],
     [390, 844, 0, 844],
     [390, 844, 390, Number.NaN],

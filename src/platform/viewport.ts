@@ -48,8 +48,20 @@ export const samePlacement = (a: FieldPlacement, b: FieldPlacement): boolean =>
   a.scale === b.scale && a.left === b.left && a.top === b.top;
 
 /**
+ * Rows of the field (`from` to `to`, in its own pixels) that must show between two rows of the box
+ * (`top` to `bottom`): what lies between the screen's own HUD and dock.
+ */
+export interface FieldBand {
+  readonly from: number;
+  readonly to: number;
+  readonly top: number;
+  readonly bottom: number;
+}
+
+/**
  * A field of `width` × `height` in a box of `boxWidth` × `boxHeight`: scaled uniformly, up or down,
- * to the largest size that fits inside the box's safe area, and centred there.
+ * to the largest size that fits inside the box's safe area, and centred there; with a `band`, no
+ * larger than lets the band's rows fit between its two rows, and moved as little as puts them there.
  */
 export function placeField(
   boxWidth: number,
@@ -57,16 +69,21 @@ export function placeField(
   width: number,
   height: number,
   safe: SafeInsets = { top: 0, right: 0, bottom: 0, left: 0 },
+  band: FieldBand | null = null,
 ): FieldPlacement {
   const w = Math.max(0, boxWidth - safe.left - safe.right);
   const h = Math.max(0, boxHeight - safe.top - safe.bottom);
   if (!(width > 0 && height > 0 && w > 0 && h > 0)) return { scale: 1, left: 0, top: 0 };
-  const scale = Math.min(w / width, h / height);
-  return {
-    scale,
-    left: safe.left + (w - width * scale) / 2,
-    top: safe.top + (h - height * scale) / 2,
-  };
+  let scale = Math.min(w / width, h / height);
+  const room = band === null ? 0 : band.bottom - band.top;
+  const rows = band === null ? 0 : band.to - band.from;
+  if (band !== null && room > 0 && rows > 0) scale = Math.min(scale, room / rows);
+  let top = safe.top + (h - height * scale) / 2;
+  if (band !== null && room > 0 && rows > 0) {
+    top += Math.max(0, band.top - (top + band.from * scale));
+    top -= Math.max(0, top + band.to * scale - band.bottom);
+  }
+  return { scale, left: safe.left + (w - width * scale) / 2, top };
 }
 
 let currentScale = 1;

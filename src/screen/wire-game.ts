@@ -65,8 +65,14 @@ export function wireGame(
     place: (width, height) => frame.fit(width, height),
   });
   if (!sideways()) host.start();
-  // the field keeps clear of a notch and a home bar by sitting inside the page's safe area
-  const measureSafeArea = () => frame.measureSafeArea(canvases.scene);
+  // the field keeps clear of a notch and a home bar by sitting inside the page's safe area, and its
+  // rows clear of the HUD and the dock
+  const measureSafeArea = () => {
+    const screen = canvases.scene.parentElement;
+    const hud = screen?.querySelector('.top-hud') ?? null;
+    const dock = screen?.querySelector('.volley-dock') ?? null;
+    if (frame.measure(canvases.scene, hud, dock)) scene.paintNow();
+  };
   measureSafeArea();
   scene.start();
   window.addEventListener('resize', measureSafeArea);
