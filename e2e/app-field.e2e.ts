@@ -22,7 +22,16 @@ const shownField = (page: Page) =>
     const screen = document.querySelector('[data-testid="scene-layer"]')!;
     const canvas = screen as HTMLCanvasElement;
     const r = screen.getBoundingClientRect();
+    const k = box.width / g.state.viewWidth;
+    const geometry = g.state.geometry;
     return {
+      // the field's top edge and the ball count's foot, on the page; the HUD's foot and the dock's top
+      rows: {
+        top: box.top + (geometry.field.top - 1.1) * k,
+        bottom: box.top + (geometry.baseY + 41) * k,
+        hud: document.querySelector('[data-testid="top-hud"]')!.getBoundingClientRect().bottom,
+        dock: document.querySelector('[data-testid="volley-dock"]')!.getBoundingClientRect().top,
+      },
       field: [g.hostWidth, g.hostHeight, g.state.viewWidth, g.state.viewHeight],
       record: g.record,
       box: { left: box.left, top: box.top, width: box.width, height: box.height },
@@ -85,16 +94,22 @@ test('every screen plays the standard field, scaled to fit and centred: the same
       insets: { top: 0, right: 0, bottom: 0, left: 0 },
     });
     expect(shown.record!.events, at).toEqual([]);
-    // as large as fits, centred: it fills the screen's width or height, with even margins
-    const { box, screen } = shown;
+    // centred, its rows from its top edge to the ball count between the HUD and the dock, and as
+    // large as fits: the screen's width or height, or the room between the HUD and the dock
+    const { box, screen, rows } = shown;
     expect(box.width / box.height, at).toBeCloseTo(390 / 844, 3);
     const left = box.left - screen.left;
-    const top = box.top - screen.top;
     const right = screen.left + screen.width - (box.left + box.width);
-    const bottom = screen.top + screen.height - (box.top + box.height);
-    expect(Math.min(left + right, top + bottom), at).toBeCloseTo(0, 1);
     expect(left, at).toBeCloseTo(right, 1);
-    expect(top, at).toBeCloseTo(bottom, 1);
+    expect(left, at).toBeGreaterThanOrEqual(-0.01);
+    expect(rows.top, at).toBeGreaterThanOrEqual(rows.hud);
+    expect(rows.bottom, at).toBeLessThanOrEqual(rows.dock);
+    const slack = Math.min(
+      screen.width - box.width,
+      screen.height - box.height,
+      rows.top - rows.hud + rows.dock - rows.bottom,
+    );
+    expect(slack, at).toBeLessThan(10);
     // drawn at the screen's own pixels, however the field is scaled
     const dpr = size.phone ? 3 : 1;
     expect(shown.pixels[0], at).toBeCloseTo(dpr, 1);

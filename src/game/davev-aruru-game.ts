@@ -404,6 +404,11 @@ export class DavevAruruGame extends HostGame {
       Math.fround(view.hostWidth) !== this.hostWidth || Math.fround(view.hostHeight) !== this.hostHeight;
     if (view.hostWidth > 0 && host) this.onGameResize({ x: view.hostWidth, y: view.hostHeight });
     if (view.paint) this.followView(view.paint);
+    // no painted view yet: the field follows the host's size until the painter gives one
+    else if (this.state.viewSize !== null) {
+      this.state.viewSize = null;
+      this.state.sceneDirty = true;
+    }
     this.setSafeInsets(view.insets);
   }
 
