@@ -98,7 +98,7 @@ export function wireGame(
   });
   // test builds only: the production bundle drops this branch and the module with it
   if (import.meta.env.MODE === 'e2e')
-    void import('../testing/debug-handle').then((d) => d.installDebugHandle(game, host, scene));
+    void import('../testing/debug-handle').then((d) => d.installDebugHandle(game, host, scene, frame));
   return {
     host,
     cancelAim: () => game.cancelAim(),
