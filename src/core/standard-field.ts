@@ -26,7 +26,10 @@ function isStandardView(view: RecordView): boolean {
   );
 }
 
-/** True when the record's run starts on the standard field and never moves to another. */
+/**
+ * True when the record's run starts on the standard field and never moves to another: the board's
+ * check that a submitted run is of the same game as every other.
+ */
 export function onStandardField(record: RunRecord): boolean {
   if (!isStandardView(record.view)) return false;
   return record.events.every((e) => e.kind !== 'host' && e.kind !== 'paint' && e.kind !== 'insets');

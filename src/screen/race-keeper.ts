@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals-core';
+import { parseStoredRecord } from '../core/record-resume';
 import { parseRecordText, type RunRecord, recordText } from '../core/run-record';
 import { STANDARD_VIEW } from '../core/standard-field';
 import type { DavevAruruGame } from '../game/davev-aruru-game';
@@ -13,7 +14,6 @@ import {
   sameStart,
   startRace,
 } from './race';
-import { parseStoredRecord } from './record-resume';
 
 /** A read that throws (storage out of reach, text that is not JSON) gives `fallback`; absent stays absent. */
 const readOr = <T>(read: () => T, fallback: T): T => {
