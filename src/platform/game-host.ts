@@ -66,9 +66,9 @@ export interface GameHostOptions {
 
 /**
  * Runs one game inside a canvas: reports the canvas's logical size (`onGameResize`) unless the game
- * keeps a field of its own, loads the game
- * once, then at every animation frame has it `advance` by as many steps of `update(STEP)` as real
- * time calls for, and `render(ctx)` after a step unless the canvas is covered. The game's time is the same on any
+ * keeps a field of its own, loads the game once, then at every animation frame has it `advance` by
+ * as many steps of `update(STEP)` as real time calls for, and `render(ctx)` after a step unless the
+ * canvas is covered. The game's time is the same on any
  * display: a faster one draws more often, never moves the game in other steps. Time while the page
  * is hidden is not counted, and the catch-up is capped so a stall never simulates minutes.
  */
