@@ -189,7 +189,9 @@ test('raced on a notched phone, a field shared from a phone without one sits cle
   await playOneVolley(page);
 });
 
-test('a bad stored race counts as none: the run stays and the field is the standard one', async ({ page }) => {
+test('a bad stored race counts as none: the run stays and the field is the standard one', async ({
+  page,
+}) => {
   await page.goto('/');
   await waitForGame(page);
   await playOneVolley(page);
