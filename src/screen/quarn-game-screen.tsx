@@ -5,6 +5,7 @@ import { onChange } from '../base/on-change';
 import { dangerRow } from '../core/danger';
 import type { BrickHudState } from '../core/records';
 import { parseRecordText, type RunRecord, recordText } from '../core/run-record';
+import { STANDARD_VIEW } from '../core/standard-field';
 import { reportUpdateMoment, takeUpdatedNote } from '../platform/app-update';
 import { createVibrationHaptics } from '../platform/haptics';
 import { isIosSafariTab, listenForInstallPrompt } from '../platform/install-prompt';
@@ -17,6 +18,7 @@ import { matchesMedia, REDUCED_MOTION_QUERY, SIDEWAYS_QUERY } from '../platform/
 import { createWebAudio } from '../platform/web-audio';
 import { RunAnnouncer } from './announcer';
 import { CardGuard } from './card-guard';
+import { FieldFrame } from './field-frame';
 import { QuarnGameScreenState } from './game-screen-state';
 import { GameOverOverlay } from './hud/game-over-overlay';
 import { InstallOffer } from './hud/install-offer';
@@ -72,8 +74,10 @@ export function QuarnGameScreen() {
         updateMoment: reportUpdateMoment,
         prefersReducedMotion: () => matchesMedia(REDUCED_MOTION_QUERY),
         runLock: createRunLock(),
+        newRunView: STANDARD_VIEW,
       }),
   );
+  const [frame] = useState(() => new FieldFrame(() => state.game.state));
   const [installOffer] = useState(
     () =>
       new InstallOfferState({
@@ -175,7 +179,7 @@ export function QuarnGameScreen() {
   const restartRun = () => {
     pauser.resume(state.prefs);
     const racing = race.current.value !== null;
-    race.leave(state.prefs);
+    race.leave(state.game, state.prefs);
     state.restartRun();
     if (!state.undoOffered.value) race.forget();
     // a race over, or left: the run it took the place of comes back
@@ -262,13 +266,10 @@ export function QuarnGameScreen() {
         togglePause,
         restart: restartRun,
         onHurry: setHeld,
-        fieldInsets: () => race.insets,
+        frame,
       },
     );
-    const unwatchRace = onChange(race.current, (next) => {
-      setRacing(next);
-      wiring.fitSafeArea();
-    });
+    const unwatchRace = onChange(race.current, setRacing);
     wired.current = wiring;
     // a link opened in a tab already showing the game plays at once, as on a fresh load
     const openLink = () => {
@@ -330,7 +331,7 @@ export function QuarnGameScreen() {
       unsubscribe();
       state.dispose();
     };
-  }, [state, installOffer]);
+  }, [state, installOffer, frame]);
 
   // a phone turned sideways holds the run where it is, with no aim, until it is turned back; a tab
   // whose run another tab took stops where it was
@@ -421,7 +422,7 @@ export function QuarnGameScreen() {
           rival={racing && rivalAt(racing.rival, snapshot.wave)}
         />
       </div>
-      <MomentsLayer screen={state} snapshot={snapshot} danger={danger} />
+      <MomentsLayer screen={state} snapshot={snapshot} danger={danger} frame={frame} />
       {snapshot.gameOver && (
         <GameOverOverlay
           snapshot={snapshot}
