@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fromBase64Url, toBase64Url } from '../src/core/run-record';
-import { FAST_FORWARD } from '../src/game/davev-aruru-game';
 import { ATTEMPT_LIFETIME_MS } from './attempts';
-import { FASTEST_STEPS_PER_FRAME, leastRunMs } from './runs';
+import { leastRunMs } from './runs';
 import { DATABASES, playerKey, startTestServer, type TestServer } from './testing/harness';
 import { type PlayedRun, playRecord } from './testing/records';
 
@@ -353,11 +352,5 @@ describe('limits', () => {
         await server.close();
       }
     }
-  });
-
-  it('takes the fastest play the game allows as the least time a run can take', () => {
-    expect(FASTEST_STEPS_PER_FRAME).toBe(FAST_FORWARD);
-    // a minute of steps at three a frame
-    expect(leastRunMs(3600)).toBeCloseTo(20_000, 6);
   });
 });

@@ -1,7 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { MessageChannel } from 'node:worker_threads';
 import { Piscina } from 'piscina';
-import type { ReplayBudgets } from './core-replay';
+import type { ReplayBudgets } from '../src/core/replay';
 import type { ReplayResult, ReplayTask } from './replay-worker';
 
 export interface ReplayPoolOptions {

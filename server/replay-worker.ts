@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import type { MessagePort } from 'node:worker_threads';
 import { encodeRecord, toBase64Url } from '../src/core/run-record';
 import { onStandardField } from '../src/core/standard-field';
-import { type ReplayBudgets, replayRecord } from './core-replay';
+import { type ReplayBudgets, replayRecord } from '../src/core/replay';
 
 export interface ReplayTask {
   readonly text: string;

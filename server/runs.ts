@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { FAST_FORWARD } from '../src/core/run-flow';
 import { SeededRandom } from '../src/core/seeded-random';
 import { STEP } from '../src/core/step';
 import type { Attempt, Attempts, Mode } from './attempts';
@@ -7,12 +8,6 @@ import type { Database, Sql } from './db';
 import { ApiError } from './errors';
 import { placeholderName } from './names';
 import { PoolBusyError, type ReplayPool } from './replay-pool';
-
-/**
- * The most game steps a display frame may run: a held volley runs three for each one real time
- * calls for (the game's fast-forward), and nothing runs faster.
- */
-export const FASTEST_STEPS_PER_FRAME = 3;
 
 export interface RunAnswer {
   id: string;
@@ -42,8 +37,11 @@ interface RunRow {
 const RUN_COLUMNS = `id, attempt_id, record_hash, player_hash, mode, to_char(day, 'YYYY-MM-DD') as day, practice,
   score, wave, volleys, round(extract(epoch from at) * 1000)::float8 as at_ms`;
 
-/** The least wall time a run of `steps` steps can take: every step at the fastest the game plays. */
-export const leastRunMs = (steps: number): number => ((steps * STEP) / FASTEST_STEPS_PER_FRAME) * 1000;
+/**
+ * The least wall time a run of `steps` steps can take: every step at the fastest the game plays, a
+ * held volley's fast-forward (the aim between volleys runs at one step a frame, so this is generous).
+ */
+export const leastRunMs = (steps: number): number => ((steps * STEP) / FAST_FORWARD) * 1000;
 
 const sameSeed = (a: readonly number[], b: readonly number[]) => a.length === b.length && a.every((n, i) => n === b[i]);
 
