@@ -47,7 +47,11 @@ const errorSchema = {
 const standingSchema = {
   anyOf: [
     { type: 'null' },
-    { type: 'object', properties: { rank: { type: 'integer' }, of: { type: 'integer' } }, required: ['rank', 'of'] },
+    {
+      type: 'object',
+      properties: { rank: { type: 'integer' }, of: { type: 'integer' } },
+      required: ['rank', 'of'],
+    },
   ],
 };
 const entrySchema = {
@@ -91,12 +95,20 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     }
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
       return reply.code(413).send(errorBody('too_large', 'The run is larger than any run can be.'));
-    if (error.code === 'FST_ERR_VALIDATION' || error.code?.startsWith('FST_ERR_CTP') || error.statusCode === 400)
+    if (
+      error.code === 'FST_ERR_VALIDATION' ||
+      error.code?.startsWith('FST_ERR_CTP') ||
+      error.statusCode === 400
+    )
       return reply.code(400).send(errorBody('bad_request', 'The request could not be read.'));
     request.log.error(error);
-    return reply.code(500).send(errorBody('server_error', 'Something went wrong on the server; try again later.'));
+    return reply
+      .code(500)
+      .send(errorBody('server_error', 'Something went wrong on the server; try again later.'));
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send(errorBody('not_found', 'There is nothing here.')));
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send(errorBody('not_found', 'There is nothing here.')),
+  );
 
   await app.register(underPressure, {
     maxEventLoopDelay: 1000,
@@ -132,7 +144,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     for (const limit of [byAddress, byKey]) {
       const verdict = await limit(request);
       if (!verdict.isAllowed && verdict.isExceeded)
-        throw new ApiError(429, 'rate_limited', 'Too many requests; wait a little and try again.', verdict.ttlInSeconds);
+        throw new ApiError(
+          429,
+          'rate_limited',
+          'Too many requests; wait a little and try again.',
+          verdict.ttlInSeconds,
+        );
     }
   };
 
@@ -190,7 +207,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       const day = utcDay(t);
       const ends = nextMidnight(t);
       reply.header('cache-control', `public, max-age=${Math.max(0, Math.floor((ends - t) / 1000))}`);
-      return { day, seed: opts.attempts.dailySeed(day), field: STANDARD_VIEW, endsAt: new Date(ends).toISOString() };
+      return {
+        day,
+        seed: opts.attempts.dailySeed(day),
+        field: STANDARD_VIEW,
+        endsAt: new Date(ends).toISOString(),
+      };
     },
   });
 
@@ -271,7 +293,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // a name is short: 10 KB of text is refused as a bad name, a megabyte before it is read
     bodyLimit: 64 * 1024,
     schema: {
-      body: { type: 'object', properties: { name: { type: 'string' } }, required: ['name'], additionalProperties: false },
+      body: {
+        type: 'object',
+        properties: { name: { type: 'string' } },
+        required: ['name'],
+        additionalProperties: false,
+      },
       response: nameReply,
     },
     handler: async (request) => {
@@ -289,9 +316,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.get('/api/players/me', {
     schema: { response: nameReply },
     handler: async (request) => {
-      const rows = await opts.db.query<{ name: string | null }>('select name from players where key_hash = $1', [
-        player(request),
-      ]);
+      const rows = await opts.db.query<{ name: string | null }>(
+        'select name from players where key_hash = $1',
+        [player(request)],
+      );
       return { name: rows[0]?.name ?? null };
     },
   });

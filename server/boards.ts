@@ -7,7 +7,7 @@ export const BOARD_NAMES: readonly BoardName[] = ['daily', 'week', 'all'];
 
 const TITLES: Record<BoardName, string> = { daily: "Today's daily", week: 'This week', all: 'All time' };
 
-export interface Entry {
+interface Entry {
   rank: number;
   id: string;
   name: string;
@@ -38,7 +38,8 @@ interface Row {
 }
 
 const COLUMNS = `e.run_id, e.player_hash, p.name, e.score, e.wave, round(extract(epoch from e.at) * 1000)::float8 as at_ms`;
-const FROM = 'from board_entries e join players p on p.key_hash = e.player_hash where e.board = $1 and e.period = $2';
+const FROM =
+  'from board_entries e join players p on p.key_hash = e.player_hash where e.board = $1 and e.period = $2';
 // the board's order: higher score first, then the earlier run, then the run id so no two tie
 const BETTER = '(e.score > $3 or (e.score = $3 and (e.at < $4 or (e.at = $4 and e.run_id < $5))))';
 const WORSE = '(e.score < $3 or (e.score = $3 and (e.at > $4 or (e.at = $4 and e.run_id > $5))))';
@@ -104,24 +105,36 @@ export interface Board {
 }
 
 /** The top 100 and, for a player with an entry, the ten around it; every query walks the rank index. */
-export async function readBoard(sql: Sql, board: BoardName, now: number, player: string | null): Promise<Board> {
+export async function readBoard(
+  sql: Sql,
+  board: BoardName,
+  now: number,
+  player: string | null,
+): Promise<Board> {
   const period = periodOf(board, now);
-  const top = await sql.query<Row>(`select ${COLUMNS} ${FROM} order by e.score desc, e.at, e.run_id limit 100`, [
-    board,
-    period,
-  ]);
-  const total = await count(sql, 'select count(*)::int as n from board_entries e where e.board = $1 and e.period = $2', [
-    board,
-    period,
-  ]);
+  const top = await sql.query<Row>(
+    `select ${COLUMNS} ${FROM} order by e.score desc, e.at, e.run_id limit 100`,
+    [board, period],
+  );
+  const total = await count(
+    sql,
+    'select count(*)::int as n from board_entries e where e.board = $1 and e.period = $2',
+    [board, period],
+  );
   let me: Entry | null = null;
   let around: Entry[] = [];
   if (player !== null) {
-    const mine = (await sql.query<Row>(`${`select ${COLUMNS} ${FROM}`} and e.player_hash = $3`, [board, period, player]))[0];
+    const mine = (
+      await sql.query<Row>(`${`select ${COLUMNS} ${FROM}`} and e.player_hash = $3`, [board, period, player])
+    )[0];
     if (mine !== undefined) {
       const key = [board, period, mine.score, new Date(mine.at_ms), mine.run_id];
       const rank =
-        (await count(sql, `select count(*)::int as n from board_entries e where e.board = $1 and e.period = $2 and ${BETTER}`, key)) + 1;
+        (await count(
+          sql,
+          `select count(*)::int as n from board_entries e where e.board = $1 and e.period = $2 and ${BETTER}`,
+          key,
+        )) + 1;
       const above = await sql.query<Row>(
         `select ${COLUMNS} ${FROM} and ${BETTER} order by e.score asc, e.at desc, e.run_id desc limit 5`,
         key,

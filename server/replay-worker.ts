@@ -2,9 +2,9 @@
 // the server checks come back.
 import { createHash } from 'node:crypto';
 import type { MessagePort } from 'node:worker_threads';
+import { type ReplayBudgets, replayRecord } from '../src/core/replay';
 import { encodeRecord, toBase64Url } from '../src/core/run-record';
 import { onStandardField } from '../src/core/standard-field';
-import { type ReplayBudgets, replayRecord } from '../src/core/replay';
 
 export interface ReplayTask {
   readonly text: string;
