@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerO
 import { MAX_RECORD_TEXT } from '../src/core/run-record';
 import { STANDARD_VIEW } from '../src/core/standard-field';
 import { type Attempts, hashKey, type Mode, nextMidnight, utcDay } from './attempts';
-import { BOARD_NAMES, type BoardName, readBoard } from './boards';
+import { BOARD_NAMES, type BoardName, BoardTops, readBoard } from './boards';
 import type { Database } from './db';
 import { ApiError, errorBody } from './errors';
 import { checkName } from './names';
@@ -82,7 +82,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // behind a proxy the address to limit is the client's, not the proxy's
     trustProxy: process.env['QUARN_TRUST_PROXY'] === '1',
   });
-  const runs = new Runs(opts.db, opts.attempts, opts.pool);
+  const tops = new BoardTops();
+  const runs = new Runs(opts.db, opts.attempts, opts.pool, tops);
   let closing = false;
   app.addHook('preClose', async () => {
     closing = true;
@@ -345,7 +346,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
     handler: async (request) => {
       const me = request.query.around === 'me' ? optionalPlayer(request) : null;
-      return readBoard(opts.db, request.params.board, now(), me);
+      return readBoard(opts.db, tops, request.params.board, now(), me);
     },
   });
 

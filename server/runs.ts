@@ -3,7 +3,7 @@ import { FAST_FORWARD } from '../src/core/run-flow';
 import { SeededRandom } from '../src/core/seeded-random';
 import { STEP } from '../src/core/step';
 import type { Attempt, Attempts, Mode } from './attempts';
-import { type BoardName, enterBoards, periodOf, type Standing, standing } from './boards';
+import { type BoardName, type BoardTops, enterBoards, periodOf, type Standing, standing } from './boards';
 import type { Database, Sql } from './db';
 import { ApiError } from './errors';
 import { placeholderName } from './names';
@@ -51,6 +51,7 @@ export class Runs {
     private readonly db: Database,
     private readonly attempts: Attempts,
     private readonly pool: ReplayPool,
+    private readonly tops: BoardTops,
   ) {}
 
   /** Checks a submitted record against its attempt, replays it and stores it: the server's own score. */
@@ -144,6 +145,7 @@ export class Runs {
       if (same !== null && same.player_hash === player) return this.answer(same);
       throw new ApiError(409, 'duplicate_record', 'This very run was already sent by another player.');
     }
+    this.tops.clear();
     return this.answer(row);
   }
 
