@@ -10,9 +10,15 @@ const MAIN = new URL('./dist/main.js', import.meta.url).pathname;
 interface Process {
   url: string;
   child: ChildProcess;
+  /** What the process wrote, for a failure's message. */
+  log: string[];
 }
 
-async function startProcess(databaseUrl: string, port: number): Promise<Process> {
+async function startProcess(
+  databaseUrl: string,
+  port: number,
+  extra: Record<string, string> = {},
+): Promise<Process> {
   const child = spawn(process.execPath, [MAIN], {
     env: {
       ...process.env,
@@ -23,17 +29,21 @@ async function startProcess(databaseUrl: string, port: number): Promise<Process>
       QUARN_REPLAY_THREADS: '2',
       QUARN_RATE_PER_KEY: '1000',
       QUARN_RATE_PER_ADDRESS: '100000',
+      ...extra,
     },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
+  const log: string[] = [];
+  child.stdout!.on('data', (chunk: Buffer) => log.push(chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => log.push(chunk.toString()));
   const url = `http://127.0.0.1:${port}`;
   for (let i = 0; i < 200; i++) {
-    if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}`);
+    if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}: ${log.join('')}`);
     const up = await fetch(`${url}/api/health`).then(
       (r) => r.ok,
       () => false,
     );
-    if (up) return { url, child };
+    if (up) return { url, child, log };
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error('the server did not come up');
@@ -165,3 +175,66 @@ it('two processes on one PostgreSQL rank every acknowledged run once, through a 
   expect(new Set(all.top.map((e: { id: string }) => e.id)).size).toBe(30);
   for (const e of all.top) expect([...acknowledged.values()]).toContain(e.id);
 }, 180_000);
+
+it('a process told to stop finishes the runs it took and tells the rest to send again', async () => {
+  const p = await startProcess(databaseUrl, await freePort());
+  processes.push(p);
+  const jobs = [];
+  for (let n = 0; n < 24; n++) {
+    const key = playerKey(5000 + n);
+    const res = await fetch(`${p.url}/api/attempts`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-quarn-player': key },
+      body: JSON.stringify({ mode: 'ranked' }),
+    });
+    const attempt = await res.json();
+    const run = playRecord(attempt.seed, { botSeed: n });
+    jobs.push({
+      key,
+      token: attempt.token,
+      record: run.text,
+      readyAt: Date.parse(attempt.issuedAt) + leastRunMs(run.steps),
+    });
+  }
+  await new Promise((r) =>
+    setTimeout(r, Math.max(0, Math.max(...jobs.map((j) => j.readyAt)) + 500 - Date.now())),
+  );
+  const exited = new Promise<number | null>((resolve) => p.child.once('exit', (code) => resolve(code)));
+  const answers = jobs.map(async (job, i) => {
+    // half go out before the stop, half just after it
+    if (i >= jobs.length / 2) await new Promise((r) => setTimeout(r, 30));
+    try {
+      const res = await fetch(`${p.url}/api/runs`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-quarn-player': job.key },
+        body: JSON.stringify({ token: job.token, record: job.record }),
+      });
+      return { status: res.status, body: await res.json(), retryAfter: res.headers.get('retry-after') };
+    } catch {
+      // the port already closed: the client sends again later, as after any lost connection
+      return { status: 0, body: null, retryAfter: null };
+    }
+  });
+  await new Promise((r) => setTimeout(r, 15));
+  p.child.kill('SIGTERM');
+  const results = await Promise.all(answers);
+  expect(await exited, p.log.join('')).toBe(0);
+  for (const r of results) {
+    expect([0, 200, 503]).toContain(r.status);
+    if (r.status === 503) {
+      expect(r.body.error.code).toBe('busy');
+      expect(r.retryAfter).not.toBeNull();
+    }
+  }
+  const done = results.filter((r) => r.status === 200).map((r) => r.body.id as string);
+  expect(done.length).toBeGreaterThan(0);
+  const pg = (await import('pg')).default;
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    const stored = (await client.query('select id from runs where id = any($1)', [done])).rows;
+    expect(stored).toHaveLength(done.length);
+  } finally {
+    await client.end();
+  }
+}, 120_000);
