@@ -179,7 +179,7 @@ it('two processes on one PostgreSQL rank every acknowledged run once, through a 
 it('a process told to stop finishes the runs it took and tells the rest to send again', async () => {
   const p = await startProcess(databaseUrl, await freePort());
   processes.push(p);
-  const jobs = [];
+  const jobs: { key: string; token: string; record: string; readyAt: number }[] = [];
   for (let n = 0; n < 24; n++) {
     const key = playerKey(5000 + n);
     const res = await fetch(`${p.url}/api/attempts`, {
