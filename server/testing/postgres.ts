@@ -40,7 +40,6 @@ export async function startPostgres(): Promise<PostgresServer> {
     password: 'quarn',
     port,
     persistent: false,
-    autoRehydrateSymlinks: true,
     createPostgresUser: userInfo().uid === 0,
     onLog: () => {},
   });
