@@ -20,19 +20,13 @@ export interface RunAnswer {
   ranks: Record<BoardName, Standing | null>;
 }
 
-interface RunRow {
-  id: string;
+/** A stored run as the queries read it: the answer's figures, and what ties it to its attempt and player. */
+type RunRow = Omit<RunAnswer, 'ranks'> & {
   attempt_id: string;
   record_hash: string;
   player_hash: string;
-  mode: Mode;
-  day: string | null;
-  practice: boolean;
-  score: number;
-  wave: number;
-  volleys: number;
   at_ms: number;
-}
+};
 
 const RUN_COLUMNS = `id, attempt_id, record_hash, player_hash, mode, to_char(day, 'YYYY-MM-DD') as day, practice,
   score, wave, volleys, round(extract(epoch from at) * 1000)::float8 as at_ms`;
