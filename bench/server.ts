@@ -139,7 +139,7 @@ async function reads(label: string, urls: string[], around: boolean): Promise<nu
   const p99 = Math.max(...runs.map((r) => r.latency.p99));
   const bad = runs.reduce((s, r) => s + r.non2xx + r.errors, 0);
   console.log(
-    `  ${label}: ${fmt(total)} reads/s, p50 ${p50} ms, p99 ${p99} ms${bad ? `, ${bad} failed` : ''}`,
+    `  ${label}, ${around ? 'top and around a player' : 'top'}: ${fmt(total)} reads/s, p50 ${p50} ms, p99 ${p99} ms${bad ? `, ${bad} failed` : ''}`,
   );
   return total;
 }
