@@ -71,7 +71,8 @@ function withIntegrity<T extends { url: string }>(entries: T[]) {
 export default defineConfig(({ mode }) => ({
   base: './',
   build: { target: 'es2022', assetsInlineLimit: 0 },
-  server: { strictPort: false },
+  // `npm run dev` is the game alone; the API is the server's (`npm start`, or QUARN_API names another)
+  server: { strictPort: false, proxy: { '/api': process.env['QUARN_API'] ?? 'http://127.0.0.1:8080' } },
   plugins: [
     mode === 'e2e' && testEntry(),
     devStylePolicy(),
