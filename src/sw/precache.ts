@@ -38,6 +38,8 @@ export function isStaleCache(name: string, current: string, scope: string): bool
 
 /** A path whose last segment names a file by its extension: `robots.txt`, `icons/icon-192.png`. */
 const FILE_NAME = /\.[^./]+$/;
+/** Where the board server answers: at the origin's root, or beside a game in a sub-folder. */
+const API_PATH = '/api/';
 
 /**
  * The cached URL that answers a request, or null to leave it to the network: a precached file
@@ -54,6 +56,9 @@ export function cacheKeyFor(
   url.search = '';
   url.hash = '';
   const bare = url.href;
+  // the board server's answers go to the network every time, whatever their mode
+  if (url.pathname.startsWith(API_PATH) || url.pathname.startsWith(new URL(API_PATH.slice(1), scope).pathname))
+    return null;
   if (precached.has(bare)) return bare;
   if (request.mode === 'navigate' && bare.startsWith(scope) && !FILE_NAME.test(url.pathname)) return pageUrl;
   return null;
