@@ -12,7 +12,7 @@ export interface Attempt {
   readonly expiresAt: string;
 }
 
-export interface Rank {
+interface Rank {
   readonly rank: number;
   readonly of: number;
 }

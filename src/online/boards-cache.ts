@@ -1,7 +1,7 @@
 import { type Board, type BoardName, readBoard } from './api';
 import { readJson, type TextStore, writeJson } from './store';
 
-export const BOARDS_KEY = 'quarn.boards';
+const BOARDS_KEY = 'quarn.boards';
 
 /** The last copy of each board fetched, shown with its time while the server does not answer. */
 export class BoardsCache {

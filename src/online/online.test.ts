@@ -42,13 +42,25 @@ describe('the board client', () => {
       { ok: false, offline: false, code: 'rate_limited', message: 'Slow down.', status: 429, retryAfter: 7 },
     ],
     // a static host answers with its own page, or a bare 404
-    ['a page', () => new Response('<!doctype html>', { headers: { 'content-type': 'text/html' } }), OFFLINE()],
+    [
+      'a page',
+      () => new Response('<!doctype html>', { headers: { 'content-type': 'text/html' } }),
+      OFFLINE(),
+    ],
     ['a 404 of the host', () => new Response('not found', { status: 404 }), OFFLINE()],
     ['no network', () => Promise.reject(new TypeError('Failed to fetch')), OFFLINE()],
     ['JSON that is no verdict', () => json({ id: 5, score: 'lots' }), OFFLINE()],
-    ['a verdict with a broken rank', () => json({ ...verdict, ranks: { daily: { rank: -1, of: 2 } } }), OFFLINE()],
+    [
+      'a verdict with a broken rank',
+      () => json({ ...verdict, ranks: { daily: { rank: -1, of: 2 } } }),
+      OFFLINE(),
+    ],
     ['an error with no code', () => json({ oops: true }, 500), OFFLINE()],
-    ['text that claims to be JSON', () => new Response('{', { headers: { 'content-type': 'application/json' } }), OFFLINE()],
+    [
+      'text that claims to be JSON',
+      () => new Response('{', { headers: { 'content-type': 'application/json' } }),
+      OFFLINE(),
+    ],
   ])('reads %s', async (_what, answer, expected) => {
     const { api } = apiAnswering(answer);
     expect(await api.submit('t', 'rec')).toEqual(expected);
@@ -72,7 +84,9 @@ describe('the board client', () => {
       const api = new BoardApi(
         () => KEY,
         (_path, init) =>
-          new Promise((_resolve, reject) => init.signal!.addEventListener('abort', () => reject(new Error('aborted')))),
+          new Promise((_resolve, reject) =>
+            init.signal!.addEventListener('abort', () => reject(new Error('aborted'))),
+          ),
       );
       const answer = api.health();
       await vi.advanceTimersByTimeAsync(5000);
@@ -166,7 +180,8 @@ describe('the outbox', () => {
     const setItem = store.setItem.bind(store);
     // a quota that holds one entry
     store.setItem = (k, v) => {
-      if (v.length > JSON.stringify([entry('xx')]).length + 5) throw new DOMException('full', 'QuotaExceededError');
+      if (v.length > JSON.stringify([entry('xx')]).length + 5)
+        throw new DOMException('full', 'QuotaExceededError');
       setItem(k, v);
     };
     expect(box.add(entry('new'))).toEqual({ stored: true, dropped: 1 });
@@ -191,7 +206,8 @@ describe('the outbox', () => {
     const { api, calls } = apiAnswering((_path, init) => {
       const token = JSON.parse(init.body as string).token;
       if (token === 'token-taken') return json({ ...verdict, id: 'r-taken' });
-      if (token === 'token-refused') return json({ error: { code: 'wrong_seed', message: 'Wrong rows.' } }, 422);
+      if (token === 'token-refused')
+        return json({ error: { code: 'wrong_seed', message: 'Wrong rows.' } }, 422);
       return json({ error: { code: 'busy', message: 'Busy.' } }, 503, { 'retry-after': '2' });
     });
     const outcomes = await box.send(api);

@@ -1,5 +1,5 @@
-export const NAME_MIN = 3;
-export const NAME_MAX = 16;
+const NAME_MIN = 3;
+const NAME_MAX = 16;
 
 /** Characters that draw nothing or change how text runs: never part of a name. */
 const INVISIBLE = /[\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Zl}\p{Zp}\u00ad\u115f\u1160\u3164\uffa0]|\u034f/u;

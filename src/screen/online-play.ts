@@ -12,7 +12,7 @@ import { readJson, type TextStore, writeJson } from '../online/store';
 /** Attempts handed out and not yet played to their end, so a reload mid-run still sends it. */
 export const ATTEMPTS_KEY = 'quarn.attempts';
 /** The last UTC day this device finished a daily run on: a daily after it that day is practice. */
-export const DAILY_DONE_KEY = 'quarn.daily_done';
+const DAILY_DONE_KEY = 'quarn.daily_done';
 const KEPT_ATTEMPTS = 6;
 /** How often the outbox is tried again while it holds runs and the server does not answer. */
 const RESEND_MS = 30_000;

@@ -41,6 +41,12 @@ const FILE_NAME = /\.[^./]+$/;
 /** Where the board server answers: at the origin's root, or beside a game in a sub-folder. */
 const API_PATH = '/api/';
 
+/** The board server's addresses: its answers go to the network every time, never to the cache. */
+export function isBoardServerUrl(href: string, scope: string): boolean {
+  const path = new URL(href).pathname;
+  return path.startsWith(API_PATH) || path.startsWith(new URL(API_PATH.slice(1), scope).pathname);
+}
+
 /**
  * The cached URL that answers a request, or null to leave it to the network: a precached file
  * itself whatever its query, and any other navigation in the scope the page (the game has one),
@@ -56,9 +62,7 @@ export function cacheKeyFor(
   url.search = '';
   url.hash = '';
   const bare = url.href;
-  // the board server's answers go to the network every time, whatever their mode
-  if (url.pathname.startsWith(API_PATH) || url.pathname.startsWith(new URL(API_PATH.slice(1), scope).pathname))
-    return null;
+  if (isBoardServerUrl(url.href, scope)) return null;
   if (precached.has(bare)) return bare;
   if (request.mode === 'navigate' && bare.startsWith(scope) && !FILE_NAME.test(url.pathname)) return pageUrl;
   return null;
