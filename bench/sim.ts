@@ -2,12 +2,12 @@
 
 import { signal } from '@preact/signals-core';
 import { CYAN, palette } from '../src/core/color';
+import { RecordPlayer } from '../src/core/record-player';
+import { resumeRun } from '../src/core/record-resume';
 import { Ball, Brick, BrickHudState, BrickType, Spark } from '../src/core/records';
 import { recordText } from '../src/core/run-record';
 import { SeededRandom } from '../src/core/seeded-random';
 import { DavevAruruGame } from '../src/game/davev-aruru-game';
-import { RecordPlayer } from '../src/screen/record-player';
-import { resumeRun } from '../src/screen/record-resume';
 import { playRun } from '../src/testing/bot';
 
 const now = () => Number(process.hrtime.bigint()) / 1e3; // microseconds

@@ -1,8 +1,8 @@
+import { RecordPlayer } from '../core/record-player';
+import { parseStoredRecord } from '../core/record-resume';
 import { parseRecordText, type RunRecord } from '../core/run-record';
 import type { DavevAruruGame } from '../game/davev-aruru-game';
 import type { FieldSize } from '../platform/viewport';
-import { RecordPlayer } from './record-player';
-import { parseStoredRecord } from './record-resume';
 
 /** A race in progress, as link text, so a reload lays the column out at the shared field again. */
 export const RACE_KEY = 'quarn.race';

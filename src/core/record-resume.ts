@@ -1,12 +1,12 @@
-import type { RunDocument } from '../core/run-document';
-import {
-  MAX_RECORD_TEXT,
-  parseRecordText,
-  recordSettlesAt,
-  settingAfter,
-  volleyTail,
-} from '../core/run-record';
-import type { DavevAruruGame } from '../game/davev-aruru-game';
+import type { RunDocument } from './run-document';
+import type { RunFlow } from './run-flow';
+import { MAX_RECORD_TEXT, parseRecordText, recordSettlesAt, settingAfter, volleyTail } from './run-record';
+
+/** What a stored run is brought back into: the bare rules flow, or a game that draws it. */
+export type ResumableRun = Pick<
+  RunFlow,
+  'restoreRun' | 'runDocument' | 'adoptRecord' | 'stepsRun' | 'leaveRecordSetting'
+>;
 
 /** A run's record as stored beside it: link text, and the steps the run had run when it was written. */
 export interface StoredRecord {
@@ -38,7 +38,7 @@ export function parseStoredRecord(value: unknown): StoredRecord | null {
  * short one. Answers whether the run and the record came back.
  */
 export function resumeRun(
-  game: DavevAruruGame,
+  game: ResumableRun,
   doc: RunDocument,
   stored: StoredRecord | null,
 ): { run: boolean; record: boolean } {
