@@ -1,0 +1,38 @@
+import { chromium } from '@playwright/test';
+import { findChromium } from './find-browser.mjs';
+const browser = await chromium.launch({ executablePath: findChromium() });
+const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+const page = await ctx.newPage();
+page.on('pageerror', (e) => console.log('pageerror', e));
+await page.goto('http://127.0.0.1:5410/');
+await page.waitForFunction(() => (window.__quarn?.game.sceneTick.value ?? 0) > 5);
+await page.waitForSelector('[data-testid=run-tag]');
+await page.getByRole('button', { name: 'Boards' }).click();
+await page.getByLabel('Your name on the boards').fill('Tester');
+await page.getByRole('button', { name: 'SAVE' }).click();
+await page.getByTestId('player-name').waitFor();
+await page.getByRole('button', { name: "PLAY TODAY'S DAILY" }).click();
+await page.getByTestId('boards').waitFor({ state: 'detached' });
+console.log('tag', await page.getByTestId('run-tag').textContent());
+const t0 = Date.now();
+await page.getByTestId('scene-layer').focus();
+let volleys = 0;
+while (!(await page.evaluate(() => window.__quarn.game.state.gameOver))) {
+  await page.waitForFunction(() => { const s = window.__quarn.game.state; return s.ready || s.gameOver; });
+  if (await page.evaluate(() => window.__quarn.game.state.gameOver)) break;
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('Space');
+  volleys++;
+  await page.keyboard.down('Space');
+  await page.waitForFunction(() => { const s = window.__quarn.game.state; return s.ready || s.gameOver; }, null, { timeout: 60000 });
+  await page.keyboard.up('Space');
+}
+console.log('volleys', volleys, 'seconds', (Date.now() - t0) / 1000);
+await page.getByTestId('online-rank').waitFor({ timeout: 20000 }).catch(() => {});
+console.log(await page.getByTestId('online-card').textContent());
+await page.waitForTimeout(500);
+await page.screenshot({ path: '/tmp/online-card-390.png' });
+await page.getByTestId('game-over').getByRole('button', { name: 'BOARDS' }).click();
+await page.getByTestId('board-row').first().waitFor();
+await page.screenshot({ path: '/tmp/online-boards-390.png' });
+await browser.close();
