@@ -23,10 +23,11 @@ test.beforeAll(async () => {
     stdio: 'inherit',
   });
   await expect
-    .poll(() =>
-      fetch(`${origin}/api/health`)
-        .then((r) => r.ok)
-        .catch(() => false),
+    .poll(
+      () =>
+        fetch(`${origin}/api/health`)
+          .then((r) => r.ok)
+          .catch(() => false),
       { timeout: 60_000 },
     )
     .toBe(true);

@@ -43,9 +43,11 @@ function NameLine({ api }: { api: BoardApi }) {
       live = false;
     };
   }, [api]);
+  // the player's CHANGE moves the focus to the field; the first ask leaves it where it was
+  const [asked, setAsked] = useState(false);
   useEffect(() => {
-    if (editing) input.current?.focus({ preventScroll: true });
-  }, [editing]);
+    if (editing && asked) input.current?.focus({ preventScroll: true });
+  }, [editing, asked]);
 
   const save = async (e: Event) => {
     e.preventDefault();
@@ -75,6 +77,7 @@ function NameLine({ api }: { api: BoardApi }) {
           class="replay-button"
           onClick={() => {
             setDraft(name ?? '');
+            setAsked(true);
             setEditing(true);
           }}
         >
