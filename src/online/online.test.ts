@@ -124,7 +124,7 @@ describe('names', () => {
     ['  Ana  ', 'Ana'],
     ['Zoë_the-3rd', 'Zoë_the-3rd'],
     ['渡辺 さん', '渡辺 さん'],
-    ['Cafe\u0301 Bar', 'Café Bar'],
+    ['Cafe\u0301   Bar', 'Café Bar'],
   ])('takes %j as %j', (raw, name) => {
     expect(checkName(raw)).toEqual({ ok: true, name });
   });
@@ -135,6 +135,9 @@ describe('names', () => {
     ['a'.repeat(17), 'at most 16'],
     ['x'.repeat(10_000), 'at most 16'],
     ['<b>bold</b>', 'letters, digits'],
+    ['a\u0301\u0302\u0303\u0304bc', 'letters, digits'],
+    ['\u0301abc', 'letters, digits'],
+    ['hangul\u3164filler', 'control or invisible'],
     ['tab\there', 'control or invisible'],
     ['zero\u200bwidth', 'control or invisible'],
     ['right\u202eleft', 'control or invisible'],

@@ -151,6 +151,7 @@ export function QuarnGameScreen() {
   const playTheseRows = (record: RunRecord) => {
     stopWatching();
     race.begin(state.game, state.prefs, record);
+    online.noteKind();
     sceneCanvas.current?.focus({ preventScroll: true });
   };
   const restartRun = (attempt?: Attempt) => {
@@ -174,6 +175,7 @@ export function QuarnGameScreen() {
   const undoRestart = () => {
     race.bringBack(state.game, state.prefs);
     state.undoRestart();
+    online.noteKind();
     const s = state.hud.value;
     setAnnouncement(`Run brought back. Wave ${s.wave}, score ${s.score}.`);
     // the button is gone: the keys play the run again
