@@ -383,23 +383,25 @@ export function QuarnGameScreen() {
           visible={!sideways && watching === null && !elsewhere && boards === null}
           verdict={racing?.rival.complete ? raceVerdict(snapshot.score, racing.rival.finalScore) : null}
           actions={
-            state.game.record !== null && (
-              <div class="card-actions">
-                <button type="button" class="filled-button" onClick={watch}>
-                  <span>WATCH</span>
-                </button>
-                <button type="button" class="filled-button" onClick={() => void share()}>
-                  <span>SHARE</span>
-                </button>
-              </div>
-            )
+            <>
+              {state.game.record !== null && (
+                <div class="card-actions">
+                  <button type="button" class="filled-button" onClick={watch}>
+                    <span>WATCH</span>
+                  </button>
+                  <button type="button" class="filled-button" onClick={() => void share()}>
+                    <span>SHARE</span>
+                  </button>
+                </div>
+              )}
+              <OnlineCardPart
+                online={online}
+                onBoards={() => setBoards('daily')}
+                onDaily={() => void playDaily()}
+              />
+            </>
           }
         >
-          <OnlineCardPart
-            online={online}
-            onBoards={() => setBoards('daily')}
-            onDaily={() => void playDaily()}
-          />
           {offerShown && (
             <InstallOffer
               kind={offerShown}
