@@ -3,7 +3,7 @@ import { parseRecordText } from '../core/run-record';
 import { SeededRandom } from '../core/seeded-random';
 import { BoardApi } from '../online/api';
 import { BoardsCache } from '../online/boards-cache';
-import { OUTBOX_KEY, Outbox } from '../online/outbox';
+import { OUTBOX_KEY, OUTBOX_SIZE, Outbox } from '../online/outbox';
 import { playRun } from '../testing/bot';
 import { MemoryStorage } from '../testing/memory-storage';
 import { flush, makeGame } from '../testing/test-support';
@@ -130,6 +130,32 @@ describe('runs on a board server', () => {
     expect(server.runs.map((r) => r.token)).toEqual(['t100']);
     expect(JSON.parse(store.data.get(OUTBOX_KEY)!)).toEqual([]);
     next.online.dispose();
+  });
+
+  it('makes room in a full outbox by dropping the oldest run, and says so', async () => {
+    const store = new MemoryStorage();
+    const box = new Outbox(store);
+    for (let i = 0; i < OUTBOX_SIZE; i++)
+      box.add({ id: `old${i}`, token: 'x', record: 'y', mode: 'ranked', day: null, score: 1, wave: 1, at: i });
+    // nothing answers: every run stays in the box
+    const down = fakeServer();
+    down.up = false;
+    const { online, game } = setUp(down, store);
+    await settle();
+    online.lay(game, {
+      token: 't9',
+      id: 'a9',
+      mode: 'ranked',
+      seed: 9,
+      day: null,
+      expiresAt: '2099-01-01T00:00:00Z',
+    });
+    game.restart();
+    playRun(game, { seed: 7 });
+    expect(online.notice.value).toBe('The oldest unsent run was dropped');
+    const ids = box.entries().map((e) => e.id);
+    expect([ids.length, ids[0], ids.at(-1)]).toEqual([OUTBOX_SIZE, 'old1', 'a9']);
+    online.dispose();
   });
 
   it('stays out of the way with no server: runs are the game own, nothing is shown or stored', async () => {
