@@ -136,7 +136,16 @@ describe('runs on a board server', () => {
     const store = new MemoryStorage();
     const box = new Outbox(store);
     for (let i = 0; i < OUTBOX_SIZE; i++)
-      box.add({ id: `old${i}`, token: 'x', record: 'y', mode: 'ranked', day: null, score: 1, wave: 1, at: i });
+      box.add({
+        id: `old${i}`,
+        token: 'x',
+        record: 'y',
+        mode: 'ranked',
+        day: null,
+        score: 1,
+        wave: 1,
+        at: i,
+      });
     // nothing answers: every run stays in the box
     const down = fakeServer();
     down.up = false;
