@@ -1,13 +1,14 @@
-import { type ReadonlySignal, signal } from '@preact/signals-core';
+import type { ReadonlySignal } from '@preact/signals-core';
 import { onChange } from '../base/on-change';
 import type { BrickHudState } from '../core/records';
 import { type RunRecord, recordText } from '../core/run-record';
 import { SeededRandom } from '../core/seeded-random';
 import type { DavevAruruGame } from '../game/davev-aruru-game';
-import type { Attempt, Board, BoardApi, RunVerdict } from '../online/api';
+import type { Attempt, BoardApi } from '../online/api';
 import type { BoardsCache } from '../online/boards-cache';
 import type { Outbox, SendOutcome } from '../online/outbox';
 import { readJson, type TextStore, writeJson } from '../online/store';
+import { OnlineSignals } from './online/online-signals';
 
 /** Attempts handed out and not yet played to their end, so a reload mid-run still sends it. */
 export const ATTEMPTS_KEY = 'quarn.attempts';
@@ -16,21 +17,6 @@ const DAILY_DONE_KEY = 'quarn.daily_done';
 const KEPT_ATTEMPTS = 6;
 /** How often the outbox is tried again while it holds runs and the server does not answer. */
 const RESEND_MS = 30_000;
-
-/** What the current run counts for. Absent (null) on a page that never reached a board server. */
-export type RunKind =
-  | { readonly kind: 'ranked' }
-  | { readonly kind: 'daily'; readonly practice: boolean }
-  /** A run of the player's own that no attempt began: offline, or a race. */
-  | { readonly kind: 'local' };
-
-/** The card's word on the run that just ended. */
-export type CardStatus =
-  | { readonly state: 'waiting' }
-  | { readonly state: 'sent'; readonly verdict: RunVerdict }
-  | { readonly state: 'refused'; readonly message: string }
-  /** Not ranked: no attempt began it (offline) or it was a race. */
-  | { readonly state: 'local' };
 
 const sameState = (a: readonly number[], b: readonly number[]) =>
   a.length === b.length && a.every((n, i) => n === b[i]);
@@ -69,16 +55,6 @@ export interface OnlineDeps {
  * server has answered once, it changes nothing: the game is the static one.
  */
 export class OnlinePlay {
-  /** The server answered this page at least once. */
-  readonly reachable = signal(false);
-  /** This device has met the server (now, or a board copy from before): the online parts show. */
-  readonly seen: ReturnType<typeof signal<boolean>>;
-  readonly runKind = signal<RunKind | null>(null);
-  readonly card = signal<CardStatus | null>(null);
-  /** A line for the notice stack (a dropped outbox entry, a daily that could not start). */
-  readonly notice = signal<string | null>(null);
-  /** Today's board, fetched after a daily run was sent, for the card. */
-  readonly dailyBoard = signal<Board | null>(null);
   private readonly now: () => number;
   private ready: Attempt | null = null;
   private fetching: Promise<Attempt | null> | null = null;
@@ -89,9 +65,27 @@ export class OnlinePlay {
   private cardRun: string | null = null;
   private disposed = false;
 
-  constructor(private readonly deps: OnlineDeps) {
+  readonly reachable: OnlineSignals['reachable'];
+  readonly seen: OnlineSignals['seen'];
+  readonly runKind: OnlineSignals['runKind'];
+  readonly card: OnlineSignals['card'];
+  readonly notice: OnlineSignals['notice'];
+  readonly dailyBoard: OnlineSignals['dailyBoard'];
+
+  constructor(
+    private readonly deps: OnlineDeps,
+    shown: OnlineSignals = new OnlineSignals(),
+  ) {
     this.now = deps.now ?? (() => Date.now());
-    this.seen = signal(deps.cache.any());
+    ({
+      reachable: this.reachable,
+      seen: this.seen,
+      runKind: this.runKind,
+      card: this.card,
+      notice: this.notice,
+      dailyBoard: this.dailyBoard,
+    } = shown);
+    if (deps.cache.any()) this.seen.value = true;
   }
 
   get api(): BoardApi {

@@ -25,7 +25,8 @@ import { TopHud } from './hud/top-hud';
 import { VolleyDock } from './hud/volley-dock';
 import { type InstallOfferKind, InstallOfferState } from './install-offer-state';
 import { MomentsLayer } from './moments-layer';
-import { BoardsLayer, createOnlinePlay, OnlineCardPart, RunTag, useSignalValue } from './online/online-parts';
+import { BoardsLayer, OnlineCardSlot, OnlineShell, RunTagSlot } from './online/online-parts';
+import { useSignalValue } from './online/online-signals';
 import { raceVerdict, rivalAt } from './race';
 import { type Race, RaceKeeper } from './race-keeper';
 import { ReplayView } from './replay-view';
@@ -104,7 +105,7 @@ export function QuarnGameScreen() {
   const softPlane = useRef<HTMLCanvasElement>(null);
   const wired = useRef<GameWiring | null>(null);
   const wasOver = useRef(false);
-  const [online] = useState(createOnlinePlay);
+  const [online] = useState(() => new OnlineShell());
   const [boards, setBoards] = useState<BoardName | null>(null);
   const onlineSeen = useSignalValue(online.seen);
   const onlineNotice = useSignalValue(online.notice);
@@ -205,7 +206,7 @@ export function QuarnGameScreen() {
       if (words !== null) setAnnouncement(words);
     });
     state.start();
-    online.attach(state.game, state.hud);
+    online.start(state.game, state.hud);
     window.addEventListener('online', online.retryNow);
     void state.loaded.then(() => {
       if (mounted) race.afterLoad(state.game);
@@ -348,7 +349,7 @@ export function QuarnGameScreen() {
           onToggleSound={state.toggleSound}
           onToggleEffects={state.toggleEffects}
         />
-        <RunTag online={online} />
+        <RunTagSlot online={online} />
         <div class="notice-stack">
           {onlineNotice !== null && (
             <NoticeBar
@@ -394,7 +395,7 @@ export function QuarnGameScreen() {
                   </button>
                 </div>
               )}
-              <OnlineCardPart
+              <OnlineCardSlot
                 online={online}
                 onBoards={() => setBoards('daily')}
                 onDaily={() => void playDaily()}

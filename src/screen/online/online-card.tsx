@@ -1,6 +1,6 @@
 import './online.css';
 import type { BoardEntry } from '../../online/api';
-import type { CardStatus } from '../online-play';
+import type { CardStatus } from './online-signals';
 import { rankLine, statusLine } from './rank-words';
 
 /** Up to five rows of today's board: the top three and the player's own with its neighbours. */

@@ -1,68 +1,92 @@
-import type { ReadonlySignal } from '@preact/signals-core';
-import type { FunctionComponent } from 'preact';
+import { type ReadonlySignal, signal } from '@preact/signals-core';
 import { useEffect, useState } from 'preact/hooks';
-import { onChange } from '../../base/on-change';
+import type { BrickHudState } from '../../core/records';
 import type { RunRecord } from '../../core/run-record';
-import { BoardApi, type BoardName } from '../../online/api';
-import { BoardsCache } from '../../online/boards-cache';
-import { Outbox } from '../../online/outbox';
-import { playerKey } from '../../online/player-key';
-import { pageStore } from '../../online/store';
-import { OnlinePlay } from '../online-play';
-import { OnlineCard } from './online-card';
-import { kindTag } from './rank-words';
+import type { DavevAruruGame } from '../../game/davev-aruru-game';
+import type { Attempt, BoardName } from '../../online/api';
+import type { OnlinePlay } from '../online-play';
+import { OnlineSignals, useSignalValue } from './online-signals';
 
-/** The board server of the page's own origin, over the page's store. */
-export function createOnlinePlay(): OnlinePlay {
-  const store = pageStore();
-  return new OnlinePlay({
-    api: new BoardApi(() => playerKey(store)),
-    outbox: new Outbox(store),
-    cache: new BoardsCache(store),
-    store,
-    networkUp: () => navigator.onLine !== false,
-  });
+type OnlineModule = typeof import('./online-module');
+
+/**
+ * The board server's side of the screen as the first screen holds it: the signals it shows, and
+ * the client, fetched once the game runs. Until the client is there, every call is a no-op: no run
+ * can have begun from an attempt before it asked for one.
+ */
+export class OnlineShell extends OnlineSignals {
+  private readonly module = signal<OnlineModule | null>(null);
+  private play: OnlinePlay | null = null;
+  private disposed = false;
+
+  /** The loaded client's module, once there. */
+  get loaded(): ReadonlySignal<OnlineModule | null> {
+    return this.module;
+  }
+
+  get client(): OnlinePlay | null {
+    return this.play;
+  }
+
+  start(game: DavevAruruGame, hud: ReadonlySignal<BrickHudState>): void {
+    import('./online-module')
+      .then((m) => {
+        if (this.disposed) return;
+        this.play = m.createOnlinePlay(this);
+        this.play.attach(game, hud);
+        this.module.value = m;
+      })
+      // a build whose chunk cannot be fetched plays on without the board
+      .catch(() => {});
+  }
+
+  beforeNewRun(game: DavevAruruGame): void {
+    this.play?.beforeNewRun(game);
+  }
+
+  lay(game: DavevAruruGame, attempt: Attempt): void {
+    this.play?.lay(game, attempt);
+  }
+
+  noteKind(): void {
+    this.play?.noteKind();
+  }
+
+  dailyAttempt(): Promise<Attempt | null> {
+    return this.play?.dailyAttempt() ?? Promise.resolve(null);
+  }
+
+  readonly retryNow = (): void => {
+    this.play?.retryNow();
+  };
+
+  dispose(): void {
+    this.disposed = true;
+    this.play?.dispose();
+  }
 }
 
-export function useSignalValue<T>(source: ReadonlySignal<T>): T {
-  const [value, setValue] = useState(source.value);
-  useEffect(() => {
-    setValue(source.value);
-    return onChange(source, setValue);
-  }, [source]);
-  return value;
+export function RunTagSlot({ online }: { online: OnlineShell }) {
+  const m = useSignalValue(online.loaded);
+  return m && <m.RunTag shown={online} />;
 }
 
-/** What the run being played counts for; nothing on a page that never reached the server. */
-export function RunTag({ online }: { online: OnlinePlay }) {
-  const kind = useSignalValue(online.runKind);
-  if (kind === null) return null;
-  return (
-    <p class="run-tag" data-testid="run-tag">
-      {kindTag(kind)}
-    </p>
-  );
-}
-
-export function OnlineCardPart({
+export function OnlineCardSlot({
   online,
   onBoards,
   onDaily,
 }: {
-  online: OnlinePlay;
+  online: OnlineShell;
   onBoards: () => void;
   onDaily: () => void;
 }) {
-  const reachable = useSignalValue(online.reachable);
-  const status = useSignalValue(online.card);
-  const daily = useSignalValue(online.dailyBoard);
-  if (!reachable && status === null) return null;
-  return <OnlineCard status={status} daily={daily} onBoards={onBoards} onDaily={onDaily} />;
+  const m = useSignalValue(online.loaded);
+  return m && <m.OnlineCardPart shown={online} onBoards={onBoards} onDaily={onDaily} />;
 }
 
 type BoardsComponent = typeof import('./boards-screen').BoardsScreen;
 
-/** The boards screen, fetched the first time it opens: the first screen's script stays without it. */
+/** The boards screen, fetched the first time it opens. */
 export function BoardsLayer({
   online,
   initial,
@@ -71,7 +95,7 @@ export function BoardsLayer({
   onRace,
   onDaily,
 }: {
-  online: OnlinePlay;
+  online: OnlineShell;
   initial: BoardName;
   onClose: () => void;
   onWatch: (record: RunRecord) => void;
@@ -93,15 +117,15 @@ export function BoardsLayer({
       live = false;
     };
   }, []);
+  const client = online.client;
   useEffect(() => {
-    if (failed) onClose();
-  }, [failed, onClose]);
-  if (!Screen) return null;
-  const Shown = Screen as FunctionComponent<Parameters<BoardsComponent>[0]>;
+    if (failed || !client) onClose();
+  }, [failed, client, onClose]);
+  if (!Screen || !client) return null;
   return (
-    <Shown
-      api={online.api}
-      cache={online.cache}
+    <Screen
+      api={client.api}
+      cache={client.cache}
       initial={initial}
       onClose={onClose}
       onWatch={onWatch}

@@ -1,5 +1,5 @@
 import type { RunVerdict } from '../../online/api';
-import type { CardStatus, RunKind } from '../online-play';
+import type { CardStatus, RunKind } from './online-signals';
 
 /** The card's rank line for a run the server took. */
 export function rankLine(verdict: RunVerdict): string {
