@@ -1,4 +1,9 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompress } from '../scripts/precompress.mjs';
 import { fromBase64Url, toBase64Url } from '../src/core/run-record';
 import { ATTEMPT_LIFETIME_MS } from './attempts';
 import { leastRunMs } from './runs';
@@ -37,19 +42,29 @@ describe.each(DATABASES)('the board API on %s', (kind) => {
   const playTime = (run: PlayedRun) => {
     server.clock.now += Math.ceil(leastRunMs(run.steps)) + 1000;
   };
-  const submit = (key: string, token: string, record: string) => call('POST', '/api/runs', key, { token, record });
-  const storedRuns = async () => (await server.db.query<{ n: number }>('select count(*)::int as n from runs'))[0]!.n;
+  const submit = (key: string, token: string, record: string) =>
+    call('POST', '/api/runs', key, { token, record });
+  const storedRuns = async () =>
+    (await server.db.query<{ n: number }>('select count(*)::int as n from runs'))[0]!.n;
 
   it('ranks a played run at the score its own replay reaches, and answers a resend the same', async () => {
     const key = playerKey(1);
-    expect((await call('PUT', '/api/players/me', key, { name: '  Ōkami  ü-3 ' })).json()).toEqual({ name: 'Ōkami ü-3' });
+    expect((await call('PUT', '/api/players/me', key, { name: '  Ōkami  ü-3 ' })).json()).toEqual({
+      name: 'Ōkami ü-3',
+    });
     const attempt = await issue(key);
     const run = playRecord(attempt.seed);
     playTime(run);
     const res = await submit(key, attempt.token, run.text);
     expect(res.statusCode).toBe(200);
     const answer = res.json();
-    expect(answer).toMatchObject({ mode: 'ranked', day: null, practice: false, score: run.score, wave: run.wave });
+    expect(answer).toMatchObject({
+      mode: 'ranked',
+      day: null,
+      practice: false,
+      score: run.score,
+      wave: run.wave,
+    });
     expect(answer.volleys).toBe(run.volleys);
     expect(answer.ranks).toEqual({ daily: null, week: { rank: 1, of: 1 }, all: { rank: 1, of: 1 } });
     // the same record with the same token: one entry, the same answer
@@ -63,7 +78,9 @@ describe.each(DATABASES)('the board API on %s', (kind) => {
 
     const board = (await call('GET', '/api/boards/all?around=me', key)).json();
     expect(board).toMatchObject({ board: 'all', title: 'All time', day: null, total: 1 });
-    expect(board.top).toEqual([expect.objectContaining({ rank: 1, id: answer.id, name: 'Ōkami ü-3', score: run.score })]);
+    expect(board.top).toEqual([
+      expect.objectContaining({ rank: 1, id: answer.id, name: 'Ōkami ü-3', score: run.score }),
+    ]);
     expect(board.me).toEqual(board.top[0]);
     expect(board.around).toEqual(board.top);
     const stored = (await call('GET', `/api/runs/${answer.id}/record`, null)).json();
@@ -129,7 +146,11 @@ describe.each(DATABASES)('the board API on %s', (kind) => {
     const practice = (await submit(key, second.token, b.text)).json();
     expect(ranked).toMatchObject({ mode: 'daily', day: daily.day, practice: false, score: a.score });
     expect(ranked.ranks.daily).toEqual({ rank: 1, of: 1 });
-    expect(practice).toMatchObject({ practice: true, score: b.score, ranks: { daily: null, week: null, all: null } });
+    expect(practice).toMatchObject({
+      practice: true,
+      score: b.score,
+      ranks: { daily: null, week: null, all: null },
+    });
     // another player's copy of the same record is not a second entry
     const thief = playerKey(41);
     const stolen = await issue(thief, 'daily');
@@ -155,115 +176,128 @@ describe.each(DATABASES)('the board API on %s', (kind) => {
       const attempt = await issue(key);
       return { attempt, run: playRecord(attempt.seed) };
     };
-    const cases: [string, () => Promise<{ key?: string; token: string; record: string }>, number, string][] = [
+    const cases: [string, () => Promise<{ key?: string; token: string; record: string }>, number, string][] =
       [
-        'a truncated record',
-        async () => {
-          const { attempt, run } = await fresh();
-          playTime(run);
-          return { token: attempt.token, record: run.text.slice(0, -9) };
-        },
-        422,
-        'undecodable',
-      ],
-      ['a garbled record', async () => ({ token: (await issue(key)).token, record: '@@not a record@@' }), 422, 'undecodable'],
-      [
-        'a record of another rules version',
-        async () => {
-          const { attempt, run } = await fresh();
-          const bytes = fromBase64Url(run.text)!;
-          bytes[1] = 7;
-          playTime(run);
-          return { token: attempt.token, record: toBase64Url(bytes) };
-        },
-        422,
-        'unknown_version',
-      ],
-      [
-        'a record from another seed',
-        async () => {
-          const { attempt, run } = await fresh();
-          const other = playRecord(attempt.seed + 1);
-          playTime(run);
-          return { token: attempt.token, record: other.text };
-        },
-        422,
-        'wrong_seed',
-      ],
-      [
-        'a record on another field',
-        async () => {
-          const attempt = await issue(key);
-          const run = playRecord(attempt.seed, {
-            view: { hostWidth: 320, hostHeight: 568, paint: { x: 320, y: 568 }, insets: { top: 0, right: 0, bottom: 0, left: 0 } },
-          });
-          playTime(run);
-          return { token: attempt.token, record: run.text };
-        },
-        422,
-        'wrong_field',
-      ],
-      [
-        'a run that never ended',
-        async () => {
-          const attempt = await issue(key);
-          const run = playRecord(attempt.seed, { maxVolleys: 2 });
-          playTime(run);
-          return { token: attempt.token, record: run.text };
-        },
-        422,
-        'unfinished',
-      ],
-      [
-        'a run sent sooner than it can be played',
-        async () => {
-          const { attempt, run } = await fresh();
-          server.clock.now += Math.floor(leastRunMs(run.steps)) - 50;
-          return { token: attempt.token, record: run.text };
-        },
-        422,
-        'too_fast',
-      ],
-      [
-        'an expired attempt',
-        async () => {
-          const { attempt, run } = await fresh();
-          server.clock.now += ATTEMPT_LIFETIME_MS + 1;
-          return { token: attempt.token, record: run.text };
-        },
-        422,
-        'attempt_expired',
-      ],
-      [
-        'a forged attempt',
-        async () => {
-          const { attempt, run } = await fresh();
-          const [body, mac] = attempt.token.split('.');
-          const claims = JSON.parse(Buffer.from(body!, 'base64url').toString());
-          const forged = Buffer.from(JSON.stringify({ ...claims, seed: claims.seed ^ 1 })).toString('base64url');
-          playTime(run);
-          return { token: `${forged}.${mac}`, record: run.text };
-        },
-        401,
-        'attempt_forged',
-      ],
-      [
-        "another player's attempt",
-        async () => {
-          const { attempt, run } = await fresh();
-          playTime(run);
-          return { key: playerKey(61), token: attempt.token, record: run.text };
-        },
-        401,
-        'attempt_forged',
-      ],
-      [
-        'a record longer than any run',
-        async () => ({ token: (await issue(key)).token, record: 'A'.repeat(2_100_000) }),
-        413,
-        'too_large',
-      ],
-    ];
+        [
+          'a truncated record',
+          async () => {
+            const { attempt, run } = await fresh();
+            playTime(run);
+            return { token: attempt.token, record: run.text.slice(0, -9) };
+          },
+          422,
+          'undecodable',
+        ],
+        [
+          'a garbled record',
+          async () => ({ token: (await issue(key)).token, record: '@@not a record@@' }),
+          422,
+          'undecodable',
+        ],
+        [
+          'a record of another rules version',
+          async () => {
+            const { attempt, run } = await fresh();
+            const bytes = fromBase64Url(run.text)!;
+            bytes[1] = 7;
+            playTime(run);
+            return { token: attempt.token, record: toBase64Url(bytes) };
+          },
+          422,
+          'unknown_version',
+        ],
+        [
+          'a record from another seed',
+          async () => {
+            const { attempt, run } = await fresh();
+            const other = playRecord(attempt.seed + 1);
+            playTime(run);
+            return { token: attempt.token, record: other.text };
+          },
+          422,
+          'wrong_seed',
+        ],
+        [
+          'a record on another field',
+          async () => {
+            const attempt = await issue(key);
+            const run = playRecord(attempt.seed, {
+              view: {
+                hostWidth: 320,
+                hostHeight: 568,
+                paint: { x: 320, y: 568 },
+                insets: { top: 0, right: 0, bottom: 0, left: 0 },
+              },
+            });
+            playTime(run);
+            return { token: attempt.token, record: run.text };
+          },
+          422,
+          'wrong_field',
+        ],
+        [
+          'a run that never ended',
+          async () => {
+            const attempt = await issue(key);
+            const run = playRecord(attempt.seed, { maxVolleys: 2 });
+            playTime(run);
+            return { token: attempt.token, record: run.text };
+          },
+          422,
+          'unfinished',
+        ],
+        [
+          'a run sent sooner than it can be played',
+          async () => {
+            const { attempt, run } = await fresh();
+            server.clock.now += Math.floor(leastRunMs(run.steps)) - 50;
+            return { token: attempt.token, record: run.text };
+          },
+          422,
+          'too_fast',
+        ],
+        [
+          'an expired attempt',
+          async () => {
+            const { attempt, run } = await fresh();
+            server.clock.now += ATTEMPT_LIFETIME_MS + 1;
+            return { token: attempt.token, record: run.text };
+          },
+          422,
+          'attempt_expired',
+        ],
+        [
+          'a forged attempt',
+          async () => {
+            const { attempt, run } = await fresh();
+            const [body, mac] = attempt.token.split('.');
+            const claims = JSON.parse(Buffer.from(body!, 'base64url').toString());
+            const forged = Buffer.from(JSON.stringify({ ...claims, seed: claims.seed ^ 1 })).toString(
+              'base64url',
+            );
+            playTime(run);
+            return { token: `${forged}.${mac}`, record: run.text };
+          },
+          401,
+          'attempt_forged',
+        ],
+        [
+          "another player's attempt",
+          async () => {
+            const { attempt, run } = await fresh();
+            playTime(run);
+            return { key: playerKey(61), token: attempt.token, record: run.text };
+          },
+          401,
+          'attempt_forged',
+        ],
+        [
+          'a record longer than any run',
+          async () => ({ token: (await issue(key)).token, record: 'A'.repeat(2_100_000) }),
+          413,
+          'too_large',
+        ],
+      ];
     for (const [name, make, status, code] of cases) {
       const body = await make();
       const res = await submit(body.key ?? key, body.token, body.record);
@@ -273,7 +307,11 @@ describe.each(DATABASES)('the board API on %s', (kind) => {
     // the body is the token and the record, nothing else: a claimed score is never read
     const { attempt, run } = await fresh();
     playTime(run);
-    const claim = await call('POST', '/api/runs', key, { token: attempt.token, record: run.text, score: run.score * 10 });
+    const claim = await call('POST', '/api/runs', key, {
+      token: attempt.token,
+      record: run.text,
+      score: run.score * 10,
+    });
     expect(claim.statusCode).toBe(400);
     expect(claim.json().error.code).toBe('bad_request');
     expect(await storedRuns()).toBe(before);
@@ -297,7 +335,11 @@ describe.each(DATABASES)('the board API on %s', (kind) => {
     for (const [name, stored] of names) {
       const res = await call('PUT', '/api/players/me', key, { name });
       if (stored === null) {
-        expect({ name, status: res.statusCode, code: res.json().error.code }).toEqual({ name, status: 400, code: 'bad_name' });
+        expect({ name, status: res.statusCode, code: res.json().error.code }).toEqual({
+          name,
+          status: 400,
+          code: 'bad_name',
+        });
       } else expect(res.json()).toEqual({ name: stored });
     }
     expect((await call('GET', '/api/players/me', key)).json()).toEqual({ name: '日本語の名前' });
@@ -317,7 +359,12 @@ describe('limits', () => {
     const server = await startTestServer('pglite', { limits: { perKey: 3, perAddress: 5 } });
     try {
       const ask = (key: string) =>
-        server.app.inject({ method: 'POST', url: '/api/attempts', headers: { 'x-quarn-player': key }, payload: { mode: 'ranked' } });
+        server.app.inject({
+          method: 'POST',
+          url: '/api/attempts',
+          headers: { 'x-quarn-player': key },
+          payload: { mode: 'ranked' },
+        });
       const codes = [];
       for (let i = 0; i < 4; i++) codes.push((await ask(playerKey(1))).statusCode);
       expect(codes).toEqual([200, 200, 200, 429]);
@@ -337,7 +384,12 @@ describe('limits', () => {
       try {
         const key = playerKey(1);
         const attempt = (
-          await server.app.inject({ method: 'POST', url: '/api/attempts', headers: { 'x-quarn-player': key }, payload: { mode: 'ranked' } })
+          await server.app.inject({
+            method: 'POST',
+            url: '/api/attempts',
+            headers: { 'x-quarn-player': key },
+            payload: { mode: 'ranked' },
+          })
         ).json();
         const run = playRecord(attempt.seed);
         server.clock.now += 3_600_000;
@@ -351,6 +403,63 @@ describe('limits', () => {
       } finally {
         await server.close();
       }
+    }
+  });
+});
+
+describe('the built game beside the API', () => {
+  it('sends each file with the headers of the static build, compressed where a copy is built', async () => {
+    const site = mkdtempSync(join(tmpdir(), 'quarn-site-'));
+    const script = 'console.log("the game");'.repeat(100);
+    mkdirSync(join(site, 'assets', 'audio'), { recursive: true });
+    writeFileSync(join(site, 'index.html'), '<!doctype html><title>QuaRn</title>');
+    writeFileSync(join(site, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(site, 'assets', 'main-Ab12.js'), script);
+    writeFileSync(join(site, 'assets', 'audio', 'loop.m4a'), 'not hashed');
+    writeFileSync(
+      join(site, '_headers'),
+      [
+        '/*',
+        "  Content-Security-Policy: default-src 'self'; frame-ancestors 'none'",
+        '  X-Content-Type-Options: nosniff',
+        '/',
+        '  Cache-Control: no-cache',
+        '/sw.js',
+        '  Cache-Control: no-cache',
+        '/assets/main-Ab12.js',
+        '  Cache-Control: public, max-age=31536000, immutable',
+      ].join('\n'),
+    );
+    expect(precompress(site)).toBe(1);
+    const server = await startTestServer('pglite', { site });
+    try {
+      const get = (url: string, encoding = 'identity') =>
+        server.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } });
+      const page = await get('/');
+      expect(page.headers).toMatchObject({
+        'content-security-policy': "default-src 'self'; frame-ancestors 'none'",
+        'x-content-type-options': 'nosniff',
+        'cache-control': 'no-cache',
+      });
+      expect((await get('/sw.js')).headers['cache-control']).toBe('no-cache');
+      const packed = await get('/assets/main-Ab12.js', 'br, gzip');
+      expect(packed.headers).toMatchObject({
+        'content-encoding': 'br',
+        'cache-control': 'public, max-age=31536000, immutable',
+      });
+      expect(brotliDecompressSync(packed.rawPayload).toString()).toBe(script);
+      const gz = await get('/assets/main-Ab12.js', 'gzip');
+      expect(gz.headers['content-encoding']).toBe('gzip');
+      expect(gunzipSync(gz.rawPayload).toString()).toBe(script);
+      expect((await get('/assets/main-Ab12.js')).body).toBe(script);
+      // a file the build did not hash may change under its name
+      expect((await get('/assets/audio/loop.m4a')).headers['cache-control']).toBe('no-cache');
+      const missing = await get('/api/nothing');
+      expect(missing.statusCode).toBe(404);
+      expect(missing.json().error.code).toBe('not_found');
+    } finally {
+      await server.close();
+      rmSync(site, { recursive: true, force: true });
     }
   });
 });

@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerO
 import { MAX_RECORD_TEXT } from '../src/core/run-record';
 import { STANDARD_VIEW } from '../src/core/standard-field';
 import { type Attempts, hashKey, type Mode, nextMidnight, utcDay } from './attempts';
-import { BOARD_NAMES, type BoardName, readBoard } from './boards';
+import { BOARD_NAMES, type BoardName, BoardTops, readBoard } from './boards';
 import type { Database } from './db';
 import { ApiError, errorBody } from './errors';
 import { checkName } from './names';
@@ -47,7 +47,11 @@ const errorSchema = {
 const standingSchema = {
   anyOf: [
     { type: 'null' },
-    { type: 'object', properties: { rank: { type: 'integer' }, of: { type: 'integer' } }, required: ['rank', 'of'] },
+    {
+      type: 'object',
+      properties: { rank: { type: 'integer' }, of: { type: 'integer' } },
+      required: ['rank', 'of'],
+    },
   ],
 };
 const entrySchema = {
@@ -78,10 +82,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // behind a proxy the address to limit is the client's, not the proxy's
     trustProxy: process.env['QUARN_TRUST_PROXY'] === '1',
   });
-  const runs = new Runs(opts.db, opts.attempts, opts.pool);
+  const tops = new BoardTops();
+  const runs = new Runs(opts.db, opts.attempts, opts.pool, tops);
   let closing = false;
   app.addHook('preClose', async () => {
     closing = true;
+  });
+  // a connection kept alive would hold the close until it timed out
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
@@ -91,12 +100,20 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     }
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
       return reply.code(413).send(errorBody('too_large', 'The run is larger than any run can be.'));
-    if (error.code === 'FST_ERR_VALIDATION' || error.code?.startsWith('FST_ERR_CTP') || error.statusCode === 400)
+    if (
+      error.code === 'FST_ERR_VALIDATION' ||
+      error.code?.startsWith('FST_ERR_CTP') ||
+      error.statusCode === 400
+    )
       return reply.code(400).send(errorBody('bad_request', 'The request could not be read.'));
     request.log.error(error);
-    return reply.code(500).send(errorBody('server_error', 'Something went wrong on the server; try again later.'));
+    return reply
+      .code(500)
+      .send(errorBody('server_error', 'Something went wrong on the server; try again later.'));
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send(errorBody('not_found', 'There is nothing here.')));
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send(errorBody('not_found', 'There is nothing here.')),
+  );
 
   await app.register(underPressure, {
     maxEventLoopDelay: 1000,
@@ -132,7 +149,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     for (const limit of [byAddress, byKey]) {
       const verdict = await limit(request);
       if (!verdict.isAllowed && verdict.isExceeded)
-        throw new ApiError(429, 'rate_limited', 'Too many requests; wait a little and try again.', verdict.ttlInSeconds);
+        throw new ApiError(
+          429,
+          'rate_limited',
+          'Too many requests; wait a little and try again.',
+          verdict.ttlInSeconds,
+        );
     }
   };
 
@@ -190,7 +212,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       const day = utcDay(t);
       const ends = nextMidnight(t);
       reply.header('cache-control', `public, max-age=${Math.max(0, Math.floor((ends - t) / 1000))}`);
-      return { day, seed: opts.attempts.dailySeed(day), field: STANDARD_VIEW, endsAt: new Date(ends).toISOString() };
+      return {
+        day,
+        seed: opts.attempts.dailySeed(day),
+        field: STANDARD_VIEW,
+        endsAt: new Date(ends).toISOString(),
+      };
     },
   });
 
@@ -271,7 +298,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // a name is short: 10 KB of text is refused as a bad name, a megabyte before it is read
     bodyLimit: 64 * 1024,
     schema: {
-      body: { type: 'object', properties: { name: { type: 'string' } }, required: ['name'], additionalProperties: false },
+      body: {
+        type: 'object',
+        properties: { name: { type: 'string' } },
+        required: ['name'],
+        additionalProperties: false,
+      },
       response: nameReply,
     },
     handler: async (request) => {
@@ -289,9 +321,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.get('/api/players/me', {
     schema: { response: nameReply },
     handler: async (request) => {
-      const rows = await opts.db.query<{ name: string | null }>('select name from players where key_hash = $1', [
-        player(request),
-      ]);
+      const rows = await opts.db.query<{ name: string | null }>(
+        'select name from players where key_hash = $1',
+        [player(request)],
+      );
       return { name: rows[0]?.name ?? null };
     },
   });
@@ -317,7 +350,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
     handler: async (request) => {
       const me = request.query.around === 'me' ? optionalPlayer(request) : null;
-      return readBoard(opts.db, request.params.board, now(), me);
+      return readBoard(opts.db, tops, request.params.board, now(), me);
     },
   });
 

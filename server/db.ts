@@ -15,7 +15,11 @@ export interface Database extends Sql {
 }
 
 // numbered files, applied in order, each once
-const MIGRATIONS = import.meta.glob<string>('./migrations/*.sql', { query: '?raw', import: 'default', eager: true });
+const MIGRATIONS = import.meta.glob<string>('./migrations/*.sql', {
+  query: '?raw',
+  import: 'default',
+  eager: true,
+});
 
 /** Takes the database to the newest schema; two processes starting at once wait on one lock. */
 export async function migrate(db: Database): Promise<number> {
@@ -26,7 +30,9 @@ export async function migrate(db: Database): Promise<number> {
     await sql.query(
       'create table if not exists schema_migrations (id integer primary key, name text not null, applied_at timestamptz not null default now())',
     );
-    const done = new Set((await sql.query<{ id: number }>('select id from schema_migrations')).map((r) => r.id));
+    const done = new Set(
+      (await sql.query<{ id: number }>('select id from schema_migrations')).map((r) => r.id),
+    );
     let applied = 0;
     for (const file of files) {
       const name = file.slice(file.lastIndexOf('/') + 1);

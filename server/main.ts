@@ -42,4 +42,6 @@ closeWithGrace({ delay: 15_000 }, async ({ signal, err }) => {
 
 const address = await app.listen({ host: env['HOST'] ?? '127.0.0.1', port: numberFrom('PORT') ?? 8080 });
 app.log.info({ db: db.kind, migrations: applied, replayThreads: pool.threads }, 'ready');
-console.log(`QuaRn is at ${address}/ (database: ${db.kind === 'pglite' ? `PGlite in ${dataDir}` : 'PostgreSQL'})`);
+console.log(
+  `QuaRn is at ${address}/ (database: ${db.kind === 'pglite' ? `PGlite in ${dataDir}` : 'PostgreSQL'})`,
+);

@@ -53,7 +53,12 @@ export class ReplayPool {
       );
     } catch (error) {
       if (abort.signal.aborted)
-        return { ok: false, code: 'over_budget', message: 'The record took too long to replay.', ms: this.cpuMs };
+        return {
+          ok: false,
+          code: 'over_budget',
+          message: 'The record took too long to replay.',
+          ms: this.cpuMs,
+        };
       if (error instanceof Error && /queue is at limit/i.test(error.message)) throw new PoolBusyError();
       throw error;
     } finally {

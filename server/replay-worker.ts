@@ -2,9 +2,9 @@
 // the server checks come back.
 import { createHash } from 'node:crypto';
 import type { MessagePort } from 'node:worker_threads';
+import { type ReplayBudgets, type ReplayOutcome, replayRecord } from '../src/core/replay';
 import { encodeRecord, toBase64Url } from '../src/core/run-record';
 import { onStandardField } from '../src/core/standard-field';
-import { type ReplayBudgets, replayRecord } from '../src/core/replay';
 
 export interface ReplayTask {
   readonly text: string;
@@ -28,7 +28,7 @@ export type ReplayResult =
       hash: string;
       ms: number;
     }
-  | { ok: false; code: string; message: string; ms: number };
+  | { ok: false; code: Extract<ReplayOutcome, { ok: false }>['code']; message: string; ms: number };
 
 export default function replay(task: ReplayTask): ReplayResult {
   task.started.postMessage(0);

@@ -3,7 +3,7 @@ import { FAST_FORWARD } from '../src/core/run-flow';
 import { SeededRandom } from '../src/core/seeded-random';
 import { STEP } from '../src/core/step';
 import type { Attempt, Attempts, Mode } from './attempts';
-import { type BoardName, enterBoards, periodOf, type Standing, standing } from './boards';
+import { type BoardName, type BoardTops, enterBoards, periodOf, type Standing, standing } from './boards';
 import type { Database, Sql } from './db';
 import { ApiError } from './errors';
 import { placeholderName } from './names';
@@ -20,19 +20,13 @@ export interface RunAnswer {
   ranks: Record<BoardName, Standing | null>;
 }
 
-interface RunRow {
-  id: string;
+/** A stored run as the queries read it: the answer's figures, and what ties it to its attempt and player. */
+type RunRow = Omit<RunAnswer, 'ranks'> & {
   attempt_id: string;
   record_hash: string;
   player_hash: string;
-  mode: Mode;
-  day: string | null;
-  practice: boolean;
-  score: number;
-  wave: number;
-  volleys: number;
   at_ms: number;
-}
+};
 
 const RUN_COLUMNS = `id, attempt_id, record_hash, player_hash, mode, to_char(day, 'YYYY-MM-DD') as day, practice,
   score, wave, volleys, round(extract(epoch from at) * 1000)::float8 as at_ms`;
@@ -43,24 +37,28 @@ const RUN_COLUMNS = `id, attempt_id, record_hash, player_hash, mode, to_char(day
  */
 export const leastRunMs = (steps: number): number => ((steps * STEP) / FAST_FORWARD) * 1000;
 
-const sameSeed = (a: readonly number[], b: readonly number[]) => a.length === b.length && a.every((n, i) => n === b[i]);
+const sameSeed = (a: readonly number[], b: readonly number[]) =>
+  a.length === b.length && a.every((n, i) => n === b[i]);
 
 export class Runs {
   constructor(
     private readonly db: Database,
     private readonly attempts: Attempts,
     private readonly pool: ReplayPool,
+    private readonly tops: BoardTops,
   ) {}
 
   /** Checks a submitted record against its attempt, replays it and stores it: the server's own score. */
   async submit(token: string, text: string, player: string, now: number): Promise<RunAnswer> {
     const attempt = this.attempts.read(token);
-    if (attempt === null) throw new ApiError(401, 'attempt_forged', 'This run was not started from this server.');
+    if (attempt === null)
+      throw new ApiError(401, 'attempt_forged', 'This run was not started from this server.');
     if (attempt.player !== player)
       throw new ApiError(401, 'attempt_forged', 'This run was started by another player.');
     const spent = await this.byAttempt(this.db, attempt.id);
     if (spent !== null) return this.again(spent, text);
-    if (now > attempt.expiresAt) throw new ApiError(422, 'attempt_expired', 'This run was started too long ago to rank.');
+    if (now > attempt.expiresAt)
+      throw new ApiError(422, 'attempt_expired', 'This run was started too long ago to rank.');
 
     let out: Awaited<ReturnType<ReplayPool['replay']>>;
     try {
@@ -74,7 +72,8 @@ export class Runs {
     if (!out.gameOver) throw new ApiError(422, 'unfinished', 'The run did not reach its end.');
     if (!sameSeed(out.random, new SeededRandom(attempt.seed).state()))
       throw new ApiError(422, 'wrong_seed', 'This run did not start from the board it was given.');
-    if (!out.standard) throw new ApiError(422, 'wrong_field', 'This run was not played on the standard field.');
+    if (!out.standard)
+      throw new ApiError(422, 'wrong_field', 'This run was not played on the standard field.');
     if (now - attempt.issuedAt < leastRunMs(out.steps))
       throw new ApiError(422, 'too_fast', 'This run was sent sooner than it could have been played.');
     return this.store(attempt, out, player, now);
@@ -92,7 +91,17 @@ export class Runs {
     try {
       row = await this.db.transaction(async (sql) => {
         await sql.query('insert into players (key_hash) values ($1) on conflict do nothing', [player]);
-        const values = [id, attempt.id, out.hash, player, attempt.mode, attempt.day, out.score, out.wave, out.volleys];
+        const values = [
+          id,
+          attempt.id,
+          out.hash,
+          player,
+          attempt.mode,
+          attempt.day,
+          out.score,
+          out.wave,
+          out.volleys,
+        ];
         const insert = (practice: boolean, guard: string) =>
           sql.query<{ id: string }>(
             `insert into runs (id, attempt_id, record_hash, player_hash, mode, day, practice, score, wave, volleys, steps, record, at)
@@ -130,6 +139,7 @@ export class Runs {
       if (same !== null && same.player_hash === player) return this.answer(same);
       throw new ApiError(409, 'duplicate_record', 'This very run was already sent by another player.');
     }
+    this.tops.clear();
     return this.answer(row);
   }
 
@@ -138,8 +148,12 @@ export class Runs {
     const same =
       hash !== undefined
         ? hash === spent.record_hash
-        : (await this.db.query<{ same: boolean }>('select record = $2 as same from runs where id = $1', [spent.id, text]))[0]
-            ?.same === true;
+        : (
+            await this.db.query<{ same: boolean }>('select record = $2 as same from runs where id = $1', [
+              spent.id,
+              text,
+            ])
+          )[0]?.same === true;
     if (!same) throw new ApiError(409, 'attempt_used', 'This run was already sent with another record.');
     return this.answer(spent);
   }
@@ -166,23 +180,43 @@ export class Runs {
   }
 
   private async byAttempt(sql: Sql, attemptId: string): Promise<RunRow | null> {
-    return (await sql.query<RunRow>(`select ${RUN_COLUMNS} from runs where attempt_id = $1`, [attemptId]))[0] ?? null;
+    return (
+      (await sql.query<RunRow>(`select ${RUN_COLUMNS} from runs where attempt_id = $1`, [attemptId]))[0] ??
+      null
+    );
   }
   private async byId(sql: Sql, id: string): Promise<RunRow | null> {
     return (await sql.query<RunRow>(`select ${RUN_COLUMNS} from runs where id = $1`, [id]))[0] ?? null;
   }
   private async byHash(sql: Sql, hash: string): Promise<RunRow | null> {
-    return (await sql.query<RunRow>(`select ${RUN_COLUMNS} from runs where record_hash = $1`, [hash]))[0] ?? null;
+    return (
+      (await sql.query<RunRow>(`select ${RUN_COLUMNS} from runs where record_hash = $1`, [hash]))[0] ?? null
+    );
   }
 
   /** A stored run's record, for WATCH and PLAY THESE ROWS. */
-  async record(id: string): Promise<{ id: string; name: string; score: number; wave: number; record: string } | null> {
-    const rows = await this.db.query<{ id: string; name: string | null; player_hash: string; score: number; wave: number; record: string }>(
+  async record(
+    id: string,
+  ): Promise<{ id: string; name: string; score: number; wave: number; record: string } | null> {
+    const rows = await this.db.query<{
+      id: string;
+      name: string | null;
+      player_hash: string;
+      score: number;
+      wave: number;
+      record: string;
+    }>(
       'select r.id, p.name, r.player_hash, r.score, r.wave, r.record from runs r join players p on p.key_hash = r.player_hash where r.id = $1',
       [id],
     );
     const row = rows[0];
     if (row === undefined) return null;
-    return { id: row.id, name: row.name ?? placeholderName(row.player_hash), score: row.score, wave: row.wave, record: row.record };
+    return {
+      id: row.id,
+      name: row.name ?? placeholderName(row.player_hash),
+      score: row.score,
+      wave: row.wave,
+      record: row.record,
+    };
   }
 }

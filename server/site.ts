@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 type HeaderRules = { all: Record<string, string>; paths: Map<string, Record<string, string>> };
 
 /** Reads the `_headers` form: a path line, then its indented `Name: value` lines. */
-export function readHeaderRules(text: string): HeaderRules {
+function readHeaderRules(text: string): HeaderRules {
   const rules: HeaderRules = { all: {}, paths: new Map() };
   let current: Record<string, string> | null = null;
   for (const line of text.split('\n')) {
@@ -19,17 +19,15 @@ export function readHeaderRules(text: string): HeaderRules {
       continue;
     }
     const colon = line.indexOf(':');
-    if (current !== null && colon > 0) current[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+    if (current !== null && colon > 0)
+      current[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
   }
   return rules;
 }
 
-const HASHED = 'public, max-age=31536000, immutable';
-
 /**
  * Serves the built game from `root` with the headers a static host of the build would send: the
- * page's policy on every file, the page and the worker always revalidated, the hashed files kept a
- * year; a `.br` or `.gz` beside a file is sent to a browser that takes it.
+ * page's policy on every file, the hashed files kept a year and every other file revalidated; a `.br` or `.gz` beside a file is sent to a browser that takes it.
  */
 export async function serveSite(app: FastifyInstance, root: string): Promise<boolean> {
   if (!existsSync(join(root, 'index.html'))) return false;
@@ -47,8 +45,8 @@ export async function serveSite(app: FastifyInstance, root: string): Promise<boo
       for (const [name, value] of Object.entries(rules.all)) reply.header(name, value);
       const own = rules.paths.get(url) ?? (url === '/index.html' ? rules.paths.get('/') : undefined);
       for (const [name, value] of Object.entries(own ?? {})) reply.header(name, value);
-      if (!reply.hasHeader('cache-control'))
-        reply.header('cache-control', url.startsWith('/assets/') ? HASHED : 'no-cache');
+      // what the build did not list as hashed may change under its name
+      if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-cache');
     },
   });
   return true;

@@ -1,5 +1,5 @@
-import type { TestProject } from 'vitest/node';
 import { build } from 'vite';
+import type { TestProject } from 'vitest/node';
 import { startPostgres } from './postgres';
 
 declare module 'vitest' {

@@ -10,13 +10,16 @@ export const DATABASES = ['pglite', 'postgres'] as const;
 export type DatabaseKind = (typeof DATABASES)[number];
 
 /** A migrated, empty database of `kind`: PGlite in memory, or a new database on the tests' PostgreSQL. */
-export async function openTestDatabase(kind: DatabaseKind): Promise<Database> {
-  const db = kind === 'pglite' ? await openPglite('memory://') : openPostgres(await freshDatabase(inject('postgresUrl')));
+async function openTestDatabase(kind: DatabaseKind): Promise<Database> {
+  const db =
+    kind === 'pglite'
+      ? await openPglite('memory://')
+      : openPostgres(await freshDatabase(inject('postgresUrl')));
   await migrate(db);
   return db;
 }
 
-export const WORKER = new URL('../dist/replay-worker.js', import.meta.url);
+const WORKER = new URL('../dist/replay-worker.js', import.meta.url);
 
 export interface TestServer {
   app: FastifyInstance;

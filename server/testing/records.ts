@@ -23,7 +23,9 @@ export function playRecord(
   seed: number,
   opts: { botSeed?: number; maxVolleys?: number; view?: RecordView } = {},
 ): PlayedRun {
-  const game = new DavevAruruGame(signal(BrickHudState.initial()), () => {}, { random: new SeededRandom(seed) });
+  const game = new DavevAruruGame(signal(BrickHudState.initial()), () => {}, {
+    random: new SeededRandom(seed),
+  });
   game.layView(opts.view ?? STANDARD_VIEW);
   game.onLoad();
   const stats = playRun(game, { seed: opts.botSeed ?? seed, maxVolleys: opts.maxVolleys });

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { playRun } from '../testing/bot';
 import { makeGame } from '../testing/test-support';
 import { replayRecord } from './replay';
+import { RunFlow } from './run-flow';
 import { encodeRecord, type RecordEvent, type RunRecord, recordText, toBase64Url } from './run-record';
+import { IDLE_HOLD } from './step';
 
 /** A bot's run to its end on the phone field, with the game that played it. */
 function botRun(seed: number) {
@@ -110,5 +112,38 @@ describe('a record replayed headless', () => {
   ])('stops at its budget of %s', (_what, budget) => {
     const out = replayRecord(recordText(record), budget);
     expect(out.ok ? 'played' : out.code).toBe('over_budget');
+  });
+});
+
+describe('a board left waiting', () => {
+  /** A bare run on the phone field, laid out and loaded. */
+  function waitingRun() {
+    const flow = new RunFlow();
+    flow.onGameResize({ x: 390, y: 844 });
+    flow.onLoad();
+    return flow;
+  }
+  const fire = (flow: RunFlow) => {
+    flow.beginAim({ x: 240, y: 300 });
+    flow.releaseAim();
+  };
+
+  it('holds still an hour after its last input, and its record still replays', () => {
+    const flow = waitingRun();
+    flow.advance(IDLE_HOLD + 500);
+    expect(flow.stepsRun).toBe(IDLE_HOLD);
+    fire(flow);
+    while (!flow.state.ready) flow.advance(1);
+    const out = replayRecord(recordText(flow.record!));
+    expect(out.ok && [out.score, out.wave, out.steps]).toEqual([flow.state.score, 2, flow.stepsRun]);
+  });
+
+  it('makes a record whose input comes after the hold one no run could write', () => {
+    const flow = waitingRun();
+    fire(flow);
+    const record = flow.record!;
+    const late = { ...record.events[0]!, step: IDLE_HOLD + 10 };
+    const out = replayRecord(recordText({ ...record, events: [late] }));
+    expect(out.ok ? 'played' : out.code).toBe('rejected_input');
   });
 });

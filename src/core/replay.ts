@@ -17,7 +17,7 @@ export interface ReplayBudgets {
   balls: number;
 }
 
-export type ReplayRefusal = 'undecodable' | 'unknown_version' | 'over_budget' | 'rejected_input';
+type ReplayRefusal = 'undecodable' | 'unknown_version' | 'over_budget' | 'rejected_input';
 
 export type ReplayOutcome =
   | {
@@ -33,10 +33,11 @@ export type ReplayOutcome =
   | { ok: false; code: ReplayRefusal; message: string };
 
 /**
- * Room for any run a player makes: a hundred-volley run is some 60,000 steps; twenty million is
- * three days of game time, and a few seconds of play at most.
+ * Room for any run a player makes: a hundred-volley run is some 40,000 steps, and a board waits an
+ * hour at most between inputs. Twenty million steps is about four days of game time; a waiting
+ * step costs well under a microsecond, a step of a big volley some tens.
  */
-export const DEFAULT_BUDGETS: ReplayBudgets = {
+const DEFAULT_BUDGETS: ReplayBudgets = {
   bytes: MAX_RECORD_TEXT,
   events: MAX_RECORD_EVENTS,
   steps: 20_000_000,

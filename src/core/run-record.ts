@@ -17,13 +17,13 @@ export const MAX_RECORD_EVENTS = 100_000;
  * waiting until it holds still.
  */
 export const MAX_STEP_GAP = VOLLEY_MAX_STEPS + IDLE_HOLD;
-/** More inputs at one step than a page gives (a resize, its paint, insets, the effects switches). */
-const MAX_INPUTS_PER_STEP = 16;
+/** More inputs at one step than a page gives, even resized on a fast display (a frame is then a few per step). */
+const MAX_INPUTS_PER_STEP = 64;
 /** A field's side, in CSS pixels: smaller than any window a game is played in, larger than any screen. */
 const MIN_FIELD_SIDE = 160;
 const MAX_FIELD_SIDE = 8192;
-/** A field's long side over its short one: past the widest monitor. */
-const MAX_FIELD_RATIO = 6;
+/** A field's long side over its short one: past any screen or window a game is played in. */
+const MAX_FIELD_RATIO = 9;
 /** The link text of the longest record, with room: a stored record longer than this is dropped unread. */
 export const MAX_RECORD_TEXT = 2_000_000;
 
