@@ -118,13 +118,16 @@ const stopServer = (child: ChildProcess) =>
     child.kill('SIGTERM');
   });
 
-/** 64 clients reading the all-time board around a player in the middle of it, spread over `urls`. */
-async function reads(label: string, urls: string[]): Promise<number> {
+/**
+ * 64 clients reading the all-time board, spread over `urls`: the top alone (`around` false), or
+ * with the ten around a player in the middle of it, whose rank is a count over the index.
+ */
+async function reads(label: string, urls: string[], around: boolean): Promise<number> {
   const key = (PLAYERS / 2).toString(16).padStart(32, '0');
   const runs = await Promise.all(
     urls.map((url) =>
       autocannon({
-        url: `${url}/api/boards/all?around=me`,
+        url: `${url}/api/boards/all${around ? '?around=me' : ''}`,
         connections: 64 / urls.length,
         duration: SECONDS,
         headers: { 'x-quarn-player': key },
@@ -136,7 +139,7 @@ async function reads(label: string, urls: string[]): Promise<number> {
   const p99 = Math.max(...runs.map((r) => r.latency.p99));
   const bad = runs.reduce((s, r) => s + r.non2xx + r.errors, 0);
   console.log(
-    `  ${label}: ${fmt(total)} reads/s, p50 ${p50} ms, p99 ${p99} ms${bad ? `, ${bad} failed` : ''}`,
+    `  ${label}, ${around ? 'top and around a player' : 'top'}: ${fmt(total)} reads/s, p50 ${p50} ms, p99 ${p99} ms${bad ? `, ${bad} failed` : ''}`,
   );
   return total;
 }
@@ -148,7 +151,7 @@ async function boards(): Promise<void> {
   await fill(lite);
   await lite.close();
   const embedded = await startServer({ QUARN_DATA: dir });
-  await reads('embedded (PGlite), one process', [embedded.url]);
+  for (const around of [false, true]) await reads('embedded (PGlite), one process', [embedded.url], around);
   await stopServer(embedded.child);
   rmSync(dir, { recursive: true, force: true });
 
@@ -159,10 +162,14 @@ async function boards(): Promise<void> {
     await fill(db);
     await db.close();
     const one = await startServer({ DATABASE_URL: url });
-    const single = await reads('PostgreSQL, one process', [one.url]);
+    const single = [await reads('PostgreSQL, one process', [one.url], false)];
+    single.push(await reads('PostgreSQL, one process', [one.url], true));
     const two = await startServer({ DATABASE_URL: url });
-    const double = await reads('PostgreSQL, two processes', [one.url, two.url]);
-    console.log(`  two processes serve ${fmt(double / single)}× one`);
+    const double = [await reads('PostgreSQL, two processes', [one.url, two.url], false)];
+    double.push(await reads('PostgreSQL, two processes', [one.url, two.url], true));
+    console.log(
+      `  two processes serve ${fmt(double[0]! / single[0]!)}× one (top), ${fmt(double[1]! / single[1]!)}× one (around a player)`,
+    );
     await Promise.all([stopServer(one.child), stopServer(two.child)]);
   } finally {
     await pg.stop();

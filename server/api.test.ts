@@ -6,8 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompress } from '../scripts/precompress.mjs';
 import { fromBase64Url, toBase64Url } from '../src/core/run-record';
 import { ATTEMPT_LIFETIME_MS } from './attempts';
+import { PoolBusyError, ReplayPool } from './replay-pool';
 import { leastRunMs } from './runs';
-import { DATABASES, playerKey, startTestServer, type TestServer } from './testing/harness';
+import { DATABASES, playerKey, startTestServer, type TestServer, WORKER } from './testing/harness';
 import { type PlayedRun, playRecord } from './testing/records';
 
 interface Issued {
@@ -403,6 +404,20 @@ describe('limits', () => {
       } finally {
         await server.close();
       }
+    }
+  });
+  it('refuses a replay beyond its queue as busy, and still plays the one it took', async () => {
+    const pool = new ReplayPool({ worker: WORKER, threads: 1, queue: 0 });
+    try {
+      const run = playRecord(3);
+      // the thread is up and idle: the first of these takes it, the rest have no room to wait
+      await pool.replay(run.text);
+      const outcomes = await Promise.allSettled(Array.from({ length: 6 }, () => pool.replay(run.text)));
+      expect(outcomes[0]).toMatchObject({ status: 'fulfilled', value: { ok: true, score: run.score } });
+      for (const o of outcomes.slice(1))
+        expect(o).toMatchObject({ status: 'rejected', reason: expect.any(PoolBusyError) });
+    } finally {
+      await pool.close();
     }
   });
 });

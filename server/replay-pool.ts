@@ -59,7 +59,9 @@ export class ReplayPool {
           message: 'The record took too long to replay.',
           ms: this.cpuMs,
         };
-      if (error instanceof Error && /queue is at limit/i.test(error.message)) throw new PoolBusyError();
+      // piscina says so in one of two ways: the queue is full, or there is none and every thread is busy
+      if (error instanceof Error && /queue is at limit|no task queue available/i.test(error.message))
+        throw new PoolBusyError();
       throw error;
     } finally {
       clearTimeout(timer);

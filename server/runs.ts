@@ -56,8 +56,9 @@ export class Runs {
     if (attempt.player !== player)
       throw new ApiError(401, 'attempt_forged', 'This run was started by another player.');
     const spent = await this.byAttempt(this.db, attempt.id);
-    if (spent !== null) return this.again(spent, text);
-    if (now > attempt.expiresAt)
+    // a resend of the very text is answered at once; another spelling of it only after a replay
+    if (spent !== null && (await this.storedAs(spent, text))) return this.answer(spent);
+    if (spent === null && now > attempt.expiresAt)
       throw new ApiError(422, 'attempt_expired', 'This run was started too long ago to rank.');
 
     let out: Awaited<ReturnType<ReplayPool['replay']>>;
@@ -69,6 +70,7 @@ export class Runs {
       throw error;
     }
     if (!out.ok) throw new ApiError(422, out.code, out.message);
+    if (spent !== null) return this.again(spent, out.hash);
     if (!out.gameOver) throw new ApiError(422, 'unfinished', 'The run did not reach its end.');
     if (!sameSeed(out.random, new SeededRandom(attempt.seed).state()))
       throw new ApiError(422, 'wrong_seed', 'This run did not start from the board it was given.');
@@ -134,7 +136,7 @@ export class Runs {
       // another request spent the attempt or sent this record first: answer as that one did
       if ((error as { code?: string }).code !== '23505') throw error;
       const spent = await this.byAttempt(this.db, attempt.id);
-      if (spent !== null) return this.again(spent, out.text, out.hash);
+      if (spent !== null) return this.again(spent, out.hash);
       const same = await this.byHash(this.db, out.hash);
       if (same !== null && same.player_hash === player) return this.answer(same);
       throw new ApiError(409, 'duplicate_record', 'This very run was already sent by another player.');
@@ -143,18 +145,18 @@ export class Runs {
     return this.answer(row);
   }
 
+  private async storedAs(spent: RunRow, text: string): Promise<boolean> {
+    const rows = await this.db.query<{ same: boolean }>(
+      'select record = $2 as same from runs where id = $1',
+      [spent.id, text],
+    );
+    return rows[0]?.same === true;
+  }
+
   /** A spent attempt: the same record again gets the same answer, anything else is refused. */
-  private async again(spent: RunRow, text: string, hash?: string): Promise<RunAnswer> {
-    const same =
-      hash !== undefined
-        ? hash === spent.record_hash
-        : (
-            await this.db.query<{ same: boolean }>('select record = $2 as same from runs where id = $1', [
-              spent.id,
-              text,
-            ])
-          )[0]?.same === true;
-    if (!same) throw new ApiError(409, 'attempt_used', 'This run was already sent with another record.');
+  private async again(spent: RunRow, hash: string): Promise<RunAnswer> {
+    if (hash !== spent.record_hash)
+      throw new ApiError(409, 'attempt_used', 'This run was already sent with another record.');
     return this.answer(spent);
   }
 

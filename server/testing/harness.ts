@@ -19,7 +19,7 @@ async function openTestDatabase(kind: DatabaseKind): Promise<Database> {
   return db;
 }
 
-const WORKER = new URL('../dist/replay-worker.js', import.meta.url);
+export const WORKER = new URL('../dist/replay-worker.js', import.meta.url);
 
 export interface TestServer {
   app: FastifyInstance;
