@@ -147,4 +147,13 @@ test('a ranked run that ends offline waits at the card, and is sent once the net
   await expect(card.getByTestId('online-status')).toHaveText('sent', { timeout: 45_000 });
   await expect(card.getByTestId('online-rank')).toHaveText(/^#\d+ of \d+ this week · #\d+ of \d+ all time$/);
   expect(await page.evaluate(() => localStorage.getItem('quarn.outbox'))).toBe('[]');
+
+  // a run on the board, raced: its first board under a run of the player's own, which is not ranked
+  await card.getByRole('button', { name: 'BOARDS' }).click();
+  await page.getByRole('tab', { name: 'This week' }).click();
+  await page.getByTestId('board-list').getByTestId('board-row').first().click();
+  await page.getByTestId('boards').getByRole('button', { name: 'PLAY THESE ROWS' }).click();
+  await expect(page.getByTestId('game-over')).toHaveCount(0);
+  await expect(page.getByTestId('run-tag')).toHaveText('LOCAL RUN · NOT RANKED');
+  await expect(page.getByTestId('dock-rival')).toBeVisible();
 });
