@@ -342,16 +342,25 @@ for (const size of sizes) {
   });
 }
 
-test('at 320 × 568 the pause button leaves the wordmark and the wave whole', async ({ page }) => {
+test('at 320 × 568 the pause button leaves the wordmark and the wave whole, a fifth button too', async ({
+  page,
+}) => {
   await page.setViewportSize({ width: 320, height: 568 });
   await page.goto('/');
   await waitForGame(page);
   await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
-  const clipped = await page.evaluate(() =>
-    ['.wordmark', '.wave-line'].map((sel) => {
-      const el = document.querySelector<HTMLElement>(sel)!;
-      return el.scrollWidth > el.clientWidth;
-    }),
-  );
-  expect(clipped).toEqual([false, false]);
+  const clipped = () =>
+    page.evaluate(() =>
+      ['.wordmark', '.wave-line'].map((sel) => {
+        const el = document.querySelector<HTMLElement>(sel)!;
+        return el.scrollWidth > el.clientWidth;
+      }),
+    );
+  expect(await clipped()).toEqual([false, false]);
+  // the boards' button, where there is a server: a copy of one stands in for it
+  await page.evaluate(() => {
+    const row = document.querySelector('.top-row')!;
+    row.insertBefore(row.children[1]!.cloneNode(true), row.children[2]!);
+  });
+  expect(await clipped()).toEqual([false, false]);
 });

@@ -1,11 +1,12 @@
 import './game-screen.css';
 import './race.css';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { onChange } from '../base/on-change';
 import { dangerRow } from '../core/danger';
 import type { BrickHudState } from '../core/records';
 import { parseRecordText, type RunRecord, recordText } from '../core/run-record';
 import { STANDARD_VIEW } from '../core/standard-field';
+import type { Attempt, BoardName } from '../online/api';
 import { reportUpdateMoment, takeUpdatedNote } from '../platform/app-update';
 import { createVibrationHaptics } from '../platform/haptics';
 import { isIosSafariTab, listenForInstallPrompt } from '../platform/install-prompt';
@@ -29,6 +30,8 @@ import { VolleyDock } from './hud/volley-dock';
 import { type InstallOfferKind, InstallOfferState } from './install-offer-state';
 import { bringKeptRunBack, keepRun } from './kept-run';
 import { MomentsLayer } from './moments-layer';
+import { BoardsLayer, OnlineCardSlot, OnlineShell, RunTagSlot } from './online/online-parts';
+import { useSignalValue } from './online/online-signals';
 import { PauseKeeper, worthPausing } from './pause-keeper';
 import { raceVerdict, rivalAt } from './race';
 import { type Race, RaceKeeper } from './race-keeper';
@@ -117,6 +120,12 @@ export function QuarnGameScreen() {
   const softPlane = useRef<HTMLCanvasElement>(null);
   const wired = useRef<GameWiring | null>(null);
   const wasOver = useRef(false);
+  const [online] = useState(() => new OnlineShell());
+  const [boards, setBoards] = useState<BoardName | null>(null);
+  const boardsNow = useRef(false);
+  boardsNow.current = boards !== null;
+  const onlineSeen = useSignalValue(online.seen);
+  const onlineNotice = useSignalValue(online.notice);
 
   const pause = () => {
     if (elsewhereNow.current || state.hud.value.gameOver) return;
@@ -128,9 +137,17 @@ export function QuarnGameScreen() {
     sceneCanvas.current?.focus({ preventScroll: true });
   };
   const togglePause = () => {
-    if (watchingNow.current) return;
+    if (watchingNow.current || boardsNow.current) return;
     if (pauser.paused.value) resume();
     else pause();
+  };
+  /** The card's way to the day's board: no undo, the finished run is the one the board counted. */
+  const restart = (attempt?: Attempt) => {
+    pauser.resume(state.prefs);
+    race.end(state.game, state.prefs);
+    if (attempt) online.lay(state.game, attempt);
+    else online.beforeNewRun(state.game);
+    state.game.restart();
   };
   const notice = (text: string) => {
     linkTimer.current?.cancel();
@@ -160,6 +177,7 @@ export function QuarnGameScreen() {
       notice('The link could not be copied');
     }
   };
+  const closeBoards = useCallback(() => setBoards(null), []);
   const stopWatching = () => {
     setWatching(null);
     dropLink();
@@ -174,12 +192,17 @@ export function QuarnGameScreen() {
       notice(KEPT_TEXT);
       setAnnouncement(`${KEPT_TEXT}.`);
     }
+    online.noteKind();
     sceneCanvas.current?.focus({ preventScroll: true });
   };
-  const restartRun = () => {
+  const restartRun = (attempt?: Attempt) => {
     pauser.resume(state.prefs);
     const racing = race.current.value !== null;
     race.leave(state.game, state.prefs);
+    if (!state.openElsewhere.value) {
+      if (attempt) online.lay(state.game, attempt);
+      else online.beforeNewRun(state.game);
+    }
     state.restartRun();
     if (!state.undoOffered.value) race.forget();
     // a race over, or left: the run it took the place of comes back
@@ -189,11 +212,20 @@ export function QuarnGameScreen() {
       setAnnouncement(`Your run is back. Wave ${s.wave}, score ${s.score}.`);
     } else if (state.undoOffered.value) setAnnouncement('New board. Undo brings the last run back.');
   };
+  const playDaily = async () => {
+    const attempt = await online.dailyAttempt();
+    if (!attempt) return;
+    setBoards(null);
+    stopWatching();
+    if (state.hud.value.gameOver) restart(attempt);
+    else restartRun(attempt);
+  };
   const undoRestart = () => {
     // back to the race: the player's own run waits again
     if (race.hasLeft) keepRun(state.game, state.prefs);
     race.bringBack(state.game, state.prefs);
     state.undoRestart();
+    online.noteKind();
     const s = state.hud.value;
     setAnnouncement(`Run brought back. Wave ${s.wave}, score ${s.score}.`);
     // the button is gone: the keys play the run again
@@ -223,12 +255,15 @@ export function QuarnGameScreen() {
       if (words !== null) setAnnouncement(words);
     });
     state.start();
+    online.start(state.game, state.hud);
+    window.addEventListener('online', online.retryNow);
     void state.loaded.then(() => {
       if (!mounted) return;
       race.afterLoad(state.game);
       // a race that ended before a reload: the run it took the place of is the one to play
       if (race.current.value === null && state.game.runDocument === null && !state.openElsewhere.value)
         if (bringKeptRunBack(state.game, state.prefs)) state.saveRun(state.game.runDocument);
+      online.noteKind();
     });
     const unwatchUndo = onChange(state.undoOffered, (offered) => {
       setUndoOffered(offered);
@@ -261,10 +296,10 @@ export function QuarnGameScreen() {
       {
         sideways: () => sidewaysNow.current,
         elsewhere: () => elsewhereNow.current,
-        covered: () => watchingNow.current || pauser.paused.value,
+        covered: () => watchingNow.current || pauser.paused.value || boardsNow.current,
         cardReady: () => cardGuard.ready,
         togglePause,
-        restart: restartRun,
+        restart: () => restartRun(),
         onHurry: setHeld,
         frame,
       },
@@ -318,6 +353,8 @@ export function QuarnGameScreen() {
       window.removeEventListener('pagehide', onPageHide);
       window.removeEventListener('pageshow', onPageShow);
       unwatchPause();
+      window.removeEventListener('online', online.retryNow);
+      online.dispose();
       updatedTimer?.cancel();
       linkTimer.current?.cancel();
       unwatchUndo();
@@ -331,7 +368,7 @@ export function QuarnGameScreen() {
       unsubscribe();
       state.dispose();
     };
-  }, [state, installOffer, frame]);
+  }, [state, installOffer, frame, online]);
 
   // a phone turned sideways holds the run where it is, with no aim, until it is turned back; a tab
   // whose run another tab took stops where it was
@@ -368,7 +405,7 @@ export function QuarnGameScreen() {
     wasOver.current = snapshot.gameOver;
   }, [snapshot.gameOver]);
 
-  const under = snapshot.gameOver || elsewhere || paused || watching !== null;
+  const under = snapshot.gameOver || elsewhere || paused || watching !== null || boards !== null;
   return (
     <div class="game-screen" data-testid="game-screen">
       {/* biome-ignore lint/a11y/noAriaHiddenOnFocusable: the host canvas has no tabIndex and takes no focus */}
@@ -398,12 +435,21 @@ export function QuarnGameScreen() {
       <div class="layer hud-layer" inert={under}>
         <TopHud
           snapshot={snapshot}
-          onRestart={restartRun}
+          onRestart={() => restartRun()}
+          onBoards={onlineSeen ? () => setBoards('daily') : undefined}
           onToggleSound={state.toggleSound}
           onToggleEffects={state.toggleEffects}
           onPause={pause}
         />
+        <RunTagSlot online={online} />
         <div class="notice-stack">
+          {onlineNotice !== null && (
+            <NoticeBar
+              text={onlineNotice}
+              testId="online-notice"
+              action={{ label: 'OK', onPress: () => (online.notice.value = null) }}
+            />
+          )}
           {updated && <NoticeBar text="Updated" testId="updated-notice" />}
           {linkNotice !== null && <NoticeBar text={linkNotice} testId="link-notice" />}
           {undoOffered && (
@@ -426,21 +472,28 @@ export function QuarnGameScreen() {
       {snapshot.gameOver && (
         <GameOverOverlay
           snapshot={snapshot}
-          onRestart={restartRun}
+          onRestart={() => restartRun()}
           guard={cardGuard}
-          visible={!sideways && watching === null && !elsewhere}
+          visible={!sideways && watching === null && !elsewhere && boards === null}
           verdict={racing?.rival.complete ? raceVerdict(snapshot.score, racing.rival.finalScore) : null}
           actions={
-            state.game.record !== null && (
-              <div class="card-actions">
-                <button type="button" class="filled-button" onClick={watch}>
-                  <span>WATCH</span>
-                </button>
-                <button type="button" class="filled-button" onClick={() => void share()}>
-                  <span>SHARE</span>
-                </button>
-              </div>
-            )
+            <>
+              {state.game.record !== null && (
+                <div class="card-actions">
+                  <button type="button" class="filled-button" onClick={watch}>
+                    <span>WATCH</span>
+                  </button>
+                  <button type="button" class="filled-button" onClick={() => void share()}>
+                    <span>SHARE</span>
+                  </button>
+                </div>
+              )}
+              <OnlineCardSlot
+                online={online}
+                onBoards={() => setBoards('daily')}
+                onDaily={() => void playDaily()}
+              />
+            </>
           }
         >
           {offerShown && (
@@ -454,6 +507,22 @@ export function QuarnGameScreen() {
       )}
       {paused && !snapshot.gameOver && (
         <PauseCard wave={snapshot.wave} score={snapshot.score} onResume={resume} />
+      )}
+      {boards !== null && (
+        <BoardsLayer
+          online={online}
+          initial={boards}
+          onClose={closeBoards}
+          onWatch={(record) => {
+            setBoards(null);
+            setWatching({ record, fromLink: true });
+          }}
+          onRace={(record) => {
+            setBoards(null);
+            playTheseRows(record);
+          }}
+          onDaily={() => void playDaily()}
+        />
       )}
       {watching && (
         <ReplayView

@@ -1,4 +1,5 @@
 import autoAwesome from '@material-design-icons/svg/round/auto_awesome.svg?raw';
+import leaderboard from '@material-design-icons/svg/round/leaderboard.svg?raw';
 import pause from '@material-design-icons/svg/round/pause.svg?raw';
 import play from '@material-design-icons/svg/round/play_arrow.svg?raw';
 import refresh from '@material-design-icons/svg/round/refresh.svg?raw';
@@ -18,6 +19,7 @@ const Icons = {
   autoAwesome: pathOf(autoAwesome),
   visibilityOff: pathOf(visibilityOff),
   refresh: pathOf(refresh),
+  leaderboard: pathOf(leaderboard),
   replay: pathOf(replay),
   pause: pathOf(pause),
   play: pathOf(play),

@@ -11,10 +11,13 @@ export function TopHud({
   onRestart,
   onToggleSound,
   onToggleEffects,
+  onBoards,
   onPause,
 }: {
   snapshot: BrickHudState;
   onRestart: () => void;
+  /** The boards, where there is a server to have them. */
+  onBoards?: () => void;
   onToggleSound: () => void;
   onToggleEffects: () => void;
   /** Absent where the run cannot pause (the card is up). */
@@ -40,6 +43,7 @@ export function TopHud({
           icon={snapshot.effectsEnabled ? 'autoAwesome' : 'visibilityOff'}
           onPressed={onToggleEffects}
         />
+        {onBoards && <HudIconButton tooltip="Boards" icon="leaderboard" onPressed={onBoards} />}
         {onPause && <HudIconButton tooltip="Pause" icon="pause" onPressed={onPause} />}
         <HudIconButton tooltip="Restart" icon="refresh" onPressed={onRestart} />
       </div>
