@@ -12,7 +12,7 @@
 // the build writes beside the bundle and the page never loads, and the allocation by source folder.
 // Figures only; nothing is asserted. This machine rasterises on the CPU: read the ratios.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -24,6 +24,8 @@ const argv = process.argv.slice(2);
 const QUICK = argv.includes('--quick');
 // where the allocation comes from, for every case; without it, for 300 balls with effects on only
 const SITES = argv.includes('--sites');
+// a screenshot of each build in the cases of 100 and 1000 balls, into bench/out/play/shots
+const SHOTS = argv.includes('--shots');
 const baselineAt = argv.indexOf('--baseline');
 const BASELINE = baselineAt >= 0 ? argv[baselineAt + 1] : null;
 if (baselineAt >= 0 && !BASELINE) throw new Error('--baseline needs a git ref');
@@ -605,6 +607,16 @@ try {
           sparks: s.sparks,
           bricks: s.bricks,
         };
+      }
+      if (SHOTS && (c.n === 100 || c.n === 1000)) {
+        mkdirSync(join(root, 'bench/out/play/shots'), { recursive: true });
+        for (const p of games) {
+          await inCase(p, c, async () => {
+            await p.page.evaluate((w) => __playProbe.wait(w.frames, w.ms, w.max), WARM);
+            const file = `bench/out/play/shots/dpr${dpr}-${c.n}-${c.fx ? 'on' : 'off'}-${p.build.name}.png`;
+            await p.page.screenshot({ path: join(root, file) });
+          });
+        }
       }
       if (!QUICK) row.floor = await runFloor(games[0], floor, c);
       for (const p of games) {
