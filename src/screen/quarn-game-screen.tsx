@@ -1,5 +1,6 @@
 import './game-screen.css';
 import './race.css';
+import { signal } from '@preact/signals-core';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { onChange } from '../base/on-change';
 import { dangerRow } from '../core/danger';
@@ -39,6 +40,23 @@ const LINK_PREFIX = '#r=';
 const ELSEWHERE_TEXT = 'Your run is open in another tab';
 
 /** A shared run in the page's address, if it has one: the record, or null for a link that is not one. */
+/**
+ * Two HUD states render alike: they differ at most in the numbers the HUD writes in place (score,
+ * best, balls, combo), and the combo on the same side of 2, where it lights up.
+ */
+function rendersAlike(a: BrickHudState, b: BrickHudState): boolean {
+  return (
+    a.wave === b.wave &&
+    a.volleyLive === b.volleyLive &&
+    a.gameOver === b.gameOver &&
+    a.soundEnabled === b.soundEnabled &&
+    a.effectsEnabled === b.effectsEnabled &&
+    a.bestBefore === b.bestBefore &&
+    a.newBest === b.newBest &&
+    a.combo >= 2 === b.combo >= 2
+  );
+}
+
 function linkedRecord(): RunRecord | null | undefined {
   const hash = window.location.hash;
   if (!hash.startsWith(LINK_PREFIX)) return undefined;
@@ -79,6 +97,8 @@ export function QuarnGameScreen() {
   );
   const [offerShown, setOfferShown] = useState<InstallOfferKind | null>(null);
   const [snapshot, setSnapshot] = useState<BrickHudState>(state.hud.value);
+  // the HUD as each frame's work ends, for the numbers written in place between renders
+  const [liveHud] = useState(() => signal(state.hud.value));
   const [announcement, setAnnouncement] = useState('');
   const [undoOffered, setUndoOffered] = useState(false);
   const [updated, setUpdated] = useState(false);
@@ -166,10 +186,16 @@ export function QuarnGameScreen() {
     // the screen takes it once, when the frame's work is done, not once per hit
     let taking = false;
     let mounted = true;
+    let rendered = shown;
     const take = () => {
       taking = false;
       if (!mounted) return;
-      setSnapshot(shown);
+      liveHud.value = shown;
+      // most frames only move the numbers, which the HUD writes itself
+      if (!rendersAlike(rendered, shown)) {
+        rendered = shown;
+        setSnapshot(shown);
+      }
       setDanger(dangerRow(state.game.state) >= 0);
     };
     const unsubscribe = onChange(state.hud, (next) => {
@@ -200,6 +226,8 @@ export function QuarnGameScreen() {
     const unwatchOfferShown = onChange(installOffer.shown, setOfferShown);
     const game = state.game;
     shown = state.hud.value;
+    rendered = shown;
+    liveHud.value = shown;
     setSnapshot(shown);
     const wiring = wireGame(
       game,
@@ -315,6 +343,7 @@ export function QuarnGameScreen() {
       <div class="layer hud-layer" inert={under}>
         <TopHud
           snapshot={snapshot}
+          numbers={liveHud}
           onRestart={restartRun}
           onToggleSound={state.toggleSound}
           onToggleEffects={state.toggleEffects}
@@ -333,6 +362,7 @@ export function QuarnGameScreen() {
         <div class="hud-spacer" />
         <VolleyDock
           snapshot={snapshot}
+          numbers={liveHud}
           danger={danger}
           hint={held && snapshot.volleyLive ? 'SPEED ×3' : hurryHint ? 'HOLD TO SPEED UP' : null}
           rival={racing && rivalAt(racing.rival, snapshot.wave)}
