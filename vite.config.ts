@@ -52,7 +52,8 @@ function withIntegrity<T extends { url: string }>(entries: T[]) {
 
 export default defineConfig({
   base: './',
-  build: { target: 'es2022', assetsInlineLimit: 0 },
+  // no preload helper: a chunk loaded later brings no chunks of its own to fetch ahead
+  build: { target: 'es2022', assetsInlineLimit: 0, modulePreload: false },
   server: { strictPort: false },
   plugins: [
     devStylePolicy(),

@@ -1,5 +1,7 @@
 import './game-screen.css';
 import './race.css';
+// the record's view loads when first watched; its styles are small and come with the screen's
+import './replay.css';
 import { signal } from '@preact/signals-core';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { onChange } from '../base/on-change';
@@ -19,15 +21,14 @@ import { createWebAudio } from '../platform/web-audio';
 import { RunAnnouncer } from './announcer';
 import { QuarnGameScreenState } from './game-screen-state';
 import { GameOverOverlay } from './hud/game-over-overlay';
-import { InstallOffer } from './hud/install-offer';
 import { NoticeBar } from './hud/notice-bar';
 import { TopHud } from './hud/top-hud';
 import { VolleyDock } from './hud/volley-dock';
 import { type InstallOfferKind, InstallOfferState } from './install-offer-state';
+import { lazily } from './lazily';
 import { MomentsLayer } from './moments-layer';
 import { raceVerdict, rivalAt } from './race';
 import { type Race, RaceKeeper } from './race-keeper';
-import { ReplayView } from './replay-view';
 import { useMedia } from './use-media';
 import { type GameWiring, wireGame } from './wire-game';
 
@@ -56,6 +57,9 @@ function rendersAlike(a: BrickHudState, b: BrickHudState): boolean {
     a.combo >= 2 === b.combo >= 2
   );
 }
+
+const useReplayView = lazily(() => import('./replay-view').then((m) => m.ReplayView));
+const useInstallOffer = lazily(() => import('./hud/install-offer').then((m) => m.InstallOffer));
 
 function linkedRecord(): RunRecord | null | undefined {
   const hash = window.location.hash;
@@ -106,6 +110,8 @@ export function QuarnGameScreen() {
   const [hurryHint, setHurryHint] = useState(false);
   const [held, setHeld] = useState(false);
   const [watching, setWatching] = useState<{ record: RunRecord; fromLink: boolean } | null>(null);
+  const ReplayView = useReplayView(watching !== null);
+  const InstallOffer = useInstallOffer(offerShown !== null);
   const [linkNotice, setLinkNotice] = useState<string | null>(null);
   const [racing, setRacing] = useState<Race | null>(race.current.value);
   const linkTimer = useRef<OneShotTimer | null>(null);
@@ -388,7 +394,7 @@ export function QuarnGameScreen() {
             )
           }
         >
-          {offerShown && (
+          {offerShown && InstallOffer && (
             <InstallOffer
               kind={offerShown}
               onInstall={installOffer.install}
@@ -397,7 +403,7 @@ export function QuarnGameScreen() {
           )}
         </GameOverOverlay>
       )}
-      {watching && (
+      {watching && ReplayView && (
         <ReplayView
           record={watching.record}
           fromLink={watching.fromLink}
