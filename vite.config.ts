@@ -52,7 +52,7 @@ function withIntegrity<T extends { url: string }>(entries: T[]) {
 
 export default defineConfig({
   base: './',
-  // no preload helper: a chunk loaded later brings no chunks of its own to fetch ahead
+  // no module-preload polyfill: the chunks loaded later are single files with nothing to fetch ahead
   build: { target: 'es2022', assetsInlineLimit: 0, modulePreload: false },
   server: { strictPort: false },
   plugins: [
