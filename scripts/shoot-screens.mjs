@@ -43,6 +43,10 @@ try {
     isMobile: true,
     hasTouch: true,
   });
+  // the install sheet shows a player's game, not the first-run hints a newcomer sees
+  await page.addInitScript(() => {
+    localStorage.setItem('quarn.shown', JSON.stringify(['aim', 'plus', 'burst', 'split']));
+  });
   await page.goto(url);
   await page.locator('.dock-status', { hasText: 'VOLLEY READY' }).waitFor({ timeout: 20_000 });
   await page.waitForTimeout(600);

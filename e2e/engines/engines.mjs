@@ -199,6 +199,30 @@ export async function launchWebKit({ paths, viewport, compositing = false }) {
 }
 
 /**
+ * Sets the page's size, scale and touch. Over BiDi the call also overrides the screen's orientation,
+ * an optional command some Firefox ESR releases answer as unknown, failing the whole call though the
+ * size went through: that one refusal is let pass, and the size the page then reports must be the one
+ * asked for, so a viewport that really did not take still fails.
+ */
+async function fitViewport(page, viewport) {
+  try {
+    await page.setViewport({ ...viewport, hasTouch: true, isMobile: true });
+    return;
+  } catch (e) {
+    const message = String(e?.message ?? e);
+    if (!/unknown command|unsupported operation/i.test(message) || !/orientation/i.test(message)) throw e;
+  }
+  const want = `${viewport.width}x${viewport.height}@${viewport.deviceScaleFactor}`;
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const got = await page.evaluate(() => `${innerWidth}x${innerHeight}@${devicePixelRatio}`);
+    if (got === want) return;
+    if (Date.now() > deadline) throw new Error(`the page's viewport is ${got}, not ${want}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/**
  * Firefox ESR (or Chromium, for reference figures) through puppeteer-core, which never fetches a
  * browser: Firefox over WebDriver BiDi, its input as BiDi touch actions.
  */
@@ -217,7 +241,7 @@ export async function launchPuppeteer({ engine, paths, viewport }) {
   });
   try {
     const page = await browser.newPage();
-    await page.setViewport({ ...viewport, hasTouch: true, isMobile: true });
+    await fitViewport(page, viewport);
     const native = [];
     page.on('pageerror', (e) => native.push(`pageerror: ${e?.message ?? e}`));
     page.on('console', (m) => {
