@@ -41,7 +41,10 @@ const ALLOC = QUICK ? { frames: 6, ms: 500, max: 4000 } : { frames: 10, ms: 1200
 // after a pause the first frame steps 0.1 s and sparks take a moment to build up
 const WARM = { frames: 3, ms: 700, max: 4000 };
 const RECORDED_FRAMES = 3;
-const DPRS = QUICK ? [3] : [3, 2];
+const dprAt = argv.indexOf('--dpr');
+// `--dpr N`: that pixel ratio only
+const DPRS = dprAt >= 0 ? [Number(argv[dprAt + 1])] : QUICK ? [3] : [3, 2];
+if (!DPRS.every((d) => d > 0)) throw new Error('--dpr needs a pixel ratio');
 const CASES = QUICK
   ? [
       { n: 0, fx: true },
