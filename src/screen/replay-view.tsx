@@ -1,9 +1,13 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { argbCss } from '../base/css-color';
+import { RecordPlayer } from '../core/record-player';
 import type { RunRecord } from '../core/run-record';
-import { FAST_FORWARD } from '../game/davev-aruru-game';
+import { type DavevAruruGame, FAST_FORWARD, watchedGame } from '../game/davev-aruru-game';
 import { StepClock } from '../platform/game-host';
-import { RecordPlayer } from './record-player';
+
+/** Wall time a frame gives to skipping on to the next volley, and the steps between looks at the clock. */
+const SKIP_SLICE_MS = 8;
+const SKIP_CHUNK = 256;
 
 interface Shown {
   score: number;
@@ -28,14 +32,16 @@ export function ReplayView({
   onRace?: () => void;
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
-  const player = useRef<RecordPlayer | null>(null);
+  const player = useRef<RecordPlayer<DavevAruruGame> | null>(null);
   const speed = useRef(1);
+  /** NEXT VOLLEY presses not yet served: the frames play on to each next settle, a slice of time each. */
+  const skips = useRef(0);
   const [fast, setFast] = useState(false);
   const [shown, setShown] = useState<Shown>({ score: 0, wave: 1, over: false });
   const back = useRef<HTMLButtonElement>(null);
 
   useEffect(() => {
-    const p = new RecordPlayer(record);
+    const p = new RecordPlayer(record, watchedGame);
     player.current = p;
     const el = canvas.current!;
     const ctx = el.getContext('2d', { alpha: false })!;
@@ -45,7 +51,13 @@ export function ReplayView({
     let last: Shown = { score: -1, wave: 0, over: false };
     const tick = (now: number) => {
       frame = requestAnimationFrame(tick);
-      p.advance(clock.stepsAt(now) * speed.current);
+      const steps = clock.stepsAt(now) * speed.current;
+      if (skips.current > 0) {
+        // a long wait or a long volley is skipped over a few frames, never in one
+        const until = performance.now() + SKIP_SLICE_MS;
+        while (skips.current > 0 && performance.now() < until)
+          if (p.toNextSettle(SKIP_CHUNK)) skips.current = p.finished ? 0 : skips.current - 1;
+      } else p.advance(steps);
       const run = p.game.state;
       const next = { score: run.score, wave: run.wave, over: p.finished };
       if (next.score !== last.score || next.wave !== last.wave || next.over !== last.over) {
@@ -99,7 +111,13 @@ export function ReplayView({
         <button type="button" class="replay-button" aria-pressed={fast} onClick={() => setSpeed(true)}>
           3×
         </button>
-        <button type="button" class="replay-button" onClick={() => player.current?.toNextSettle()}>
+        <button
+          type="button"
+          class="replay-button"
+          onClick={() => {
+            skips.current++;
+          }}
+        >
           NEXT VOLLEY
         </button>
         {fromLink && onRace && (
