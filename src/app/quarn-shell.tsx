@@ -4,7 +4,7 @@ import { easeInCubic, easeOutCubic } from '../base/curves';
 import { KestrovaSplash } from '../intro/kestrova-splash';
 import { AnimationController } from '../platform/animation';
 import { OneShotTimer } from '../platform/timer';
-import { layoutBox } from '../platform/viewport';
+import { columnScale, layoutBox } from '../platform/viewport';
 import { prepareAudioContext } from '../platform/web-audio';
 import { QuarnGameScreen } from '../screen/quarn-game-screen';
 import { warmScene } from '../screen/warm-scene';
@@ -88,7 +88,11 @@ export function QuarnShell() {
   useLayoutEffect(() => {
     mounted.current = true;
     const column = shell.current ? layoutBox(shell.current) : null;
-    const stopWarming = warmScene(column?.width ?? 0, column?.height ?? 0, window.devicePixelRatio || 1);
+    const stopWarming = warmScene(
+      column?.width ?? 0,
+      column?.height ?? 0,
+      (window.devicePixelRatio || 1) * columnScale(),
+    );
     return () => {
       mounted.current = false;
       rest.current?.cancel();

@@ -3,11 +3,13 @@ import './race.css';
 // the record's view loads when first watched; its styles are small and come with the screen's
 import './replay.css';
 import { signal } from '@preact/signals-core';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { onChange } from '../base/on-change';
 import { dangerRow } from '../core/danger';
 import type { BrickHudState } from '../core/records';
 import { parseRecordText, type RunRecord, recordText } from '../core/run-record';
+import { STANDARD_VIEW } from '../core/standard-field';
+import type { Attempt, BoardName } from '../online/api';
 import { reportUpdateMoment, takeUpdatedNote } from '../platform/app-update';
 import { createVibrationHaptics } from '../platform/haptics';
 import { isIosSafariTab, listenForInstallPrompt } from '../platform/install-prompt';
@@ -19,6 +21,7 @@ import { OneShotTimer } from '../platform/timer';
 import { matchesMedia, REDUCED_MOTION_QUERY, SIDEWAYS_QUERY } from '../platform/viewport';
 import { createWebAudio } from '../platform/web-audio';
 import { RunAnnouncer } from './announcer';
+import { FieldFrame } from './field-frame';
 import { QuarnGameScreenState } from './game-screen-state';
 import { GameOverOverlay } from './hud/game-over-overlay';
 import { NoticeBar } from './hud/notice-bar';
@@ -27,6 +30,8 @@ import { VolleyDock } from './hud/volley-dock';
 import { type InstallOfferKind, InstallOfferState } from './install-offer-state';
 import { lazily } from './lazily';
 import { MomentsLayer } from './moments-layer';
+import { BoardsLayer, OnlineCardSlot, OnlineShell, RunTagSlot } from './online/online-parts';
+import { useSignalValue } from './online/online-signals';
 import { raceVerdict, rivalAt } from './race';
 import { type Race, RaceKeeper } from './race-keeper';
 import { useMedia } from './use-media';
@@ -89,8 +94,10 @@ export function QuarnGameScreen() {
         updateMoment: reportUpdateMoment,
         prefersReducedMotion: () => matchesMedia(REDUCED_MOTION_QUERY),
         runLock: createRunLock(),
+        newRunView: STANDARD_VIEW,
       }),
   );
+  const [frame] = useState(() => new FieldFrame(() => state.game.state));
   const [installOffer] = useState(
     () =>
       new InstallOfferState({
@@ -128,9 +135,15 @@ export function QuarnGameScreen() {
   const softPlane = useRef<HTMLCanvasElement>(null);
   const wired = useRef<GameWiring | null>(null);
   const wasOver = useRef(false);
+  const [online] = useState(() => new OnlineShell());
+  const [boards, setBoards] = useState<BoardName | null>(null);
+  const onlineSeen = useSignalValue(online.seen);
+  const onlineNotice = useSignalValue(online.notice);
 
-  const restart = () => {
-    race.end(state.prefs);
+  const restart = (attempt?: Attempt) => {
+    race.end(state.game, state.prefs);
+    if (attempt) online.lay(state.game, attempt);
+    else online.beforeNewRun(state.game);
     state.game.restart();
   };
   const notice = (text: string) => {
@@ -161,6 +174,7 @@ export function QuarnGameScreen() {
       notice('The link could not be copied');
     }
   };
+  const closeBoards = useCallback(() => setBoards(null), []);
   const stopWatching = () => {
     setWatching(null);
     dropLink();
@@ -168,17 +182,31 @@ export function QuarnGameScreen() {
   const playTheseRows = (record: RunRecord) => {
     stopWatching();
     race.begin(state.game, state.prefs, record);
+    online.noteKind();
     sceneCanvas.current?.focus({ preventScroll: true });
   };
-  const restartRun = () => {
-    race.leave(state.prefs);
+  const restartRun = (attempt?: Attempt) => {
+    race.leave(state.game, state.prefs);
+    if (!state.openElsewhere.value) {
+      if (attempt) online.lay(state.game, attempt);
+      else online.beforeNewRun(state.game);
+    }
     state.restartRun();
     if (!state.undoOffered.value) race.forget();
     if (state.undoOffered.value) setAnnouncement('New board. Undo brings the last run back.');
   };
+  const playDaily = async () => {
+    const attempt = await online.dailyAttempt();
+    if (!attempt) return;
+    setBoards(null);
+    stopWatching();
+    if (state.hud.value.gameOver) restart(attempt);
+    else restartRun(attempt);
+  };
   const undoRestart = () => {
     race.bringBack(state.game, state.prefs);
     state.undoRestart();
+    online.noteKind();
     const s = state.hud.value;
     setAnnouncement(`Run brought back. Wave ${s.wave}, score ${s.score}.`);
     // the button is gone: the keys play the run again
@@ -214,8 +242,11 @@ export function QuarnGameScreen() {
       if (words !== null) setAnnouncement(words);
     });
     state.start();
+    online.start(state.game, state.hud);
+    window.addEventListener('online', online.retryNow);
     void state.loaded.then(() => {
       if (mounted) race.afterLoad(state.game);
+      online.noteKind();
     });
     const unwatchUndo = onChange(state.undoOffered, (offered) => {
       setUndoOffered(offered);
@@ -247,15 +278,12 @@ export function QuarnGameScreen() {
       {
         sideways: () => sidewaysNow.current,
         elsewhere: () => elsewhereNow.current,
-        restart,
+        restart: () => restart(),
         onHurry: setHeld,
-        fieldInsets: () => race.insets,
+        frame,
       },
     );
-    const unwatchRace = onChange(race.current, (next) => {
-      setRacing(next);
-      wiring.fitSafeArea();
-    });
+    const unwatchRace = onChange(race.current, setRacing);
     wired.current = wiring;
     const linked = linkedRecord();
     if (linked) setWatching({ record: linked, fromLink: true });
@@ -270,6 +298,8 @@ export function QuarnGameScreen() {
       updatedTimer = new OneShotTimer(UPDATED_NOTICE_MS, () => setUpdated(false));
     }
     return () => {
+      window.removeEventListener('online', online.retryNow);
+      online.dispose();
       updatedTimer?.cancel();
       linkTimer.current?.cancel();
       unwatchUndo();
@@ -283,7 +313,7 @@ export function QuarnGameScreen() {
       unsubscribe();
       state.dispose();
     };
-  }, [state, installOffer]);
+  }, [state, installOffer, frame, online]);
 
   // a phone turned sideways holds the run where it is, with no aim, until it is turned back; a tab
   // whose run another tab took stops where it was
@@ -319,7 +349,7 @@ export function QuarnGameScreen() {
     wasOver.current = snapshot.gameOver;
   }, [snapshot.gameOver]);
 
-  const under = snapshot.gameOver || elsewhere;
+  const under = snapshot.gameOver || elsewhere || boards !== null;
   return (
     <div class="game-screen" data-testid="game-screen">
       {/* biome-ignore lint/a11y/noAriaHiddenOnFocusable: the host canvas has no tabIndex and takes no focus */}
@@ -350,11 +380,20 @@ export function QuarnGameScreen() {
         <TopHud
           snapshot={snapshot}
           numbers={liveHud}
-          onRestart={restartRun}
+          onRestart={() => restartRun()}
+          onBoards={onlineSeen ? () => setBoards('daily') : undefined}
           onToggleSound={state.toggleSound}
           onToggleEffects={state.toggleEffects}
         />
+        <RunTagSlot online={online} />
         <div class="notice-stack">
+          {onlineNotice !== null && (
+            <NoticeBar
+              text={onlineNotice}
+              testId="online-notice"
+              action={{ label: 'OK', onPress: () => (online.notice.value = null) }}
+            />
+          )}
           {updated && <NoticeBar text="Updated" testId="updated-notice" />}
           {linkNotice !== null && <NoticeBar text={linkNotice} testId="link-notice" />}
           {undoOffered && (
@@ -374,24 +413,31 @@ export function QuarnGameScreen() {
           rival={racing && rivalAt(racing.rival, snapshot.wave)}
         />
       </div>
-      <MomentsLayer screen={state} snapshot={snapshot} danger={danger} />
+      <MomentsLayer screen={state} snapshot={snapshot} danger={danger} frame={frame} />
       {snapshot.gameOver && (
         <GameOverOverlay
           snapshot={snapshot}
-          onRestart={restart}
-          visible={!sideways && watching === null && !elsewhere}
+          onRestart={() => restart()}
+          visible={!sideways && watching === null && !elsewhere && boards === null}
           verdict={racing?.rival.complete ? raceVerdict(snapshot.score, racing.rival.finalScore) : null}
           actions={
-            state.game.record !== null && (
-              <div class="card-actions">
-                <button type="button" class="filled-button" onClick={watch}>
-                  <span>WATCH</span>
-                </button>
-                <button type="button" class="filled-button" onClick={() => void share()}>
-                  <span>SHARE</span>
-                </button>
-              </div>
-            )
+            <>
+              {state.game.record !== null && (
+                <div class="card-actions">
+                  <button type="button" class="filled-button" onClick={watch}>
+                    <span>WATCH</span>
+                  </button>
+                  <button type="button" class="filled-button" onClick={() => void share()}>
+                    <span>SHARE</span>
+                  </button>
+                </div>
+              )}
+              <OnlineCardSlot
+                online={online}
+                onBoards={() => setBoards('daily')}
+                onDaily={() => void playDaily()}
+              />
+            </>
           }
         >
           {offerShown && InstallOffer && (
@@ -402,6 +448,22 @@ export function QuarnGameScreen() {
             />
           )}
         </GameOverOverlay>
+      )}
+      {boards !== null && (
+        <BoardsLayer
+          online={online}
+          initial={boards}
+          onClose={closeBoards}
+          onWatch={(record) => {
+            setBoards(null);
+            setWatching({ record, fromLink: true });
+          }}
+          onRace={(record) => {
+            setBoards(null);
+            playTheseRows(record);
+          }}
+          onDaily={() => void playDaily()}
+        />
       )}
       {watching && ReplayView && (
         <ReplayView

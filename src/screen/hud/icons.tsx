@@ -1,4 +1,5 @@
 import autoAwesome from '@material-design-icons/svg/round/auto_awesome.svg?raw';
+import leaderboard from '@material-design-icons/svg/round/leaderboard.svg?raw';
 import refresh from '@material-design-icons/svg/round/refresh.svg?raw';
 import replay from '@material-design-icons/svg/round/replay.svg?raw';
 import visibilityOff from '@material-design-icons/svg/round/visibility_off.svg?raw';
@@ -16,6 +17,7 @@ const Icons = {
   autoAwesome: pathOf(autoAwesome),
   visibilityOff: pathOf(visibilityOff),
   refresh: pathOf(refresh),
+  leaderboard: pathOf(leaderboard),
   replay: pathOf(replay),
 } as const;
 

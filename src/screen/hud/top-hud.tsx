@@ -18,10 +18,13 @@ export function TopHud({
   onRestart,
   onToggleSound,
   onToggleEffects,
+  onBoards,
 }: {
   snapshot: BrickHudState;
   numbers: ReadonlySignal<BrickHudState>;
   onRestart: () => void;
+  /** The boards, where there is a server to have them. */
+  onBoards?: () => void;
   onToggleSound: () => void;
   onToggleEffects: () => void;
 }) {
@@ -45,6 +48,7 @@ export function TopHud({
           icon={snapshot.effectsEnabled ? 'autoAwesome' : 'visibilityOff'}
           onPressed={onToggleEffects}
         />
+        {onBoards && <HudIconButton tooltip="Boards" icon="leaderboard" onPressed={onBoards} />}
         <HudIconButton tooltip="Restart" icon="refresh" onPressed={onRestart} />
       </div>
       <div class="stat-row">
