@@ -1,5 +1,8 @@
 import './game-screen.css';
 import './race.css';
+// the record's view loads when first watched; its styles are small and come with the screen's
+import './replay.css';
+import { signal } from '@preact/signals-core';
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { onChange } from '../base/on-change';
 import { dangerRow } from '../core/danger';
@@ -22,20 +25,19 @@ import { CardGuard } from './card-guard';
 import { FieldFrame } from './field-frame';
 import { QuarnGameScreenState } from './game-screen-state';
 import { GameOverOverlay } from './hud/game-over-overlay';
-import { InstallOffer } from './hud/install-offer';
 import { NoticeBar } from './hud/notice-bar';
 import { PauseCard } from './hud/pause-card';
 import { TopHud } from './hud/top-hud';
 import { VolleyDock } from './hud/volley-dock';
 import { type InstallOfferKind, InstallOfferState } from './install-offer-state';
 import { bringKeptRunBack, keepRun } from './kept-run';
+import { lazily } from './lazily';
 import { MomentsLayer } from './moments-layer';
 import { BoardsLayer, OnlineCardSlot, OnlineShell, RunTagSlot } from './online/online-parts';
 import { useSignalValue } from './online/online-signals';
 import { PauseKeeper, worthPausing } from './pause-keeper';
 import { raceVerdict, rivalAt } from './race';
 import { type Race, RaceKeeper } from './race-keeper';
-import { ReplayView } from './replay-view';
 import { useMedia } from './use-media';
 import { type GameWiring, wireGame } from './wire-game';
 
@@ -49,6 +51,26 @@ const ELSEWHERE_TEXT = 'Your run is open in another tab';
 const KEPT_TEXT = 'Your run is kept for after the race';
 
 /** A shared run in the page's address, if it has one: the record, or null for a link that is not one. */
+/**
+ * Two HUD states render alike: they differ at most in the numbers the HUD writes in place (score,
+ * best, balls, combo), and the combo on the same side of 2, where it lights up.
+ */
+function rendersAlike(a: BrickHudState, b: BrickHudState): boolean {
+  return (
+    a.wave === b.wave &&
+    a.volleyLive === b.volleyLive &&
+    a.gameOver === b.gameOver &&
+    a.soundEnabled === b.soundEnabled &&
+    a.effectsEnabled === b.effectsEnabled &&
+    a.bestBefore === b.bestBefore &&
+    a.newBest === b.newBest &&
+    a.combo >= 2 === b.combo >= 2
+  );
+}
+
+const useReplayView = lazily(() => import('./replay-view').then((m) => m.ReplayView));
+const useInstallOffer = lazily(() => import('./hud/install-offer').then((m) => m.InstallOffer));
+
 function linkedRecord(): RunRecord | null | undefined {
   const hash = window.location.hash;
   if (!hash.startsWith(LINK_PREFIX)) return undefined;
@@ -94,6 +116,8 @@ export function QuarnGameScreen() {
   const [paused, setPaused] = useState(false);
   const [offerShown, setOfferShown] = useState<InstallOfferKind | null>(null);
   const [snapshot, setSnapshot] = useState<BrickHudState>(state.hud.value);
+  // the HUD as each frame's work ends, for the numbers written in place between renders
+  const [liveHud] = useState(() => signal(state.hud.value));
   const [announcement, setAnnouncement] = useState('');
   const [undoOffered, setUndoOffered] = useState(false);
   const [updated, setUpdated] = useState(false);
@@ -101,6 +125,8 @@ export function QuarnGameScreen() {
   const [hurryHint, setHurryHint] = useState(false);
   const [held, setHeld] = useState(false);
   const [watching, setWatching] = useState<{ record: RunRecord; fromLink: boolean } | null>(null);
+  const ReplayView = useReplayView(watching !== null);
+  const InstallOffer = useInstallOffer(offerShown !== null);
   const [linkNotice, setLinkNotice] = useState<string | null>(null);
   const [racing, setRacing] = useState<Race | null>(race.current.value);
   const linkTimer = useRef<OneShotTimer | null>(null);
@@ -239,10 +265,16 @@ export function QuarnGameScreen() {
     // the screen takes it once, when the frame's work is done, not once per hit
     let taking = false;
     let mounted = true;
+    let rendered = shown;
     const take = () => {
       taking = false;
       if (!mounted) return;
-      setSnapshot(shown);
+      liveHud.value = shown;
+      // most frames only move the numbers, which the HUD writes itself
+      if (!rendersAlike(rendered, shown)) {
+        rendered = shown;
+        setSnapshot(shown);
+      }
       setDanger(dangerRow(state.game.state) >= 0);
     };
     const unsubscribe = onChange(state.hud, (next) => {
@@ -283,6 +315,8 @@ export function QuarnGameScreen() {
     const unwatchOfferShown = onChange(installOffer.shown, setOfferShown);
     const game = state.game;
     shown = state.hud.value;
+    rendered = shown;
+    liveHud.value = shown;
     setSnapshot(shown);
     const wiring = wireGame(
       game,
@@ -435,6 +469,7 @@ export function QuarnGameScreen() {
       <div class="layer hud-layer" inert={under}>
         <TopHud
           snapshot={snapshot}
+          numbers={liveHud}
           onRestart={() => restartRun()}
           onBoards={onlineSeen ? () => setBoards('daily') : undefined}
           onToggleSound={state.toggleSound}
@@ -463,6 +498,7 @@ export function QuarnGameScreen() {
         <div class="hud-spacer" />
         <VolleyDock
           snapshot={snapshot}
+          numbers={liveHud}
           danger={danger}
           hint={held && snapshot.volleyLive ? 'SPEED ×3' : hurryHint ? 'HOLD TO SPEED UP' : null}
           rival={racing && rivalAt(racing.rival, snapshot.wave)}
@@ -496,7 +532,7 @@ export function QuarnGameScreen() {
             </>
           }
         >
-          {offerShown && (
+          {offerShown && InstallOffer && (
             <InstallOffer
               kind={offerShown}
               onInstall={installOffer.install}
@@ -524,7 +560,7 @@ export function QuarnGameScreen() {
           onDaily={() => void playDaily()}
         />
       )}
-      {watching && (
+      {watching && ReplayView && (
         <ReplayView
           record={watching.record}
           fromLink={watching.fromLink}
