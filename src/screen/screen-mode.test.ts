@@ -6,7 +6,6 @@ import type { Race } from './race-keeper';
 import {
   type Cover,
   coverOf,
-  isCovered,
   isElsewhere,
   mayPause,
   reachesRun,
@@ -33,12 +32,12 @@ const calm: ScreenFacts = {
 
 describe('screenMode', () => {
   // kind, then what the screen lets through: input to the run, the run's layers inert, the host
-  // stepping, a pause allowed, something over the run
+  // stepping, a pause allowed, a cover open
   it.each<[string, Partial<ScreenFacts>, string, [boolean, boolean, boolean, boolean, boolean]]>([
     ['a run in play', {}, 'playing', [true, false, true, true, false]],
     ['a race in play', { race }, 'racing', [true, false, true, true, false]],
-    ['a paused run', { paused: true }, 'paused', [false, true, false, false, true]],
-    ['a paused race', { paused: true, race }, 'paused', [false, true, false, false, true]],
+    ['a paused run', { paused: true }, 'paused', [false, true, false, false, false]],
+    ['a paused race', { paused: true, race }, 'paused', [false, true, false, false, false]],
     ['an ended run', { over: true }, 'card', [true, true, true, false, false]],
     [
       'an ended run still marked paused',
@@ -65,7 +64,7 @@ describe('screenMode', () => {
       'a replay in a tab without the run',
       { elsewhere: true, cover: watching },
       'elsewhere',
-      [false, true, false, false, false],
+      [false, true, false, false, true],
     ],
     ['sideways mid-run', { sideways: true }, 'sideways', [false, false, false, true, false]],
     [
@@ -83,13 +82,13 @@ describe('screenMode', () => {
   ])('%s', (_name, facts, kind, [reaches, inert, goesOn, pausable, covered]) => {
     const mode = screenMode({ ...calm, ...facts });
     expect(mode.kind).toBe(kind);
-    expect([reachesRun(mode), runIsInert(mode), runGoesOn(mode), mayPause(mode), isCovered(mode)]).toEqual([
-      reaches,
-      inert,
-      goesOn,
-      pausable,
-      covered,
-    ]);
+    expect([
+      reachesRun(mode),
+      runIsInert(mode),
+      runGoesOn(mode),
+      mayPause(mode),
+      coverOf(mode) !== null,
+    ]).toEqual([reaches, inert, goesOn, pausable, covered]);
   });
 
   it('keeps what lies beneath a cover, another tab and a sideways phone', () => {

@@ -87,12 +87,6 @@ export function reachesRun(mode: ScreenMode): boolean {
   return mode.kind === 'playing' || mode.kind === 'racing' || mode.kind === 'card';
 }
 
-/** Something lies over the run and takes every input: a cover or the pause card. */
-export function isCovered(mode: ScreenMode): boolean {
-  const m = within(mode);
-  return m.kind !== 'elsewhere' && (coverOf(m) !== null || runOf(m)?.kind === 'paused');
-}
-
 /** The run's own layers take no focus and no presses: something else has the screen. */
 export function runIsInert(mode: ScreenMode): boolean {
   const m = within(mode);
@@ -120,6 +114,8 @@ export interface ScreenFlowSources {
   readonly race: ReadonlySignal<Race | null>;
   readonly pauser: PauseKeeper;
   readonly prefs: () => PreferenceStore | null;
+  /** Told just before a pause takes hold: a finger's aim ends, so its release fires nothing. */
+  readonly beforePause?: () => void;
 }
 
 /**
@@ -147,6 +143,7 @@ export class ScreenFlow {
   /** True when the run was paused; a run that ended or is not this tab's is not. */
   pause(): boolean {
     if (!mayPause(this.mode.value)) return false;
+    this.sources.beforePause?.();
     this.sources.pauser.pause(this.sources.prefs());
     return true;
   }
