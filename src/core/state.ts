@@ -56,6 +56,10 @@ export class RunState implements RunPorts {
   bonusBalls = 0;
   ballsToLaunch = 0;
   combo = 1;
+  /** What the run has done so far, for its card and its history: never read by the rules. */
+  bricksBroken = 0;
+  pickupsTaken = 0;
+  bestCombo = 1;
   ready = true;
   aiming = false;
   gameOver = false;
@@ -168,6 +172,17 @@ export function snapshot(run: RunState): BrickHudState {
     bestBefore: run.bestBefore,
     newBest: run.newBest,
   });
+}
+
+/** What a finished run's card and its history tell of it, beside its score and wave. */
+export interface RunTally {
+  readonly bricksBroken: number;
+  readonly pickupsTaken: number;
+  readonly bestCombo: number;
+}
+
+export function runTally(run: RunState): RunTally {
+  return { bricksBroken: run.bricksBroken, pickupsTaken: run.pickupsTaken, bestCombo: run.bestCombo };
 }
 
 /** Publishes what the HUD shows; every change the HUD can see ends here. */
