@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { onChange } from '../base/on-change';
 import { dangerRow } from '../core/danger';
 import type { BrickHudState } from '../core/records';
+import { runTally } from '../core/state';
 import { parseRecordText, type RunRecord, recordText } from '../core/run-record';
 import { reportUpdateMoment, takeUpdatedNote } from '../platform/app-update';
 import { createVibrationHaptics } from '../platform/haptics';
@@ -23,6 +24,7 @@ import { NoticeBar } from './hud/notice-bar';
 import { TopHud } from './hud/top-hud';
 import { VolleyDock } from './hud/volley-dock';
 import { type InstallOfferKind, InstallOfferState } from './install-offer-state';
+import { shareText } from './figures';
 import { MomentsLayer } from './moments-layer';
 import { raceVerdict, rivalAt } from './race';
 import { type Race, RaceKeeper } from './race-keeper';
@@ -92,6 +94,7 @@ export function QuarnGameScreen() {
   const sideways = useMedia(SIDEWAYS_QUERY);
   const sidewaysNow = useRef(sideways);
   sidewaysNow.current = sideways;
+  const [noticeTop, setNoticeTop] = useState(0);
   const [elsewhere, setElsewhere] = useState(false);
   const elsewhereNow = useRef(elsewhere);
   elsewhereNow.current = elsewhere;
@@ -122,7 +125,8 @@ export function QuarnGameScreen() {
     const url = `${window.location.origin}${window.location.pathname}${LINK_PREFIX}${recordText(record)}`;
     if (typeof navigator.share === 'function') {
       try {
-        await navigator.share({ title: 'QuaRn', text: `A run to wave ${state.hud.value.wave}`, url });
+        const { score, wave } = state.hud.value;
+        await navigator.share({ title: 'QuaRn', text: shareText(score, wave), url });
         return;
       } catch (e) {
         if (e instanceof DOMException && e.name === 'AbortError') return;
@@ -251,6 +255,20 @@ export function QuarnGameScreen() {
     };
   }, [state, installOffer]);
 
+  // the notices hang just under the top HUD, wherever its height puts its bottom
+  useEffect(() => {
+    const hud = document.querySelector<HTMLElement>('[data-testid="top-hud"]');
+    if (!hud || typeof ResizeObserver !== 'function') return;
+    const screen = hud.closest<HTMLElement>('.game-screen')!;
+    // layout offsets, not boxes on the screen: a column scaled down whole scales the layer with it
+    const measure = () => setNoticeTop(hud.offsetTop + hud.offsetHeight);
+    const observer = new ResizeObserver(measure);
+    observer.observe(hud);
+    observer.observe(screen);
+    measure();
+    return () => observer.disconnect();
+  }, []);
+
   // a phone turned sideways holds the run where it is, with no aim, until it is turned back; a tab
   // whose run another tab took stops where it was
   useEffect(() => {
@@ -319,17 +337,6 @@ export function QuarnGameScreen() {
           onToggleSound={state.toggleSound}
           onToggleEffects={state.toggleEffects}
         />
-        <div class="notice-stack">
-          {updated && <NoticeBar text="Updated" testId="updated-notice" />}
-          {linkNotice !== null && <NoticeBar text={linkNotice} testId="link-notice" />}
-          {undoOffered && (
-            <NoticeBar
-              text="New board"
-              testId="undo-notice"
-              action={{ label: 'UNDO', onPress: undoRestart }}
-            />
-          )}
-        </div>
         <div class="hud-spacer" />
         <VolleyDock
           snapshot={snapshot}
@@ -345,6 +352,8 @@ export function QuarnGameScreen() {
           onRestart={restart}
           visible={!sideways && watching === null && !elsewhere}
           verdict={racing?.rival.complete ? raceVerdict(snapshot.score, racing.rival.finalScore) : null}
+          rivalScore={racing?.rival.complete ? racing.rival.finalScore : null}
+          tally={runTally(state.game.state)}
           actions={
             state.game.record !== null && (
               <div class="card-actions">
@@ -385,6 +394,20 @@ export function QuarnGameScreen() {
           />
         </div>
       )}
+      {/* over every other layer, the card's and the replay's too, so a notice is never dimmed */}
+      <div class="layer notice-layer" style={{ '--notice-top': `${noticeTop}px` }}>
+        <div class="notice-stack">
+          {updated && <NoticeBar text="Updated" testId="updated-notice" />}
+          {linkNotice !== null && <NoticeBar text={linkNotice} testId="link-notice" />}
+          {undoOffered && (
+            <NoticeBar
+              text="New board"
+              testId="undo-notice"
+              action={{ label: 'UNDO', onPress: undoRestart }}
+            />
+          )}
+        </div>
+      </div>
       <div class="visually-hidden" role="status" aria-live="polite" data-testid="announcer">
         {announcement}
       </div>
