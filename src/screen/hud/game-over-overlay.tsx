@@ -86,7 +86,9 @@ export function GameOverOverlay({
         <div class={`result-row${rivalScore !== null ? ' three' : ''}`} id="game-over-result">
           <ResultNumber label="SCORE" value={grouped(snapshot.score)} accent={CYAN_ACCENT} />
           <ResultNumber label="BEST" value={grouped(snapshot.best)} accent={GOLD_ACCENT} />
-          {rivalScore !== null && <ResultNumber label="RIVAL" value={grouped(rivalScore)} accent={CORAL_ACCENT} />}
+          {rivalScore !== null && (
+            <ResultNumber label="RIVAL" value={grouped(rivalScore)} accent={CORAL_ACCENT} />
+          )}
         </div>
         {tally !== null && <RunStats wave={snapshot.wave} tally={tally} />}
         {verdict !== null && (

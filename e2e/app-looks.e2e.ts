@@ -1,0 +1,108 @@
+import { expect, type Page, test } from '@playwright/test';
+import { copyShareLink, playOneVolley, waitForGame, waitForSettle } from './app-support';
+
+const SIZES = [
+  { name: 'a phone', use: { viewport: { width: 390, height: 844 } } },
+  {
+    name: 'a desktop',
+    use: { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false },
+  },
+] as const;
+
+/** One volley as the window's player fires it: a finger on a phone, the keys at a desk. */
+async function volley(page: Page) {
+  if (page.viewportSize()!.width < 600) return playOneVolley(page);
+  const wave = await page.evaluate(() => window.__quarn!.game.state.wave);
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('Space');
+  await waitForSettle(page, wave);
+}
+
+/** Two volleys, then the run's end: the card, with what the run did. */
+async function finishARun(page: Page) {
+  await page.goto('/');
+  await waitForGame(page);
+  await volley(page);
+  await volley(page);
+  const run = await page.evaluate(() => {
+    window.__quarn!.triggerGameOver();
+    const s = window.__quarn!.game.state;
+    return {
+      score: s.score,
+      wave: s.wave,
+      bricks: s.bricksBroken,
+      pickups: s.pickupsTaken,
+      combo: s.bestCombo,
+    };
+  });
+  await expect(page.getByTestId('game-over')).toBeVisible();
+  return run;
+}
+
+/** The element the player would touch at the middle of `testId`'s box: it, or something over it. */
+const topmostIsWithin = (page: Page, testId: string) =>
+  page.evaluate((id) => {
+    const el = document.querySelector(`[data-testid="${id}"]`)!;
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return hit !== null && el.contains(hit);
+  }, testId);
+
+for (const size of SIZES) {
+  test.describe(`on ${size.name}`, () => {
+    test.use(size.use);
+
+    test('the card tells the wave, best combo, bricks and pickups, and "Link copied" stands over it', async ({
+      page,
+      context,
+    }) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      const run = await finishARun(page);
+      const stats = page.getByTestId('run-stats');
+      await expect(stats).toHaveText(
+        `WAVE${run.wave}BEST COMBOx${run.combo}BRICKS${run.bricks}PICKUPS${run.pickups}`,
+      );
+      await copyShareLink(page);
+      // the notice is the topmost thing where it stands, not dimmed under the card's overlay
+      expect(await topmostIsWithin(page, 'link-notice')).toBe(true);
+      await page.screenshot({ path: test.info().outputPath('card-notice.png') });
+    });
+
+    test('a shared run whose player thought for 50 s names itself, and its replay cuts the wait to about a second', async ({
+      page,
+    }) => {
+      const run = await finishARun(page);
+      // the same run, with fifty seconds of thought before its second volley
+      const link = await page.evaluate(() => {
+        const q = window.__quarn!;
+        const record = q.game.record!;
+        let fires = 0;
+        let shift = 0;
+        const events = record.events.map((e) => {
+          if (e.kind === 'fire' && fires++ === 1) shift = 3000;
+          return { ...e, step: e.step + shift };
+        });
+        return `/#r=${q.recordText({ ...record, events })}`;
+      });
+      await page.goto('about:blank');
+      await page.goto(link);
+      const title = page.getByTestId('replay-title');
+      await expect(title).toHaveText(
+        `Shared run · ${run.score.toLocaleString('en-US')} points · wave ${run.wave}`,
+        {
+          timeout: 45_000,
+        },
+      );
+      await expect(
+        page.getByRole('button', { name: `Beat ${run.score.toLocaleString('en-US')}` }),
+      ).toBeVisible();
+      // at 1×: past the long wait, the third board, well before fifty seconds could have gone by
+      const figures = page.getByTestId('replay-figures');
+      await expect(figures).toContainText(`WAVE ${run.wave}`, { timeout: 30_000 });
+      const clock = page.getByTestId('replay-clock');
+      await expect(clock).toHaveText(/^TIME 0:\d\d · (49|50) s of waiting cut$/);
+      await expect(figures).toContainText('END', { timeout: 30_000 });
+      await page.screenshot({ path: test.info().outputPath('replay-banner.png') });
+    });
+  });
+}
