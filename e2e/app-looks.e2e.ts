@@ -106,3 +106,40 @@ for (const size of SIZES) {
     });
   });
 }
+
+test('a phone that vibrates has a vibration switch beside sound and effects; off, a volley shakes nothing, and it stays off', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const felt: unknown[] = [];
+    (window as unknown as { felt: unknown[] }).felt = felt;
+    navigator.vibrate = (pattern: VibratePattern) => felt.push(pattern) > 0;
+  });
+  const felt = () => page.evaluate(() => (window as unknown as { felt: unknown[] }).felt.length);
+  await page.goto('/');
+  await waitForGame(page);
+  const on = page.getByRole('button', { name: 'Vibration on' });
+  await expect(on).toBeVisible();
+  await playOneVolley(page);
+  expect(await felt()).toBeGreaterThan(0);
+  await on.click();
+  await expect(page.getByRole('button', { name: 'Vibration off' })).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('quarn.haptics_enabled'))).toBe('false');
+  const before = await felt();
+  await playOneVolley(page);
+  expect(await felt()).toBe(before);
+  await page.getByTestId('top-hud').screenshot({ path: test.info().outputPath('hud-vibration.png') });
+  await page.reload();
+  await waitForGame(page);
+  await expect(page.getByRole('button', { name: 'Vibration off' })).toBeVisible();
+});
+
+test.describe('at a desk', () => {
+  test.use(SIZES[1].use);
+  test('a desktop browser, which has nothing to shake, shows no vibration switch', async ({ page }) => {
+    await page.goto('/');
+    await waitForGame(page);
+    await expect(page.getByRole('button', { name: 'Sound on' })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Vibration/ })).toHaveCount(0);
+  });
+});

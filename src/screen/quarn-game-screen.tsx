@@ -7,7 +7,7 @@ import type { BrickHudState } from '../core/records';
 import { parseRecordText, type RunRecord, recordText } from '../core/run-record';
 import { runTally } from '../core/state';
 import { reportUpdateMoment, takeUpdatedNote } from '../platform/app-update';
-import { createVibrationHaptics } from '../platform/haptics';
+import { canVibrate, createVibrationHaptics } from '../platform/haptics';
 import { isIosSafariTab, listenForInstallPrompt } from '../platform/install-prompt';
 import { observeLifecycle } from '../platform/lifecycle';
 import { persistStorageOnce } from '../platform/persist';
@@ -38,6 +38,7 @@ const HURRY_HINT_MS = 3000;
 /** How long "Link copied" stays. */
 const LINK_NOTICE_MS = 3000;
 const LINK_PREFIX = '#r=';
+const VIBRATES = canVibrate(globalThis.navigator, matchesMedia('(pointer: coarse)'));
 const ELSEWHERE_TEXT = 'Your run is open in another tab';
 
 /** A shared run in the page's address, if it has one: the record, or null for a link that is not one. */
@@ -58,10 +59,15 @@ function dropLink(): void {
 export function QuarnGameScreen() {
   const [race] = useState(() => new RaceKeeper());
   const [state] = useState(
-    () =>
+    (): QuarnGameScreenState =>
       new QuarnGameScreenState({
         beforeRestore: (prefs) => race.beforeRestore(state.game, prefs),
-        deps: { audio: createWebAudio(), haptics: createVibrationHaptics(), now: () => performance.now() },
+        deps: {
+          audio: createWebAudio(),
+          haptics: createVibrationHaptics(navigator, (): boolean => state.hapticsEnabled.value),
+          now: () => performance.now(),
+        },
+        canVibrate: VIBRATES,
         loadPreferences: () => PreferenceStore.load(),
         observeLifecycle: (observer) => observeLifecycle(observer),
         observeStorage: (observer) => observeStorageKeys(observer),
@@ -95,6 +101,7 @@ export function QuarnGameScreen() {
   const sidewaysNow = useRef(sideways);
   sidewaysNow.current = sideways;
   const [noticeTop, setNoticeTop] = useState(0);
+  const [hapticsOn, setHapticsOn] = useState(true);
   const [elsewhere, setElsewhere] = useState(false);
   const elsewhereNow = useRef(elsewhere);
   elsewhereNow.current = elsewhere;
@@ -200,6 +207,7 @@ export function QuarnGameScreen() {
       const s = state.hud.value;
       setAnnouncement(away ? `${ELSEWHERE_TEXT}.` : `Run brought here. Wave ${s.wave}, score ${s.score}.`);
     });
+    const unwatchHaptics = onChange(state.hapticsEnabled, setHapticsOn);
     const unwatchOffer = installOffer.watch(state.hud);
     const unwatchOfferShown = onChange(installOffer.shown, setOfferShown);
     const game = state.game;
@@ -247,6 +255,7 @@ export function QuarnGameScreen() {
       unwatchElsewhere();
       unwatchOffer();
       unwatchOfferShown();
+      unwatchHaptics();
       wiring.unwire();
       wired.current = null;
       mounted = false;
@@ -336,6 +345,7 @@ export function QuarnGameScreen() {
           onRestart={restartRun}
           onToggleSound={state.toggleSound}
           onToggleEffects={state.toggleEffects}
+          haptics={VIBRATES ? { enabled: hapticsOn, onToggle: state.toggleHaptics } : null}
         />
         <div class="hud-spacer" />
         <VolleyDock

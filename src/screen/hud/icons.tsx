@@ -1,6 +1,9 @@
 import autoAwesome from '@material-design-icons/svg/round/auto_awesome.svg?raw';
+import history from '@material-design-icons/svg/round/history.svg?raw';
+import mobileOff from '@material-design-icons/svg/round/mobile_off.svg?raw';
 import refresh from '@material-design-icons/svg/round/refresh.svg?raw';
 import replay from '@material-design-icons/svg/round/replay.svg?raw';
+import vibration from '@material-design-icons/svg/round/vibration.svg?raw';
 import visibilityOff from '@material-design-icons/svg/round/visibility_off.svg?raw';
 import volumeOff from '@material-design-icons/svg/round/volume_off.svg?raw';
 import volumeUp from '@material-design-icons/svg/round/volume_up.svg?raw';
@@ -17,6 +20,9 @@ const Icons = {
   visibilityOff: pathOf(visibilityOff),
   refresh: pathOf(refresh),
   replay: pathOf(replay),
+  vibration: pathOf(vibration),
+  mobileOff: pathOf(mobileOff),
+  history: pathOf(history),
 } as const;
 
 export type IconName = keyof typeof Icons;

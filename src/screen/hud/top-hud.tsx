@@ -10,11 +10,14 @@ export function TopHud({
   onRestart,
   onToggleSound,
   onToggleEffects,
+  haptics = null,
 }: {
   snapshot: BrickHudState;
   onRestart: () => void;
   onToggleSound: () => void;
   onToggleEffects: () => void;
+  /** The vibration setting, where the device can vibrate; absent elsewhere. */
+  haptics?: { readonly enabled: boolean; readonly onToggle: () => void } | null;
 }) {
   return (
     <div class="top-hud" data-testid="top-hud">
@@ -36,6 +39,13 @@ export function TopHud({
           icon={snapshot.effectsEnabled ? 'autoAwesome' : 'visibilityOff'}
           onPressed={onToggleEffects}
         />
+        {haptics && (
+          <HudIconButton
+            tooltip={haptics.enabled ? 'Vibration on' : 'Vibration off'}
+            icon={haptics.enabled ? 'vibration' : 'mobileOff'}
+            onPressed={haptics.onToggle}
+          />
+        )}
         <HudIconButton tooltip="Restart" icon="refresh" onPressed={onRestart} />
       </div>
       <div class="stat-row">
