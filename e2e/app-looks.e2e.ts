@@ -113,7 +113,7 @@ test('a phone that vibrates has a vibration switch beside sound and effects; off
   await page.addInitScript(() => {
     const felt: unknown[] = [];
     (window as unknown as { felt: unknown[] }).felt = felt;
-    navigator.vibrate = (pattern: VibratePattern) => felt.push(pattern) > 0;
+    navigator.vibrate = ((pattern: VibratePattern) => felt.push(pattern) > 0) as Navigator['vibrate'];
   });
   const felt = () => page.evaluate(() => (window as unknown as { felt: unknown[] }).felt.length);
   await page.goto('/');
