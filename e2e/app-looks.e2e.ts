@@ -143,3 +143,72 @@ test.describe('at a desk', () => {
     await expect(page.getByRole('button', { name: /^Vibration/ })).toHaveCount(0);
   });
 });
+
+for (const size of SIZES) {
+  test.describe(`the history on ${size.name}`, () => {
+    test.use(size.use);
+
+    test('finished runs are listed newest first with totals and a chart, and one plays again from its WATCH', async ({
+      page,
+    }) => {
+      const first = await finishARun(page);
+      await page.getByTestId('game-over').getByRole('button', { name: 'RESTART' }).click();
+      await expect(page.getByTestId('game-over')).toHaveCount(0);
+      await volley(page);
+      const second = await page.evaluate(() => {
+        window.__quarn!.triggerGameOver();
+        const s = window.__quarn!.game.state;
+        return { score: s.score, wave: s.wave, bricks: s.bricksBroken, combo: s.bestCombo };
+      });
+      await page.getByTestId('game-over').getByRole('button', { name: 'HISTORY' }).click();
+      const history = page.getByTestId('history');
+      await expect(history.getByRole('button', { name: 'BACK' })).toBeFocused();
+      const rows = page.getByTestId('history-list').getByRole('listitem');
+      await expect(rows).toHaveCount(2);
+      await expect(rows.nth(0)).toContainText(`${second.score}wave ${second.wave}`);
+      await expect(rows.nth(1)).toContainText(`${first.score}wave ${first.wave}`);
+      await expect(page.getByTestId('history-totals')).toHaveText(
+        `RUNS PLAYED2BEST WAVE${Math.max(first.wave, second.wave)}BEST COMBOx${Math.max(first.combo, second.combo)}BRICKS${first.bricks + second.bricks}`,
+      );
+      await expect(page.getByTestId('history-chart')).toBeVisible();
+      await page.screenshot({ path: test.info().outputPath('history.png') });
+
+      // the older run plays again, and BACK comes back to the list
+      await rows
+        .nth(1)
+        .getByRole('button', { name: /^WATCH/ })
+        .click();
+      await expect(page.getByTestId('history')).toHaveCount(0);
+      await page.getByRole('button', { name: 'NEXT VOLLEY' }).click();
+      await page.getByRole('button', { name: 'NEXT VOLLEY' }).click();
+      await expect(page.getByTestId('replay-figures')).toContainText(
+        `SCORE ${first.score} WAVE ${first.wave}`,
+      );
+      await page.getByRole('button', { name: 'BACK' }).click();
+      await expect(page.getByTestId('history')).toBeVisible();
+      // the list takes the focus back, so Escape leaves it
+      await expect(page.getByTestId('history').getByRole('button', { name: 'BACK' })).toBeFocused();
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('history')).toHaveCount(0);
+      await expect(page.getByTestId('game-over').getByRole('button', { name: 'RESTART' })).toBeFocused();
+    });
+  });
+}
+
+test('a browser that refuses IndexedDB still plays and ends runs, and its history says it cannot be read', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'indexedDB', {
+      get() {
+        throw new DOMException('denied', 'SecurityError');
+      },
+    });
+  });
+  await finishARun(page);
+  await page.getByTestId('game-over').getByRole('button', { name: 'HISTORY' }).click();
+  await expect(page.getByTestId('history-unavailable')).toBeVisible();
+  await page.getByTestId('history').getByRole('button', { name: 'BACK' }).click();
+  await page.getByTestId('game-over').getByRole('button', { name: 'RESTART' }).click();
+  await volley(page);
+});

@@ -21,7 +21,9 @@ export function introSeen(reach: () => KeyValueStorage | undefined = () => globa
 }
 
 /** Notes the intro as seen; a refused write only means the next launch plays it whole again. */
-export function markIntroSeen(reach: () => KeyValueStorage | undefined = () => globalThis.localStorage): void {
+export function markIntroSeen(
+  reach: () => KeyValueStorage | undefined = () => globalThis.localStorage,
+): void {
   try {
     storageOr(reach)?.setItem(INTRO_SEEN_KEY, 'true');
   } catch {

@@ -12,6 +12,7 @@ import { isIosSafariTab, listenForInstallPrompt } from '../platform/install-prom
 import { observeLifecycle } from '../platform/lifecycle';
 import { persistStorageOnce } from '../platform/persist';
 import { observeStorageKeys, PreferenceStore } from '../platform/prefs';
+import { openRunHistory } from '../platform/run-history';
 import { createRunLock } from '../platform/run-lock';
 import { OneShotTimer } from '../platform/timer';
 import { matchesMedia, REDUCED_MOTION_QUERY, SIDEWAYS_QUERY } from '../platform/viewport';
@@ -19,6 +20,7 @@ import { createWebAudio } from '../platform/web-audio';
 import { RunAnnouncer } from './announcer';
 import { shareText } from './figures';
 import { QuarnGameScreenState } from './game-screen-state';
+import type { HistoryView } from './history-view';
 import { GameOverOverlay } from './hud/game-over-overlay';
 import { InstallOffer } from './hud/install-offer';
 import { NoticeBar } from './hud/notice-bar';
@@ -85,6 +87,10 @@ export function QuarnGameScreen() {
         prefs: () => state.prefs,
       }),
   );
+  const [history] = useState(openRunHistory);
+  // the history's screen is its own chunk, fetched the first time it is asked for
+  const [historyScreen, setHistoryScreen] = useState<{ view: typeof HistoryView } | null>(null);
+  const [historyOpen, setHistoryOpen] = useState(false);
   const [offerShown, setOfferShown] = useState<InstallOfferKind | null>(null);
   const [snapshot, setSnapshot] = useState<BrickHudState>(state.hud.value);
   const [announcement, setAnnouncement] = useState('');
@@ -93,7 +99,11 @@ export function QuarnGameScreen() {
   const [danger, setDanger] = useState(false);
   const [hurryHint, setHurryHint] = useState(false);
   const [held, setHeld] = useState(false);
-  const [watching, setWatching] = useState<{ record: RunRecord; fromLink: boolean } | null>(null);
+  const [watching, setWatching] = useState<{
+    record: RunRecord;
+    fromLink: boolean;
+    fromHistory?: boolean;
+  } | null>(null);
   const [linkNotice, setLinkNotice] = useState<string | null>(null);
   const [racing, setRacing] = useState<Race | null>(race.current.value);
   const linkTimer = useRef<OneShotTimer | null>(null);
@@ -146,7 +156,31 @@ export function QuarnGameScreen() {
       notice('The link could not be copied');
     }
   };
+  const openHistory = () => {
+    if (historyScreen) {
+      setHistoryOpen(true);
+      return;
+    }
+    import('./history-view').then(
+      (m) => {
+        setHistoryScreen({ view: m.HistoryView });
+        setHistoryOpen(true);
+      },
+      () => notice('The history could not be opened'),
+    );
+  };
+  const watchFromHistory = (text: string) => {
+    const record = parseRecordText(text);
+    if (!record) {
+      notice('That run cannot be played');
+      return;
+    }
+    setHistoryOpen(false);
+    setWatching({ record, fromLink: false, fromHistory: true });
+  };
   const stopWatching = () => {
+    // a run watched from the history goes back to the history
+    if (watching?.fromHistory) setHistoryOpen(true);
     setWatching(null);
     dropLink();
   };
@@ -306,6 +340,22 @@ export function QuarnGameScreen() {
     if (snapshot.gameOver) race.runEnded(state.prefs);
   }, [snapshot.gameOver, race, state]);
 
+  // a finished run joins the history; the store is not waited for, and one that fails loses only that
+  useEffect(() => {
+    if (!snapshot.gameOver || elsewhereNow.current) return;
+    const run = state.game.state;
+    const record = state.game.record;
+    void history.add({
+      at: Date.now(),
+      score: run.score,
+      wave: run.wave,
+      bricks: run.bricksBroken,
+      pickups: run.pickupsTaken,
+      combo: run.bestCombo,
+      ...(record ? { record: recordText(record) } : {}),
+    });
+  }, [snapshot.gameOver, history, state]);
+
   // after the card's restart, the keys play the game again
   useEffect(() => {
     if (wasOver.current && !snapshot.gameOver) sceneCanvas.current?.focus({ preventScroll: true });
@@ -360,21 +410,26 @@ export function QuarnGameScreen() {
         <GameOverOverlay
           snapshot={snapshot}
           onRestart={restart}
-          visible={!sideways && watching === null && !elsewhere}
+          visible={!sideways && watching === null && !elsewhere && !historyOpen}
           verdict={racing?.rival.complete ? raceVerdict(snapshot.score, racing.rival.finalScore) : null}
           rivalScore={racing?.rival.complete ? racing.rival.finalScore : null}
           tally={runTally(state.game.state)}
           actions={
-            state.game.record !== null && (
-              <div class="card-actions">
-                <button type="button" class="filled-button" onClick={watch}>
-                  <span>WATCH</span>
-                </button>
-                <button type="button" class="filled-button" onClick={() => void share()}>
-                  <span>SHARE</span>
-                </button>
-              </div>
-            )
+            <div class="card-actions">
+              {state.game.record !== null && (
+                <>
+                  <button type="button" class="filled-button" onClick={watch}>
+                    <span>WATCH</span>
+                  </button>
+                  <button type="button" class="filled-button" onClick={() => void share()}>
+                    <span>SHARE</span>
+                  </button>
+                </>
+              )}
+              <button type="button" class="filled-button" onClick={openHistory}>
+                <span>HISTORY</span>
+              </button>
+            </div>
           }
         >
           {offerShown && (
@@ -385,6 +440,13 @@ export function QuarnGameScreen() {
             />
           )}
         </GameOverOverlay>
+      )}
+      {historyOpen && historyScreen && (
+        <historyScreen.view
+          history={history}
+          onWatch={watchFromHistory}
+          onClose={() => setHistoryOpen(false)}
+        />
       )}
       {watching && (
         <ReplayView
