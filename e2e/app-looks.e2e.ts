@@ -212,3 +212,74 @@ test('a browser that refuses IndexedDB still plays and ends runs, and its histor
   await page.getByTestId('game-over').getByRole('button', { name: 'RESTART' }).click();
   await volley(page);
 });
+
+for (const [width, height, touch] of [
+  [1280, 800, false],
+  [1280, 480, false],
+  [320, 568, true],
+  [390, 844, true],
+] as const) {
+  test.describe(`a first run at ${width} × ${height}`, () => {
+    test.use({ viewport: { width, height }, deviceScaleFactor: 1, isMobile: touch, hasTouch: touch });
+
+    test('the pickup labels cover no brick number, no pickup, not the aim hint and not each other', async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await waitForGame(page);
+      await expect(page.getByTestId('aim-hint')).toBeVisible();
+      await expect(page.getByTestId('pickup-label').first()).toBeVisible();
+      const seen = await page.evaluate(() => {
+        const q = window.__quarn!;
+        const s = q.game.state;
+        const scene = document.querySelector('[data-testid="scene-layer"]')!.getBoundingClientRect();
+        const k = scene.width / s.viewWidth;
+        const onPage = (r: { left: number; top: number; width: number; height: number }) => ({
+          left: scene.left + r.left * k,
+          top: scene.top + r.top * k,
+          right: scene.left + (r.left + r.width) * k,
+          bottom: scene.top + (r.top + r.height) * k,
+        });
+        // the middle of each brick, where its number is drawn
+        const numbers = s.bricks.map((b) => {
+          const r = q.brickRect(b);
+          return onPage({
+            left: r.left + r.width / 2 - 5,
+            top: r.top + r.height / 2 - 6,
+            width: 10,
+            height: 12,
+          });
+        });
+        const g = s.geometry;
+        const pickups = s.pickups.map((p) => {
+          const x = g.field.left + p.column * g.cellAdvance + g.cellWidth / 2;
+          const y = g.field.top + p.row * g.rowAdvance + g.cellHeight / 2;
+          return onPage({ left: x - 4, top: y - 4, width: 8, height: 8 });
+        });
+        const box = (el: Element) => {
+          const r = el.getBoundingClientRect();
+          return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+        };
+        const labels = [...document.querySelectorAll('[data-testid="pickup-label"]')].map((el) => ({
+          text: el.textContent,
+          box: box(el),
+        }));
+        const hint = box(document.querySelector('[data-testid="aim-hint"] span')!);
+        return { numbers, pickups, labels, hint };
+      });
+      type B = { left: number; top: number; right: number; bottom: number };
+      const meets = (a: B, b: B) =>
+        Math.min(a.right, b.right) > Math.max(a.left, b.left) &&
+        Math.min(a.bottom, b.bottom) > Math.max(a.top, b.top);
+      expect(seen.labels.length).toBeGreaterThan(0);
+      for (const [i, label] of seen.labels.entries()) {
+        expect(meets(label.box, seen.hint), `${label.text} over the hint`).toBe(false);
+        for (const n of seen.numbers) expect(meets(label.box, n), `${label.text} over a number`).toBe(false);
+        for (const p of seen.pickups) expect(meets(label.box, p), `${label.text} over a pickup`).toBe(false);
+        for (const other of seen.labels.slice(i + 1))
+          expect(meets(label.box, other.box), `${label.text} over ${other.text}`).toBe(false);
+      }
+      await page.screenshot({ path: test.info().outputPath('labels.png') });
+    });
+  });
+}
