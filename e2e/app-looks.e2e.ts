@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { copyShareLink, playOneVolley, waitForGame, waitForSettle } from './app-support';
+import { copyShareLink, playOneVolley, touchDrag, waitForGame, waitForSettle } from './app-support';
 
 const SIZES = [
   { name: 'a phone', use: { viewport: { width: 390, height: 844 } } },
@@ -283,3 +283,51 @@ for (const [width, height, touch] of [
     });
   });
 }
+
+test('a volley aimed through a pickup: mid-volley the BALLS pill is the launcher’s count and what it earned', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await waitForGame(page);
+  // the launcher and the opening board's +1 pickup, on the page
+  const at = await page.evaluate(() => {
+    const s = window.__quarn!.game.state;
+    const g = s.geometry;
+    const scene = document.querySelector('[data-testid="scene-layer"]')!.getBoundingClientRect();
+    const k = scene.width / s.viewWidth;
+    const plus = s.pickups[0]!;
+    return {
+      launcher: { x: scene.left + s.launchX * k, y: scene.top + g.baseY * k },
+      plus: {
+        x: scene.left + (g.field.left + plus.column * g.cellAdvance + g.cellWidth / 2) * k,
+        y: scene.top + (g.field.top + plus.row * g.rowAdvance + g.cellHeight / 2) * k,
+      },
+      balls: s.ballCount,
+    };
+  });
+  await page.evaluate(() => {
+    // the run holds still the moment a ball takes the pickup, so the test reads that very frame
+    const q = window.__quarn!;
+    const s = q.game.state;
+    const watch = () => {
+      if (!s.ready && s.bonusBalls > 0) q.host.stop();
+      else requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+  });
+  const dy = at.plus.y - at.launcher.y;
+  const dx = at.plus.x - at.launcher.x;
+  await touchDrag(
+    page,
+    { x: at.launcher.x, y: at.launcher.y - 40 },
+    { x: at.launcher.x + dx / 2, y: at.launcher.y + dy / 2 },
+  );
+  await page.waitForFunction(() => {
+    const s = window.__quarn!.game.state;
+    return !s.ready && s.bonusBalls > 0;
+  });
+  const pill = page.getByTestId('top-hud').locator('.stat-pill', { hasText: 'BALLS' });
+  const earned = await page.evaluate(() => window.__quarn!.game.state.bonusBalls);
+  await expect(pill).toContainText(String(at.balls + earned));
+  await page.screenshot({ path: test.info().outputPath('balls-mid-volley.png') });
+});

@@ -149,6 +149,8 @@ export interface RunView {
   readonly stars: readonly ReadonlyRecord<Star>[];
   readonly aimDirection: Readonly<Vec2>;
   readonly ballCount: number;
+  /** Balls the volley in flight has earned for the next one. */
+  readonly bonusBalls: number;
   readonly launchX: number;
   readonly time: number;
   readonly ready: boolean;
