@@ -331,3 +331,15 @@ test('a volley aimed through a pickup: mid-volley the BALLS pill is the launcher
   await expect(pill).toContainText(String(at.balls + earned));
   await page.screenshot({ path: test.info().outputPath('balls-mid-volley.png') });
 });
+
+test('a tap on the effects switch by touch says in words what it now is', async ({ page }) => {
+  await page.goto('/');
+  await waitForGame(page);
+  const button = page.getByRole('button', { name: 'Effects on' });
+  const box = (await button.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(page.getByRole('button', { name: 'Effects off' })).toBeVisible();
+  await expect(page.getByRole('tooltip')).toHaveText('Effects off');
+  await page.getByTestId('top-hud').screenshot({ path: test.info().outputPath('effects-said.png') });
+  await expect(page.getByRole('tooltip')).toHaveCount(0);
+});

@@ -14,12 +14,16 @@ export function HudIconButton({
   tooltip,
   icon,
   onPressed,
+  sayAfterTap = false,
 }: {
   tooltip: string;
   icon: IconName;
   onPressed: () => void;
+  /** A switch: a tap by touch shows its new state in words a moment, as a touch screen has no hover. */
+  sayAfterTap?: boolean;
 }) {
   const [shown, setShown] = useState(false);
+  const touchPress = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longPressed = useRef(false);
   const tip = useRef<HTMLSpanElement>(null);
@@ -71,6 +75,7 @@ export function HudIconButton({
         }}
         onPointerDown={(e) => {
           longPressed.current = false;
+          touchPress.current = e.pointerType !== 'mouse';
           if (e.pointerType === 'mouse') return;
           later(LONG_PRESS_MS, () => {
             longPressed.current = true;
@@ -92,6 +97,11 @@ export function HudIconButton({
             return;
           }
           onPressed();
+          if (sayAfterTap && touchPress.current) {
+            setShown(true);
+            later(SHOW_AFTER_PRESS_MS, () => setShown(false));
+          }
+          touchPress.current = false;
         }}
       >
         <Icon name={icon} size={22} />

@@ -33,17 +33,20 @@ export function TopHud({
           tooltip={snapshot.soundEnabled ? 'Sound on' : 'Sound off'}
           icon={snapshot.soundEnabled ? 'volumeUp' : 'volumeOff'}
           onPressed={onToggleSound}
+          sayAfterTap
         />
         <HudIconButton
           tooltip={snapshot.effectsEnabled ? 'Effects on' : 'Effects off'}
           icon={snapshot.effectsEnabled ? 'autoAwesome' : 'visibilityOff'}
           onPressed={onToggleEffects}
+          sayAfterTap
         />
         {haptics && (
           <HudIconButton
             tooltip={haptics.enabled ? 'Vibration on' : 'Vibration off'}
             icon={haptics.enabled ? 'vibration' : 'mobileOff'}
             onPressed={haptics.onToggle}
+            sayAfterTap
           />
         )}
         <HudIconButton tooltip="Restart" icon="refresh" onPressed={onRestart} />
