@@ -26,6 +26,24 @@ function devStylePolicy(): Plugin {
   };
 }
 
+/**
+ * A test build's own entry, run before the app's: it installs the handles the browser tests reach
+ * for, so no product module imports the test folder.
+ */
+function testEntry(): Plugin {
+  return {
+    name: 'quarn-test-entry',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) =>
+        html.replace(
+          '<script type="module" src="/src/main.tsx">',
+          '<script type="module" src="/src/testing/test-entry.ts"></script>\n    <script type="module" src="/src/main.tsx">',
+        ),
+    },
+  };
+}
+
 /** Where the build writes, known once Vite has resolved its config (a test build may move it). */
 let outDir = resolve('dist');
 function trackOutDir(): Plugin {
@@ -50,11 +68,12 @@ function withIntegrity<T extends { url: string }>(entries: T[]) {
   return { manifest };
 }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   base: './',
   build: { target: 'es2022', assetsInlineLimit: 0 },
   server: { strictPort: false },
   plugins: [
+    mode === 'e2e' && testEntry(),
     devStylePolicy(),
     pageColor(),
     // Vite's own build.license sees only the bundled code; this also lists the fonts, the icon artwork
@@ -119,4 +138,4 @@ export default defineConfig({
       },
     }),
   ],
-});
+}));

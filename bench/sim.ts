@@ -2,15 +2,25 @@
 
 import { signal } from '@preact/signals-core';
 import { CYAN, palette } from '../src/core/color';
+import { RecordPlayer } from '../src/core/record-player';
+import { resumeRun } from '../src/core/record-resume';
 import { Ball, Brick, BrickHudState, BrickType, Spark } from '../src/core/records';
-import { recordText } from '../src/core/run-record';
+import { replayRecord } from '../src/core/replay';
+import { type RunRecord, recordText } from '../src/core/run-record';
 import { SeededRandom } from '../src/core/seeded-random';
+import { IDLE_HOLD } from '../src/core/step';
 import { DavevAruruGame } from '../src/game/davev-aruru-game';
-import { RecordPlayer } from '../src/screen/record-player';
-import { resumeRun } from '../src/screen/record-resume';
 import { playRun } from '../src/testing/bot';
 
 const now = () => Number(process.hrtime.bigint()) / 1e3; // microseconds
+
+/** A fresh game with the wall clock a page hands it, which bounds a stored volley's unseen play-out. */
+function newGameWithClock(): DavevAruruGame {
+  const game = new DavevAruruGame(signal(BrickHudState.initial()), () => {}, { now: () => now() / 1000 });
+  game.onGameResize({ x: 390, y: 844 });
+  game.onLoad();
+  return game;
+}
 
 function newGame(): DavevAruruGame {
   const game = new DavevAruruGame(signal(BrickHudState.initial()), () => {});
@@ -202,13 +212,89 @@ function benchLongRecord() {
     while (!player.finished) player.advance(600);
     const ms = (now() - t0) / 1000;
     const same = player.game.runDocument?.score === game.state.score;
+    const t1 = now();
+    const out = replayRecord(recordText(record));
+    const headless = (now() - t1) / 1000;
     console.log(`5. a record of 100 volleys (bot seed ${seed}, on 390 × 3400):`);
     console.log(
       `   link text ${recordText(record).length} characters; played through in ${ms.toFixed(0)} ms${same ? '' : ' (to another score!)'}`,
     );
+    console.log(
+      `   replayRecord of its text: ${headless.toFixed(0)} ms, ${out.ok ? `score ${out.score}, ${out.volleys} volleys, ${out.steps} steps` : out.code}`,
+    );
     return;
   }
   console.log('5. no bot run of 100 volleys found');
+}
+
+/** Hostile link texts: how long each takes to be refused (or played) by the headless replay. */
+function benchHostile() {
+  const game = newGame();
+  playRun(game, { seed: 3, maxVolleys: 3 });
+  const record = game.record!;
+  const fire = record.events.find((e) => e.kind === 'fire')!;
+  const cases: [string, RunRecord][] = [
+    ['a fire at step 1e8', { ...record, events: [{ ...fire, step: 1e8 }] }],
+    ['a fire at step 2^40', { ...record, events: [{ ...fire, step: 2 ** 40 }] }],
+    [
+      'an aim of (0, -Infinity)',
+      { ...record, events: [{ step: 5, kind: 'fire', aimX: 0, aimY: -Infinity }] },
+    ],
+    ['a 16 × 16 field', { ...record, view: { ...record.view, hostWidth: 16, hostHeight: 16, paint: null } }],
+    [
+      'a 1 × 100000 field',
+      { ...record, view: { ...record.view, hostWidth: 1, hostHeight: 100000, paint: null } },
+    ],
+    [
+      'a 99,000-input tail',
+      {
+        ...record,
+        events: [
+          ...record.events,
+          ...Array.from({ length: 99_000 }, (_, i) => ({
+            step: fire.step + 1 + i,
+            kind: 'effects' as const,
+            on: i % 2 === 0,
+          })),
+        ],
+      },
+    ],
+    ['a fire just before the hold', { ...record, events: [{ ...fire, step: IDLE_HOLD }] }],
+  ];
+  // a stored run whose volley is out, its record's tail 99,000 resizes long, 64 to a step
+  const live = newGame();
+  playRun(live, { seed: 3, maxVolleys: 3 });
+  if (!live.state.gameOver) {
+    live.beginAim({ x: 240, y: 300 });
+    live.releaseAim();
+    const doc = live.runDocument!;
+    const own = live.record!;
+    const at = own.events[own.events.length - 1]!.step;
+    const tail = Array.from({ length: 99_000 }, (_, i) => ({
+      step: at + 1 + Math.floor(i / 64),
+      kind: 'host' as const,
+      x: i % 2 === 0 ? 400 : 390,
+      y: 844,
+    }));
+    const text = recordText({ ...own, events: [...own.events, ...tail] });
+    const t0 = now();
+    const back = newGameWithClock();
+    const took = resumeRun(back, doc, { text, steps: null });
+    const ms = (now() - t0) / 1000;
+    console.log(
+      `6. a stored run reloaded mid-volley, its record's tail 99,000 resizes (${text.length} characters): back in ${ms.toFixed(0)} ms, ${took.record ? 'record taken' : 'record not taken'}, ${back.state.ready ? 'settled' : 'played on in view'}`,
+    );
+  }
+  console.log('7. hostile records through replayRecord:');
+  for (const [what, r] of cases) {
+    const text = recordText(r);
+    const t0 = now();
+    const out = replayRecord(text);
+    const ms = (now() - t0) / 1000;
+    console.log(
+      `   ${what} (${text.length} characters): ${out.ok ? `played, ${out.steps} steps` : out.code} in ${ms.toFixed(1)} ms`,
+    );
+  }
 }
 
 console.log(`bench:sim on node ${process.version}`);
@@ -217,4 +303,5 @@ if (process.env.BENCH_SIM_ONLY !== 'update') {
   benchRuns();
   benchResume();
   benchLongRecord();
+  benchHostile();
 }

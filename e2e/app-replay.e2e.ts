@@ -1,4 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
+import { NO_INSETS } from '../src/core/geometry';
+import { type RecordEvent, RULES_VERSION, recordText } from '../src/core/run-record';
 import {
   copyShareLink,
   firedFrom,
@@ -108,11 +110,25 @@ test('a run reloaded mid-volley keeps its record: WATCH at its end plays it to t
   await expectReplayEnd(page, run);
 });
 
+/** A record on the phone field whose one input is `event`. */
+function hostile(event: RecordEvent): string {
+  return recordText({
+    rules: RULES_VERSION,
+    view: { hostWidth: 390, hostHeight: 844, paint: null, insets: NO_INSETS },
+    effects: true,
+    random: [1, 2, 3, 4],
+    events: [event],
+  });
+}
+
 for (const [name, text] of [
   ['cut short', 'AQE'],
   ['that is not base64url', 'AQ*E'],
   ['of another rules version', 'AQI'],
   ['of a megabyte', 'A'.repeat(1 << 20)],
+  ['whose fire comes at step 1e8', hostile({ step: 1e8, kind: 'fire', aimX: 0, aimY: -1 })],
+  ['whose aim is (0, -Infinity)', hostile({ step: 5, kind: 'fire', aimX: 0, aimY: -Infinity })],
+  ['on a 1 × 100000 field', hostile({ step: 1, kind: 'host', x: 1, y: 100000 })],
 ] as const) {
   test(`a link ${name} says so plainly, and the own game plays on with nothing stored changed`, async ({
     page,

@@ -1,27 +1,36 @@
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 
 const ROOT = join(import.meta.dirname, '..');
 const BIOME = join(ROOT, 'node_modules', '.bin', 'biome');
+const TSC = join(ROOT, 'node_modules', '.bin', 'tsc');
 
 // The lint config in a tree of its own, so a planted file never lands in the real one.
 const lot = mkdtempSync(join(tmpdir(), 'quarn-layers-'));
 const config = JSON.parse(readFileSync(join(ROOT, 'biome.json'), 'utf8'));
 delete config.$schema;
 writeFileSync(join(lot, 'biome.json'), JSON.stringify(config));
+// the rules the plugins add, and the rules' own compiler settings
+cpSync(join(ROOT, 'lint'), join(lot, 'lint'), { recursive: true });
+mkdirSync(join(lot, 'src', 'core'), { recursive: true });
+cpSync(join(ROOT, 'src', 'core', 'tsconfig.json'), join(lot, 'src', 'core', 'tsconfig.json'));
 afterAll(() => rmSync(lot, { recursive: true, force: true }));
 
-/** How often biome reports `rule` on a file of `source`; -1 when it failed on something else. */
+/**
+ * How often biome reports `rule` (a style rule, or `plugin` for the plugins' own) on a file of
+ * `source`; -1 when it failed on something else.
+ */
 function lintErrors(file: string, source: string, rule: string): number {
   const path = join(lot, file);
   mkdirSync(dirname(path), { recursive: true });
   writeFileSync(path, source);
   const out = spawnSync(BIOME, ['lint', '--max-diagnostics=none', file], { cwd: lot, encoding: 'utf8' });
   rmSync(path);
-  const found = (out.stdout + out.stderr).split(`lint/style/${rule}`).length - 1;
+  const category = rule === 'plugin' ? ' plugin ' : `lint/style/${rule}`;
+  const found = (out.stdout + out.stderr).split(category).length - 1;
   if (found === 0 && out.status !== 0) return -1;
   return found;
 }
@@ -74,5 +83,64 @@ describe('the floor plan in lint', () => {
   ])('keeps the browser out of %s', (_what, file, errors) => {
     const source = 'export const wide = () => window.innerWidth > 600;\n';
     expect(lintErrors(file, source, 'noRestrictedGlobals')).toBe(errors);
+  });
+
+  it.each([
+    ['the generator of the page', 'export const roll = () => Math.random();\n', 'plugin'],
+    ['the wall clock', 'export const stamp = () => Date.now();\n', 'plugin'],
+    [
+      'storage reached through the global object',
+      'export const keep = () => globalThis.localStorage;\n',
+      'noRestrictedGlobals',
+    ],
+    ['the screen density', 'export const density = () => devicePixelRatio;\n', 'noRestrictedGlobals'],
+    ['a timer', 'export const later = (f: () => void) => setTimeout(f, 5);\n', 'noRestrictedGlobals'],
+    ['a canvas', 'export const pad = () => new OffscreenCanvas(4, 4);\n', 'noRestrictedGlobals'],
+  ])('keeps %s out of the rules', (_what, source, rule) => {
+    expect(lintErrors('src/core/volley-planted.ts', source, rule)).toBe(1);
+  });
+
+  it.each([
+    ['a rule importing preact', 'src/core/volley-planted.ts', 'preact'],
+    ['a rule importing the signals', 'src/core/volley-planted.ts', '@preact/signals-core'],
+    ['the screen importing the test folder', 'src/screen/warm-planted.ts', '../testing/test-support'],
+  ])('fails %s', (_what, file, from) => {
+    expect(layerErrors(file, from)).toBe(1);
+  });
+
+  it('keeps the page out of the scene', () => {
+    const source = 'export const wide = () => window.innerWidth > 600;\n';
+    expect(lintErrors('src/game/scene/grid-planted.ts', source, 'noRestrictedGlobals')).toBe(1);
+  });
+
+  it.each([
+    ['a folder', '../core', 1],
+    ['the folder it is in', './', 1],
+    ['a folder by a long way round', '../../src/screen/hud', 1],
+    ['a module', '../core/vec2', 0],
+  ])('tells an import of %s', (_what, from, errors) => {
+    const source = `import { planted } from '${from}';\n\nexport const used = planted;\n`;
+    expect(lintErrors('src/screen/warm-planted.ts', source, 'plugin')).toBe(errors);
+  });
+});
+
+describe('the floor plan in the compiler', () => {
+  /** The rules' compiler on one planted file: its error lines. */
+  function compileErrors(source: string): string[] {
+    const path = join(lot, 'src', 'core', 'planted.ts');
+    writeFileSync(path, source);
+    const out = spawnSync(TSC, ['--noEmit', '-p', join(lot, 'src', 'core')], { encoding: 'utf8' });
+    rmSync(path);
+    return out.stdout.split('\n').filter((l) => l.includes('error TS'));
+  }
+
+  it('knows no page in the rules, and compiles what they may use', () => {
+    const page = compileErrors(
+      'export const wide = () => window.innerWidth + document.title.length + devicePixelRatio;\n',
+    );
+    expect(page.length).toBe(3);
+    expect(compileErrors('export const round = (x: number) => Math.fround(x) + new Map().size;\n')).toEqual(
+      [],
+    );
   });
 });

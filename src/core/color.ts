@@ -77,7 +77,8 @@ export const VIOLET = Color.argb(0xff9d72ff);
 export const MINT = Color.argb(0xff5af0a8);
 /** The page behind everything: the app's background, the theme colour and the host's fill. */
 export const BACKGROUND = Color.argb(0xff071820);
-export const INK = BACKGROUND;
+/** Text and marks drawn on a bright shape: the page's own colour. */
+export const INK = Color.argb(BACKGROUND.value);
 export const STEEL = Color.argb(0xffb7c6d8);
 
 /** Bricks pick by (row + column + wave) mod 6 and stars by a random index, so the order is binding. */

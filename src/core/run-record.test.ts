@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { DavevAruruGame } from '../game/davev-aruru-game';
-import { RecordPlayer } from '../screen/record-player';
 import { playRun } from '../testing/bot';
 import { makeGame } from '../testing/test-support';
+import { RecordPlayer } from './record-player';
+import type { RunFlow } from './run-flow';
 import {
   decodeRecord,
   encodeRecord,
@@ -18,7 +18,7 @@ import {
 import { AIM_SLOPE } from './tuning';
 
 /** The run as the rules left it, sparks and all; JSON keeps every bit of a double. */
-const stateOf = (game: DavevAruruGame) => {
+const stateOf = (game: Pick<RunFlow, 'state' | 'runDocument' | 'stepsRun'>) => {
   const s = game.state;
   return JSON.stringify({
     doc: game.runDocument,

@@ -1,5 +1,7 @@
 import { NO_INSETS, type SafeInsets } from './geometry';
 import { isGeneratorState } from './seeded-random';
+import { IDLE_HOLD, VOLLEY_MAX_STEPS } from './step';
+import { AIM_SLOPE } from './tuning';
 
 /**
  * Bumped whenever a rule changes what a run does with the same inputs; a record of another version
@@ -9,7 +11,19 @@ export const RULES_VERSION = 1;
 /** The layout of the bytes themselves. */
 const FORMAT = 1;
 /** Far more inputs than a run makes; a record claiming more is refused before anything is read. */
-const MAX_RECORD_EVENTS = 100_000;
+export const MAX_RECORD_EVENTS = 100_000;
+/**
+ * The longest a run goes between two inputs: a volley that ran its longest, then a board left
+ * waiting until it holds still.
+ */
+export const MAX_STEP_GAP = VOLLEY_MAX_STEPS + IDLE_HOLD;
+/** More inputs at one step than a page gives, even resized on a fast display (a frame is then a few per step). */
+const MAX_INPUTS_PER_STEP = 64;
+/** A field's side, in CSS pixels: smaller than any window a game is played in, larger than any screen. */
+const MIN_FIELD_SIDE = 160;
+const MAX_FIELD_SIDE = 8192;
+/** A field's long side over its short one: past any screen or window a game is played in. */
+const MAX_FIELD_RATIO = 9;
 /** The link text of the longest record, with room: a stored record longer than this is dropped unread. */
 export const MAX_RECORD_TEXT = 2_000_000;
 
@@ -293,51 +307,80 @@ export function encodeRecord(record: RunRecord): Uint8Array {
   return w.done();
 }
 
-const finiteSize = (x: number) => Number.isFinite(x) && x >= 0 && x <= 1e5;
-const insetsOk = (i: SafeInsets) => INSET_SIDES.every((s) => finiteSize(i[s]));
+const sideOk = (x: number) => x >= MIN_FIELD_SIDE && x <= MAX_FIELD_SIDE;
+/** A field a page can have: sane sides and proportions (a NaN fails every comparison). */
+const fieldOk = (x: number, y: number) =>
+  sideOk(x) && sideOk(y) && Math.max(x, y) <= Math.min(x, y) * MAX_FIELD_RATIO;
+const insetOk = (x: number) => x >= 0 && x <= MAX_FIELD_SIDE;
+/** Insets that leave at least half of the field on each axis. */
+const insetsFit = (i: SafeInsets, width: number, height: number) =>
+  INSET_SIDES.every((s) => insetOk(i[s])) && i.left + i.right <= width / 2 && i.top + i.bottom <= height / 2;
+/** An aim a volley leaves with: a unit vector upwards, never flatter than the launcher allows. */
+const aimOk = (x: number, y: number) =>
+  y < 0 && Math.abs(x) <= -y * AIM_SLOPE && Math.abs(x * x + y * y - 1) < 1e-5;
+
+/** Why bytes are no record: another rules version, too many inputs for the budget, or anything else. */
+export type DecodeVerdict =
+  | { readonly ok: true; readonly record: RunRecord }
+  | { readonly ok: false; readonly why: 'version' | 'events' | 'malformed' };
+
+const malformed: DecodeVerdict = { ok: false, why: 'malformed' };
 
 /**
- * The bytes as a record, or null when they are anything else: another format or rules version,
- * cut short or run on, a number out of range. Reads each byte once at most, so a huge input costs
- * no more than its length.
+ * The bytes as a record, or why they are not one: another format or rules version, cut short or
+ * run on, a number out of range, a field or an input no run could have. Reads each byte once at
+ * most, so a huge input costs no more than its length.
  */
-export function decodeRecord(bytes: Uint8Array): RunRecord | null {
+export function decodeRecordVerdict(bytes: Uint8Array, maxEvents = MAX_RECORD_EVENTS): DecodeVerdict {
   try {
     const r = new Reader(bytes);
-    if (r.byte() !== FORMAT) return null;
+    if (r.byte() !== FORMAT) return malformed;
     const rules = r.uint();
-    if (rules !== RULES_VERSION) return null;
+    if (rules !== RULES_VERSION) return { ok: false, why: 'version' };
     const hostWidth = r.f32();
     const hostHeight = r.f32();
     const flags = r.byte();
-    if (flags > 3) return null;
+    if (flags > 3) return malformed;
     const paint = flags & 2 ? { x: r.f64(), y: r.f64() } : null;
     const insets = readInsets(r);
     const random = [r.i32(), r.i32(), r.i32(), r.i32()];
-    if (!finiteSize(hostWidth) || !finiteSize(hostHeight) || !insetsOk(insets)) return null;
-    if (paint && (!finiteSize(paint.x) || !finiteSize(paint.y))) return null;
-    if (!isGeneratorState(random)) return null;
+    // the field the rules lay out: the painted view's once there is one, else the host's
+    const field = { host: { x: hostWidth, y: hostHeight }, paint, insets };
+    const fieldFits = () => {
+      const f = field.paint ?? field.host;
+      return (
+        fieldOk(field.host.x, field.host.y) &&
+        (field.paint === null || fieldOk(field.paint.x, field.paint.y)) &&
+        insetsFit(field.insets, f.x, f.y)
+      );
+    };
+    if (!fieldFits()) return malformed;
+    if (!isGeneratorState(random)) return malformed;
     const count = r.uint();
-    if (count > MAX_RECORD_EVENTS) return null;
+    if (count > MAX_RECORD_EVENTS || count > maxEvents) return { ok: false, why: 'events' };
     const events: RecordEvent[] = [];
     let step = 0;
+    let atStep = 0;
     for (let i = 0; i < count; i++) {
       const tag = r.uint();
-      step += Math.floor(tag / 8);
-      if (!Number.isSafeInteger(step)) return null;
+      const gap = Math.floor(tag / 8);
+      if (gap > MAX_STEP_GAP) return malformed;
+      atStep = gap === 0 ? atStep + 1 : 1;
+      if (atStep > MAX_INPUTS_PER_STEP) return malformed;
+      step += gap;
       const kind = KINDS[tag % 8];
       switch (kind) {
         case 'fire': {
           const aimX = r.f32();
           const aimY = r.f32();
-          if (!(aimY < 0) || !(Math.abs(aimX) <= 1)) return null;
+          if (!aimOk(aimX, aimY)) return malformed;
           events.push({ step, kind, aimX, aimY });
           break;
         }
         case 'effects':
         case 'effects-set': {
           const on = r.byte();
-          if (on > 1) return null;
+          if (on > 1) return malformed;
           events.push({ step, kind, on: on === 1 });
           break;
         }
@@ -345,31 +388,41 @@ export function decodeRecord(bytes: Uint8Array): RunRecord | null {
         case 'paint': {
           const x = kind === 'host' ? r.f32() : r.f64();
           const y = kind === 'host' ? r.f32() : r.f64();
-          if (!finiteSize(x) || !finiteSize(y)) return null;
+          if (kind === 'host') field.host = { x, y };
+          else field.paint = { x, y };
+          if (!fieldFits()) return malformed;
           events.push({ step, kind, x, y });
           break;
         }
         case 'insets': {
           const ins = readInsets(r);
-          if (!insetsOk(ins)) return null;
+          field.insets = ins;
+          if (!fieldFits()) return malformed;
           events.push({ step, kind, insets: ins });
           break;
         }
         default:
-          return null;
+          return malformed;
       }
     }
-    if (!r.done) return null;
-    return {
+    if (!r.done) return malformed;
+    const record: RunRecord = {
       rules,
       view: { hostWidth, hostHeight, paint, insets },
       effects: (flags & 1) === 1,
       random,
       events,
     };
+    return { ok: true, record };
   } catch {
-    return null;
+    return malformed;
   }
+}
+
+/** The bytes as a record, or null when they are anything else (see `decodeRecordVerdict`). */
+export function decodeRecord(bytes: Uint8Array): RunRecord | null {
+  const verdict = decodeRecordVerdict(bytes);
+  return verdict.ok ? verdict.record : null;
 }
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';

@@ -1,4 +1,3 @@
-import type { Signal } from '@preact/signals-core';
 import type { RunListener } from './events';
 import { type GameAudio, type Haptics, noHaptics } from './feedback';
 import { type Geometry, geometryFor, NO_INSETS, type SafeInsets, sameInsets } from './geometry';
@@ -21,10 +20,12 @@ export type RunChange = 'fired' | 'settled' | 'ended';
 
 /** What the run talks to: handed in by the game, fixed for the run's life. */
 export interface RunPorts {
-  readonly hud: Signal<BrickHudState>;
+  /** Told what the HUD shows, after every change it can see. */
+  readonly publishHud: (hud: BrickHudState) => void;
   readonly onBestScore: (best: number) => void;
   readonly onRunChanged: (change: RunChange) => void;
-  readonly sceneTick: Signal<number>;
+  /** Told once after a frame's steps when something drawn moved. */
+  readonly sceneMoved: () => void;
   readonly random: GameRandom;
   readonly audio: GameAudio;
   readonly haptics: Haptics;
@@ -92,10 +93,10 @@ export class RunState implements RunPorts {
   /** Told what the rules do, in order (sound, haptics, labels). */
   readonly listeners: RunListener[] = [];
 
-  readonly hud: Signal<BrickHudState>;
+  readonly publishHud: (hud: BrickHudState) => void;
   readonly onBestScore: (best: number) => void;
   readonly onRunChanged: (change: RunChange) => void;
-  readonly sceneTick: Signal<number>;
+  readonly sceneMoved: () => void;
   readonly random: GameRandom;
   readonly audio: GameAudio;
   private readonly feltHaptics: Haptics;
@@ -103,10 +104,10 @@ export class RunState implements RunPorts {
   private memo: Geometry = geometryFor(0, 0);
 
   constructor(ports: RunPorts) {
-    this.hud = ports.hud;
+    this.publishHud = ports.publishHud;
     this.onBestScore = ports.onBestScore;
     this.onRunChanged = ports.onRunChanged;
-    this.sceneTick = ports.sceneTick;
+    this.sceneMoved = ports.sceneMoved;
     this.random = ports.random;
     this.audio = ports.audio;
     this.feltHaptics = ports.haptics;
@@ -190,7 +191,7 @@ export function runTally(run: RunState): RunTally {
 /** Publishes what the HUD shows; every change the HUD can see ends here. */
 export function notify(run: RunState): void {
   run.sceneDirty = true;
-  run.hud.value = snapshot(run);
+  run.publishHud(snapshot(run));
 }
 
 export function addScore(run: RunState, points: number): void {

@@ -163,7 +163,7 @@ export function updateFrame(run: RunState, dt: number): void {
 export function bumpSceneTick(run: RunState): void {
   if (run.sceneDirty && !run.shutDown && !run.replaying) {
     run.sceneDirty = false;
-    run.sceneTick.value = (run.sceneTick.value + 1) & 0x3fffffff;
+    run.sceneMoved();
   }
 }
 

@@ -49,6 +49,14 @@ function compressedFile(asset: string): string {
 
 type State = AudioContextState | 'interrupted';
 
+const NO_PROBE: WebAudioProbe = {
+  state: null,
+  loopPlaying: false,
+  cuesStarted: 0,
+  files: new Map(),
+  output: null,
+};
+
 export function createWebAudio(baseUrl = './assets/audio/'): GameAudio {
   const layer = new WebAudioLayer(baseUrl, browserEnv());
   if (import.meta.env.MODE === 'e2e' && typeof window !== 'undefined') window.__quarnAudio = layer.probe;
@@ -140,23 +148,27 @@ export class WebAudioLayer implements GameAudio {
     private readonly env: WebAudioEnv,
   ) {
     const self = this;
-    this.probe = {
-      get state() {
-        return (self.ctx?.state as State | undefined) ?? null;
-      },
-      get loopPlaying() {
-        return self.loopSource !== null;
-      },
-      get cuesStarted() {
-        return self.cuesStarted;
-      },
-      get files() {
-        return self.files;
-      },
-      get output() {
-        return self.output;
-      },
-    };
+    // test builds only: the product's layer answers nothing about itself
+    this.probe =
+      import.meta.env.MODE === 'production'
+        ? NO_PROBE
+        : {
+            get state() {
+              return (self.ctx?.state as State | undefined) ?? null;
+            },
+            get loopPlaying() {
+              return self.loopSource !== null;
+            },
+            get cuesStarted() {
+              return self.cuesStarted;
+            },
+            get files() {
+              return self.files;
+            },
+            get output() {
+              return self.output;
+            },
+          };
     if (env.AudioContext) {
       for (const type of UNLOCK_EVENTS) {
         env.events?.addEventListener(type, this.onInput, { capture: true, passive: true });

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RecordPlayer } from '../core/record-player';
 import { BrickHudState } from '../core/records';
 import { MAX_STORED_WAVE } from '../core/run-document';
 import { recordText } from '../core/run-record';
@@ -13,7 +14,6 @@ import { FakeLocks } from '../testing/fake-locks';
 import { MemoryStorage } from '../testing/memory-storage';
 import { makeGame } from '../testing/test-support';
 import { type GameScreenPlatform, isSafeUpdateMoment, QuarnGameScreenState } from './game-screen-state';
-import { RecordPlayer } from './record-player';
 
 function screen(load: () => Promise<PreferenceStore>, extra: Partial<GameScreenPlatform> = {}) {
   let observer: ((s: PageLifecycleState) => void) | null = null;

@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals-core';
 import { onChange } from '../base/on-change';
+import { parseStoredRecord, resumeRun, type StoredRecord } from '../core/record-resume';
 import { BrickHudState } from '../core/records';
 import { parseRunDocument, type RunDocument } from '../core/run-document';
 import { recordText } from '../core/run-record';
@@ -8,7 +9,6 @@ import type { PageLifecycleState } from '../platform/lifecycle';
 import type { PreferenceStore } from '../platform/prefs';
 import type { RunLock } from '../platform/run-lock';
 import { OneShotTimer } from '../platform/timer';
-import { parseStoredRecord, resumeRun, type StoredRecord } from './record-resume';
 
 const BEST_SCORE_KEY = 'quarn.best_score';
 const SOUND_ENABLED_KEY = 'quarn.sound_enabled';

@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals-core';
 import type { SafeInsets } from '../core/geometry';
+import { parseStoredRecord } from '../core/record-resume';
 import { parseRecordText, type RunRecord, recordText } from '../core/run-record';
 import type { DavevAruruGame } from '../game/davev-aruru-game';
 import type { PreferenceStore } from '../platform/prefs';
@@ -14,7 +15,6 @@ import {
   sameStart,
   startRace,
 } from './race';
-import { parseStoredRecord } from './record-resume';
 
 /** A read that throws (storage out of reach, text that is not JSON) gives `fallback`; absent stays absent. */
 const readOr = <T>(read: () => T, fallback: T): T => {

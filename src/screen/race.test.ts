@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { recordText } from '../core/run-record';
+import { type RunRecord, recordText } from '../core/run-record';
+import { IDLE_HOLD } from '../core/step';
 import type { DavevAruruGame } from '../game/davev-aruru-game';
 import { playRun } from '../testing/bot';
 import { makeGame } from '../testing/test-support';
@@ -31,6 +32,9 @@ function sharedRun(seed: number, maxVolleys = 40) {
   return { game, record: game.record!, firstBoard, byWave };
 }
 
+const onField = (record: RunRecord, x: number, y: number) =>
+  recordText({ ...record, view: { ...record.view, hostWidth: x, hostHeight: y, paint: null } });
+
 describe('the shared run’s scores', () => {
   const shared = sharedRun(3);
 
@@ -55,6 +59,17 @@ describe('the shared run’s scores', () => {
     expect(rival.byWave).toEqual(shared.byWave.slice(0, known + 1));
     expect(rivalAt(rival, known + 1)).toBeNull();
     expect(rivalAt(rival, 999)).toBeNull();
+  });
+
+  it('are cut short by the clock inside a long wait, not after it', () => {
+    // the first fire an hour's wait in: the board holds still just as it comes
+    const [fire] = shared.record.events.filter((e) => e.kind === 'fire');
+    const late: RunRecord = { ...shared.record, events: [{ ...fire!, step: IDLE_HOLD }] };
+    let reads = 0;
+    const rival = rivalScores(late, () => reads++, 20);
+    expect(rival.complete).toBe(false);
+    // a clock read every slice: the wait was left long before its 216,000 steps were played
+    expect(reads).toBeLessThan(30);
   });
 
   it('set beside the player’s wave: that wave’s, then the final one past the last', () => {
@@ -113,6 +128,17 @@ describe('a race', () => {
     ['a number', 5],
     ['text without a record', { text: 'AQE' }],
     ['a record of the wrong type', { text: 12 }],
+    ['a record on a 1 × 100000 field', { text: onField(shared.record, 1, 100000) }],
+    ['a record on a 100000 × 844 field', { text: onField(shared.record, 100000, 844) }],
+    [
+      'a record whose insets eat the field',
+      {
+        text: recordText({
+          ...shared.record,
+          view: { ...shared.record.view, insets: { top: 400, right: 0, bottom: 400, left: 0 } },
+        }),
+      },
+    ],
   ])('stored as %s counts as none', (_, stored) => {
     expect(parseStoredRace(stored)).toBeNull();
   });

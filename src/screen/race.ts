@@ -1,14 +1,16 @@
+import { RecordPlayer } from '../core/record-player';
+import { parseStoredRecord } from '../core/record-resume';
 import { parseRecordText, type RunRecord } from '../core/run-record';
 import type { DavevAruruGame } from '../game/davev-aruru-game';
 import type { FieldSize } from '../platform/viewport';
-import { RecordPlayer } from './record-player';
-import { parseStoredRecord } from './record-resume';
 
 /** A race in progress, as link text, so a reload lays the column out at the shared field again. */
 export const RACE_KEY = 'quarn.race';
 
 /** Wall time the shared run may take to play unseen for its scores; past it the table stops short. */
 const RIVAL_WALL_MS = 1500;
+/** Steps played between looks at the clock. */
+const RIVAL_SLICE = 512;
 
 /** The shared run's score as each wave's board stood ready, and where it ended. */
 export interface RivalScores {
@@ -33,13 +35,15 @@ export function rivalScores(
   const until = now() + budgetMs;
   let complete = true;
   while (!player.finished) {
-    player.toNextSettle();
-    if (s.ready && !s.gameOver) byWave[s.wave] = s.score;
+    // in slices, so a long wait or a long volley is cut short by the clock like any other
+    if (player.toNextSettle(RIVAL_SLICE) && s.ready && !s.gameOver) byWave[s.wave] = s.score;
     if (!player.finished && now() > until) {
       complete = false;
       break;
     }
   }
+  // a record no run could have written tells nothing past where that showed
+  if (player.refusal !== null) complete = false;
   const result = { byWave, finalScore: s.score, finalWave: s.wave, complete };
   player.game.shutdown();
   return result;

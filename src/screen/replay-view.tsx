@@ -1,12 +1,16 @@
 import './replay.css';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { argbCss } from '../base/css-color';
+import { REPLAY_WAIT_STEPS, RecordPlayer } from '../core/record-player';
 import type { RunRecord } from '../core/run-record';
-import { FAST_FORWARD } from '../game/davev-aruru-game';
+import { type DavevAruruGame, FAST_FORWARD, watchedGame } from '../game/davev-aruru-game';
 import { StepClock } from '../platform/game-host';
 import { grouped, sharedRunTitle } from './figures';
 import { rivalScores } from './race';
-import { REPLAY_WAIT_STEPS, RecordPlayer } from './record-player';
+
+/** Wall time a frame gives to skipping on to the next volley, and the steps between looks at the clock. */
+const SKIP_SLICE_MS = 8;
+const SKIP_CHUNK = 256;
 
 interface Shown {
   score: number;
@@ -42,8 +46,10 @@ export function ReplayView({
   onRace?: () => void;
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
-  const player = useRef<RecordPlayer | null>(null);
+  const player = useRef<RecordPlayer<DavevAruruGame> | null>(null);
   const speed = useRef(1);
+  /** NEXT VOLLEY presses not yet served: the frames play on to each next settle, a slice of time each. */
+  const skips = useRef(0);
   const [fast, setFast] = useState(false);
   const [shown, setShown] = useState<Shown>({ score: 0, wave: 1, over: false, seconds: 0, cutSeconds: 0 });
   // where the run ends, from one unseen play-through, so the banner can say what there is to beat
@@ -54,7 +60,7 @@ export function ReplayView({
 
   useEffect(() => {
     // the sharer's thinking time is cut to about a second a volley: the steps are the same
-    const p = new RecordPlayer(record, {}, REPLAY_WAIT_STEPS);
+    const p = new RecordPlayer(record, watchedGame, REPLAY_WAIT_STEPS);
     player.current = p;
     const el = canvas.current!;
     const ctx = el.getContext('2d', { alpha: false })!;
@@ -64,7 +70,13 @@ export function ReplayView({
     let last: Shown = { score: -1, wave: 0, over: false, seconds: -1, cutSeconds: 0 };
     const tick = (now: number) => {
       frame = requestAnimationFrame(tick);
-      p.advance(clock.stepsAt(now) * speed.current);
+      const steps = clock.stepsAt(now) * speed.current;
+      if (skips.current > 0) {
+        // a long wait or a long volley is skipped over a few frames, never in one
+        const until = performance.now() + SKIP_SLICE_MS;
+        while (skips.current > 0 && performance.now() < until)
+          if (p.toNextSettle(SKIP_CHUNK)) skips.current = p.finished ? 0 : skips.current - 1;
+      } else p.advance(steps);
       const run = p.game.state;
       const next = {
         score: run.score,
@@ -157,7 +169,13 @@ export function ReplayView({
         <button type="button" class="replay-button" aria-pressed={fast} onClick={() => setSpeed(true)}>
           3×
         </button>
-        <button type="button" class="replay-button" onClick={() => player.current?.toNextSettle()}>
+        <button
+          type="button"
+          class="replay-button"
+          onClick={() => {
+            skips.current++;
+          }}
+        >
           NEXT VOLLEY
         </button>
         {fromLink && onRace && (

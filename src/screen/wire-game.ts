@@ -9,6 +9,9 @@ import { AimSteering, attachAimInput } from './aim-input';
 import { QuarnScenePainter } from './quarn-scene-painter';
 import { PlayfieldPress } from './volley-hurry';
 
+/** Told on the window, in test builds only, with the game, its host and its scene layer. */
+const GAME_WIRED = 'quarn-game-wired';
+
 // the host's own canvas lies under the opaque scene layer: a coarse copy for the frames it shows
 const HOST_RESOLUTION = 0.5;
 
@@ -88,9 +91,9 @@ export function wireGame(
     restart,
     hold: (source, on) => press.hold(source, on),
   });
-  // test builds only: the production bundle drops this branch and the module with it
+  // test builds only: their own entry hangs the debug handle on this; the product drops the branch
   if (import.meta.env.MODE === 'e2e')
-    void import('../testing/debug-handle').then((d) => d.installDebugHandle(game, host, scene));
+    window.dispatchEvent(new CustomEvent(GAME_WIRED, { detail: { game, host, scene } }));
   return {
     host,
     cancelAim: () => game.cancelAim(),

@@ -3,7 +3,16 @@ import { CORAL, Color, CYAN, GOLD, INK, WHITE } from '../../core/color';
 import type { RunView } from '../../core/state';
 import type { Point } from '../../core/vec2';
 import type { Canvas2D } from '../host-game';
-import { blur, blurCircle, blurLine, circleSprite, FAINT_REACH, opaqueCss, reachFor } from './blur';
+import {
+  blur,
+  blurCircle,
+  blurLine,
+  circleSprite,
+  FAINT_REACH,
+  opaqueCss,
+  reachFor,
+  TEST_SWITCHES,
+} from './blur';
 import { frame, resetTransform, translateTo } from './frame';
 import { cachedGradient, linear, radial } from './gradients';
 import { blurredDisc, type Kernel, kernelFrom, layStamp, type Stamp, stampOf } from './kernels';
@@ -268,7 +277,7 @@ const waiting = { x: 0, y: 0 };
  */
 export function drawBalls(run: RunView, ctx: Canvas2D): void {
   const balls = run.balls;
-  if (blur.live === null) {
+  if (!TEST_SWITCHES || blur.live === null) {
     if (balls.length > 0) drawSoftBalls(run, ctx);
     else if (softPlane.ctx !== null) clearSoftPlane(softPlane.ctx);
   } else {
@@ -410,7 +419,7 @@ function blitBody(ctx: Canvas2D, a: BodyAtlas, x: number, y: number): void {
 }
 
 /** Bodies come from the atlas where the canvas is scaled alike on both axes and unrotated. */
-const atlasFits = () => !blur.direct && frame.a === frame.d && frame.a > 0;
+const atlasFits = () => !(TEST_SWITCHES && blur.direct) && frame.a === frame.d && frame.a > 0;
 
 /** Every ball's body over the glows, in one run of blits with the transform set once. */
 function drawBallBodies(run: RunView, ctx: Canvas2D): void {

@@ -43,6 +43,9 @@ export interface LiveBlur {
   ): void;
 }
 
+/** Test and benchmark builds may turn the switches in `blur` on; the product's drops their branches. */
+export const TEST_SWITCHES = import.meta.env.MODE !== 'production';
+
 export const blur = {
   cache: new SpriteCache(),
   /**
@@ -175,7 +178,7 @@ export function blurCircle(
   step = 0,
 ): void {
   const css = opaqueCss(color);
-  if (blur.live !== null) blur.live.circle(ctx, x, y, r, css, opacity, sigma);
+  if (TEST_SWITCHES && blur.live !== null) blur.live.circle(ctx, x, y, r, css, opacity, sigma);
   else blit(ctx, circleSprite(r, css, sigma, step, reachFor(opacity)), x, y, opacity);
 }
 
@@ -194,7 +197,7 @@ export function blurRoundRect(
   step = 0,
 ): void {
   const css = opaqueCss(color);
-  if (blur.live !== null) {
+  if (TEST_SWITCHES && blur.live !== null) {
     blur.live.roundRect(ctx, left, top, w, h, k, css, opacity, sigma);
     return;
   }
@@ -264,7 +267,7 @@ export function blurLine(
   sigma: number,
 ): void {
   const css = opaqueCss(color);
-  if (blur.live !== null) {
+  if (TEST_SWITCHES && blur.live !== null) {
     blur.live.line(ctx, x0, y0, x1, y1, width, css, opacity, sigma);
     return;
   }
@@ -315,7 +318,7 @@ export function blurTextShadow(
   sigma: number,
 ): void {
   const css = opaqueCss(color);
-  if (blur.live !== null) {
+  if (TEST_SWITCHES && blur.live !== null) {
     blur.live.textShadow(ctx, text, fontSize, x, baseline, css, color.a, sigma);
     return;
   }

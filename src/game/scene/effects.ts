@@ -3,7 +3,7 @@ import type { Spark } from '../../core/records';
 import { LABEL_LIFE } from '../../core/records';
 import type { ReadonlyRecord, RunView } from '../../core/state';
 import type { Canvas2D } from '../host-game';
-import { blur, type LiveBlur, opaqueCss } from './blur';
+import { blur, type LiveBlur, opaqueCss, TEST_SWITCHES } from './blur';
 import { frame, resetTransform } from './frame';
 import type { SpriteCanvas } from './sprite-cache';
 import { drawText } from './text';
@@ -152,7 +152,7 @@ function rasterSpark(
 export function drawSparks(run: RunView, ctx: Canvas2D): void {
   const sparks = run.sparks;
   if (sparks.length === 0) return;
-  if (blur.live !== null) {
+  if (TEST_SWITCHES && blur.live !== null) {
     drawLiveSparks(run, ctx, blur.live);
     return;
   }

@@ -16,7 +16,7 @@ import type { Geometry } from '../../core/geometry';
 import { type Brick, BrickType, PickupType } from '../../core/records';
 import type { RunView } from '../../core/state';
 import type { Canvas2D } from '../host-game';
-import { blur, blurCircle, blurRoundRect } from './blur';
+import { blur, blurCircle, blurRoundRect, TEST_SWITCHES } from './blur';
 import { frame, resetTransform, translateTo } from './frame';
 import { linear, radial } from './gradients';
 import { inPatch, patches } from './patches';
@@ -230,7 +230,7 @@ export function drawBricks(run: RunView, ctx: Canvas2D): void {
   for (let i = 0; i < bricks.length; i++) sorted.push(bricks[i]!);
   sorted.sort(byRowThenColumn);
   const g = run.geometry;
-  const sprites = !blur.direct && frame.a === frame.d && frame.a > 0;
+  const sprites = !(TEST_SWITCHES && blur.direct) && frame.a === frame.d && frame.a > 0;
   for (let i = 0; i < sorted.length; i++) {
     const b = sorted[i]!;
     const f = b.flash;

@@ -59,6 +59,9 @@ const box: Box = { l: 0, t: 0, r: 0, b: 0 };
  * row moves or the size changes), the live plane while anything on it moves. Composed, they give
  * the picture `drawScene` paints into one canvas.
  */
+/** Test and benchmark builds count what each paint drew; the product's drops the counting. */
+const COUNTING = import.meta.env.MODE !== 'production';
+
 export class PlanePainter {
   private ambientTime = Number.NaN;
   private ambientStars = -1;
@@ -76,7 +79,7 @@ export class PlanePainter {
   private stamp = 0;
   private liveBusy = true;
   private readonly liveKey: number[] = [];
-  /** What the last paint drew on each plane: 0 none, or a count, for tests and benchmarks. */
+  /** What the last paint drew on each plane: 0 none, or a count; kept by test builds only. */
   readonly drawn = { ambient: 0, board: 0, patches: 0, live: 0 };
 
   /** Forgets what was painted: the next paint paints every plane whole. */
@@ -89,10 +92,12 @@ export class PlanePainter {
   }
 
   paint(run: RunView, planes: ScenePlanes): void {
-    this.drawn.ambient = 0;
-    this.drawn.board = 0;
-    this.drawn.patches = 0;
-    this.drawn.live = 0;
+    if (COUNTING) {
+      this.drawn.ambient = 0;
+      this.drawn.board = 0;
+      this.drawn.patches = 0;
+      this.drawn.live = 0;
+    }
     this.paintAmbient(run, planes.ambient);
     const bricksChanged = this.paintBoard(run, planes.board);
     softPlane.ctx = planes.soft ?? null;
@@ -112,7 +117,7 @@ export class PlanePainter {
     resetDrawingState(ctx);
     drawBackground(run, ctx);
     resetTransform(ctx);
-    this.drawn.ambient = 1;
+    if (COUNTING) this.drawn.ambient = 1;
   }
 
   /** True when a brick was painted. */
@@ -205,10 +210,10 @@ export class PlanePainter {
     if (whole || patches.overflow) {
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, width, height);
-      this.drawn.board = 1;
+      if (COUNTING) this.drawn.board = 1;
     } else {
       clipToPatches(ctx);
-      this.drawn.patches = patches.count;
+      if (COUNTING) this.drawn.patches = patches.count;
     }
     // while the patches are active, what lies outside them is skipped
     resetTransform(ctx);
@@ -256,7 +261,7 @@ export class PlanePainter {
     drawFloatingLabels(run, ctx);
     resetTransform(ctx);
     ctx.globalAlpha = 1;
-    this.drawn.live = 1;
+    if (COUNTING) this.drawn.live = 1;
   }
 }
 

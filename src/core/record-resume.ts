@@ -1,12 +1,19 @@
-import type { RunDocument } from '../core/run-document';
+import type { RunDocument } from './run-document';
+import type { RunFlow } from './run-flow';
 import {
   MAX_RECORD_TEXT,
+  MAX_STEP_GAP,
   parseRecordText,
   recordSettlesAt,
   settingAfter,
   volleyTail,
-} from '../core/run-record';
-import type { DavevAruruGame } from '../game/davev-aruru-game';
+} from './run-record';
+
+/** What a stored run is brought back into: the bare rules flow, or a game that draws it. */
+export type ResumableRun = Pick<
+  RunFlow,
+  'restoreRun' | 'runDocument' | 'adoptRecord' | 'stepsRun' | 'leaveRecordSetting'
+>;
 
 /** A run's record as stored beside it: link text, and the steps the run had run when it was written. */
 export interface StoredRecord {
@@ -38,14 +45,19 @@ export function parseStoredRecord(value: unknown): StoredRecord | null {
  * short one. Answers whether the run and the record came back.
  */
 export function resumeRun(
-  game: DavevAruruGame,
+  game: ResumableRun,
   doc: RunDocument,
   stored: StoredRecord | null,
 ): { run: boolean; record: boolean } {
   const record = stored === null ? null : parseRecordText(stored.text);
   const tail = record !== null && doc.fired ? volleyTail(record, doc.wave, doc.aim) : null;
   const settled =
-    record !== null && !doc.fired && stored!.steps !== null && recordSettlesAt(record, doc.wave, doc.aim);
+    record !== null &&
+    !doc.fired &&
+    stored!.steps !== null &&
+    // steps past where the board would have held still: the next input's gap could not be written
+    stored!.steps <= (record.events[record.events.length - 1]?.step ?? 0) + MAX_STEP_GAP &&
+    recordSettlesAt(record, doc.wave, doc.aim);
   const setting = settled ? settingAfter(record, record.events.length) : null;
   if (!game.restoreRun(doc, tail, setting)) return { run: false, record: false };
   const current = game.runDocument;

@@ -29,7 +29,7 @@ function withWaits(record: RunRecord, shots: readonly number[], steps: number): 
 
 /** Plays a record to its end; where it ended and how many steps it took to show. */
 function playOut(record: RunRecord, maxWait?: number) {
-  const p = new RecordPlayer(record, {}, maxWait);
+  const p = new RecordPlayer(record, undefined, maxWait);
   while (!p.finished) p.advance(1);
   const s = p.game.state;
   const end = {

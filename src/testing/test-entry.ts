@@ -1,0 +1,16 @@
+import type { DavevAruruGame } from '../game/davev-aruru-game';
+import type { GameHost } from '../platform/game-host';
+import type { SceneCanvas } from '../platform/scene-canvas';
+import { installDebugHandle } from './debug-handle';
+
+interface Wired {
+  readonly game: DavevAruruGame;
+  readonly host: GameHost;
+  readonly scene: SceneCanvas;
+}
+
+// the test build's first script: every game the screen wires gets the debug handle
+window.addEventListener('quarn-game-wired', (e) => {
+  const { game, host, scene } = (e as CustomEvent<Wired>).detail;
+  installDebugHandle(game, host, scene);
+});
