@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { copyShareLink, playOneVolley, touchDrag, waitForGame, waitForSettle } from './app-support';
+import { copyShareLink, playOneVolley, touchDrag, waitForGame } from './app-support';
 
 const SIZES = [
   { name: 'a phone', use: { viewport: { width: 390, height: 844 } } },
@@ -11,11 +11,24 @@ const SIZES = [
 
 /** One volley as the window's player fires it: a finger on a phone, the keys at a desk. */
 async function volley(page: Page) {
-  if (page.viewportSize()!.width < 600) return playOneVolley(page);
+  const { width, height } = page.viewportSize()!;
+  if (width === 390 && height === 844) return playOneVolley(page);
   const wave = await page.evaluate(() => window.__quarn!.game.state.wave);
-  await page.keyboard.press('ArrowLeft');
-  await page.keyboard.press('Space');
-  await waitForSettle(page, wave);
+  if (width < 600) {
+    await touchDrag(page, { x: width / 2, y: height * 0.64 }, { x: width * 0.4, y: height * 0.4 });
+  } else {
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Space');
+  }
+  // a short field can end the run on the volley itself
+  await page.waitForFunction(
+    (w) => {
+      const run = window.__quarn!.game.state;
+      return (run.wave > w && run.ready) || run.gameOver;
+    },
+    wave,
+    { timeout: 45_000 },
+  );
 }
 
 /** Two volleys, then the run's end: the card, with what the run did. */
@@ -25,8 +38,8 @@ async function finishARun(page: Page) {
   await volley(page);
   await volley(page);
   const run = await page.evaluate(() => {
-    window.__quarn!.triggerGameOver();
     const s = window.__quarn!.game.state;
+    if (!s.gameOver) window.__quarn!.triggerGameOver();
     return {
       score: s.score,
       wave: s.wave,
@@ -342,4 +355,41 @@ test('a tap on the effects switch by touch says in words what it now is', async 
   await expect(page.getByRole('tooltip')).toHaveText('Effects off');
   await page.getByTestId('top-hud').screenshot({ path: test.info().outputPath('effects-said.png') });
   await expect(page.getByRole('tooltip')).toHaveCount(0);
+});
+
+test('a link opened by touch shows no focus ring on MY GAME; a key brings the ring back', async ({
+  page,
+}) => {
+  const run = await finishARun(page);
+  const link = await page.evaluate(() => `/#r=${window.__quarn!.recordText(window.__quarn!.game.record!)}`);
+  await page.goto('about:blank');
+  await page.goto(link);
+  await expect(page.getByTestId('replay-title')).toContainText(`wave ${run.wave}`, { timeout: 45_000 });
+  const back = page.getByRole('button', { name: 'MY GAME' });
+  await expect(back).toBeFocused();
+  const ring = () => back.evaluate((el) => getComputedStyle(el).outlineStyle);
+  // the player touches the replay, as a finger does
+  const canvas = (await page.locator('.replay-canvas').boundingBox())!;
+  await page.touchscreen.tap(canvas.x + canvas.width / 2, canvas.y + canvas.height / 2);
+  await back.focus();
+  expect(await ring()).toBe('none');
+  await page.getByTestId('replay').screenshot({ path: test.info().outputPath('replay-touch.png') });
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Tab');
+  await expect(back).toBeFocused();
+  expect(await ring()).toBe('solid');
+});
+
+test.describe('on a small phone', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+  test('the card with its figures and four buttons fits the screen', async ({ page }) => {
+    await finishARun(page);
+    const card = page.locator('.game-over-card');
+    const box = (await card.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(568);
+    expect(box.x + box.width).toBeLessThanOrEqual(320);
+    await expect(page.getByRole('button', { name: 'HISTORY' })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('card-320.png') });
+  });
 });
