@@ -98,7 +98,10 @@ try {
 
   // the history the two finished runs are in, and one of them played again from it
   const press = (text) =>
-    page.evaluate((t) => [...document.querySelectorAll('button')].find((b) => b.textContent === t).click(), text);
+    page.evaluate(
+      (t) => [...document.querySelectorAll('button')].find((b) => b.textContent === t).click(),
+      text,
+    );
   await press('HISTORY');
   await page.waitForSelector('[data-testid="history-list"]');
   report('the history (test build)', (await snapshot(page, { config })).lhr);

@@ -12,7 +12,7 @@ import { isIosSafariTab, listenForInstallPrompt } from '../platform/install-prom
 import { observeLifecycle } from '../platform/lifecycle';
 import { persistStorageOnce } from '../platform/persist';
 import { observeStorageKeys, PreferenceStore } from '../platform/prefs';
-import { openRunHistory } from '../platform/run-history';
+import type { RunHistory } from '../platform/run-history';
 import { createRunLock } from '../platform/run-lock';
 import { OneShotTimer } from '../platform/timer';
 import { matchesMedia, REDUCED_MOTION_QUERY, SIDEWAYS_QUERY } from '../platform/viewport';
@@ -87,9 +87,19 @@ export function QuarnGameScreen() {
         prefs: () => state.prefs,
       }),
   );
-  const [history] = useState(openRunHistory);
-  // the history's screen is its own chunk, fetched the first time it is asked for
-  const [historyScreen, setHistoryScreen] = useState<{ view: typeof HistoryView } | null>(null);
+  // the history's store and its screen are chunks of their own, fetched the first time a run ends
+  // or the list is asked for; one that cannot be fetched loses only the history
+  const [history] = useState(() => {
+    let store: Promise<RunHistory> | null = null;
+    return () => {
+      store ??= import('../platform/run-history').then((m) => m.openRunHistory());
+      return store;
+    };
+  });
+  const [historyScreen, setHistoryScreen] = useState<{
+    view: typeof HistoryView;
+    store: RunHistory;
+  } | null>(null);
   const [historyOpen, setHistoryOpen] = useState(false);
   const [offerShown, setOfferShown] = useState<InstallOfferKind | null>(null);
   const [snapshot, setSnapshot] = useState<BrickHudState>(state.hud.value);
@@ -161,9 +171,9 @@ export function QuarnGameScreen() {
       setHistoryOpen(true);
       return;
     }
-    import('./history-view').then(
-      (m) => {
-        setHistoryScreen({ view: m.HistoryView });
+    Promise.all([import('./history-view'), history()]).then(
+      ([m, store]) => {
+        setHistoryScreen({ view: m.HistoryView, store });
         setHistoryOpen(true);
       },
       () => notice('The history could not be opened'),
@@ -345,7 +355,7 @@ export function QuarnGameScreen() {
     if (!snapshot.gameOver || elsewhereNow.current) return;
     const run = state.game.state;
     const record = state.game.record;
-    void history.add({
+    const entry = {
       at: Date.now(),
       score: run.score,
       wave: run.wave,
@@ -353,7 +363,11 @@ export function QuarnGameScreen() {
       pickups: run.pickupsTaken,
       combo: run.bestCombo,
       ...(record ? { record: recordText(record) } : {}),
-    });
+    };
+    history().then(
+      (store) => store.add(entry),
+      () => {},
+    );
   }, [snapshot.gameOver, history, state]);
 
   // after the card's restart, the keys play the game again
@@ -443,7 +457,7 @@ export function QuarnGameScreen() {
       )}
       {historyOpen && historyScreen && (
         <historyScreen.view
-          history={history}
+          history={historyScreen.store}
           onWatch={watchFromHistory}
           onClose={() => setHistoryOpen(false)}
         />

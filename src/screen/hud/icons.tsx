@@ -1,5 +1,4 @@
 import autoAwesome from '@material-design-icons/svg/round/auto_awesome.svg?raw';
-import history from '@material-design-icons/svg/round/history.svg?raw';
 import mobileOff from '@material-design-icons/svg/round/mobile_off.svg?raw';
 import refresh from '@material-design-icons/svg/round/refresh.svg?raw';
 import replay from '@material-design-icons/svg/round/replay.svg?raw';
@@ -22,7 +21,6 @@ const Icons = {
   replay: pathOf(replay),
   vibration: pathOf(vibration),
   mobileOff: pathOf(mobileOff),
-  history: pathOf(history),
 } as const;
 
 export type IconName = keyof typeof Icons;
