@@ -393,3 +393,18 @@ test.describe('on a small phone', () => {
     await page.screenshot({ path: test.info().outputPath('card-320.png') });
   });
 });
+
+test('SHARE hands the share sheet words that name the score and the wave', async ({ page }) => {
+  await page.addInitScript(() => {
+    (navigator as { share?: unknown }).share = async (data: ShareData) => {
+      (window as unknown as { shared: ShareData }).shared = data;
+    };
+  });
+  const run = await finishARun(page);
+  await page.getByRole('button', { name: 'SHARE' }).click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { shared?: ShareData }).shared?.text ?? null))
+    .toBe(`${run.score.toLocaleString('en-US')} points to wave ${run.wave} in QuaRn. Can you beat it?`);
+  const url = await page.evaluate(() => (window as unknown as { shared: ShareData }).shared.url);
+  expect(url).toMatch(/#r=[A-Za-z0-9_-]+$/);
+});
