@@ -9,7 +9,10 @@ async function notch(page: Page, top: number, bottom: number) {
   await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top, bottom, left: 0, right: 0 } });
 }
 
-/** The boxes a player must see whole, in page coordinates (the column fills a phone's window). */
+/**
+ * The boxes a player must see whole, in page coordinates (the column fills a phone's window); the
+ * field's own, through the scale and place the screen shows it at.
+ */
 const boxes = (page: Page) =>
   page.evaluate(() => {
     const box = (sel: string) => {
@@ -18,20 +21,30 @@ const boxes = (page: Page) =>
     };
     const g = window.__quarn!.game.state.geometry;
     const s = window.__quarn!.game.state;
+    const shown = document.querySelector('.field-frame')!.getBoundingClientRect();
+    const k = shown.width / s.viewWidth;
+    const x = (v: number) => shown.left + v * k;
+    const y = (v: number) => shown.top + v * k;
     // the field's border is 2.2 wide on its edge; the launcher 14 round; the count 13 px text at baseY + 33
     return {
       hud: box('[data-testid="top-hud"]'),
       dock: box('[data-testid="volley-dock"]'),
       scene: box('[data-testid="scene-layer"]'),
+      view: { top: y(0), bottom: y(s.viewHeight), left: x(0), right: x(s.viewWidth) },
       field: {
-        top: g.field.top - 1.1,
-        bottom: g.field.bottom + 1.1,
-        left: g.field.left - 1.1,
-        right: g.field.right + 1.1,
+        top: y(g.field.top - 1.1),
+        bottom: y(g.field.bottom + 1.1),
+        left: x(g.field.left - 1.1),
+        right: x(g.field.right + 1.1),
       },
-      danger: g.dangerY,
-      launcher: { top: g.baseY - 14, bottom: g.baseY + 14, left: s.launchX - 14, right: s.launchX + 14 },
-      count: { top: g.baseY + 33 - 8, bottom: g.baseY + 33 + 8 },
+      danger: y(g.dangerY),
+      launcher: {
+        top: y(g.baseY - 14),
+        bottom: y(g.baseY + 14),
+        left: x(s.launchX - 14),
+        right: x(s.launchX + 14),
+      },
+      count: { top: y(g.baseY + 33 - 8), bottom: y(g.baseY + 33 + 8) },
     };
   });
 
@@ -43,7 +56,7 @@ for (const [w, h, top, bottom] of [
   test.describe(`a ${w} × ${h} phone with insets ${top}/${bottom}`, () => {
     test.use({ viewport: { width: w, height: h } });
 
-    test('HUD, field, danger line, launcher, count and dock stay apart and whole; the backdrop fills the screen', async ({
+    test('HUD, field, danger line, launcher, count and dock stay apart and whole; the field keeps inside the insets', async ({
       page,
     }) => {
       await notch(page, top, bottom);
@@ -51,8 +64,14 @@ for (const [w, h, top, bottom] of [
       await waitForGame(page);
       await waitFrames(page, 4);
       const b = await boxes(page);
-      // the backdrop layer covers the whole window, the inset bands too
+      // the scene layer covers the whole window, the inset bands too; the standard field's view sits
+      // inside the insets, as large as fits
       expect(b.scene).toEqual({ top: 0, bottom: h, left: 0, right: w });
+      expect(b.view.top).toBeGreaterThanOrEqual(top - 0.01);
+      expect(b.view.bottom).toBeLessThanOrEqual(h - bottom + 0.01);
+      expect(
+        Math.min(b.view.top - top, h - bottom - b.view.bottom, b.view.left, w - b.view.right),
+      ).toBeCloseTo(0, 1);
       // the HUD and the dock clear the insets
       expect(b.hud.top).toBeGreaterThanOrEqual(top);
       expect(b.dock.bottom).toBeLessThanOrEqual(h - bottom);

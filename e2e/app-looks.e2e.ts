@@ -245,7 +245,7 @@ for (const [width, height, touch] of [
       const seen = await page.evaluate(() => {
         const q = window.__quarn!;
         const s = q.game.state;
-        const scene = document.querySelector('[data-testid="scene-layer"]')!.getBoundingClientRect();
+        const scene = document.querySelector('.field-frame')!.getBoundingClientRect(); // where the screen shows the field
         const k = scene.width / s.viewWidth;
         const onPage = (r: { left: number; top: number; width: number; height: number }) => ({
           left: scene.left + r.left * k,
@@ -306,7 +306,7 @@ test('a volley aimed through a pickup: mid-volley the BALLS pill is the launcher
   const at = await page.evaluate(() => {
     const s = window.__quarn!.game.state;
     const g = s.geometry;
-    const scene = document.querySelector('[data-testid="scene-layer"]')!.getBoundingClientRect();
+    const scene = document.querySelector('.field-frame')!.getBoundingClientRect(); // where the screen shows the field
     const k = scene.width / s.viewWidth;
     const plus = s.pickups[0]!;
     return {

@@ -246,7 +246,11 @@ test.describe('on a desktop', () => {
     expect(column.height).toBe(800);
     expect(column.width).toBeCloseTo(450, 0);
     expect(column.x).toBeCloseTo((1280 - 450) / 2, 0);
-    expect(await page.evaluate(() => window.__quarn!.game.state.viewWidth)).toBeCloseTo(450, 0);
+    // the standard field, shown in the column as large as fits
+    expect(await page.evaluate(() => window.__quarn!.game.state.viewWidth)).toBe(390);
+    const shown = (await page.locator('.field-frame').boundingBox())!;
+    expect(shown.height).toBeCloseTo(800, 0);
+    expect(shown.x + shown.width / 2).toBeCloseTo(1280 / 2, 0);
 
     const cx = column.x + column.width / 2;
     const dock = await watchDock(page);

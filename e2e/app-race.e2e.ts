@@ -27,9 +27,10 @@ const field = (page: Page) =>
 const score = (page: Page) => page.evaluate(() => window.__quarn!.game.state.score);
 
 /**
- * A run shared from a 360 × 740 phone: the profile's second run, so its first board is not the
- * one every fresh profile starts on. Its first board, its score after one volley, its final score
- * and the link.
+ * A run shared from a 360 × 740 phone on that phone's own field, as every run was laid out before
+ * runs were on the standard field: a link of then keeps its field. The profile's second run, so its
+ * first board is not the one every fresh profile starts on. Its first board, its score after one
+ * volley, its final score and the link.
  */
 async function sharedRun(browser: Browser) {
   const context = await browser.newContext({
@@ -42,7 +43,16 @@ async function sharedRun(browser: Browser) {
   const page = await context.newPage();
   await page.goto('/');
   await waitForGame(page);
-  await page.evaluate(() => window.__quarn!.triggerGameOver());
+  await page.evaluate(() => {
+    const q = window.__quarn!;
+    q.game.newRunView = {
+      hostWidth: 360,
+      hostHeight: 740,
+      paint: null,
+      insets: { top: 0, right: 0, bottom: 0, left: 0 },
+    };
+    q.triggerGameOver();
+  });
   await page.getByTestId('game-over').getByRole('button', { name: 'RESTART' }).click();
   await expect.poll(() => page.evaluate(() => window.__quarn!.game.state.gameOver)).toBe(false);
   const firstBoard = await board(page);
@@ -111,7 +121,7 @@ test('race the rows: the board is the sharer’s first board on the sharer’s f
     `RIVAL${shared.final.toLocaleString('en-US')}`,
   );
   await card.screenshot({ path: test.info().outputPath('race-card.png') });
-  // the race's run is over: a new run is the player's own, on this window's own field
+  // the race's run is over: a new run is the player's own, on the standard field
   await expect.poll(() => page.evaluate(() => localStorage.getItem('quarn.race'))).toBeNull();
   await page.getByTestId('game-over').getByRole('button', { name: 'RESTART' }).click();
   await expect(rival).toHaveCount(0);
@@ -166,19 +176,23 @@ test('raced on a notched phone, a field shared from a phone without one sits cle
   await expect.poll(() => field(page)).toEqual([360, 740, 360, 740]);
   const at = await page.evaluate(() => {
     const box = (sel: string) => document.querySelector(sel)!.getBoundingClientRect();
-    const scene = box('[data-testid="scene-layer"]');
+    const shown = box('.field-frame');
     const s = window.__quarn!.game.state;
-    const scale = scene.height / s.viewHeight;
+    const scale = shown.height / s.viewHeight;
     return {
       hudTop: box('[data-testid="top-hud"]').top,
       hudBottom: box('[data-testid="top-hud"]').bottom,
-      fieldTop: scene.top + s.geometry.field.top * scale,
-      fieldBottom: scene.top + s.geometry.field.bottom * scale,
+      viewTop: shown.top,
+      viewBottom: shown.bottom,
+      fieldTop: shown.top + s.geometry.field.top * scale,
+      fieldBottom: shown.top + s.geometry.field.bottom * scale,
       dockTop: box('[data-testid="volley-dock"]').top,
       dockBottom: box('[data-testid="volley-dock"]').bottom,
     };
   });
   expect(at.hudTop).toBeGreaterThanOrEqual(47);
+  expect(at.viewTop).toBeGreaterThanOrEqual(47 - 0.01);
+  expect(at.viewBottom).toBeLessThanOrEqual(844 - 34 + 0.01);
   expect(at.hudBottom).toBeLessThanOrEqual(at.fieldTop);
   // the dock padded by the page's home bar would ride up over the field's foot
   expect(at.dockTop).toBeGreaterThanOrEqual(at.fieldBottom);
@@ -187,7 +201,9 @@ test('raced on a notched phone, a field shared from a phone without one sits cle
   await playOneVolley(page);
 });
 
-test('a bad stored race counts as none: the run stays and the field is the window’s', async ({ page }) => {
+test('a bad stored race counts as none: the run stays and the field is the standard one', async ({
+  page,
+}) => {
   await page.goto('/');
   await waitForGame(page);
   await playOneVolley(page);

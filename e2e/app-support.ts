@@ -77,6 +77,17 @@ export async function hudText(page: Page) {
   });
 }
 
+/** A point of the game's field, in its own pixels, where the screen shows it on the page. */
+export const fieldOnPage = (page: Page, x: number, y: number) =>
+  page.evaluate(
+    ([fx, fy]) => {
+      const shown = document.querySelector('.field-frame')!.getBoundingClientRect();
+      const k = shown.width / window.__quarn!.game.state.viewWidth;
+      return { x: shown.left + fx * k, y: shown.top + fy * k };
+    },
+    [x, y] as const,
+  );
+
 /** A finger drag through the browser's touch pipeline, in page coordinates. */
 export async function touchDrag(
   page: Page,

@@ -1,26 +1,15 @@
 import { expect, type Page, test } from '@playwright/test';
-import { hudText, waitForGame, waitForSettle, watchDock } from './app-support';
+import { fieldOnPage, hudText, waitForGame, waitForSettle, watchDock } from './app-support';
 
 const SHOTS = 'e2e/screenshots';
-
-/** A point of the field, in the column's own pixels, as it lies on the page. */
-const onPage = (page: Page, x: number, y: number) =>
-  page.evaluate(
-    ([px, py]) => {
-      const r = document.querySelector('[data-testid="game-layer"]')!.getBoundingClientRect();
-      const s = r.height / window.__quarn!.game.state.viewHeight;
-      return { x: r.left + px * s, y: r.top + py * s };
-    },
-    [x, y],
-  );
 
 async function volleyByMouse(page: Page): Promise<void> {
   const { launchX, geometry: g } = await page.evaluate(() => {
     const s = window.__quarn!.game.state;
     return { launchX: s.launchX, geometry: s.geometry };
   });
-  const from = await onPage(page, launchX, g.baseY);
-  const to = await onPage(page, launchX - 40, g.field.top + 40);
+  const from = await fieldOnPage(page, launchX, g.baseY);
+  const to = await fieldOnPage(page, launchX - 40, g.field.top + 40);
   const wave = await page.evaluate(() => window.__quarn!.game.state.wave);
   const dock = await watchDock(page);
   await page.mouse.move(from.x, from.y);
@@ -47,7 +36,7 @@ for (const [name, width, height, dpr] of [
       expect(column.height).toBeCloseTo(height, 0);
       // the field, the HUD and the dock all lie inside the column on screen
       const field = await page.evaluate(() => window.__quarn!.game.state.geometry.field);
-      const corner = await onPage(page, field.right, field.bottom);
+      const corner = await fieldOnPage(page, field.right, field.bottom);
       expect(corner.x).toBeLessThanOrEqual(column.x + column.width);
       expect(corner.y).toBeLessThanOrEqual(column.y + column.height);
       const dock = (await page.getByTestId('volley-dock').boundingBox())!;

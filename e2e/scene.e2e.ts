@@ -24,6 +24,92 @@ async function probe(page: Page, x: number, y: number): Promise<number[]> {
 const near = (got: number[], want: number[], tol: number) =>
   want.every((v, i) => Math.abs(got[i]! - v) <= tol) || `${got} not within ${tol} of ${want}`;
 
+/**
+ * The planes composed against the same moment painted whole into one canvas, at four moments: per
+ * channel over the frame, within the bounds of the sprite comparisons.
+ */
+async function planesMatchWhole(page: Page): Promise<void> {
+  const differ = () =>
+    page.evaluate(() => {
+      const q = window.__quarn!;
+      const pa = q.picture();
+      const w = pa.width;
+      const a = pa.getContext('2d')!.getImageData(0, 0, w, pa.height).data;
+      const b = q.fullPicture().getContext('2d')!.getImageData(0, 0, w, pa.height).data;
+      // the ambient plane, a pixel per point, meets the page's colour on a soft seam a point wide
+      // where the field's edge falls between points: the seam is left out of the largest difference
+      const shown = document.querySelector('.field-frame')!.getBoundingClientRect();
+      const k = w / document.querySelector('canvas.scene-layer')!.getBoundingClientRect().width;
+      const seam = (v: number, edge: number) => Math.abs(v / k - edge) < 1.5 && edge % 1 !== 0;
+      let sum = 0;
+      let max = 0;
+      for (let i = 0; i < a.length; i += 4) {
+        const x = (i / 4) % w;
+        const y = Math.floor(i / 4 / w);
+        const onSeam =
+          seam(x, shown.left) || seam(x, shown.right) || seam(y, shown.top) || seam(y, shown.bottom);
+        for (let c = 0; c < 3; c++) {
+          const d = Math.abs(a[i + c]! - b[i + c]!);
+          sum += d;
+          if (d > max && !onSeam) max = d;
+        }
+      }
+      return { mean: sum / ((a.length / 4) * 3), max };
+    });
+  const moments: [string, () => Promise<unknown>][] = [
+    ['waiting', async () => {}],
+    ['aiming', () => page.evaluate(() => window.__quarn!.game.beginAim({ x: 300, y: 380 }))],
+    [
+      'a volley in flight',
+      async () => {
+        await page.evaluate(() => window.__quarn!.game.releaseAim());
+        await page.waitForFunction(() => window.__quarn!.game.state.balls.length >= 2);
+      },
+    ],
+    [
+      'a brick mid-flash, one broken',
+      () =>
+        page.evaluate(() => {
+          const s = window.__quarn!.game.state;
+          s.bricks[0]!.flash = 0.6;
+          s.bricks.splice(1, 1);
+        }),
+    ],
+  ];
+  for (const [name, reach] of moments) {
+    await reach();
+    await waitFrames(page, 3);
+    const d = await differ();
+    console.log(`planes against whole, ${name}: ${JSON.stringify(d)}`);
+    expect(d.mean, name).toBeLessThan(0.5);
+    expect(d.max, name).toBeLessThan(32);
+  }
+}
+
+test.describe('the scene on a small phone, the standard field scaled down into it', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('the planes composed are the picture painted whole, and the field sits inside the page colour', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.waitForFunction(() => (window.__quarn?.game.sceneTick.value ?? 0) > 20);
+    await planesMatchWhole(page);
+    // beside the field, the page's own background; inside it, the backdrop
+    const edges = await page.evaluate(() => {
+      const c = window.__quarn!.picture();
+      const shown = document.querySelector('.field-frame')!.getBoundingClientRect();
+      const k = c.width / document.querySelector('canvas.scene-layer')!.getBoundingClientRect().width;
+      const at = (x: number, y: number) => [
+        ...c.getContext('2d')!.getImageData(Math.floor(x * k), Math.floor(y * k), 1, 1).data,
+      ];
+      return { beside: at(shown.left - 3, 300), inside: at(shown.left + 3, 300) };
+    });
+    expect(near(edges.beside, [7, 24, 32, 255], 1)).toBe(true);
+    expect(near(edges.inside, [7, 24, 32, 255], 1)).not.toBe(true);
+  });
+});
+
 test.describe('the scene in the app', () => {
   test.beforeEach(async ({ page }) => {
     await page.goto('/');
@@ -89,51 +175,7 @@ test.describe('the scene in the app', () => {
   test('the planes composed are the picture the scene painted whole gives: waiting, aiming, a volley, a hit', async ({
     page,
   }) => {
-    // per channel, over the frame: mean and largest difference, the bounds of the sprite comparisons
-    const differ = () =>
-      page.evaluate(() => {
-        const q = window.__quarn!;
-        const a = q.picture().getContext('2d')!.getImageData(0, 0, 1170, 2532).data;
-        const b = q.fullPicture().getContext('2d')!.getImageData(0, 0, 1170, 2532).data;
-        let sum = 0;
-        let max = 0;
-        for (let i = 0; i < a.length; i += 4) {
-          for (let c = 0; c < 3; c++) {
-            const d = Math.abs(a[i + c]! - b[i + c]!);
-            sum += d;
-            if (d > max) max = d;
-          }
-        }
-        return { mean: sum / ((a.length / 4) * 3), max };
-      });
-    const moments: [string, () => Promise<unknown>][] = [
-      ['waiting', async () => {}],
-      ['aiming', () => page.evaluate(() => window.__quarn!.game.beginAim({ x: 300, y: 380 }))],
-      [
-        'a volley in flight',
-        async () => {
-          await page.evaluate(() => window.__quarn!.game.releaseAim());
-          await page.waitForFunction(() => window.__quarn!.game.state.balls.length >= 2);
-        },
-      ],
-      [
-        'a brick mid-flash, one broken',
-        () =>
-          page.evaluate(() => {
-            const s = window.__quarn!.game.state;
-            s.bricks[0]!.flash = 0.6;
-            s.bricks.splice(1, 1);
-          }),
-      ],
-    ];
-    for (const [name, reach] of moments) {
-      await reach();
-      await waitFrames(page, 3);
-      const d = await differ();
-      console.log(`planes against whole, ${name}: ${JSON.stringify(d)}`);
-      expect(d.mean, name).toBeLessThan(0.5);
-      expect(d.max, name).toBeLessThan(32);
-    }
+    await planesMatchWhole(page);
   });
 
   test('screenshots: the opening board, aiming, and a volley in flight', async ({ page }) => {

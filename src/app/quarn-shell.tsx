@@ -5,7 +5,7 @@ import { KestrovaSplash } from '../intro/kestrova-splash';
 import { AnimationController } from '../platform/animation';
 import { introSeen, markIntroSeen } from '../platform/intro-seen';
 import { OneShotTimer } from '../platform/timer';
-import { layoutBox } from '../platform/viewport';
+import { columnScale, layoutBox } from '../platform/viewport';
 import { prepareAudioContext } from '../platform/web-audio';
 import { QuarnGameScreen } from '../screen/quarn-game-screen';
 import { warmScene } from '../screen/warm-scene';
@@ -115,7 +115,11 @@ export function QuarnShell() {
   useLayoutEffect(() => {
     mounted.current = true;
     const column = shell.current ? layoutBox(shell.current) : null;
-    const stopWarming = warmScene(column?.width ?? 0, column?.height ?? 0, window.devicePixelRatio || 1);
+    const stopWarming = warmScene(
+      column?.width ?? 0,
+      column?.height ?? 0,
+      (window.devicePixelRatio || 1) * columnScale(),
+    );
     return () => {
       mounted.current = false;
       rest.current?.cancel();

@@ -77,6 +77,9 @@ export class RunFlow {
   private recorder: RunRecorder | null = null;
   /** Held by the player: a live volley runs `FAST_FORWARD` steps for each one real time calls for. */
   fastForward = false;
+  /** The field every fresh run is laid out on before its first board; null: the field the run has. */
+  newRunView: RecordView | null = null;
+  private hasLoaded = false;
 
   constructor(outlet: RunOutlet = {}, deps: RunDeps = {}) {
     this.onRunChanged = deps.onRunChanged ?? (() => {});
@@ -122,10 +125,17 @@ export class RunFlow {
     run.sceneDirty = true;
   }
 
+  /** The host has loaded the game: its first board is drawn. */
+  get loaded(): boolean {
+    return this.hasLoaded;
+  }
+
   onLoad(): void {
+    this.hasLoaded = true;
     const run = this.state;
     seedStars(run);
     if (!this.restored) {
+      this.layNewRunView();
       run.launchX = run.viewWidth > 0 ? run.viewWidth / 2 : 180;
       this.startRecord();
       volley.resetRun(run);
@@ -213,6 +223,7 @@ export class RunFlow {
 
   restart(): void {
     this.state.haptics.highlight();
+    this.layNewRunView();
     this.startRecord();
     volley.resetRun(this.state);
     this.runChanged('ended');
@@ -260,14 +271,13 @@ export class RunFlow {
   }
 
   /**
-   * Back to the page's own field and effects after a volley played out in its record's; a record
-   * taken on meanwhile notes the change, as it would any resize.
+   * Back to the page's own effects after a volley played out in its record's setting; the run keeps
+   * the field it was made on. A record taken on meanwhile notes the change.
    */
   leaveRecordSetting(): void {
     const live = this.liveSetting;
     this.liveSetting = null;
     if (live === null) return;
-    this.layView(live.view);
     this.noteEffectsSet(live.effects);
     this.state.effectsEnabled = live.effects;
   }
@@ -321,7 +331,7 @@ export class RunFlow {
       run.replaying = false;
     }
     if (!run.ready && !run.gameOver) {
-      // the rest is played in view, in the page's own field
+      // the rest is played in view, on the run's own field
       this.leaveRecordSetting();
       if (steps >= VOLLEY_MAX_STEPS) {
         // a volley that does not end: the stored run was never one play could make
@@ -390,9 +400,16 @@ export class RunFlow {
    * record takes them as it would theirs.
    */
   layView(view: RecordView): void {
-    // a page not measured yet has no host size to give
-    if (view.hostWidth > 0) this.onGameResize({ x: view.hostWidth, y: view.hostHeight });
+    // a page not measured yet has no host size to give; the size the run has already is no resize
+    const host =
+      Math.fround(view.hostWidth) !== this.hostWidth || Math.fround(view.hostHeight) !== this.hostHeight;
+    if (view.hostWidth > 0 && host) this.onGameResize({ x: view.hostWidth, y: view.hostHeight });
     if (view.paint) this.followView(view.paint);
+    // no painted view yet: the field follows the host's size until the painter gives one
+    else if (this.state.viewSize !== null) {
+      this.state.viewSize = null;
+      this.state.sceneDirty = true;
+    }
     this.setSafeInsets(view.insets);
   }
 
@@ -420,6 +437,13 @@ export class RunFlow {
         this.setSafeInsets(event.insets);
         break;
     }
+  }
+
+  /** A fresh run's field, laid out before its record starts: the run before it is over. */
+  private layNewRunView(): void {
+    if (this.newRunView === null) return;
+    this.recorder = null;
+    this.layView(this.newRunView);
   }
 
   /** A fresh run's record starts here, just before its first board is drawn. */

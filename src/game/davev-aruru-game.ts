@@ -61,6 +61,17 @@ export class DavevAruruGame extends HostGame {
   set fastForward(on: boolean) {
     this.flow.fastForward = on;
   }
+  /** The field every fresh run is laid out on before its first board; null: the field the run has. */
+  get newRunView(): RecordView | null {
+    return this.flow.newRunView;
+  }
+  set newRunView(view: RecordView | null) {
+    this.flow.newRunView = view;
+  }
+  /** The host has loaded the game: its first board is drawn. */
+  get loaded(): boolean {
+    return this.flow.loaded;
+  }
 
   // ---- host callbacks ----
 

@@ -1,7 +1,7 @@
 import { argbCss } from '../base/css-color';
 import type { HostGame } from '../game/host-game';
 import { sizeBackingStore } from './backing-store';
-import { layoutBox } from './viewport';
+import { type FieldPlacement, layoutBox } from './viewport';
 
 const STEP_MS = 1000 / 60;
 /**
@@ -57,12 +57,18 @@ export interface GameHostOptions {
    * compositing; the steps still run.
    */
   covered?: () => boolean;
+  /**
+   * Where the game's own field sits in the canvas, for a game that keeps a field of its own
+   * whatever the canvas's size: the game is then never told the canvas's size, only drawn fitted.
+   */
+  place?: (width: number, height: number) => FieldPlacement;
 }
 
 /**
- * Runs one game inside a canvas: reports the canvas's logical size (`onGameResize`), loads the game
- * once, then at every animation frame has it `advance` by as many steps of `update(STEP)` as real
- * time calls for, and `render(ctx)` after a step unless the canvas is covered. The game's time is the same on any
+ * Runs one game inside a canvas: reports the canvas's logical size (`onGameResize`) unless the game
+ * keeps a field of its own, loads the game once, then at every animation frame has it `advance` by
+ * as many steps of `update(STEP)` as real time calls for, and `render(ctx)` after a step unless the
+ * canvas is covered. The game's time is the same on any
  * display: a faster one draws more often, never moves the game in other steps. Time while the page
  * is hidden is not counted, and the catch-up is capped so a stall never simulates minutes.
  */
@@ -79,6 +85,7 @@ export class GameHost {
   private readonly background: string;
   private readonly resolution: () => number;
   private readonly covered: () => boolean;
+  private readonly place: ((width: number, height: number) => FieldPlacement) | null;
   /** What the backing store is sized for: the whole view, or one pixel under a cover. */
   private sizedCovered = false;
   private running = false;
@@ -95,6 +102,7 @@ export class GameHost {
     this.clock = new StepClock(options.maxDt ?? 0.1);
     this.resolution = options.resolution ?? (() => window.devicePixelRatio || 1);
     this.covered = options.covered ?? (() => false);
+    this.place = options.place ?? null;
     this.observer = new ResizeObserver(() => this.measure());
   }
 
@@ -130,7 +138,7 @@ export class GameHost {
     if (w !== this.width || h !== this.height) {
       this.width = w;
       this.height = h;
-      this.game.onGameResize({ x: w, y: h });
+      if (this.place === null) this.game.onGameResize({ x: w, y: h });
     }
     if (!this.loaded) {
       this.loaded = true;
@@ -166,6 +174,10 @@ export class GameHost {
     ctx.setTransform(sx, 0, 0, sy, 0, 0);
     ctx.fillStyle = this.background;
     ctx.fillRect(0, 0, this.width, this.height);
+    if (this.place !== null) {
+      const p = this.place(this.width, this.height);
+      ctx.transform(p.scale, 0, 0, p.scale, p.left, p.top);
+    }
     this.game.render(ctx);
   };
 }

@@ -3,7 +3,7 @@ import { onChange } from '../base/on-change';
 import type { Size } from '../core/step';
 import type { Canvas2D } from '../game/host-game';
 import { sizeBackingStore } from './backing-store';
-import { layoutBox } from './viewport';
+import { columnScale, layoutBox } from './viewport';
 
 export interface ScenePainter {
   paint(ctx: Canvas2D, size: Size): void;
@@ -29,6 +29,9 @@ interface Plane {
   readonly ctx: CanvasRenderingContext2D;
   readonly scale: (dpr: number) => number;
 }
+
+/** Device pixels per logical pixel, through the column's own scale: the picture is 1:1 on screen. */
+const devicePixels = () => (window.devicePixelRatio || 1) * columnScale();
 
 /**
  * A custom-paint layer: a canvas whose backing store follows devicePixelRatio, repainted by its
@@ -96,6 +99,11 @@ export class SceneCanvas {
     this.unsubscribe = null;
   }
 
+  /** Paints now, as a change of the repaint listenable would: what the painter shows moved. */
+  paintNow(): void {
+    if (this.unsubscribe !== null) this.paint();
+  }
+
   setPainter(next: ScenePainter): void {
     const old = this.painter;
     this.painter = next;
@@ -108,7 +116,7 @@ export class SceneCanvas {
   /** True when the logical size or the pixel ratio changed. */
   private measure(): boolean {
     const rect = layoutBox(this.canvas);
-    const scale = window.devicePixelRatio || 1;
+    const scale = devicePixels();
     if (rect.width === this.width && rect.height === this.height && scale === this.scale) return false;
     this.width = rect.width;
     this.height = rect.height;
@@ -120,7 +128,7 @@ export class SceneCanvas {
 
   private paint(): void {
     // a zoom or a move to another screen changes the ratio without a resize
-    if ((window.devicePixelRatio || 1) !== this.scale) this.measure();
+    if (devicePixels() !== this.scale) this.measure();
     if (this.width <= 0 || this.height <= 0) return;
     const size = { x: this.width, y: this.height };
     const painter = this.painter;

@@ -7,17 +7,9 @@ import type { SafeInsets } from '../core/geometry';
 export const SIDEWAYS_QUERY = '(pointer: coarse) and (min-aspect-ratio: 1/1) and (max-height: 499.98px)';
 export const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)';
 
-/** The smallest view the field is laid out whole in; a window too small for it shows it scaled down. */
+/** The smallest column the HUD is laid out whole in; a window too small for it shows it scaled down. */
 export const COLUMN_MIN_WIDTH = 320;
 export const COLUMN_MIN_HEIGHT = 560;
-
-/** A field size the column is laid out at whatever the window, as a shared run's own. */
-export interface FieldSize {
-  readonly width: number;
-  readonly height: number;
-  /** The field's own safe-area insets, which the HUD then pads by too. */
-  readonly insets?: SafeInsets;
-}
 
 export interface ColumnFit {
   /** The column's layout size, in CSS pixels before the scale. */
@@ -29,19 +21,11 @@ export interface ColumnFit {
 /**
  * The portrait column for a window: null where the stylesheet's own column (the full window, or a
  * centred 9:16 one) is big enough; otherwise a column laid out at least 320 × 560 and scaled down
- * to fit the window's height (and width), so a short desktop window or a zoomed page plays it whole.
- * With a `field`, the column is laid out at that size and scaled, up or down, to fit the window.
+ * to fit the window's height (and width), so a short desktop window or a zoomed page shows its HUD
+ * whole.
  */
-export function columnFit(
-  windowWidth: number,
-  windowHeight: number,
-  field?: FieldSize | null,
-): ColumnFit | null {
+export function columnFit(windowWidth: number, windowHeight: number): ColumnFit | null {
   if (windowWidth <= 0 || windowHeight <= 0) return null;
-  if (field && field.width > 0 && field.height > 0) {
-    const scale = Math.min(windowWidth / field.width, windowHeight / field.height);
-    return { width: field.width, height: field.height, scale };
-  }
   const landscape = windowWidth >= windowHeight;
   const natural = landscape ? windowHeight * (9 / 16) : windowWidth;
   if (windowHeight >= COLUMN_MIN_HEIGHT && natural >= COLUMN_MIN_WIDTH) return null;
@@ -53,82 +37,86 @@ export function columnFit(
   return { width, height, scale };
 }
 
+/** Where a field is shown in a box: field point (x, y) lands at (left + x × scale, top + y × scale). */
+export interface FieldPlacement {
+  readonly scale: number;
+  readonly left: number;
+  readonly top: number;
+}
+
+export const samePlacement = (a: FieldPlacement, b: FieldPlacement): boolean =>
+  a.scale === b.scale && a.left === b.left && a.top === b.top;
+
+/**
+ * Rows of the field (`from` to `to`, in its own pixels) that must show between two rows of the box
+ * (`top` to `bottom`): what lies between the screen's own HUD and dock.
+ */
+export interface FieldBand {
+  readonly from: number;
+  readonly to: number;
+  readonly top: number;
+  readonly bottom: number;
+}
+
+/**
+ * A field of `width` × `height` in a box of `boxWidth` × `boxHeight`: scaled uniformly, up or down,
+ * to the largest size that fits inside the box's safe area, and centred there; with a `band`, no
+ * larger than lets the band's rows fit between its two rows, and moved as little as puts them there.
+ */
+export function placeField(
+  boxWidth: number,
+  boxHeight: number,
+  width: number,
+  height: number,
+  safe: SafeInsets = { top: 0, right: 0, bottom: 0, left: 0 },
+  band: FieldBand | null = null,
+): FieldPlacement {
+  const w = Math.max(0, boxWidth - safe.left - safe.right);
+  const h = Math.max(0, boxHeight - safe.top - safe.bottom);
+  if (!(width > 0 && height > 0 && w > 0 && h > 0)) return { scale: 1, left: 0, top: 0 };
+  let scale = Math.min(w / width, h / height);
+  const room = band === null ? 0 : band.bottom - band.top;
+  const rows = band === null ? 0 : band.to - band.from;
+  if (band !== null && room > 0 && rows > 0) scale = Math.min(scale, room / rows);
+  let top = safe.top + (h - height * scale) / 2;
+  if (band !== null && room > 0 && rows > 0) {
+    top += Math.max(0, band.top - (top + band.from * scale));
+    top -= Math.max(0, top + band.to * scale - band.bottom);
+  }
+  return { scale, left: safe.left + (w - width * scale) / 2, top };
+}
+
 let currentScale = 1;
-let forcedField: FieldSize | null = null;
-const fitted = new Set<() => void>();
 
 /** How much the column is scaled down on screen: sizes and pointer positions inside it divide by it. */
 export function columnScale(): number {
   return currentScale;
 }
 
-/**
- * The field size the column is held at, or null for the window's own column. Every fitted column
- * is laid out again at once.
- */
-export function forceColumnField(field: FieldSize | null): void {
-  forcedField = field;
-  for (const apply of fitted) apply();
-}
-
-/** A box measured back through the scale lands a hair off the size it was laid out at. */
-const snapToField = (measured: number, field: number) =>
-  Math.abs(measured - field) < 0.5 ? field : measured;
-
 /** An element's box in the column's own (unscaled) pixels, its corner still in page coordinates. */
 export function layoutBox(element: Element): { left: number; top: number; width: number; height: number } {
   const r = element.getBoundingClientRect();
   const s = currentScale;
-  const field = forcedField;
-  const width = r.width / s;
-  const height = r.height / s;
-  if (!field) return { left: r.left, top: r.top, width, height };
-  // what fills the column measures as the field itself, so the run's field is the shared one exactly
-  return {
-    left: r.left,
-    top: r.top,
-    width: snapToField(width, field.width),
-    height: snapToField(height, field.height),
-  };
+  return { left: r.left, top: r.top, width: r.width / s, height: r.height / s };
 }
-
-const INSET_SIDES = ['top', 'right', 'bottom', 'left'] as const;
 
 /** Keeps `column` fitted to the window; answers the stop step. */
 export function fitColumn(column: HTMLElement): () => void {
   const apply = () => {
-    const field = forcedField;
-    // a shared field is fitted inside the page's own safe area and brings insets of its own
-    const safe = field ? pageInsets() : { top: 0, right: 0, bottom: 0, left: 0 };
-    const width = window.innerWidth - safe.left - safe.right;
-    const height = window.innerHeight - safe.top - safe.bottom;
-    const fit = columnFit(width, height, field);
+    const fit = columnFit(window.innerWidth, window.innerHeight);
     currentScale = fit?.scale ?? 1;
     if (fit) {
       column.dataset.fitted = 'true';
       column.style.setProperty('--column-width', `${fit.width}px`);
       column.style.setProperty('--column-height', `${fit.height}px`);
       column.style.setProperty('--column-scale', String(fit.scale));
-      // a shared field shorter than the window sits in its middle, not at its top
-      column.style.setProperty(
-        '--column-top',
-        `${safe.top + Math.max(0, (height - fit.height * fit.scale) / 2)}px`,
-      );
     } else {
       delete column.dataset.fitted;
     }
-    for (const side of INSET_SIDES) {
-      if (field?.insets) column.style.setProperty(`--safe-${side}`, `${field.insets[side]}px`);
-      else column.style.removeProperty(`--safe-${side}`);
-    }
   };
   apply();
-  fitted.add(apply);
   window.addEventListener('resize', apply);
-  return () => {
-    fitted.delete(apply);
-    window.removeEventListener('resize', apply);
-  };
+  return () => window.removeEventListener('resize', apply);
 }
 
 export function matchesMedia(query: string): boolean {
@@ -159,18 +147,20 @@ function pageInsets(): SafeInsets {
 
 /**
  * The window's safe-area insets (app.css hands `env(safe-area-inset-*)` over as `--safe-*`) as they
- * reach into `element`: a column narrower than the window is clear of the side insets.
+ * reach into `element`, in the column's own pixels: a column narrower than the window is clear of
+ * the side insets.
  */
 export function safeInsetsWithin(element: Element): SafeInsets {
   const safe = pageInsets();
   const r = element.getBoundingClientRect();
   const vw = document.documentElement.clientWidth;
   const vh = document.documentElement.clientHeight;
+  const s = currentScale;
   return {
-    top: Math.max(0, safe.top - r.top),
-    right: Math.max(0, r.right - (vw - safe.right)),
-    bottom: Math.max(0, r.bottom - (vh - safe.bottom)),
-    left: Math.max(0, safe.left - r.left),
+    top: Math.max(0, safe.top - r.top) / s,
+    right: Math.max(0, r.right - (vw - safe.right)) / s,
+    bottom: Math.max(0, r.bottom - (vh - safe.bottom)) / s,
+    left: Math.max(0, safe.left - r.left) / s,
   };
 }
 

@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RecordPlayer } from '../core/record-player';
 import { BrickHudState } from '../core/records';
 import { MAX_STORED_WAVE } from '../core/run-document';
-import { recordText } from '../core/run-record';
+import { parseRecordText, recordText } from '../core/run-record';
 import { maxBallsAt, maxHitsAt } from '../core/spawn';
+import { onStandardField, STANDARD_VIEW } from '../core/standard-field';
 import { addScore } from '../core/state';
 import { triggerGameOver } from '../core/volley';
 import type { PageLifecycleState } from '../platform/lifecycle';
@@ -413,7 +414,9 @@ describe('QuarnGameScreenState stored run', () => {
 
       const again = await resume(lost, reopenAt);
       expect(again.game.runDocument).toEqual(settled);
-      expect(again.game.hostWidth).toBe(reopenAt?.x ?? 390);
+      // on the field it was lost on, whatever the window it comes back in
+      const fieldOf = (g: typeof again.game) => [g.hostWidth, g.hostHeight, g.state.safeInsets];
+      expect(fieldOf(again.game)).toEqual(fieldOf(first.game));
       // without the record the volley plays out another way: the case has teeth
       const { 'quarn.record': _, ...runOnly } = lost;
       expect((await resume(runOnly, reopenAt)).game.runDocument).not.toEqual(settled);
@@ -423,13 +426,19 @@ describe('QuarnGameScreenState stored run', () => {
       playRun(again.game, { seed: 9, maxVolleys: 2 });
       const player = new RecordPlayer(again.game.record!);
       while (!player.finished) player.advance(600);
+      // on a shorter field the run may end: the player's ends with it, on the same score
+      const doc = again.game.runDocument;
+      expect([player.game.state.score, player.game.state.gameOver]).toEqual([
+        again.game.state.score,
+        again.game.state.gameOver,
+      ]);
       // the player of a record has no best of its own to beat
-      expect(player.game.runDocument).toEqual({ ...again.game.runDocument, bestBefore: 0 });
+      expect(player.game.runDocument).toEqual(doc === null ? null : { ...doc, bestBefore: 0 });
     },
   );
 
-  it('a run brought back at a settle in a narrower window keeps a record that still plays to it', async () => {
-    // a launcher far to the right, which the narrower field moves in
+  it('a run brought back at a settle in a narrower window keeps its field and a record that still plays to it', async () => {
+    // a launcher far to the right, which a narrower field would move in
     let first: Resumed | null = null;
     for (let seed = 1; first === null; seed++) {
       const s = await resume({});
@@ -438,7 +447,8 @@ describe('QuarnGameScreenState stored run', () => {
     }
     const again = await resume(Object.fromEntries(first.storage.data), { x: 320, y: 844 });
     expect(again.game.record).not.toBeNull();
-    expect(again.game.state.launchX).toBeLessThan(300);
+    expect(again.game.state.launchX).toBe(first.game.state.launchX);
+    expect([again.game.hostWidth, again.game.state.viewWidth]).toEqual([390, 390]);
     playRun(again.game, { seed: 9, maxVolleys: 1 });
     expect(again.game.runDocument).not.toBeNull();
     const player = new RecordPlayer(again.game.record!);
@@ -966,5 +976,61 @@ describe('best-score writes', () => {
       ['quarn.best_score', expect.any(String)],
       ['quarn.best_score', String(game.state.best)],
     ]);
+  });
+});
+
+describe('the standard field', () => {
+  /** A screen whose fresh runs are on the standard field, its host loading the game at once. */
+  async function standard(entries: Record<string, string> = {}) {
+    const storage = new MemoryStorage(entries);
+    const s = screen(storeOver(storage), { newRunView: STANDARD_VIEW });
+    s.state.game.onLoad();
+    await s.finishLoad();
+    return { ...s, storage, game: s.state.game };
+  }
+  const parsedRecord = (storage: MemoryStorage) =>
+    parseRecordText(JSON.parse(storage.data.get('quarn.record')!).text)!;
+
+  it('holds every fresh run, whether first, restarted or after the HUD restart, and a reload mid-volley', async () => {
+    const s = await standard();
+    expect(s.game.record!.view).toEqual(STANDARD_VIEW);
+    playRun(s.game, { seed: 3, maxVolleys: 2 });
+    expect(onStandardField(s.game.record!)).toBe(true);
+    s.state.restartRun();
+    expect(onStandardField(s.game.record!)).toBe(true);
+    s.state.undoRestart();
+    playRun(s.game, { seed: 4, maxVolleys: 1 });
+    expect(onStandardField(parsedRecord(s.storage))).toBe(true);
+    s.game.beginAim({ x: 150, y: 400 });
+    s.game.releaseAim();
+    s.game.advance(20);
+    const lost = Object.fromEntries(s.storage.data);
+    const again = await standard(lost);
+    expect(again.game.runDocument?.fired).toBe(false);
+    expect(onStandardField(again.game.record!)).toBe(true);
+    triggerGameOver(again.game.state);
+    again.game.restart();
+    expect(onStandardField(again.game.record!)).toBe(true);
+  });
+
+  it('lets a run made on another field come back on that field, and the next run on the standard one', async () => {
+    // a run stored on a small phone while the field still followed the window
+    const storage = new MemoryStorage();
+    const old = screen(storeOver(storage));
+    old.state.game.onGameResize({ x: 320, y: 568 });
+    old.state.game.onLoad();
+    await old.finishLoad();
+    playRun(old.state.game, { seed: 6, maxVolleys: 1 });
+    expect(old.state.game.runDocument).not.toBeNull();
+    const back = await standard(Object.fromEntries(storage.data));
+    const g = back.game;
+    expect(g.runDocument).toEqual(old.state.game.runDocument);
+    expect([g.hostWidth, g.hostHeight, g.state.viewWidth, g.state.viewHeight]).toEqual([320, 568, 320, 568]);
+    expect(g.record?.view.hostWidth).toBe(320);
+    expect(g.state.geometry).toEqual(old.state.game.state.geometry);
+    triggerGameOver(g.state);
+    g.restart();
+    expect(g.record!.view).toEqual(STANDARD_VIEW);
+    expect(g.state.viewWidth).toBe(390);
   });
 });

@@ -3,7 +3,7 @@ import { onChange } from '../base/on-change';
 import { parseStoredRecord, resumeRun, type StoredRecord } from '../core/record-resume';
 import { BrickHudState } from '../core/records';
 import { parseRunDocument, type RunDocument } from '../core/run-document';
-import { recordText } from '../core/run-record';
+import { type RecordView, recordText } from '../core/run-record';
 import { DavevAruruGame, type GameDeps } from '../game/davev-aruru-game';
 import type { PageLifecycleState } from '../platform/lifecycle';
 import type { PreferenceStore } from '../platform/prefs';
@@ -40,6 +40,11 @@ export interface GameScreenPlatform {
   beforeRestore?(prefs: PreferenceStore): void;
   /** Who of the open tabs owns the stored run; without one, every tab owns its own. */
   readonly runLock?: RunLock;
+  /**
+   * The field every fresh run is laid out on, whatever the screen (which shows it scaled to fit);
+   * without one, the game takes the size its host gives it.
+   */
+  readonly newRunView?: RecordView;
 }
 
 /** How long the HUD's restart may be taken back. */
@@ -133,6 +138,12 @@ export class QuarnGameScreenState {
       onRunChanged: this.saveRun,
       onRecordInput: this.saveRecordSoon,
     });
+    const view = this.platform.newRunView;
+    if (view) {
+      // laid out before the host loads the game, so its first board is drawn there
+      this._gameOrNull.newRunView = view;
+      this._gameOrNull.layView(view);
+    }
     this.unwatchHud = onChange(this.hud, (hud) => {
       // a shot on the fresh board, or its end, makes that run the one to keep
       if (this.abandoned && (hud.volleyLive || hud.gameOver)) this.withdrawUndo();

@@ -2,6 +2,7 @@ import './moments.css';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { pickupCenter } from '../core/geometry';
 import type { BrickHudState } from '../core/records';
+import type { FieldFrame } from './field-frame';
 import type { QuarnGameScreenState } from './game-screen-state';
 import { type Box, LABEL_HEIGHT, placeLabels } from './label-place';
 import { NO_GUIDE, PICKUP_LABELS, PICKUP_SHORT_LABELS, RunGuide } from './run-guide';
@@ -65,17 +66,23 @@ function useResizeRepaint(): void {
 /**
  * What the run's moments add over the field: the first-run aim hint and pickup labels, the NEW
  * BEST label as the score passes a best set before, and a live region of its own for these and for
- * the warning a row one step from the danger line gives. Takes no touches.
+ * the warning a row one step from the danger line gives. Takes no touches. They are laid out in the
+ * field's own pixels and shown where the frame shows the field, at its scale.
  */
 export function MomentsLayer({
   screen,
   snapshot,
   danger,
+  frame,
 }: {
   screen: QuarnGameScreenState;
   snapshot: BrickHudState;
   danger: boolean;
+  frame: FieldFrame;
 }) {
+  const [placement, setPlacement] = useState(frame.placement.value);
+  // at once as well: the field may have been placed since the first render
+  useEffect(() => frame.placement.subscribe(setPlacement), [frame]);
   const [guide] = useState(() => new RunGuide());
   const [loaded, setLoaded] = useState(false);
   const [banner, setBanner] = useState(0);
@@ -126,72 +133,81 @@ export function MomentsLayer({
   const g = run?.geometry;
   return (
     <div class="layer moments-layer">
-      {g && hint !== '' && (
-        <div
-          class="aim-hint"
-          data-testid="aim-hint"
-          aria-hidden="true"
-          style={{
-            left: `${g.field.left}px`,
-            width: `${g.field.width}px`,
-            top: `${g.baseY - HINT_ABOVE_BASE}px`,
-          }}
-        >
-          <span>{hint === 'keys' ? KEY_HINT : DRAG_HINT}</span>
-        </div>
-      )}
-      {g &&
-        placeLabels(
-          g,
-          run!.bricks,
-          run!.pickups,
-          view.labels.map((p) => ({
-            cell: p,
-            text: PICKUP_LABELS[p.type],
-            short: PICKUP_SHORT_LABELS[p.type],
-          })),
-          hint !== ''
-            ? [hintBox(g.field, g.baseY - HINT_ABOVE_BASE, hint === 'keys' ? KEY_HINT : DRAG_HINT)]
-            : [],
-          LABEL_GAP,
-        ).map((place, i) => {
-          const p = view.labels[i]!;
-          const c = pickupCenter(g, p);
-          const edge = c.x - g.pickupRadius - LABEL_GAP;
-          const anchor =
-            place.side === 'left'
-              ? { right: `${g.viewWidth - edge}px`, maxWidth: `${Math.max(96, edge - g.field.left - 6)}px` }
-              : { left: `${place.left}px`, maxWidth: `${Math.max(96, g.field.right - 6 - place.left)}px` };
-          const top =
-            place.side === 'below' ? place.top : place.side === 'above' ? place.top + LABEL_HEIGHT : c.y;
-          const notched = place.side === 'below' || place.side === 'above';
-          return (
-            <div
-              key={p.type}
-              class={`pickup-label to-${place.side}`}
-              data-testid="pickup-label"
-              aria-hidden="true"
-              style={{
-                top: `${top}px`,
-                ...anchor,
-                ...(notched ? { '--notch-x': `${c.x - place.left}px` } : {}),
-              }}
-            >
-              {place.text}
-            </div>
-          );
-        })}
-      {g && banner > 0 && (
-        <div
-          key={banner}
-          class="new-best-banner"
-          data-testid="new-best-banner"
-          aria-hidden="true"
-          style={{ top: `${g.field.top + g.field.height * 0.3}px` }}
-        >
-          <span>NEW BEST</span>
-        </div>
-      )}
+      <div
+        class="field-frame"
+        style={{
+          width: `${run?.viewWidth ?? 0}px`,
+          height: `${run?.viewHeight ?? 0}px`,
+          transform: `translate(${placement.left}px, ${placement.top}px) scale(${placement.scale})`,
+        }}
+      >
+        {g && hint !== '' && (
+          <div
+            class="aim-hint"
+            data-testid="aim-hint"
+            aria-hidden="true"
+            style={{
+              left: `${g.field.left}px`,
+              width: `${g.field.width}px`,
+              top: `${g.baseY - HINT_ABOVE_BASE}px`,
+            }}
+          >
+            <span>{hint === 'keys' ? KEY_HINT : DRAG_HINT}</span>
+          </div>
+        )}
+        {g &&
+          placeLabels(
+            g,
+            run!.bricks,
+            run!.pickups,
+            view.labels.map((p) => ({
+              cell: p,
+              text: PICKUP_LABELS[p.type],
+              short: PICKUP_SHORT_LABELS[p.type],
+            })),
+            hint !== ''
+              ? [hintBox(g.field, g.baseY - HINT_ABOVE_BASE, hint === 'keys' ? KEY_HINT : DRAG_HINT)]
+              : [],
+            LABEL_GAP,
+          ).map((place, i) => {
+            const p = view.labels[i]!;
+            const c = pickupCenter(g, p);
+            const edge = c.x - g.pickupRadius - LABEL_GAP;
+            const anchor =
+              place.side === 'left'
+                ? { right: `${g.viewWidth - edge}px`, maxWidth: `${Math.max(96, edge - g.field.left - 6)}px` }
+                : { left: `${place.left}px`, maxWidth: `${Math.max(96, g.field.right - 6 - place.left)}px` };
+            const top =
+              place.side === 'below' ? place.top : place.side === 'above' ? place.top + LABEL_HEIGHT : c.y;
+            const notched = place.side === 'below' || place.side === 'above';
+            return (
+              <div
+                key={p.type}
+                class={`pickup-label to-${place.side}`}
+                data-testid="pickup-label"
+                aria-hidden="true"
+                style={{
+                  top: `${top}px`,
+                  ...anchor,
+                  ...(notched ? { '--notch-x': `${c.x - place.left}px` } : {}),
+                }}
+              >
+                {place.text}
+              </div>
+            );
+          })}
+        {g && banner > 0 && (
+          <div
+            key={banner}
+            class="new-best-banner"
+            data-testid="new-best-banner"
+            aria-hidden="true"
+            style={{ top: `${g.field.top + g.field.height * 0.3}px` }}
+          >
+            <span>NEW BEST</span>
+          </div>
+        )}
+      </div>
       <div class="visually-hidden" role="status" aria-live="polite" data-testid="moments-announcer">
         {words}
       </div>

@@ -5,6 +5,7 @@ import { onChange } from '../base/on-change';
 import { dangerRow } from '../core/danger';
 import type { BrickHudState } from '../core/records';
 import { parseRecordText, type RunRecord, recordText } from '../core/run-record';
+import { STANDARD_VIEW } from '../core/standard-field';
 import { runTally } from '../core/state';
 import { reportUpdateMoment, takeUpdatedNote } from '../platform/app-update';
 import { canVibrate, createVibrationHaptics } from '../platform/haptics';
@@ -18,6 +19,7 @@ import { OneShotTimer } from '../platform/timer';
 import { matchesMedia, REDUCED_MOTION_QUERY, SIDEWAYS_QUERY } from '../platform/viewport';
 import { createWebAudio } from '../platform/web-audio';
 import { RunAnnouncer } from './announcer';
+import { FieldFrame } from './field-frame';
 import { shareText } from './figures';
 import { QuarnGameScreenState } from './game-screen-state';
 import type { HistoryView } from './history-view';
@@ -77,8 +79,10 @@ export function QuarnGameScreen() {
         updateMoment: reportUpdateMoment,
         prefersReducedMotion: () => matchesMedia(REDUCED_MOTION_QUERY),
         runLock: createRunLock(),
+        newRunView: STANDARD_VIEW,
       }),
   );
+  const [frame] = useState(() => new FieldFrame(() => state.game.state));
   const [installOffer] = useState(
     () =>
       new InstallOfferState({
@@ -134,7 +138,7 @@ export function QuarnGameScreen() {
   const wasOver = useRef(false);
 
   const restart = () => {
-    race.end(state.prefs);
+    race.end(state.game, state.prefs);
     state.game.restart();
   };
   const notice = (text: string) => {
@@ -200,7 +204,7 @@ export function QuarnGameScreen() {
     sceneCanvas.current?.focus({ preventScroll: true });
   };
   const restartRun = () => {
-    race.leave(state.prefs);
+    race.leave(state.game, state.prefs);
     state.restartRun();
     if (!state.undoOffered.value) race.forget();
     if (state.undoOffered.value) setAnnouncement('New board. Undo brings the last run back.');
@@ -271,13 +275,10 @@ export function QuarnGameScreen() {
         elsewhere: () => elsewhereNow.current,
         restart,
         onHurry: setHeld,
-        fieldInsets: () => race.insets,
+        frame,
       },
     );
-    const unwatchRace = onChange(race.current, (next) => {
-      setRacing(next);
-      wiring.fitSafeArea();
-    });
+    const unwatchRace = onChange(race.current, setRacing);
     wired.current = wiring;
     const linked = linkedRecord();
     if (linked) setWatching({ record: linked, fromLink: true });
@@ -306,7 +307,7 @@ export function QuarnGameScreen() {
       unsubscribe();
       state.dispose();
     };
-  }, [state, installOffer]);
+  }, [state, installOffer, frame]);
 
   // the notices hang just under the top HUD, wherever its height puts its bottom
   useEffect(() => {
@@ -419,7 +420,7 @@ export function QuarnGameScreen() {
           rival={racing && rivalAt(racing.rival, snapshot.wave)}
         />
       </div>
-      <MomentsLayer screen={state} snapshot={snapshot} danger={danger} />
+      <MomentsLayer screen={state} snapshot={snapshot} danger={danger} frame={frame} />
       {snapshot.gameOver && (
         <GameOverOverlay
           snapshot={snapshot}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { recordText } from '../core/run-record';
+import { STANDARD_VIEW } from '../core/standard-field';
 import { PreferenceStore } from '../platform/prefs';
-import type { FieldSize } from '../platform/viewport';
 import { playRun } from '../testing/bot';
 import { MemoryStorage } from '../testing/memory-storage';
 import { makeGame } from '../testing/test-support';
@@ -18,16 +18,20 @@ function shared(seed: number) {
   return { record: game.record!, first };
 }
 
-/** The shared field the column is held at: the sharer's size, and its insets, none. */
-const FIELD = { width: 360, height: 740, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+/** The shared field fresh runs are held on: the sharer's size, painted so, and its insets, none. */
+const FIELD = {
+  hostWidth: 360,
+  hostHeight: 740,
+  paint: { x: 360, y: 740 },
+  insets: { top: 0, right: 0, bottom: 0, left: 0 },
+};
 
 async function keeperOver(entries: Record<string, string>) {
   const storage = new MemoryStorage(entries);
   const prefs = await PreferenceStore.load(() => storage);
-  const fields: (FieldSize | null)[] = [];
-  const keeper = new RaceKeeper((f) => fields.push(f));
+  const keeper = new RaceKeeper();
   const { game } = makeGame();
-  return { storage, prefs, fields, keeper, game };
+  return { storage, prefs, keeper, game };
 }
 
 describe('a stored race, as the page comes back', () => {
@@ -54,7 +58,7 @@ describe('a stored race, as the page comes back', () => {
     k.keeper.beforeRestore(k.game, k.prefs);
     expect(k.keeper.current.value !== null).toBe(held);
     expect(k.storage.data.has(RACE_KEY)).toBe(held);
-    expect(k.fields).toEqual(held ? [FIELD] : []);
+    expect(k.game.newRunView).toEqual(held ? FIELD : null);
     if (held) expect([k.game.state.viewWidth, k.game.state.viewHeight]).toEqual([360, 740]);
   });
 
@@ -89,7 +93,7 @@ describe('a stored race, as the page comes back', () => {
     k.storage.setItem('quarn.record', JSON.stringify({ text: recordText(other.record) }));
     k.keeper.beforeRestore(k.game, k.prefs);
     expect(k.keeper.current.value).toBeNull();
-    expect(k.fields.at(-1)).toBeNull();
+    expect(k.game.newRunView).toEqual(STANDARD_VIEW);
     expect(k.storage.data.has(RACE_KEY)).toBe(false);
   });
 });
@@ -97,28 +101,37 @@ describe('a stored race, as the page comes back', () => {
 describe('a race', () => {
   const race = shared(23);
 
-  it('is stored as it begins, and a new ordinary run ends it: key removed, the window’s field back', async () => {
+  it('is stored as it begins, and a new ordinary run ends it: key removed, the standard field back', async () => {
     const k = await keeperOver({});
     k.keeper.begin(k.game, k.prefs, race.record);
     expect(JSON.stringify(k.game.state.bricks)).toBe(race.first);
     expect(JSON.parse(k.storage.data.get(RACE_KEY)!)).toEqual({ text: recordText(race.record) });
-    k.keeper.end(k.prefs);
+    expect([k.game.hostWidth, k.game.hostHeight, k.game.state.viewWidth]).toEqual([360, 740, 360]);
+    // the race's own fresh runs stay on its field
+    k.game.restart();
+    expect(k.game.record?.view).toEqual(FIELD);
+    k.keeper.end(k.game, k.prefs);
     expect(k.keeper.current.value).toBeNull();
     expect(k.storage.data.has(RACE_KEY)).toBe(false);
-    expect(k.fields).toEqual([FIELD, null]);
+    k.game.restart();
+    expect(k.game.record?.view).toEqual(STANDARD_VIEW);
   });
 
   it('left by the HUD’s restart comes back with its run, and not once that run is given up', async () => {
     const k = await keeperOver({});
     k.keeper.begin(k.game, k.prefs, race.record);
-    k.keeper.leave(k.prefs);
+    const views = [k.game.newRunView];
+    k.keeper.leave(k.game, k.prefs);
+    views.push(k.game.newRunView);
     k.keeper.bringBack(k.game, k.prefs);
+    views.push(k.game.newRunView);
     expect(k.keeper.current.value?.record).toEqual(race.record);
     expect(k.storage.data.has(RACE_KEY)).toBe(true);
-    k.keeper.leave(k.prefs);
+    k.keeper.leave(k.game, k.prefs);
     k.keeper.forget();
     k.keeper.bringBack(k.game, k.prefs);
+    views.push(k.game.newRunView);
     expect(k.keeper.current.value).toBeNull();
-    expect(k.fields).toEqual([FIELD, null, FIELD, null]);
+    expect(views).toEqual([FIELD, STANDARD_VIEW, FIELD, STANDARD_VIEW]);
   });
 });

@@ -1,16 +1,15 @@
 import { signal } from '@preact/signals-core';
-import type { SafeInsets } from '../core/geometry';
 import { parseStoredRecord } from '../core/record-resume';
 import { parseRecordText, type RunRecord, recordText } from '../core/run-record';
+import { STANDARD_VIEW } from '../core/standard-field';
 import type { DavevAruruGame } from '../game/davev-aruru-game';
 import type { PreferenceStore } from '../platform/prefs';
-import { type FieldSize, forceColumnField } from '../platform/viewport';
 import { RECORD_KEY, RUN_KEY } from './game-screen-state';
 import {
   parseStoredRace,
   RACE_KEY,
   type RivalScores,
-  raceField,
+  raceView,
   rivalScores,
   sameStart,
   startRace,
@@ -31,27 +30,19 @@ export interface Race {
 }
 
 /**
- * The race on a shared run's rows, if one is on: holds the column at the shared field, keeps the
- * race stored while its run goes on, and knows the shared run's scores.
+ * The race on a shared run's rows, if one is on: keeps the game's fresh runs on the shared field,
+ * keeps the race stored while its run goes on, and knows the shared run's scores.
  */
 export class RaceKeeper {
   readonly current = signal<Race | null>(null);
   /** The race a HUD restart left, while its run can still be brought back. */
   private left: Race | null = null;
 
-  constructor(
-    private readonly fitField: (field: FieldSize | null) => void = forceColumnField,
-    private readonly scores: (record: RunRecord) => RivalScores = rivalScores,
-  ) {}
-
-  /** The field's insets while racing: the shared run's, not this page's. */
-  get insets(): SafeInsets | null {
-    return this.current.value?.record.view.insets ?? null;
-  }
+  constructor(private readonly scores: (record: RunRecord) => RivalScores = rivalScores) {}
 
   /** PLAY THESE ROWS: a fresh run on the shared rows, in place of the player's own. */
   begin(game: DavevAruruGame, prefs: PreferenceStore | null, record: RunRecord): void {
-    this.hold(record);
+    this.hold(game, record);
     void prefs?.setJson(RACE_KEY, { text: recordText(record) });
     startRace(game, record);
   }
@@ -64,7 +55,7 @@ export class RaceKeeper {
     const stored = readOr(() => prefs.getJson(RACE_KEY), null);
     // a tab taking the run from another that was not racing
     if (stored === undefined) {
-      this.end(prefs);
+      this.end(game, prefs);
       return;
     }
     const record = parseStoredRace(stored);
@@ -73,12 +64,12 @@ export class RaceKeeper {
     const own = runRecord === null ? null : parseRecordText(runRecord.text);
     if (record === null || (hasRun && (own === null || !sameStart(record, own)))) {
       // a race this tab held goes with the key: the run coming back is not that race's
-      this.end(prefs);
+      this.end(game, prefs);
       void prefs.remove(RACE_KEY);
       return;
     }
-    this.hold(record);
-    game.layView(record.view);
+    this.hold(game, record);
+    game.layView(raceView(record));
     // with no run yet, the fresh board that follows is the shared one
     if (!hasRun) game.state.random.setState(record.random);
   }
@@ -94,18 +85,18 @@ export class RaceKeeper {
     if (this.current.value) void prefs?.remove(RACE_KEY);
   }
 
-  /** A new ordinary run: the column goes back to the window's own. */
-  end(prefs: PreferenceStore | null): void {
+  /** A new ordinary run: fresh runs go back to the standard field. */
+  end(game: DavevAruruGame, prefs: PreferenceStore | null): void {
     if (!this.current.value) return;
     this.current.value = null;
-    this.fitField(null);
+    game.newRunView = STANDARD_VIEW;
     void prefs?.remove(RACE_KEY);
   }
 
   /** The HUD's restart: the race ends, and comes back if the run is. */
-  leave(prefs: PreferenceStore | null): void {
+  leave(game: DavevAruruGame, prefs: PreferenceStore | null): void {
     this.left = this.current.value;
-    this.end(prefs);
+    this.end(game, prefs);
   }
 
   /** The left race's run is about to come back: the field and the race with it. */
@@ -114,8 +105,8 @@ export class RaceKeeper {
     this.left = null;
     if (!race) return;
     this.current.value = race;
-    this.fitField(raceField(race.record));
-    game.layView(race.record.view);
+    game.newRunView = raceView(race.record);
+    game.layView(raceView(race.record));
     void prefs?.setJson(RACE_KEY, { text: recordText(race.record) });
   }
 
@@ -124,8 +115,8 @@ export class RaceKeeper {
     this.left = null;
   }
 
-  private hold(record: RunRecord): void {
-    this.fitField(raceField(record));
+  private hold(game: DavevAruruGame, record: RunRecord): void {
+    game.newRunView = raceView(record);
     this.current.value = { record, rival: this.scores(record) };
   }
 }

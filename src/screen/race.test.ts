@@ -4,7 +4,7 @@ import { IDLE_HOLD } from '../core/step';
 import type { DavevAruruGame } from '../game/davev-aruru-game';
 import { playRun } from '../testing/bot';
 import { makeGame } from '../testing/test-support';
-import { parseStoredRace, raceVerdict, rivalAt, rivalScores, startRace } from './race';
+import { parseStoredRace, raceVerdict, raceView, rivalAt, rivalScores, startRace } from './race';
 
 const boardOf = (game: DavevAruruGame) => {
   const s = game.state;
@@ -119,7 +119,12 @@ describe('a race', () => {
     expect([s.wave, s.score, s.viewWidth, s.viewHeight]).toEqual([1, 0, 360, 740]);
     expect(boardOf(game)).toBe(shared.firstBoard);
     const mine = game.record!;
-    expect([mine.view, mine.random]).toEqual([shared.record.view, shared.record.random]);
+    // the sharer's field as its first board had it: its host's size, painted so
+    expect([mine.view, mine.random]).toEqual([raceView(shared.record), shared.record.random]);
+    expect(mine.view).toMatchObject({ hostWidth: 360, hostHeight: 740, paint: { x: 360, y: 740 } });
+    // the race's later runs are on its field too
+    game.restart();
+    expect(game.record!.view).toEqual(mine.view);
   });
 
   it.each([

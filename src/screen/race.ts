@@ -1,8 +1,7 @@
 import { RecordPlayer } from '../core/record-player';
 import { parseStoredRecord } from '../core/record-resume';
-import { parseRecordText, type RunRecord } from '../core/run-record';
+import { parseRecordText, type RecordView, type RunRecord } from '../core/run-record';
 import type { DavevAruruGame } from '../game/davev-aruru-game';
-import type { FieldSize } from '../platform/viewport';
 
 /** A race in progress, as link text, so a reload lays the column out at the shared field again. */
 export const RACE_KEY = 'quarn.race';
@@ -72,12 +71,14 @@ export function parseStoredRace(stored: unknown): RunRecord | null {
   return entry === null ? null : parseRecordText(entry.text);
 }
 
-/** The column's size for a race on `record`'s field: the host's size as the sharer's page had it. */
-export const raceField = (record: RunRecord): FieldSize => ({
-  width: record.view.hostWidth,
-  height: record.view.hostHeight,
-  insets: record.view.insets,
-});
+/**
+ * The field a race on `record` is played on: the sharer's, as its first board had it. A record
+ * begun before anything was painted painted its host's size.
+ */
+export const raceView = (record: RunRecord): RecordView => {
+  const v = record.view;
+  return { ...v, paint: v.paint ?? { x: v.hostWidth, y: v.hostHeight } };
+};
 
 /** True when `other` began where `record` did: the same generator on the same field. */
 export function sameStart(record: RunRecord, other: RunRecord): boolean {
@@ -91,14 +92,14 @@ export function sameStart(record: RunRecord, other: RunRecord): boolean {
 }
 
 /**
- * A fresh run on `record`'s field from its generator, so the first board is the sharer's. A game
- * whose host has not loaded it yet is only set up: its own load draws the board from there.
+ * A fresh run on `record`'s field from its generator, so the first board is the sharer's; the
+ * game's fresh runs stay on that field until the race ends. A game whose host has not loaded it yet
+ * is only set up: its own load draws the board from there.
  */
 export function startRace(game: DavevAruruGame, record: RunRecord): void {
-  // the host loads the game the first time it measures a size
-  const loaded = game.hostWidth > 0;
-  // the field as the shared run's first board had it
-  game.layView(record.view);
+  const view = raceView(record);
+  game.newRunView = view;
+  game.layView(view);
   if (!game.state.random.setState(record.random)) return;
-  if (loaded) game.restart();
+  if (game.loaded) game.restart();
 }

@@ -2,31 +2,38 @@ import { signal } from '@preact/signals-core';
 import { CYAN, GOLD } from '../core/color';
 import { burstAt, chipAt } from '../core/effects';
 import { Ball, BrickHudState, FloatingText } from '../core/records';
+import { STANDARD_VIEW } from '../core/standard-field';
 import { DavevAruruGame } from '../game/davev-aruru-game';
 import { beginFrame } from '../game/scene/frame';
 import { LAYERS } from '../game/scene/layers';
 import { loadFonts } from '../platform/fonts';
+import { placeField } from '../platform/viewport';
 
 /**
- * Paints a stand-in of the opening board, aiming, with a volley in flight, into a canvas of the
- * game's size that is never shown, one layer per animation frame while the intro plays: the
- * sprites, text shadows, backdrop and effect layers the game's first frames and first volley need
- * are made then, in the real fonts, and the drawing code has run. The opening board comes from
- * the game's own seed, so its numbers are the game's. Answers a cancel.
+ * Paints a stand-in of the opening board, aiming, with a volley in flight, on the standard field
+ * at the scale a screen of `screenWidth` × `screenHeight` (at `dpr` device pixels each) shows it, into a canvas
+ * that is never shown, one layer per animation frame while the intro plays: the sprites, text
+ * shadows, backdrop and effect layers the game's first frames and first volley need are made then,
+ * in the real fonts, and the drawing code has run. The opening board comes from the game's own
+ * seed, so its numbers are the game's. Answers a cancel.
  */
-export function warmScene(width: number, height: number, dpr: number): () => void {
+export function warmScene(screenWidth: number, screenHeight: number, dpr: number): () => void {
   let cancelled = false;
   let frame = 0;
   const run = async () => {
     await loadFonts();
-    if (cancelled || width <= 0 || height <= 0) return;
+    if (cancelled || screenWidth <= 0 || screenHeight <= 0) return;
+    const width = STANDARD_VIEW.hostWidth;
+    const height = STANDARD_VIEW.hostHeight;
+    // the screen's own HUD may shrink the field a little more; most screens' scale is this one
+    const pixels = dpr * placeField(screenWidth, screenHeight, width, height).scale;
     const canvas = document.createElement('canvas');
-    canvas.width = Math.max(1, Math.round(width * dpr));
-    canvas.height = Math.max(1, Math.round(height * dpr));
+    canvas.width = Math.max(1, Math.round(width * pixels));
+    canvas.height = Math.max(1, Math.round(height * pixels));
     const ctx = canvas.getContext('2d');
     if (!ctx) return;
     const game = new DavevAruruGame(signal(BrickHudState.initial()), () => {});
-    game.onGameResize({ x: width, y: height });
+    game.layView(STANDARD_VIEW);
     game.onLoad();
     const s = game.state;
     const g = s.geometry;

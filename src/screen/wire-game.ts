@@ -1,11 +1,11 @@
-import type { SafeInsets } from '../core/geometry';
 import type { DavevAruruGame } from '../game/davev-aruru-game';
 import { ambientScale, softScale } from '../game/scene/planes';
 import { GameHost } from '../platform/game-host';
 import { attachPan } from '../platform/pan';
 import { SceneCanvas } from '../platform/scene-canvas';
-import { matchesMedia, REDUCED_MOTION_QUERY, safeInsetsWithin, watchMedia } from '../platform/viewport';
+import { matchesMedia, REDUCED_MOTION_QUERY, watchMedia } from '../platform/viewport';
 import { AimSteering, attachAimInput } from './aim-input';
+import type { FieldFrame } from './field-frame';
 import { QuarnScenePainter } from './quarn-scene-painter';
 import { PlayfieldPress } from './volley-hurry';
 
@@ -33,16 +33,14 @@ export interface GameWiringOptions {
   readonly restart: () => void;
   /** Told when a held press starts or stops hurrying a live volley. */
   readonly onHurry?: (held: boolean) => void;
-  /** Insets the field keeps in place of the page's own (a shared run's field), or null. */
-  readonly fieldInsets?: () => SafeInsets | null;
+  /** Where the game's own field is shown on the screen: it is drawn and touched through it. */
+  readonly frame: FieldFrame;
 }
 
 export interface GameWiring {
   readonly host: GameHost;
   /** Ends a finger's aim, as when the phone is turned sideways mid-drag. */
   cancelAim(): void;
-  /** Lays the field clear of the insets again, after what decides them changed. */
-  fitSafeArea(): void;
   unwire(): void;
 }
 
@@ -55,10 +53,10 @@ export function wireGame(
   canvases: GameCanvases,
   options: GameWiringOptions,
 ): GameWiring {
-  const { restart } = options;
+  const { restart, frame } = options;
   const sideways = () => options.sideways() || (options.elsewhere?.() ?? false);
   // the scene in three planes, so a frame paints only the pixels that change
-  const scene = new SceneCanvas(canvases.scene, new QuarnScenePainter(game), game.sceneTick, [
+  const scene = new SceneCanvas(canvases.scene, new QuarnScenePainter(game, frame), game.sceneTick, [
     { canvas: canvases.ambient, scale: ambientScale, opaque: true },
     { canvas: canvases.board },
     { canvas: canvases.soft, scale: softScale },
@@ -67,21 +65,31 @@ export function wireGame(
   const host = new GameHost(canvases.host, game, {
     resolution: () => HOST_RESOLUTION,
     covered: () => scene.covers,
+    place: (width, height) => frame.fit(width, height),
   });
   if (!sideways()) host.start();
-  const fitSafeArea = () => game.setSafeInsets(options.fieldInsets?.() ?? safeInsetsWithin(canvases.scene));
-  fitSafeArea();
+  // the field keeps clear of a notch and a home bar by sitting inside the page's safe area, and its
+  // rows clear of the HUD and the dock
+  const measureSafeArea = () => {
+    const screen = canvases.scene.parentElement;
+    const hud = screen?.querySelector('.top-hud') ?? null;
+    const dock = screen?.querySelector('.volley-dock') ?? null;
+    if (frame.measure(canvases.scene, hud, dock)) scene.paintNow();
+  };
+  measureSafeArea();
   scene.start();
-  window.addEventListener('resize', fitSafeArea);
+  window.addEventListener('resize', measureSafeArea);
   game.setReducedMotion(matchesMedia(REDUCED_MOTION_QUERY));
   const unwatchMotion = watchMedia(REDUCED_MOTION_QUERY, (on) => game.setReducedMotion(on));
   // a finger aims, or held on a live volley hurries it; a tap meant to hurry never fires the next
   const press = new PlayfieldPress(game, undefined, options.onHurry);
+  // a finger on the screen is a point of the field, at whatever scale it is shown
   const detachPan = attachPan(canvases.host, {
     ...press.pan,
     onStart: (p) => {
-      if (!sideways()) press.pan.onStart(p);
+      if (!sideways()) press.pan.onStart(frame.toField(p));
     },
+    onUpdate: (p) => press.pan.onUpdate(frame.toField(p)),
   });
   const detachKeys = attachAimInput({
     steering: new AimSteering(game),
@@ -93,16 +101,15 @@ export function wireGame(
   });
   // test builds only: their own entry hangs the debug handle on this; the product drops the branch
   if (import.meta.env.MODE === 'e2e')
-    window.dispatchEvent(new CustomEvent(GAME_WIRED, { detail: { game, host, scene } }));
+    window.dispatchEvent(new CustomEvent(GAME_WIRED, { detail: { game, host, scene, frame } }));
   return {
     host,
     cancelAim: () => game.cancelAim(),
-    fitSafeArea,
     unwire: () => {
       detachKeys();
       detachPan();
       unwatchMotion();
-      window.removeEventListener('resize', fitSafeArea);
+      window.removeEventListener('resize', measureSafeArea);
       scene.stop();
       host.stop();
     },

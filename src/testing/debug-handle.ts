@@ -5,6 +5,9 @@ import { spawnBall, triggerGameOver } from '../core/volley';
 import type { DavevAruruGame } from '../game/davev-aruru-game';
 import type { GameHost } from '../platform/game-host';
 import type { SceneCanvas } from '../platform/scene-canvas';
+import { layoutBox } from '../platform/viewport';
+import type { FieldFrame } from '../screen/field-frame';
+import { QuarnScenePainter } from '../screen/quarn-scene-painter';
 
 /** What browser tests and benchmarks reach on `window.__quarn`; only test builds have it. */
 interface DebugHandle {
@@ -38,7 +41,12 @@ function blank(like: HTMLCanvasElement): HTMLCanvasElement {
   return c;
 }
 
-export function installDebugHandle(game: DavevAruruGame, host: GameHost, scene: SceneCanvas): void {
+export function installDebugHandle(
+  game: DavevAruruGame,
+  host: GameHost,
+  scene: SceneCanvas,
+  frame: FieldFrame,
+): void {
   window.__quarn = {
     game,
     host,
@@ -58,9 +66,10 @@ export function installDebugHandle(game: DavevAruruGame, host: GameHost, scene: 
     fullPicture: () => {
       const c = blank(scene.canvas);
       const g = c.getContext('2d')!;
-      const r = scene.canvas.getBoundingClientRect();
+      // placed and clipped as the planes are, through a painter of its own
+      const r = layoutBox(scene.canvas);
       g.setTransform(c.width / r.width, 0, 0, c.height / r.height, 0, 0);
-      game.paintScene(g, { x: r.width, y: r.height });
+      new QuarnScenePainter(game, frame).paint(g, { x: r.width, y: r.height });
       return c;
     },
   };

@@ -182,7 +182,12 @@ function softLayer(w: number, h: number): SoftLayer {
  */
 function drawSoftBalls(run: RunView, ctx: Canvas2D): void {
   const balls = run.balls;
-  const k = Math.min(blur.softScale, frame.dpr);
+  const plane = softPlane.ctx;
+  // on a plane of its own the layer is the plane's own pixels, wherever the field sits on it
+  const at = plane?.getTransform() ?? null;
+  const k = at !== null ? at.a : Math.min(blur.softScale, frame.dpr);
+  const ox = at !== null ? at.e : 0;
+  const oy = at !== null ? at.f : 0;
   let stamps = stampsFor(balls[0]!.radius, k);
   const glow = stamps.glow;
   // the box every glow and trail dot stays inside, in layer pixels (glows reach furthest)
@@ -209,13 +214,17 @@ function drawSoftBalls(run: RunView, ctx: Canvas2D): void {
       b = Math.max(b, q.y);
     }
   }
-  const plane = softPlane.ctx;
   const bw = plane !== null ? plane.canvas.width : Math.max(1, Math.ceil(run.viewWidth * k));
   const bh = plane !== null ? plane.canvas.height : Math.max(1, Math.ceil(run.viewHeight * k));
-  let sx = Math.max(0, Math.floor(l * k) - reach);
-  let sy = Math.max(0, Math.floor(t * k) - reach);
-  let ex = Math.min(bw, Math.ceil(r * k) + reach);
-  let ey = Math.min(bh, Math.ceil(b * k) + reach);
+  // nothing glows past the field's own view
+  const fl = Math.max(0, Math.floor(ox));
+  const ft = Math.max(0, Math.floor(oy));
+  const fr = Math.min(bw, Math.ceil(ox + run.viewWidth * k));
+  const fb = Math.min(bh, Math.ceil(oy + run.viewHeight * k));
+  let sx = Math.max(fl, Math.floor(ox + l * k) - reach);
+  let sy = Math.max(ft, Math.floor(oy + t * k) - reach);
+  let ex = Math.min(fr, Math.ceil(ox + r * k) + reach);
+  let ey = Math.min(fb, Math.ceil(oy + b * k) + reach);
   if (ex <= sx || ey <= sy) return;
   const layer = softLayer(bw, bh);
   const px = layer.pixels.data;
@@ -248,14 +257,14 @@ function drawSoftBalls(run: RunView, ctx: Canvas2D): void {
       if (j >= n) continue;
       const q = trail[j]!;
       if (ball.radius !== stamps.radius) stamps = stampsFor(ball.radius, k);
-      layStamp(px, bw, bh, trailStamp(stamps, n, j), (q.x * k + 0.5) | 0, (q.y * k + 0.5) | 0);
+      layStamp(px, bw, bh, trailStamp(stamps, n, j), (ox + q.x * k + 0.5) | 0, (oy + q.y * k + 0.5) | 0);
     }
   }
   for (let i = 0; i < balls.length; i++) {
     const ball = balls[i]!;
     const p = ball.position;
     if (ball.radius !== stamps.radius) stamps = stampsFor(ball.radius, k);
-    layStamp(px, bw, bh, stamps.glow, (p.x * k + 0.5) | 0, (p.y * k + 0.5) | 0);
+    layStamp(px, bw, bh, stamps.glow, (ox + p.x * k + 0.5) | 0, (oy + p.y * k + 0.5) | 0);
   }
   const sw = ex - sx;
   const sh = ey - sy;
