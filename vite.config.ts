@@ -71,7 +71,11 @@ function withIntegrity<T extends { url: string }>(entries: T[]) {
 export default defineConfig(({ mode }) => ({
   base: './',
   build: { target: 'es2022', assetsInlineLimit: 0 },
-  server: { strictPort: false },
+  // `npm run dev` is the game alone; the API is the server's (`npm start`, or QUARN_API names another)
+  server: { strictPort: false, proxy: { '/api': process.env['QUARN_API'] ?? 'http://127.0.0.1:8080' } },
+  // `vite preview` is a static host (the browser tests' one): it would take the dev proxy over unasked,
+  // and the build's own api/health would give way to a 502 from a server that is not there
+  preview: { proxy: {} },
   plugins: [
     mode === 'e2e' && testEntry(),
     devStylePolicy(),

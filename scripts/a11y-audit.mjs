@@ -1,8 +1,8 @@
 // Lighthouse's accessibility audit against built pages, on the machine's own Chromium (never a
 // downloaded one): a page load of the production build, then snapshots of the game screen and of
 // the game-over card, bare and with the install offer, the history and a replay from it (reached
-// through the e2e build's debug handle).
-// Fails below 100.
+// through the e2e build's debug handle), and, over a board server the page is handed in place of a
+// real one, the card with a rank and the boards. Fails below 100.
 import { execFileSync } from 'node:child_process';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { snapshot } from 'lighthouse';
@@ -30,6 +30,63 @@ async function serve(outDir, at) {
     preview: { host: '127.0.0.1', port: at, strictPort: true },
     build: { outDir },
   });
+}
+
+/** Clicks the button of `within` whose text is `label`. */
+async function clickButton(page, within, label) {
+  await page.evaluate(
+    (sel, text) =>
+      [...document.querySelectorAll(`${sel} button`)].find((b) => b.textContent.trim() === text).click(),
+    within,
+    label,
+  );
+}
+
+const entry = (rank, name, score) => ({
+  rank,
+  id: `run-${rank}`,
+  name,
+  score,
+  wave: 3 + (score % 9),
+  at: '2026-12-31T09:30:00.000Z',
+});
+
+/** A board server's answers, as the contract has them, for the audit's pages. */
+function boardAnswer(path, method) {
+  if (path === '/api/health') return { ok: true, db: 'pglite' };
+  if (path === '/api/players/me') return { name: method === 'PUT' ? 'Auditor' : 'Auditor' };
+  if (path === '/api/attempts')
+    return {
+      token: 'token',
+      id: 'attempt-1',
+      mode: 'daily',
+      seed: 7,
+      day: '2026-12-31',
+      issuedAt: '2026-12-31T09:00:00.000Z',
+      expiresAt: '2099-01-01T00:00:00.000Z',
+    };
+  if (path === '/api/runs')
+    return {
+      id: 'run-12',
+      mode: 'daily',
+      day: '2026-12-31',
+      practice: false,
+      score: 0,
+      wave: 1,
+      ranks: { daily: { rank: 12, of: 340 }, week: { rank: 40, of: 900 }, all: { rank: 96, of: 4000 } },
+    };
+  const top = Array.from({ length: 20 }, (_, i) => entry(i + 1, `Player ${i + 1}`, 2000 - i * 37));
+  const me = entry(12, 'Auditor', 1593);
+  return {
+    board: 'daily',
+    title: "Today's daily",
+    day: '2026-12-31',
+    total: 340,
+    top: top.map((e) => (e.rank === 12 ? me : e)),
+    around: [],
+    me,
+    fetchedAt: '2026-12-31T10:00:00.000Z',
+  };
 }
 
 const failures = [];
@@ -115,6 +172,35 @@ try {
   await second.goto(`http://127.0.0.1:${port + 1}/`);
   await second.waitForSelector('[data-testid="elsewhere-notice"]');
   report('a second tab of the run (test build)', (await snapshot(second, { config })).lhr);
+
+  // the online parts, over a board server of a few fixed answers, in a profile of their own (the
+  // tabs above hold a run)
+  const online = await (await browser.createBrowserContext()).newPage();
+  await online.setViewport({ width: 390, height: 844, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  // the page's own requests, not its worker's, are the ones handed the answers
+  await online.setBypassServiceWorker(true);
+  await online.setRequestInterception(true);
+  online.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (!path.startsWith('/api/')) return request.continue();
+    const body = boardAnswer(path, request.method());
+    request.respond({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
+  });
+  await online.goto(`http://127.0.0.1:${port + 1}/`);
+  await online.waitForFunction(() => (window.__quarn?.game.sceneTick.value ?? 0) > 3);
+  await online.waitForSelector('[data-testid="run-tag"]');
+  await online.evaluate(() => window.__quarn.triggerGameOver());
+  await online.waitForSelector('[data-testid="online-card"]');
+  await clickButton(online, '[data-testid="game-over"]', 'DAILY');
+  await online.waitForFunction(() => !document.querySelector('[data-testid="game-over"]'));
+  await online.evaluate(() => window.__quarn.triggerGameOver());
+  await online.waitForSelector('[data-testid="card-board"]');
+  report('game-over card with a rank (test build)', (await snapshot(online, { config })).lhr);
+  await clickButton(online, '[data-testid="game-over"]', 'BOARDS');
+  await online.waitForSelector('[data-testid="board-row"]');
+  report('the boards (test build)', (await snapshot(online, { config })).lhr);
+  await online.click('[data-testid="board-row"]');
+  report('the boards, a run picked (test build)', (await snapshot(online, { config })).lhr);
   await browser.disconnect();
 } finally {
   await chrome.kill();

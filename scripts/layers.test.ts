@@ -59,6 +59,14 @@ describe('the floor plan in lint', () => {
     ['the intro importing the app', 'src/intro/splash-planted.tsx', '../app/quarn-shell'],
     ['the entry importing the scene', 'src/main.tsx', './game/scene/text'],
     ['the worker importing an adapter', 'src/sw/sw-planted.ts', '../platform/timer'],
+    ['the board client importing the game class', 'src/online/api-planted.ts', '../game/davev-aruru-game'],
+    ['the board client importing the screen', 'src/online/api-planted.ts', '../screen/online-play'],
+    ['the board client importing the server', 'src/online/api-planted.ts', '../../server/boards'],
+    ['the server importing the screen', 'server/runs-planted.ts', '../src/screen/colors'],
+    ['the server importing the scene', 'server/runs-planted.ts', '../src/game/scene/layers'],
+    ['the server importing an adapter', 'server/runs-planted.ts', '../src/platform/haptics'],
+    ['the screen importing the server', 'src/screen/board-planted.ts', '../../server/boards'],
+    ['a rule importing the server', 'src/core/volley-planted.ts', '../../server/replay-pool'],
   ])('fails %s', (_what, file, from) => {
     expect(layerErrors(file, from)).toBe(1);
   });
@@ -71,6 +79,8 @@ describe('the floor plan in lint', () => {
     ['the screen importing the scene', 'src/screen/warm-planted.ts', '../game/scene/layers'],
     ['a test of the rules using the fakes', 'src/core/volley-planted.test.ts', '../testing/test-support'],
     ['the worker importing base', 'src/sw/sw-planted.ts', '../base/take-over'],
+    ['the screen importing the board client', 'src/screen/online-planted.ts', '../online/api'],
+    ['the server importing the rules', 'server/runs-planted.ts', '../src/core/replay'],
   ])('lets through %s', (_what, file, from) => {
     expect(layerErrors(file, from)).toBe(0);
   });

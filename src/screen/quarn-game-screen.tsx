@@ -1,12 +1,13 @@
 import './game-screen.css';
 import './race.css';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { onChange } from '../base/on-change';
 import { dangerRow } from '../core/danger';
 import type { BrickHudState } from '../core/records';
 import { parseRecordText, type RunRecord, recordText } from '../core/run-record';
 import { STANDARD_VIEW } from '../core/standard-field';
 import { runTally } from '../core/state';
+import type { Attempt, BoardName } from '../online/api';
 import { reportUpdateMoment, takeUpdatedNote } from '../platform/app-update';
 import { canVibrate, createVibrationHaptics } from '../platform/haptics';
 import { isIosSafariTab, listenForInstallPrompt } from '../platform/install-prompt';
@@ -30,6 +31,8 @@ import { TopHud } from './hud/top-hud';
 import { VolleyDock } from './hud/volley-dock';
 import { type InstallOfferKind, InstallOfferState } from './install-offer-state';
 import { MomentsLayer } from './moments-layer';
+import { BoardsLayer, OnlineCardSlot, OnlineShell, RunTagSlot } from './online/online-parts';
+import { useSignalValue } from './online/online-signals';
 import { raceVerdict, rivalAt } from './race';
 import { type Race, RaceKeeper } from './race-keeper';
 import { ReplayView } from './replay-view';
@@ -136,9 +139,15 @@ export function QuarnGameScreen() {
   const softPlane = useRef<HTMLCanvasElement>(null);
   const wired = useRef<GameWiring | null>(null);
   const wasOver = useRef(false);
+  const [online] = useState(() => new OnlineShell());
+  const [boards, setBoards] = useState<BoardName | null>(null);
+  const onlineSeen = useSignalValue(online.seen);
+  const onlineNotice = useSignalValue(online.notice);
 
-  const restart = () => {
+  const restart = (attempt?: Attempt) => {
     race.end(state.game, state.prefs);
+    if (attempt) online.lay(state.game, attempt);
+    else online.beforeNewRun(state.game);
     state.game.restart();
   };
   const notice = (text: string) => {
@@ -192,6 +201,7 @@ export function QuarnGameScreen() {
     setHistoryOpen(false);
     setWatching({ record, fromLink: false, fromHistory: true });
   };
+  const closeBoards = useCallback(() => setBoards(null), []);
   const stopWatching = () => {
     // a run watched from the history goes back to the history
     if (watching?.fromHistory) setHistoryOpen(true);
@@ -201,17 +211,31 @@ export function QuarnGameScreen() {
   const playTheseRows = (record: RunRecord) => {
     stopWatching();
     race.begin(state.game, state.prefs, record);
+    online.noteKind();
     sceneCanvas.current?.focus({ preventScroll: true });
   };
-  const restartRun = () => {
+  const restartRun = (attempt?: Attempt) => {
     race.leave(state.game, state.prefs);
+    if (!state.openElsewhere.value) {
+      if (attempt) online.lay(state.game, attempt);
+      else online.beforeNewRun(state.game);
+    }
     state.restartRun();
     if (!state.undoOffered.value) race.forget();
     if (state.undoOffered.value) setAnnouncement('New board. Undo brings the last run back.');
   };
+  const playDaily = async () => {
+    const attempt = await online.dailyAttempt();
+    if (!attempt) return;
+    setBoards(null);
+    stopWatching();
+    if (state.hud.value.gameOver) restart(attempt);
+    else restartRun(attempt);
+  };
   const undoRestart = () => {
     race.bringBack(state.game, state.prefs);
     state.undoRestart();
+    online.noteKind();
     const s = state.hud.value;
     setAnnouncement(`Run brought back. Wave ${s.wave}, score ${s.score}.`);
     // the button is gone: the keys play the run again
@@ -241,8 +265,11 @@ export function QuarnGameScreen() {
       if (words !== null) setAnnouncement(words);
     });
     state.start();
+    online.start(state.game, state.hud);
+    window.addEventListener('online', online.retryNow);
     void state.loaded.then(() => {
       if (mounted) race.afterLoad(state.game);
+      online.noteKind();
     });
     const unwatchUndo = onChange(state.undoOffered, (offered) => {
       setUndoOffered(offered);
@@ -273,7 +300,7 @@ export function QuarnGameScreen() {
       {
         sideways: () => sidewaysNow.current,
         elsewhere: () => elsewhereNow.current,
-        restart,
+        restart: () => restart(),
         onHurry: setHeld,
         frame,
       },
@@ -293,6 +320,8 @@ export function QuarnGameScreen() {
       updatedTimer = new OneShotTimer(UPDATED_NOTICE_MS, () => setUpdated(false));
     }
     return () => {
+      window.removeEventListener('online', online.retryNow);
+      online.dispose();
       updatedTimer?.cancel();
       linkTimer.current?.cancel();
       unwatchUndo();
@@ -307,7 +336,7 @@ export function QuarnGameScreen() {
       unsubscribe();
       state.dispose();
     };
-  }, [state, installOffer, frame]);
+  }, [state, installOffer, frame, online]);
 
   // the notices hang just under the top HUD, wherever its height puts its bottom
   useEffect(() => {
@@ -377,7 +406,7 @@ export function QuarnGameScreen() {
     wasOver.current = snapshot.gameOver;
   }, [snapshot.gameOver]);
 
-  const under = snapshot.gameOver || elsewhere;
+  const under = snapshot.gameOver || elsewhere || boards !== null;
   return (
     <div class="game-screen" data-testid="game-screen">
       {/* biome-ignore lint/a11y/noAriaHiddenOnFocusable: the host canvas has no tabIndex and takes no focus */}
@@ -407,11 +436,13 @@ export function QuarnGameScreen() {
       <div class="layer hud-layer" inert={under}>
         <TopHud
           snapshot={snapshot}
-          onRestart={restartRun}
+          onRestart={() => restartRun()}
+          onBoards={onlineSeen ? () => setBoards('daily') : undefined}
           onToggleSound={state.toggleSound}
           onToggleEffects={state.toggleEffects}
           haptics={VIBRATES ? { enabled: hapticsOn, onToggle: state.toggleHaptics } : null}
         />
+        <RunTagSlot online={online} />
         <div class="hud-spacer" />
         <VolleyDock
           snapshot={snapshot}
@@ -424,27 +455,34 @@ export function QuarnGameScreen() {
       {snapshot.gameOver && (
         <GameOverOverlay
           snapshot={snapshot}
-          onRestart={restart}
-          visible={!sideways && watching === null && !elsewhere && !historyOpen}
+          onRestart={() => restart()}
+          visible={!sideways && watching === null && !elsewhere && !historyOpen && boards === null}
           verdict={racing?.rival.complete ? raceVerdict(snapshot.score, racing.rival.finalScore) : null}
           rivalScore={racing?.rival.complete ? racing.rival.finalScore : null}
           tally={runTally(state.game.state)}
           actions={
-            <div class="card-actions">
-              {state.game.record !== null && (
-                <>
-                  <button type="button" class="filled-button" onClick={watch}>
-                    <span>WATCH</span>
-                  </button>
-                  <button type="button" class="filled-button" onClick={() => void share()}>
-                    <span>SHARE</span>
-                  </button>
-                </>
-              )}
-              <button type="button" class="filled-button" onClick={openHistory}>
-                <span>HISTORY</span>
-              </button>
-            </div>
+            <>
+              <div class="card-actions">
+                {state.game.record !== null && (
+                  <>
+                    <button type="button" class="filled-button" onClick={watch}>
+                      <span>WATCH</span>
+                    </button>
+                    <button type="button" class="filled-button" onClick={() => void share()}>
+                      <span>SHARE</span>
+                    </button>
+                  </>
+                )}
+                <button type="button" class="filled-button" onClick={openHistory}>
+                  <span>HISTORY</span>
+                </button>
+              </div>
+              <OnlineCardSlot
+                online={online}
+                onBoards={() => setBoards('daily')}
+                onDaily={() => void playDaily()}
+              />
+            </>
           }
         >
           {offerShown && (
@@ -461,6 +499,22 @@ export function QuarnGameScreen() {
           history={historyScreen.store}
           onWatch={watchFromHistory}
           onClose={() => setHistoryOpen(false)}
+        />
+      )}
+      {boards !== null && (
+        <BoardsLayer
+          online={online}
+          initial={boards}
+          onClose={closeBoards}
+          onWatch={(record) => {
+            setBoards(null);
+            setWatching({ record, fromLink: true });
+          }}
+          onRace={(record) => {
+            setBoards(null);
+            playTheseRows(record);
+          }}
+          onDaily={() => void playDaily()}
         />
       )}
       {watching && (
@@ -484,6 +538,13 @@ export function QuarnGameScreen() {
       {/* over every other layer, the card's and the replay's too, so a notice is never dimmed */}
       <div class="layer notice-layer" style={{ '--notice-top': `${noticeTop}px` }}>
         <div class="notice-stack">
+          {onlineNotice !== null && (
+            <NoticeBar
+              text={onlineNotice}
+              testId="online-notice"
+              action={{ label: 'OK', onPress: () => (online.notice.value = null) }}
+            />
+          )}
           {updated && <NoticeBar text="Updated" testId="updated-notice" />}
           {linkNotice !== null && <NoticeBar text={linkNotice} testId="link-notice" />}
           {undoOffered && (

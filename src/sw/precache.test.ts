@@ -44,6 +44,10 @@ describe('cacheKeyFor', () => {
     [`${scope}assets/index-B.js`, 'cors', null],
     [`${scope}sw.js`, 'same-origin', null],
     ['https://game.example/elsewhere/', 'navigate', null],
+    // the board server's answers are live: never the cache's, never the page
+    [`${scope}api/boards/daily?around=me`, 'cors', null],
+    [`${scope}api/runs/x/record`, 'navigate', null],
+    ['https://game.example/api/health', 'same-origin', null],
   ])('%s (%s) is answered by %s', (url, mode, key) => {
     expect(cacheKeyFor({ url, mode }, precached, page, scope)).toBe(key);
   });

@@ -38,6 +38,14 @@ export function isStaleCache(name: string, current: string, scope: string): bool
 
 /** A path whose last segment names a file by its extension: `robots.txt`, `icons/icon-192.png`. */
 const FILE_NAME = /\.[^./]+$/;
+/** Where the board server answers: at the origin's root, or beside a game in a sub-folder. */
+const API_PATH = '/api/';
+
+/** The board server's addresses: its answers go to the network every time, never to the cache. */
+export function isBoardServerUrl(href: string, scope: string): boolean {
+  const path = new URL(href).pathname;
+  return path.startsWith(API_PATH) || path.startsWith(new URL(API_PATH.slice(1), scope).pathname);
+}
 
 /**
  * The cached URL that answers a request, or null to leave it to the network: a precached file
@@ -54,6 +62,7 @@ export function cacheKeyFor(
   url.search = '';
   url.hash = '';
   const bare = url.href;
+  if (isBoardServerUrl(url.href, scope)) return null;
   if (precached.has(bare)) return bare;
   if (request.mode === 'navigate' && bare.startsWith(scope) && !FILE_NAME.test(url.pathname)) return pageUrl;
   return null;

@@ -4,6 +4,7 @@ import { TAKE_OVER } from '../base/take-over';
 import {
   cacheKeyFor,
   cacheNameFor,
+  isBoardServerUrl,
   isStaleCache,
   mayTakeOverNow,
   type PrecacheEntry,
@@ -18,6 +19,8 @@ const cacheName = cacheNameFor(entries, scope);
 const urls = entries.map((e) => new URL(e.url, self.location.href).href);
 const precached = new Set(urls);
 const pageUrl = new URL('index.html', scope).href;
+/** What the build's own `api/health` says where no board server runs. */
+const NO_SERVER = '{"ok":false}';
 
 /**
  * Every file is fetched past the HTTP cache and checked against this build's manifest: a site
@@ -81,6 +84,12 @@ self.addEventListener('message', (event) => {
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
+  if (isBoardServerUrl(request.url, scope)) {
+    // never cached; with no network the page hears "no board server here", as from a static host,
+    // rather than a failed request
+    event.respondWith(fetch(request).catch(() => new Response(NO_SERVER)));
+    return;
+  }
   const key = cacheKeyFor(request, precached, pageUrl, scope);
   if (!key) return;
   event.respondWith(

@@ -1,4 +1,5 @@
 import autoAwesome from '@material-design-icons/svg/round/auto_awesome.svg?raw';
+import leaderboard from '@material-design-icons/svg/round/leaderboard.svg?raw';
 import mobileOff from '@material-design-icons/svg/round/mobile_off.svg?raw';
 import refresh from '@material-design-icons/svg/round/refresh.svg?raw';
 import replay from '@material-design-icons/svg/round/replay.svg?raw';
@@ -18,6 +19,7 @@ const Icons = {
   autoAwesome: pathOf(autoAwesome),
   visibilityOff: pathOf(visibilityOff),
   refresh: pathOf(refresh),
+  leaderboard: pathOf(leaderboard),
   replay: pathOf(replay),
   vibration: pathOf(vibration),
   mobileOff: pathOf(mobileOff),

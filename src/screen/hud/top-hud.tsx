@@ -11,9 +11,12 @@ export function TopHud({
   onToggleSound,
   onToggleEffects,
   haptics = null,
+  onBoards,
 }: {
   snapshot: BrickHudState;
   onRestart: () => void;
+  /** The boards, where there is a server to have them. */
+  onBoards?: () => void;
   onToggleSound: () => void;
   onToggleEffects: () => void;
   /** The vibration setting, where the device can vibrate; absent elsewhere. */
@@ -49,6 +52,7 @@ export function TopHud({
             sayAfterTap
           />
         )}
+        {onBoards && <HudIconButton tooltip="Boards" icon="leaderboard" onPressed={onBoards} />}
         <HudIconButton tooltip="Restart" icon="refresh" onPressed={onRestart} />
       </div>
       <div class="stat-row">

@@ -1,0 +1,180 @@
+// The board server's figures: replays verified per second on one core (short and long records),
+// and board reads at 64 concurrent clients on the embedded database and on PostgreSQL, with one
+// process and with two. Prints figures; asserts nothing.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import autocannon from 'autocannon';
+import { type Database, migrate, openPglite, openPostgres } from '../server/db';
+import { ReplayPool } from '../server/replay-pool';
+import { freePort, freshDatabase, startPostgres } from '../server/testing/postgres';
+import { playRecord } from '../server/testing/records';
+
+const MAIN = resolve('server/dist/main.js');
+const WORKER = resolve('server/dist/replay-worker.js');
+const PLAYERS = 20_000;
+const SECONDS = Number(process.env['QUARN_BENCH_SECONDS'] ?? 8);
+
+const pct = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]!;
+const fmt = (n: number) => n.toFixed(1);
+
+/** A bot run of at least `volleys` volleys, cut there (or to game over for `end`). */
+function recordOf(volleys: number): { text: string; volleys: number; steps: number } {
+  for (let seed = 1; ; seed++) {
+    const run = playRecord(seed, { maxVolleys: volleys });
+    if (run.volleys === volleys) return run;
+  }
+}
+
+async function replays(): Promise<void> {
+  console.log('replays, one worker thread (one core):');
+  const pool = new ReplayPool({ worker: WORKER, threads: 1 });
+  for (const volleys of [5, 30]) {
+    const run = recordOf(volleys);
+    const count = volleys === 5 ? 400 : 100;
+    const times: number[] = [];
+    await pool.replay(run.text);
+    const start = performance.now();
+    for (let i = 0; i < count; i++) {
+      const out = await pool.replay(run.text);
+      times.push(out.ms);
+    }
+    const wall = (performance.now() - start) / 1000;
+    times.sort((a, b) => a - b);
+    console.log(
+      `  ${volleys}-volley record (${run.steps} steps, ${run.text.length} chars): ${fmt(count / wall)} verified/s per core, ` +
+        `replay p50 ${fmt(pct(times, 0.5))} ms, p99 ${fmt(pct(times, 0.99))} ms`,
+    );
+  }
+  await pool.close();
+  const threads = availableParallelism();
+  const wide = new ReplayPool({ worker: WORKER, threads });
+  const run = recordOf(30);
+  await Promise.all(Array.from({ length: threads }, () => wide.replay(run.text)));
+  const count = threads * 40;
+  const start = performance.now();
+  await Promise.all(Array.from({ length: count }, () => wide.replay(run.text)));
+  const perSecond = count / ((performance.now() - start) / 1000);
+  console.log(
+    `  30-volley records on ${threads} threads: ${fmt(perSecond)} verified/s, ${fmt(perSecond / threads)} per core`,
+  );
+  await wide.close();
+}
+
+/** A board of PLAYERS players, each with one ranked run, for the reads to walk. */
+async function fill(db: Database): Promise<void> {
+  await migrate(db);
+  await db.query(
+    `insert into players (key_hash, name)
+     select encode(sha256(convert_to(lpad(to_hex(i), 32, '0'), 'UTF8')), 'hex'), 'Player ' || i from generate_series(1, $1) i`,
+    [PLAYERS],
+  );
+  await db.query(
+    `insert into runs (id, attempt_id, record_hash, player_hash, mode, day, practice, score, wave, volleys, steps, record, at)
+     select 'r' || i, 'a' || i, md5('h' || i), encode(sha256(convert_to(lpad(to_hex(i), 32, '0'), 'UTF8')), 'hex'),
+            'ranked', null, false,
+            (i * 7919) % 50000, 10 + i % 30, 20, 3000, 'x', now() - (i || ' seconds')::interval
+     from generate_series(1, $1) i`,
+    [PLAYERS],
+  );
+  await db.query(
+    `insert into board_entries (board, period, player_hash, run_id, score, wave, at)
+     select 'all', '', player_hash, id, score, wave, at from runs`,
+  );
+  await db.query(`insert into board_totals (board, period, entries) values ('all', '', $1)`, [PLAYERS]);
+  // as autovacuum leaves a table that has settled
+  await db.query('vacuum analyze');
+}
+
+function startServer(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
+  return new Promise((resolveStart, reject) => {
+    void freePort().then((port) => {
+      const child = spawn(process.execPath, [MAIN], {
+        env: {
+          ...process.env,
+          QUARN_SITE: '',
+          QUARN_LOG: 'warn',
+          QUARN_REPLAY_THREADS: '1',
+          PORT: String(port),
+          ...env,
+        },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      child.stdout!.on('data', (chunk: Buffer) => {
+        if (chunk.toString().includes('QuaRn is at'))
+          resolveStart({ url: `http://127.0.0.1:${port}`, child });
+      });
+      child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+    });
+  });
+}
+
+const stopServer = (child: ChildProcess) =>
+  new Promise<void>((done) => {
+    child.removeAllListeners('exit');
+    child.once('exit', () => done());
+    child.kill('SIGTERM');
+  });
+
+/**
+ * 64 clients reading the all-time board, spread over `urls`: the top alone (`around` false), or
+ * with the ten around a player in the middle of it, whose rank is a count over the index.
+ */
+async function reads(label: string, urls: string[], around: boolean): Promise<number> {
+  const key = (PLAYERS / 2).toString(16).padStart(32, '0');
+  const runs = await Promise.all(
+    urls.map((url) =>
+      autocannon({
+        url: `${url}/api/boards/all${around ? '?around=me' : ''}`,
+        connections: 64 / urls.length,
+        duration: SECONDS,
+        headers: { 'x-quarn-player': key },
+      }),
+    ),
+  );
+  const total = runs.reduce((s, r) => s + r.requests.average, 0);
+  const p50 = Math.max(...runs.map((r) => r.latency.p50));
+  const p99 = Math.max(...runs.map((r) => r.latency.p99));
+  const bad = runs.reduce((s, r) => s + r.non2xx + r.errors, 0);
+  console.log(
+    `  ${label}, ${around ? 'top and around a player' : 'top'}: ${fmt(total)} reads/s, p50 ${p50} ms, p99 ${p99} ms${bad ? `, ${bad} failed` : ''}`,
+  );
+  return total;
+}
+
+async function boards(): Promise<void> {
+  console.log(`board reads, ${PLAYERS} players on the board, 64 clients, ${SECONDS} s each:`);
+  const dir = mkdtempSync(join(tmpdir(), 'quarn-bench-'));
+  const lite = await openPglite(join(dir, 'pglite'));
+  await fill(lite);
+  await lite.close();
+  const embedded = await startServer({ QUARN_DATA: dir });
+  for (const around of [false, true]) await reads('embedded (PGlite), one process', [embedded.url], around);
+  await stopServer(embedded.child);
+  rmSync(dir, { recursive: true, force: true });
+
+  const pg = await startPostgres();
+  try {
+    const url = await freshDatabase(pg.url);
+    const db = openPostgres(url);
+    await fill(db);
+    await db.close();
+    const one = await startServer({ DATABASE_URL: url });
+    const single = [await reads('PostgreSQL, one process', [one.url], false)];
+    single.push(await reads('PostgreSQL, one process', [one.url], true));
+    const two = await startServer({ DATABASE_URL: url });
+    const double = [await reads('PostgreSQL, two processes', [one.url, two.url], false)];
+    double.push(await reads('PostgreSQL, two processes', [one.url, two.url], true));
+    console.log(
+      `  two processes serve ${fmt(double[0]! / single[0]!)}× one (top), ${fmt(double[1]! / single[1]!)}× one (around a player)`,
+    );
+    await Promise.all([stopServer(one.child), stopServer(two.child)]);
+  } finally {
+    await pg.stop();
+  }
+}
+
+await replays();
+await boards();
