@@ -1,5 +1,8 @@
 import './game-screen.css';
 import './race.css';
+// the record's view loads when first watched; its styles are small and come with the screen's
+import './replay.css';
+import { signal } from '@preact/signals-core';
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { onChange } from '../base/on-change';
 import { dangerRow } from '../core/danger';
@@ -25,17 +28,16 @@ import { shareText } from './figures';
 import { QuarnGameScreenState } from './game-screen-state';
 import type { HistoryView } from './history-view';
 import { GameOverOverlay } from './hud/game-over-overlay';
-import { InstallOffer } from './hud/install-offer';
 import { NoticeBar } from './hud/notice-bar';
 import { TopHud } from './hud/top-hud';
 import { VolleyDock } from './hud/volley-dock';
 import { type InstallOfferKind, InstallOfferState } from './install-offer-state';
+import { lazily } from './lazily';
 import { MomentsLayer } from './moments-layer';
 import { BoardsLayer, OnlineCardSlot, OnlineShell, RunTagSlot } from './online/online-parts';
 import { useSignalValue } from './online/online-signals';
 import { raceVerdict, rivalAt } from './race';
 import { type Race, RaceKeeper } from './race-keeper';
-import { ReplayView } from './replay-view';
 import { useMedia } from './use-media';
 import { type GameWiring, wireGame } from './wire-game';
 
@@ -49,6 +51,26 @@ const VIBRATES = canVibrate(globalThis.navigator, matchesMedia('(pointer: coarse
 const ELSEWHERE_TEXT = 'Your run is open in another tab';
 
 /** A shared run in the page's address, if it has one: the record, or null for a link that is not one. */
+/**
+ * Two HUD states render alike: they differ at most in the numbers the HUD writes in place (score,
+ * best, balls, combo), and the combo on the same side of 2, where it lights up.
+ */
+function rendersAlike(a: BrickHudState, b: BrickHudState): boolean {
+  return (
+    a.wave === b.wave &&
+    a.volleyLive === b.volleyLive &&
+    a.gameOver === b.gameOver &&
+    a.soundEnabled === b.soundEnabled &&
+    a.effectsEnabled === b.effectsEnabled &&
+    a.bestBefore === b.bestBefore &&
+    a.newBest === b.newBest &&
+    a.combo >= 2 === b.combo >= 2
+  );
+}
+
+const useReplayView = lazily(() => import('./replay-view').then((m) => m.ReplayView));
+const useInstallOffer = lazily(() => import('./hud/install-offer').then((m) => m.InstallOffer));
+
 function linkedRecord(): RunRecord | null | undefined {
   const hash = window.location.hash;
   if (!hash.startsWith(LINK_PREFIX)) return undefined;
@@ -110,6 +132,8 @@ export function QuarnGameScreen() {
   const [historyOpen, setHistoryOpen] = useState(false);
   const [offerShown, setOfferShown] = useState<InstallOfferKind | null>(null);
   const [snapshot, setSnapshot] = useState<BrickHudState>(state.hud.value);
+  // the HUD as each frame's work ends, for the numbers written in place between renders
+  const [liveHud] = useState(() => signal(state.hud.value));
   const [announcement, setAnnouncement] = useState('');
   const [undoOffered, setUndoOffered] = useState(false);
   const [updated, setUpdated] = useState(false);
@@ -121,6 +145,8 @@ export function QuarnGameScreen() {
     fromLink: boolean;
     fromHistory?: boolean;
   } | null>(null);
+  const ReplayView = useReplayView(watching !== null);
+  const InstallOffer = useInstallOffer(offerShown !== null);
   const [linkNotice, setLinkNotice] = useState<string | null>(null);
   const [racing, setRacing] = useState<Race | null>(race.current.value);
   const linkTimer = useRef<OneShotTimer | null>(null);
@@ -249,10 +275,16 @@ export function QuarnGameScreen() {
     // the screen takes it once, when the frame's work is done, not once per hit
     let taking = false;
     let mounted = true;
+    let rendered = shown;
     const take = () => {
       taking = false;
       if (!mounted) return;
-      setSnapshot(shown);
+      liveHud.value = shown;
+      // most frames only move the numbers, which the HUD writes itself
+      if (!rendersAlike(rendered, shown)) {
+        rendered = shown;
+        setSnapshot(shown);
+      }
       setDanger(dangerRow(state.game.state) >= 0);
     };
     const unsubscribe = onChange(state.hud, (next) => {
@@ -287,6 +319,8 @@ export function QuarnGameScreen() {
     const unwatchOfferShown = onChange(installOffer.shown, setOfferShown);
     const game = state.game;
     shown = state.hud.value;
+    rendered = shown;
+    liveHud.value = shown;
     setSnapshot(shown);
     const wiring = wireGame(
       game,
@@ -436,6 +470,7 @@ export function QuarnGameScreen() {
       <div class="layer hud-layer" inert={under}>
         <TopHud
           snapshot={snapshot}
+          numbers={liveHud}
           onRestart={() => restartRun()}
           onBoards={onlineSeen ? () => setBoards('daily') : undefined}
           onToggleSound={state.toggleSound}
@@ -446,6 +481,7 @@ export function QuarnGameScreen() {
         <div class="hud-spacer" />
         <VolleyDock
           snapshot={snapshot}
+          numbers={liveHud}
           danger={danger}
           hint={held && snapshot.volleyLive ? 'SPEED ×3' : hurryHint ? 'HOLD TO SPEED UP' : null}
           rival={racing && rivalAt(racing.rival, snapshot.wave)}
@@ -485,7 +521,7 @@ export function QuarnGameScreen() {
             </>
           }
         >
-          {offerShown && (
+          {offerShown && InstallOffer && (
             <InstallOffer
               kind={offerShown}
               onInstall={installOffer.install}
@@ -517,7 +553,7 @@ export function QuarnGameScreen() {
           onDaily={() => void playDaily()}
         />
       )}
-      {watching && (
+      {watching && ReplayView && (
         <ReplayView
           record={watching.record}
           fromLink={watching.fromLink}

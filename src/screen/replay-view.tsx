@@ -1,4 +1,3 @@
-import './replay.css';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { argbCss } from '../base/css-color';
 import { REPLAY_WAIT_STEPS, RecordPlayer } from '../core/record-player';
