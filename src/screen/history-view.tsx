@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { HistoryView as History, HistoryRun, RunHistory } from '../platform/run-history';
 import { grouped } from './figures';
 import { chartPoints } from './history-chart';
+import { SheetHead } from './hud/sheet-head';
 
 const CHART_WIDTH = 300;
 const CHART_HEIGHT = 64;
@@ -60,14 +61,7 @@ export function HistoryView({
       onKeyDown={onKeyDown}
     >
       <div class="history-sheet">
-        <div class="history-head">
-          <h2 class="history-title" id="history-title">
-            HISTORY
-          </h2>
-          <button ref={back} type="button" class="replay-button" onClick={onClose}>
-            BACK
-          </button>
-        </div>
+        <SheetHead id="history-title" title="HISTORY" onClose={onClose} closeRef={back} />
         {view === 'loading' ? (
           <p class="history-note">Loading…</p>
         ) : view === null ? (
