@@ -2,12 +2,14 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import type { BrickHudState } from '../../core/records';
 import type { RunTally } from '../../core/state';
+import type { CardGuard } from '../card-guard';
 import { CORAL_ACCENT, CYAN_ACCENT, GOLD_ACCENT } from '../colors';
 import { grouped } from '../figures';
 import { Icon } from './icons';
 import { NEW_BEST_BADGE_ID, NewBestBadge } from './new-best-badge';
 import { ResultNumber } from './result-number';
 import { RunStats } from './run-stats';
+import { useCardGuard } from './use-card-guard';
 
 /**
  * The end of a run: a modal card over an inert screen. RESTART takes the focus as the card shows
@@ -23,6 +25,7 @@ export function GameOverOverlay({
   rivalScore = null,
   actions,
   children,
+  guard,
 }: {
   snapshot: BrickHudState;
   onRestart: () => void;
@@ -35,7 +38,10 @@ export function GameOverOverlay({
   rivalScore?: number | null;
   actions?: ComponentChildren;
   children?: ComponentChildren;
+  /** Keeps presses the player did not mean (begun before the card, or as it appeared) off it. */
+  guard?: CardGuard;
 }) {
+  const guarded = useCardGuard(guard, visible);
   const button = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     if (visible) button.current?.focus({ preventScroll: true });
@@ -64,7 +70,7 @@ export function GameOverOverlay({
   };
 
   return (
-    <div class="game-over" data-testid="game-over">
+    <div class="game-over" data-testid="game-over" {...guarded}>
       <div
         class="game-over-card"
         onKeyDown={onKeyDown}

@@ -1,3 +1,4 @@
+import './top-hud.css';
 import type { ReadonlySignal } from '@preact/signals-core';
 import type { BrickHudState } from '../../core/records';
 import { CORAL_ACCENT, CYAN_ACCENT, GOLD_ACCENT } from '../colors';
@@ -20,6 +21,7 @@ export function TopHud({
   onToggleEffects,
   haptics = null,
   onBoards,
+  onPause,
 }: {
   snapshot: BrickHudState;
   numbers: ReadonlySignal<BrickHudState>;
@@ -30,6 +32,8 @@ export function TopHud({
   onToggleEffects: () => void;
   /** The vibration setting, where the device can vibrate; absent elsewhere. */
   haptics?: { readonly enabled: boolean; readonly onToggle: () => void } | null;
+  /** Absent where the run cannot pause (the card is up). */
+  onPause?: () => void;
 }) {
   return (
     <div class="top-hud" data-testid="top-hud">
@@ -62,6 +66,7 @@ export function TopHud({
           />
         )}
         {onBoards && <HudIconButton tooltip="Boards" icon="leaderboard" onPressed={onBoards} />}
+        {onPause && <HudIconButton tooltip="Pause" icon="pause" onPressed={onPause} />}
         <HudIconButton tooltip="Restart" icon="refresh" onPressed={onRestart} />
       </div>
       <div class="stat-row">
