@@ -17,8 +17,17 @@ async function volley(page: Page) {
   if (width < 600) {
     await touchDrag(page, { x: width / 2, y: height * 0.64 }, { x: width * 0.4, y: height * 0.4 });
   } else {
-    await page.keyboard.press('ArrowLeft');
-    await page.keyboard.press('Space');
+    // a mouse drag from under the launcher up and to the left, as a desk player aims
+    const at = await page.evaluate(() => {
+      const s = window.__quarn!.game.state;
+      const shown = document.querySelector('.field-frame')!.getBoundingClientRect();
+      const k = shown.width / s.viewWidth;
+      return { x: shown.left + s.launchX * k, y: shown.top + s.geometry.baseY * k };
+    });
+    await page.mouse.move(at.x, at.y - 30);
+    await page.mouse.down();
+    for (let i = 1; i <= 8; i++) await page.mouse.move(at.x - 8 * i, at.y - 30 - 25 * i);
+    await page.mouse.up();
   }
   // a short field can end the run on the volley itself
   await page.waitForFunction(

@@ -41,10 +41,11 @@ test('after one visit the game loads and plays with no network at all', async ({
   await page.reload();
   await waitForGame(page);
   await expect(page.locator('.brand-icon')).toHaveJSProperty('complete', true);
-  // drawn from a file made for its size: sharp at 2x and 3x, no bigger than 3x needs
+  // drawn from a file made for its size: sharp at 2x and 3x, no bigger than 3x needs (its width as
+  // laid out, or as set where a crowded HUD leaves the picture out)
   const icon = await page.locator('.brand-icon').evaluate((img: HTMLImageElement) => ({
     natural: img.naturalWidth,
-    shown: img.clientWidth,
+    shown: img.width,
   }));
   expect(icon.natural).toBeGreaterThanOrEqual(2 * icon.shown);
   expect(icon.natural).toBeLessThanOrEqual(3 * icon.shown);

@@ -245,7 +245,7 @@ test('a race over a run in progress keeps that run: it comes back when the race 
   await page.evaluate((hash) => {
     window.location.hash = hash;
   }, new URL(shared.link).hash);
-  await page.getByRole('button', { name: 'PLAY THESE ROWS' }).click();
+  await page.getByRole('button', { name: /^Beat \d/ }).click();
   await expect(page.getByTestId('link-notice')).toHaveText('Your run is kept for after the race');
   expect(await board(page)).toEqual(shared.firstBoard);
   expect(await page.evaluate(() => localStorage.getItem('quarn.kept_run'))).not.toBeNull();

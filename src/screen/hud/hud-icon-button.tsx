@@ -15,12 +15,15 @@ export function HudIconButton({
   icon,
   onPressed,
   sayAfterTap = false,
+  wrapClass = '',
 }: {
   tooltip: string;
   icon: IconName;
   onPressed: () => void;
   /** A switch: a tap by touch shows its new state in words a moment, as a touch screen has no hover. */
   sayAfterTap?: boolean;
+  /** A class of its own beside the wrap's, for a button the layout may drop. */
+  wrapClass?: string;
 }) {
   const [shown, setShown] = useState(false);
   const touchPress = useRef(false);
@@ -58,7 +61,7 @@ export function HudIconButton({
   }, [shown, tooltip]);
 
   return (
-    <span class="hud-icon-button-wrap">
+    <span class={`hud-icon-button-wrap${wrapClass ? ` ${wrapClass}` : ''}`}>
       <button
         type="button"
         class="hud-icon-button"

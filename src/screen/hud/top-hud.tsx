@@ -63,6 +63,7 @@ export function TopHud({
             icon={haptics.enabled ? 'vibration' : 'mobileOff'}
             onPressed={haptics.onToggle}
             sayAfterTap
+            wrapClass="vibration-switch"
           />
         )}
         {onBoards && <HudIconButton tooltip="Boards" icon="leaderboard" onPressed={onBoards} />}
