@@ -330,6 +330,13 @@ describe.each(DATABASES)('the board API on %s', (kind) => {
       ['zero\u200bwidth', null],
       ['right\u202eleft', null],
       ['zalq\u0301\u0301\u0301go', null],
+      // letters and marks that show as nothing
+      ['hangul\u3164filler', null],
+      ['\u115f\u1160\u115f', null],
+      ['half\uffa0width', null],
+      ['join\u034fer', null],
+      ['pick\ufe0fone', null],
+      ['lone\ud800half', null],
       ['Ana_Luísa-7', 'Ana_Luísa-7'],
       ['日本語の名前', '日本語の名前'],
     ];

@@ -1,13 +1,13 @@
 import rateLimit from '@fastify/rate-limit';
 import underPressure from '@fastify/under-pressure';
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { checkName } from '../src/base/player-name';
 import { MAX_RECORD_TEXT } from '../src/core/run-record';
 import { STANDARD_VIEW } from '../src/core/standard-field';
 import { type Attempts, hashKey, type Mode, nextMidnight, utcDay } from './attempts';
 import { BOARD_NAMES, type BoardName, BoardTops, readBoard } from './boards';
 import type { Database } from './db';
 import { ApiError, errorBody } from './errors';
-import { checkName } from './names';
 import type { ReplayPool } from './replay-pool';
 import { Runs } from './runs';
 import { serveSite } from './site';
