@@ -10,7 +10,7 @@ export const DATABASES = ['pglite', 'postgres'] as const;
 export type DatabaseKind = (typeof DATABASES)[number];
 
 /** A migrated, empty database of `kind`: PGlite in memory, or a new database on the tests' PostgreSQL. */
-async function openTestDatabase(kind: DatabaseKind): Promise<Database> {
+export async function openTestDatabase(kind: DatabaseKind): Promise<Database> {
   const db =
     kind === 'pglite'
       ? await openPglite('memory://')
@@ -63,3 +63,20 @@ export async function startTestServer(
 
 /** A player's key as a device makes one. */
 export const playerKey = (n: number): string => n.toString(16).padStart(32, '0');
+
+/**
+ * The bands that disagree with a count of the board entries they stand for (an empty band may
+ * linger, as a band a score left): none, when every write moved them right.
+ */
+export const BANDS_OFF = `
+  select count(*)::int as n from (
+    (select board, period, level, band, entries from board_bands where entries <> 0
+     except
+     select board, period, l, score >> (4 * l), count(*) from board_entries, generate_series(0, 7) l
+     group by 1, 2, 3, 4)
+    union all
+    (select board, period, l, score >> (4 * l), count(*) from board_entries, generate_series(0, 7) l
+     group by 1, 2, 3, 4
+     except
+     select board, period, level, band, entries from board_bands)
+  ) off`;
