@@ -81,7 +81,10 @@ export function openPostgres(url: string, max = 10): Database {
   const names = new Map<string, string>();
   const named = (text: string) => {
     let name = names.get(text);
-    if (name === undefined) names.set(text, (name = `q${names.size}`));
+    if (name === undefined) {
+      name = `q${names.size}`;
+      names.set(text, name);
+    }
     return name;
   };
   const run = async <T>(q: pg.Pool | pg.PoolClient, text: string, params?: readonly unknown[]) =>
