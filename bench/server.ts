@@ -135,25 +135,34 @@ const stopServer = (child: ChildProcess) =>
     child.kill('SIGTERM');
   });
 
-/**
- * 64 clients reading the all-time board, spread over `urls`: the top alone (`around` false), or
- * with the ten around a player in the middle of it, whose rank is a count over the index.
- */
 interface Reads {
   perSecond: number;
   p50: number;
   p99: number;
 }
 
+/**
+ * 64 clients reading the all-time board, spread over `urls`: the top alone (`around` false), or
+ * with the ten around the reader, each request from one of 256 players whose places are spread
+ * over the whole board.
+ */
 async function reads(label: string, urls: string[], around: boolean): Promise<Reads> {
-  const key = (PLAYERS / 2).toString(16).padStart(32, '0');
+  const keys = Array.from({ length: 256 }, (_, k) => (1 + k * 78).toString(16).padStart(32, '0'));
+  let next = 0;
   const runs = await Promise.all(
     urls.map((url) =>
       autocannon({
         url: `${url}/api/boards/all${around ? '?around=me' : ''}`,
         connections: 64 / urls.length,
         duration: SECONDS,
-        headers: { 'x-quarn-player': key },
+        requests: [
+          {
+            setupRequest: (request) => ({
+              ...request,
+              headers: { ...request.headers, 'x-quarn-player': keys[next++ % keys.length]! },
+            }),
+          },
+        ],
       }),
     ),
   );

@@ -5,7 +5,7 @@ import { checkName } from '../src/base/player-name';
 import { MAX_RECORD_TEXT } from '../src/core/run-record';
 import { STANDARD_VIEW } from '../src/core/standard-field';
 import { type Attempts, hashKey, type Mode, nextMidnight, utcDay } from './attempts';
-import { BOARD_NAMES, type BoardName, BoardTops, readBoard } from './boards';
+import { AroundReads, BOARD_NAMES, type BoardName, BoardTops, readBoard } from './boards';
 import type { Database } from './db';
 import { ApiError, errorBody } from './errors';
 import type { ReplayPool } from './replay-pool';
@@ -83,6 +83,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     trustProxy: process.env['QUARN_TRUST_PROXY'] === '1',
   });
   const tops = new BoardTops();
+  const arounds = new AroundReads();
   const runs = new Runs(opts.db, opts.attempts, opts.pool, tops);
   let closing = false;
   app.addHook('preClose', async () => {
@@ -350,7 +351,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
     handler: async (request) => {
       const me = request.query.around === 'me' ? optionalPlayer(request) : null;
-      return readBoard(opts.db, tops, request.params.board, now(), me);
+      return readBoard(opts.db, tops, arounds, request.params.board, now(), me);
     },
   });
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type BoardName, BoardTops, enterBoards, readBoard, standing } from './boards';
+import { AroundReads, type BoardName, BoardTops, enterBoards, readBoard, standing } from './boards';
 import type { Database } from './db';
 import { BANDS_OFF, DATABASES, openTestDatabase } from './testing/harness';
 
@@ -49,16 +49,23 @@ describe.each(DATABASES)('board ranks on %s', (kind) => {
     expect(order.map(([, e]) => e.score).slice(0, 3)).toEqual([(1 << 28) - 1, 1 << 20, 1 << 20]);
 
     const tops = new BoardTops(0);
+    const arounds = new AroundReads();
     const board: BoardName = 'all';
     for (const [i, [player]] of order.entries()) {
-      const read = await readBoard(db, tops, board, NOW, player);
+      const read = await readBoard(db, tops, arounds, board, NOW, player);
       expect(read.me?.rank, player).toBe(i + 1);
       expect(read.top[i]!.rank).toBe(i + 1);
       expect(read.around.map((e) => e.id)).toEqual(
         order.slice(Math.max(0, i - 5), i + 5).map(([, e]) => e.id),
       );
     }
-    expect(read(await readBoard(db, tops, board, NOW, 'nobody'))).toEqual({ me: null, around: [] });
+    expect(read(await readBoard(db, tops, arounds, board, NOW, 'nobody'))).toEqual({ me: null, around: [] });
+    // readers arriving together share one statement, and each gets their own answer
+    const asked = ['nobody', ...order.map(([p]) => p), order[3]![0]];
+    const together = await Promise.all(asked.map((p) => readBoard(db, tops, arounds, board, NOW, p)));
+    const alone: ReturnType<typeof read>[] = [];
+    for (const p of asked) alone.push(read(await readBoard(db, tops, arounds, board, NOW, p)));
+    expect(together.map(read)).toEqual(alone);
 
     // where a new run would stand among the others, for a player on the board and one not yet
     const on = order[4]![0];

@@ -148,31 +148,75 @@ export interface Board {
   fetchedAt: string;
 }
 
-// the player's entry, how many stand above it, the five above and the four below: one statement,
-// each part a walk of an index from the entry's own place
+// for each player asked about (`who`, counted from 1): their entry, how many stand above it, the
+// five above and the four below, in one statement; each part a walk of an index from the entry's place
 const AROUND = `
-  with me as (select * from board_entries where board = $1 and period = $2 and player_hash = $3),
+  with asked as (select * from unnest($3::text[]) with ordinality as a (player_hash, who)),
+  me as (
+    select a.who, e.* from asked a
+    join board_entries e on e.board = $1 and e.period = $2 and e.player_hash = a.player_hash),
   above as (
-    select e.* from me cross join lateral (
+    select me.who, e.* from me cross join lateral (
       select * from board_entries e
       where e.board = $1 and e.period = $2 and e.score >= me.score
         and (e.score > me.score or (e.at, e.run_id) < (me.at, me.run_id))
       order by e.score asc, e.at desc, e.run_id desc limit 5) e),
   below as (
-    select e.* from me cross join lateral (
+    select me.who, e.* from me cross join lateral (
       select * from board_entries e
       where e.board = $1 and e.period = $2 and e.score <= me.score
         and (e.score < me.score or (e.at, e.run_id) > (me.at, me.run_id))
       order by e.score desc, e.at, e.run_id limit 4) e),
-  better as (select ${better('me.score', 'me.at', 'me.run_id')} as n from me),
+  better as (select me.who, ${better('me.score', 'me.at', 'me.run_id')} as n from me),
   parts as (
     select 0 as part, * from above union all select 1, * from me union all select 2, * from below)
-  select ${COLUMNS}, e.part, (select n from better) as better
-  from parts e join players p on p.key_hash = e.player_hash
-  order by e.part, e.score desc, e.at, e.run_id`;
+  select ${COLUMNS}, e.who::int as who, e.part, b.n as better
+  from parts e join players p on p.key_hash = e.player_hash join better b on b.who = e.who
+  order by e.who, e.part, e.score desc, e.at, e.run_id`;
+
+type AroundRow = Row & { who: number; part: number; better: number };
+
+interface Batch {
+  readonly players: string[];
+  readonly answers: Promise<AroundRow[][]>;
+}
+
+/**
+ * The reads around players that arrive together share one statement: a board in demand is asked
+ * once per turn of the event loop, not once per reader, and each reader still sees what the
+ * database holds after its request came in.
+ */
+export class AroundReads {
+  private readonly open = new Map<string, Batch>();
+
+  read(sql: Sql, board: BoardName, period: string, player: string): Promise<AroundRow[]> {
+    const key = `${board}/${period}`;
+    let batch = this.open.get(key);
+    if (batch === undefined) {
+      const players: string[] = [];
+      const answers = new Promise<AroundRow[][]>((resolve, reject) => {
+        setImmediate(() => {
+          this.open.delete(key);
+          sql.query<AroundRow>(AROUND, [board, period, players]).then((rows) => {
+            const each: AroundRow[][] = players.map(() => []);
+            for (const row of rows) each[row.who - 1]!.push(row);
+            resolve(each);
+          }, reject);
+        });
+      });
+      batch = { players, answers };
+      this.open.set(key, batch);
+    }
+    // the same player twice in a turn is asked once
+    let at = batch.players.indexOf(player);
+    if (at < 0) at = batch.players.push(player) - 1;
+    return batch.answers.then((each) => each[at]!);
+  }
+}
 
 interface Top {
-  readonly rows: Row[];
+  /** Made once for every reader of this copy: a hundred dates to write out weighed on each read. */
+  readonly entries: Entry[];
   readonly total: number;
   readonly at: number;
 }
@@ -194,7 +238,7 @@ export class BoardTops {
       [board, period],
     );
     const total = (await sql.query<{ n: number }>(`select ${TOTAL} as n`, [board, period]))[0]!.n;
-    const top = { rows, total, at: now };
+    const top = { entries: rows.map((r, i) => entry(r, i + 1)), total, at: now };
     this.tops.set(key, top);
     return top;
   }
@@ -208,6 +252,7 @@ export class BoardTops {
 export async function readBoard(
   sql: Sql,
   tops: BoardTops,
+  arounds: AroundReads,
   board: BoardName,
   now: number,
   player: string | null,
@@ -217,7 +262,7 @@ export async function readBoard(
   let me: Entry | null = null;
   let around: Entry[] = [];
   if (player !== null) {
-    const rows = await sql.query<Row & { part: number; better: number }>(AROUND, [board, period, player]);
+    const rows = await arounds.read(sql, board, period, player);
     const mine = rows.findIndex((r) => r.part === 1);
     if (mine >= 0) {
       const rank = rows[mine]!.better + 1;
@@ -230,7 +275,7 @@ export async function readBoard(
     title: TITLES[board],
     day: board === 'daily' ? period : null,
     total: top.total,
-    top: top.rows.map((r, i) => entry(r, i + 1)),
+    top: top.entries,
     around,
     me,
     fetchedAt: new Date(now).toISOString(),
