@@ -26,6 +26,8 @@ export interface AppOptions {
   /** The built game to serve beside the API; null: the API alone. */
   site?: string | null;
   limits?: Partial<Limits>;
+  /** When the process counts as saturated; a test lowers these to see the refusal. */
+  pressure?: { maxEventLoopDelay?: number; maxHeapUsedBytes?: number; sampleInterval?: number };
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
 }
@@ -118,7 +120,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   await app.register(underPressure, {
     maxEventLoopDelay: 1000,
+    ...opts.pressure,
     retryAfter: 5,
+    // what this returns is the answer; returning nothing would let the route run on behind it
     pressureHandler: (_request, reply) => {
       reply.header('retry-after', '5');
       reply.code(503).send(errorBody('busy', 'The server is busy; try again in a few seconds.'));

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { inject } from 'vitest';
-import { buildApp, type Limits } from '../app';
+import { type AppOptions, buildApp, type Limits } from '../app';
 import { Attempts } from '../attempts';
 import { type Database, migrate, openPglite, openPostgres } from '../db';
 import { ReplayPool, type ReplayPoolOptions } from '../replay-pool';
@@ -33,7 +33,12 @@ export interface TestServer {
 
 export async function startTestServer(
   kind: DatabaseKind,
-  opts: { limits?: Partial<Limits>; pool?: Partial<ReplayPoolOptions>; site?: string } = {},
+  opts: {
+    limits?: Partial<Limits>;
+    pool?: Partial<ReplayPoolOptions>;
+    site?: string;
+    pressure?: AppOptions['pressure'];
+  } = {},
 ): Promise<TestServer> {
   const db = await openTestDatabase(kind);
   const attempts = new Attempts(Buffer.from('a test secret that is long enough to sign with'));
@@ -45,6 +50,7 @@ export async function startTestServer(
     pool,
     site: opts.site ?? null,
     limits: opts.limits ?? { perKey: 1000, perAddress: 10_000 },
+    ...(opts.pressure ? { pressure: opts.pressure } : {}),
     now: () => clock.now,
   });
   return {
