@@ -167,7 +167,7 @@ const AROUND = `
       where e.board = $1 and e.period = $2 and e.score <= me.score
         and (e.score < me.score or (e.at, e.run_id) > (me.at, me.run_id))
       order by e.score desc, e.at, e.run_id limit 4) e),
-  better as (select me.who, ${better('me.score', 'me.at', 'me.run_id')} as n from me),
+  better as materialized (select me.who, ${better('me.score', 'me.at', 'me.run_id')} as n from me),
   parts as (
     select 0 as part, * from above union all select 1, * from me union all select 2, * from below)
   select ${COLUMNS}, e.who::int as who, e.part, b.n as better
@@ -227,24 +227,50 @@ interface Top {
  */
 export class BoardTops {
   private readonly tops = new Map<string, Top>();
+  // a read under way is shared by the readers that come meanwhile, so a copy's end is not a stampede
+  private readonly reading = new Map<string, Promise<Top>>();
+  // counts the clears: a read begun before one is answered but never kept
+  private clears = 0;
   constructor(private readonly fresh: number = 1000) {}
 
-  async get(sql: Sql, board: BoardName, period: string, now: number): Promise<Top> {
+  get(sql: Sql, board: BoardName, period: string, now: number): Promise<Top> {
     const key = `${board}/${period}`;
     const held = this.tops.get(key);
-    if (held !== undefined && now - held.at >= 0 && now - held.at < this.fresh) return held;
+    if (held !== undefined && now - held.at >= 0 && now - held.at < this.fresh) return Promise.resolve(held);
+    let read = this.reading.get(key);
+    if (read === undefined) {
+      const clears = this.clears;
+      read = this.read(sql, board, period, now).then(
+        (top) => {
+          if (this.clears === clears) {
+            this.tops.set(key, top);
+            this.reading.delete(key);
+          }
+          return top;
+        },
+        (error: unknown) => {
+          if (this.clears === clears) this.reading.delete(key);
+          throw error;
+        },
+      );
+      this.reading.set(key, read);
+    }
+    return read;
+  }
+
+  private async read(sql: Sql, board: BoardName, period: string, now: number): Promise<Top> {
     const rows = await sql.query<Row>(
       `select ${COLUMNS} ${FROM} order by e.score desc, e.at, e.run_id limit 100`,
       [board, period],
     );
     const total = (await sql.query<{ n: number }>(`select ${TOTAL} as n`, [board, period]))[0]!.n;
-    const top = { entries: rows.map((r, i) => entry(r, i + 1)), total, at: now };
-    this.tops.set(key, top);
-    return top;
+    return { entries: rows.map((r, i) => entry(r, i + 1)), total, at: now };
   }
 
   clear(): void {
+    this.clears++;
     this.tops.clear();
+    this.reading.clear();
   }
 }
 
