@@ -70,7 +70,9 @@ function withIntegrity<T extends { url: string }>(entries: T[]) {
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  build: { target: 'es2022', assetsInlineLimit: 0 },
+  // no module-preload polyfill nor preloads: a chunk loaded later fetches its own imports as it runs,
+  // from the precache once the worker is in
+  build: { target: 'es2022', assetsInlineLimit: 0, modulePreload: false },
   // `npm run dev` is the game alone; the API is the server's (`npm start`, or QUARN_API names another)
   server: { strictPort: false, proxy: { '/api': process.env['QUARN_API'] ?? 'http://127.0.0.1:8080' } },
   // `vite preview` is a static host (the browser tests' one): it would take the dev proxy over unasked,

@@ -1,8 +1,11 @@
-// Load figures of the production build in dist/: what it weighs, and how soon Chromium shows the
-// first splash frame and the first game frame. Prints figures; run after `vite build`.
-import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+// Load figures of the production build in dist/: what it weighs against its budgets (the first
+// screen's script, the precache), and how soon Chromium shows the first splash frame and the first
+// game frame. `--baseline REF` builds REF too and lists the entries that grew or are new. Prints
+// figures; run after `vite build`. Exits 1 over a budget.
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
@@ -15,33 +18,16 @@ const PRECACHE_BUDGET = 400 * 1024;
 const SPLASH_BUDGET_MS = 300;
 const PRECACHE_FILE_LIMIT = 2 * 1024 * 1024;
 const RUNS = Number(process.env.BENCH_LOAD_RUNS ?? 7);
+const argv = process.argv.slice(2);
+const at = argv.indexOf('--baseline');
+// a git ref whose build is weighed beside this one, entry by entry
+const BASELINE = at >= 0 ? argv[at + 1] : null;
+if (at >= 0 && !BASELINE) throw new Error('--baseline needs a git ref');
 
 if (!existsSync(join(dist, 'index.html'))) {
   console.error('no build in dist/: run `vite build` first');
   process.exit(1);
 }
-
-const files = [];
-(function walk(dir) {
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) walk(path);
-    else files.push({ path: relative(dist, path), bytes: statSync(path).size });
-  }
-})(dist);
-
-const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
-const gz = (f) => gzipSync(readFileSync(join(dist, f.path)), { level: 9 }).length;
-const sum = (list, pick = (f) => f.bytes) => list.reduce((a, f) => a + pick(f), 0);
-const kind = (re) => files.filter((f) => re.test(f.path));
-
-const appJs = kind(/^assets\/.*\.js$/);
-const css = kind(/\.css$/);
-const fonts = kind(/\.(woff2?|ttf|otf)$/);
-const images = kind(/\.(png|svg|webp|jpg)$/);
-const sounds = kind(/\.(wav|mp3|ogg|m4a)$/);
-const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
-const worker = kind(/^(sw|workbox-[^/]*)\.js$/);
 
 /** The worker's own precache list: the build writes it into sw.js as a JSON array of entries. */
 function precacheList(sw) {
@@ -51,34 +37,144 @@ function precacheList(sw) {
     throw new Error('sw.js holds no precache list that this benchmark can read');
   return list.map((e) => e.url);
 }
-const precached = [...new Set(precacheList(readFileSync(join(dist, 'sw.js'), 'utf8')))];
-const precacheBytes = sum(precached.map((p) => files.find((f) => f.path === p) ?? { bytes: 0 }));
-const notPrecached = files.filter(
-  (f) => !precached.includes(f.path) && !/^(sw|workbox-[^/]*)\.js$/.test(f.path) && f.path !== 'sw.js',
-);
-const oversized = files.filter((f) => f.bytes > PRECACHE_FILE_LIMIT);
 
-const jsGz = sum(appJs, gz);
+/** Every file of a build, its precache list, and its JavaScript split into the first screen's and the rest. */
+function weigh(dir) {
+  const files = [];
+  (function walk(d) {
+    for (const name of readdirSync(d)) {
+      const path = join(d, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else files.push({ path: relative(dir, path), bytes: statSync(path).size });
+    }
+  })(dir);
+  for (const f of files) f.gz = gzipSync(readFileSync(join(dir, f.path)), { level: 9 }).length;
+  const precached = [...new Set(precacheList(readFileSync(join(dir, 'sw.js'), 'utf8')))];
+  // the first screen's script: what index.html loads, and what that imports before it runs
+  const first = new Set();
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const queue = [...html.matchAll(/<script[^>]*\bsrc="\.?\/?([^"]+\.js)"/g)].map((m) => m[1]);
+  while (queue.length > 0) {
+    const path = queue.pop();
+    if (first.has(path) || !files.some((f) => f.path === path)) continue;
+    first.add(path);
+    const code = readFileSync(join(dir, path), 'utf8');
+    for (const m of code.matchAll(
+      /(?:^|[;}\s])import\s*(?:[\w${},*\s]+from\s*)?["'`]\.\/([^"'`]+\.js)["'`]/g,
+    ))
+      queue.push(join(path, '..', m[1]));
+  }
+  return { dir, files, precached, first };
+}
+
+/** A file's name without the content hash the build puts in it, so builds can be compared. */
+const unhashed = (path) => path.replace(/-[\w-]{8}(\.\w+)$/, '$1');
+
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
+const sum = (list, pick = (f) => f.bytes) => list.reduce((a, f) => a + pick(f), 0);
+
+function report(b) {
+  const kind = (re) => b.files.filter((f) => re.test(f.path));
+  const appJs = kind(/^assets\/.*\.js$/);
+  const firstJs = appJs.filter((f) => b.first.has(f.path));
+  const laterJs = appJs.filter((f) => !b.first.has(f.path));
+  const css = kind(/\.css$/);
+  const fonts = kind(/\.(woff2?|ttf|otf)$/);
+  const worker = kind(/^(sw|workbox-[^/]*)\.js$/);
+  const precacheBytes = sum(b.precached.map((p) => b.files.find((f) => f.path === p) ?? { bytes: 0 }));
+  const jsGz = sum(firstJs, (f) => f.gz);
+  const notPrecached = b.files.filter(
+    (f) => !b.precached.includes(f.path) && !/^(sw|workbox-[^/]*)\.js$/.test(f.path) && f.path !== 'sw.js',
+  );
+  const oversized = b.files.filter((f) => f.bytes > PRECACHE_FILE_LIMIT);
+  console.log(
+    `  JavaScript  first screen ${kb(sum(firstJs))} raw, ${kb(jsGz)} gzipped (budget ${kb(JS_BUDGET)}: ${jsGz > JS_BUDGET ? 'OVER' : 'within'}); ` +
+      `loaded when first used ${kb(sum(laterJs))} raw, ${kb(sum(laterJs, (f) => f.gz))} gzipped in ${laterJs.length} files`,
+  );
+  console.log(`  CSS         ${kb(sum(css))} raw, ${kb(sum(css, (f) => f.gz))} gzipped`);
+  console.log(
+    `  fonts       ${kb(sum(fonts))} in ${fonts.length} files (${kb(sum(kind(/\.woff2$/)))} woff2)`,
+  );
+  console.log(`  images      ${kb(sum(kind(/\.(png|svg|webp|jpg)$/)))}`);
+  console.log(`  sounds      ${kb(sum(kind(/\.(wav|mp3|ogg|m4a)$/)))}`);
+  console.log(`  worker      ${kb(sum(worker))} (the service worker)`);
+  console.log(
+    `  precache    ${kib(precacheBytes)} in ${b.precached.length} entries (budget ${kib(PRECACHE_BUDGET)}: ${precacheBytes > PRECACHE_BUDGET ? 'OVER' : 'within'})`,
+  );
+  const share = (re) =>
+    sum(b.precached.filter((p) => re.test(p)).map((p) => b.files.find((f) => f.path === p) ?? { bytes: 0 }));
+  console.log(
+    `              sounds ${kib(share(/\.(m4a|wav)$/))}, fonts ${kib(share(/\.woff2?$/))}, images ${kib(share(/\.(png|webp|svg)$/))}, code and styles ${kib(share(/\.(js|css)$/))}`,
+  );
+  if (notPrecached.length) console.log(`  NOT precached: ${notPrecached.map((f) => f.path).join(', ')}`);
+  if (oversized.length)
+    console.log(`  over the 2 MiB precache limit: ${oversized.map((f) => f.path).join(', ')}`);
+  return { jsGz, precacheBytes };
+}
+
+/** The entries of `now` that are new or weigh more than in `before`, by name without the hash. */
+function growth(before, now) {
+  const old = new Map(before.files.map((f) => [unhashed(f.path), f]));
+  const grew = [];
+  for (const f of now.files) {
+    const o = old.get(unhashed(f.path));
+    if (o === undefined || f.bytes > o.bytes) grew.push({ path: unhashed(f.path), was: o, f });
+  }
+  grew.sort((a, b) => b.f.bytes - (b.was?.bytes ?? 0) - (a.f.bytes - (a.was?.bytes ?? 0)));
+  const gone = before.files.filter((f) => !now.files.some((n) => unhashed(n.path) === unhashed(f.path)));
+  console.log(`\nentries that grew or are new against ${BASELINE}:`);
+  if (grew.length === 0) console.log('  none');
+  for (const g of grew) {
+    const tag = (f) =>
+      /^assets\/.*\.js$/.test(f.path) ? (now.first.has(f.path) ? ' (first screen)' : ' (later)') : '';
+    console.log(
+      g.was === undefined
+        ? `  + ${g.path.padEnd(40)} new, ${kb(g.f.bytes)} raw, ${kb(g.f.gz)} gzipped${tag(g.f)}`
+        : `  ↑ ${g.path.padEnd(40)} ${kb(g.was.bytes)} → ${kb(g.f.bytes)} raw (+${kb(g.f.bytes - g.was.bytes)}), gzipped ${kb(g.was.gz)} → ${kb(g.f.gz)}${tag(g.f)}`,
+    );
+  }
+  for (const f of gone) console.log(`  − ${unhashed(f.path).padEnd(40)} gone (was ${kb(f.bytes)})`);
+}
+
+const build = weigh(dist);
 console.log('production build');
-console.log(
-  `  JavaScript  ${kb(sum(appJs))} raw, ${kb(jsGz)} gzipped (budget ${kb(JS_BUDGET)})${jsGz > JS_BUDGET ? '  OVER BUDGET' : ''}`,
-);
-console.log(`  CSS         ${kb(sum(css))} raw, ${kb(sum(css, gz))} gzipped`);
-console.log(`  fonts       ${kb(sum(fonts))} in ${fonts.length} files (${kb(sum(kind(/\.woff2$/)))} woff2)`);
-console.log(`  images      ${kb(sum(images))} in ${images.length} files`);
-console.log(`  sounds      ${kb(sum(sounds))} in ${sounds.length} files`);
-console.log(`  worker      ${kb(sum(worker))} (the service worker)`);
-console.log(
-  `  precache    ${kib(precacheBytes)} in ${precached.length} entries (budget ${kib(PRECACHE_BUDGET)})${precacheBytes > PRECACHE_BUDGET ? '  OVER BUDGET' : ''}`,
-);
-const share = (re) =>
-  sum(precached.filter((p) => re.test(p)).map((p) => files.find((f) => f.path === p) ?? { bytes: 0 }));
-console.log(
-  `              sounds ${kib(share(/\.(m4a|wav)$/))}, fonts ${kib(share(/\.woff2?$/))}, images ${kib(share(/\.(png|webp|svg)$/))}, code and styles ${kib(share(/\.(js|css)$/))}`,
-);
-if (notPrecached.length) console.log(`  NOT precached: ${notPrecached.map((f) => f.path).join(', ')}`);
-if (oversized.length)
-  console.log(`  over the 2 MiB precache limit: ${oversized.map((f) => f.path).join(', ')}`);
+const figures = report(build);
+if (BASELINE) {
+  const sha = execFileSync('git', ['rev-parse', '--short', `${BASELINE}^{commit}`], {
+    cwd: root,
+    encoding: 'utf8',
+  }).trim();
+  const tmp = mkdtempSync(join(tmpdir(), 'quarn-load-baseline-'));
+  const out = join(root, 'bench/out/load/old');
+  try {
+    execFileSync('git', ['worktree', 'add', '--detach', tmp, sha], { cwd: root, stdio: 'ignore' });
+    symlinkSync(join(root, 'node_modules'), join(tmp, 'node_modules'));
+    execFileSync(
+      process.execPath,
+      [
+        join(root, 'node_modules/vite/bin/vite.js'),
+        'build',
+        '--outDir',
+        out,
+        '--emptyOutDir',
+        '--logLevel',
+        'warn',
+      ],
+      { cwd: tmp, stdio: 'inherit' },
+    );
+  } finally {
+    execFileSync('git', ['worktree', 'remove', '--force', tmp], { cwd: root, stdio: 'ignore' });
+    rmSync(tmp, { recursive: true, force: true });
+  }
+  const old = weigh(out);
+  console.log(`\n${BASELINE} (${sha})`);
+  const was = report(old);
+  console.log(
+    `\n  first screen's JS gzipped new/old ${(figures.jsGz / was.jsGz).toFixed(2)}; precache new/old ${(figures.precacheBytes / was.precacheBytes).toFixed(2)}`,
+  );
+  growth(old, build);
+}
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -174,4 +270,4 @@ try {
   await browser.close();
   server.kill();
 }
-if (jsGz > JS_BUDGET || precacheBytes > PRECACHE_BUDGET) process.exitCode = 1;
+if (figures.jsGz > JS_BUDGET || figures.precacheBytes > PRECACHE_BUDGET) process.exitCode = 1;

@@ -63,6 +63,17 @@
 
   window.__playAdapter = {
     loaded: () => (handle()?.game.sceneTick.value ?? 0) > 3,
+    /** The scene's tick and the run's clock (s), for the probe to stamp beside every frame. */
+    sample: () => {
+      const h = handle();
+      return h ? [h.game.sceneTick.value, field('time')] : null;
+    },
+    /** The held finger swept side to side, as a player aiming does, a little in every frame. */
+    sway(t) {
+      call('updateAim', { x: 195 - 70 * Math.sin(t / 400), y: 430 });
+    },
+    /** The host's bound on the steps a frame carries, where the build has one. */
+    stepBound: () => handle().host.backlog?.bound ?? null,
     status: () => ({
       ready: field('ready'),
       aiming: field('aiming'),

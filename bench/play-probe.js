@@ -7,16 +7,28 @@
   let work = null;
   let workMs = [];
   let onStamp = null;
+  /** The per-frame work is the game's own (a finger moving), and its time counts as the frame's. */
+  let workCounts = false;
+  // per stamp, where the page has a game (bench-play-adapter.js): its scene's tick, which moves once
+  // for every picture painted, and its run's clock, which moves a step at a time
+  let ticks = [];
+  let times = [];
 
   function probeFrame(t) {
     if (!running) return;
     requestAnimationFrame(probeFrame);
     stamps.push(t);
-    if (work !== null) {
+    const game = window.__playAdapter?.sample();
+    ticks.push(game ? game[0] : 0);
+    times.push(game ? game[1] : 0);
+    if (work !== null && !workCounts) {
       const w0 = performance.now();
       work();
       workMs.push(performance.now() - w0);
-    } else workMs.push(0);
+    } else {
+      work?.();
+      workMs.push(0);
+    }
     onStamp?.();
   }
 
@@ -120,11 +132,17 @@
   }
 
   window.__playProbe = {
-    /** Starts the loop; `perFrame` runs in every frame and its time is kept apart. */
-    start(perFrame = null) {
+    /**
+     * Starts the loop; `perFrame` runs in every frame and its time is kept apart, unless `counts`:
+     * then it stands for what a player does, and its time is the frame's.
+     */
+    start(perFrame = null, counts = false) {
       work = perFrame;
+      workCounts = counts;
       stamps = [];
       workMs = [];
+      ticks = [];
+      times = [];
       if (!running) {
         running = true;
         requestAnimationFrame(probeFrame);
@@ -148,18 +166,32 @@
         check();
       });
     },
-    /** The frames stamped between two readings of the page clock, and the per-frame work's time. */
+    /**
+     * The frames stamped between two readings of the page clock, and the per-frame work's time; of
+     * those frames, how many brought a new picture, and the game's steps between them (in all, and
+     * the most one frame carried).
+     */
     take(t0, t1) {
-      const times = [];
+      const at = [];
       let extra = 0;
       for (let i = 0; i < stamps.length; i++) {
         if (stamps[i] < t0 || stamps[i] > t1) continue;
-        times.push(stamps[i]);
+        at.push(i);
         extra += workMs[i];
       }
       const intervals = [];
-      for (let i = 1; i < times.length; i++) intervals.push(times[i] - times[i - 1]);
-      return { frames: times.length, intervals, workMs: extra };
+      let drawn = 0;
+      let steps = 0;
+      let maxSteps = 0;
+      for (let j = 1; j < at.length; j++) {
+        const [a, b] = [at[j - 1], at[j]];
+        intervals.push(stamps[b] - stamps[a]);
+        if (ticks[b] !== ticks[a]) drawn++;
+        const n = Math.round((times[b] - times[a]) * 60);
+        steps += n;
+        maxSteps = Math.max(maxSteps, n);
+      }
+      return { frames: at.length, intervals, workMs: extra, drawn, steps, maxSteps };
     },
     record,
   };

@@ -1,15 +1,18 @@
 // npm run bench:play — late-game frames in the production bundle, played as a player plays them:
 // real touches fire a couple of volleys, then (outside the timed part, through bench/play-adapter.js)
 // the board is filled as a late wave and N balls are held in flight. Chromium at 390 × 844, touch,
-// devicePixelRatio 3 and 2, frame rate uncapped, effects on and off. Per case: frame interval
-// (median, p95), main-thread and script time per frame, bytes allocated per frame; and the floor,
-// the same frame's draw calls replayed flat on a bare page. `--baseline REF` builds REF as well and
-// runs both builds case by case in the same browser. `--quick`: DPR 3 only, fewer cases and frames.
+// devicePixelRatio 3 and 2, at the display's 60 Hz, effects on and off. Per case, per drawn frame
+// (a frame that brought a new picture; one between steps draws nothing and is not counted): wall
+// time, main-thread CPU and script time, and bytes allocated; the steps a frame carried, on average
+// and at most, beside the host's bound on them; the frame interval (median, p95); and the floor, the
+// same frame's draw calls replayed flat on a bare page. `--baseline REF` builds REF as well and runs
+// both builds case by case in the same browser. `--quick`: a smoke for CI, DPR 3, two cases, a few
+// frames, no floor; it fails only when the bench cannot play the game.
 // `--sites`: the top allocation sites of every case, named in the source through source maps that
 // the build writes beside the bundle and the page never loads, and the allocation by source folder.
 // Figures only; nothing is asserted. This machine rasterises on the CPU: read the ratios.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -21,6 +24,8 @@ const argv = process.argv.slice(2);
 const QUICK = argv.includes('--quick');
 // where the allocation comes from, for every case; without it, for 300 balls with effects on only
 const SITES = argv.includes('--sites');
+// a screenshot of each build in the cases of 100 and 1000 balls, into bench/out/play/shots
+const SHOTS = argv.includes('--shots');
 const baselineAt = argv.indexOf('--baseline');
 const BASELINE = baselineAt >= 0 ? argv[baselineAt + 1] : null;
 if (baselineAt >= 0 && !BASELINE) throw new Error('--baseline needs a git ref');
@@ -30,31 +35,36 @@ const chromiumPath = findChromium();
 // Each build's timed frames come in ROUNDS turns per case, the builds alternating, so that the load
 // of this shared machine falls on both alike. Per turn: at least this many frames and this long, at
 // most this long.
-const ROUNDS = QUICK ? 2 : 3;
-const TIMING = QUICK ? { frames: 8, ms: 1000, max: 4000 } : { frames: 10, ms: 1200, max: 5000 };
-const ALLOC = QUICK ? { frames: 6, ms: 800, max: 4000 } : { frames: 10, ms: 1200, max: 6000 };
+const ROUNDS = QUICK ? 1 : 3;
+const TIMING = QUICK ? { frames: 8, ms: 600, max: 4000 } : { frames: 10, ms: 1200, max: 5000 };
+const ALLOC = QUICK ? { frames: 6, ms: 500, max: 4000 } : { frames: 10, ms: 1200, max: 6000 };
 // after a pause the first frame steps 0.1 s and sparks take a moment to build up
 const WARM = { frames: 3, ms: 700, max: 4000 };
 const RECORDED_FRAMES = 3;
-const DPRS = QUICK ? [3] : [3, 2];
+const dprAt = argv.indexOf('--dpr');
+// `--dpr N`: that pixel ratio only
+const DPRS = dprAt >= 0 ? [Number(argv[dprAt + 1])] : QUICK ? [3] : [3, 2];
+if (!DPRS.every((d) => d > 0)) throw new Error('--dpr needs a pixel ratio');
 const CASES = QUICK
   ? [
       { n: 0, fx: true },
-      { n: 100, fx: true },
       { n: 300, fx: true },
-      { n: 300, fx: false },
     ]
   : [
       { n: 0, fx: true },
       { n: 10, fx: true },
       { n: 100, fx: true },
       { n: 300, fx: true },
+      { n: 1000, fx: true },
+      { n: 1000, fx: false },
       { n: 300, fx: false },
       { n: 100, fx: false },
       { n: 10, fx: false },
       { n: 0, fx: false },
     ];
 const LATE_WAVE = 60;
+// after a settle, a tap this soon hurries rather than fires (src/screen/volley-hurry.ts)
+const HURRY_WINDOW_MS = 300;
 
 // ---- builds ----
 
@@ -134,12 +144,11 @@ const FLOOR = script('play-floor.js');
 
 const browser = await chromium.launch({
   executablePath: chromiumPath,
-  // CPU raster as elsewhere; no vsync or frame-rate cap, and every compositor stage inside the frame,
-  // so a frame's interval is its cost and not a multiple of 16.7 ms
+  // CPU raster as elsewhere, at the display's own 60 Hz: uncapped, a game that draws only after a
+  // step would be credited with frames that drew nothing. Every compositor stage runs inside the
+  // frame, so the publishing of canvases counts in the frame that asked for it.
   args: [
     '--disable-gpu',
-    '--disable-frame-rate-limit',
-    '--disable-gpu-vsync',
     '--run-all-compositor-stages-before-draw',
     '--no-first-run',
     '--disable-background-networking',
@@ -175,6 +184,10 @@ async function timeFrames(p, { excludeWork }) {
   return {
     intervals: r.intervals,
     frames: r.frames,
+    span: t1 - t0,
+    drawn: r.drawn,
+    steps: r.steps,
+    maxSteps: r.maxSteps,
     task: delta('TaskDuration') - minus,
     script: delta('ScriptDuration') - minus,
     // CPU time of the page's main thread: what contention on this machine stretches least
@@ -182,18 +195,26 @@ async function timeFrames(p, { excludeWork }) {
   };
 }
 
-/** Turns pooled: statistics of all intervals, and times per frame over all frames. */
+/**
+ * Turns pooled: statistics of all intervals, and times per drawn frame over all of them (a page
+ * with no game, the floor's, draws in every frame).
+ */
 function pool(turns) {
   const intervals = turns.flatMap((t) => t.intervals);
   const frames = turns.reduce((a, t) => a + t.frames, 0);
-  const sum = (k) => turns.reduce((a, t) => a + t[k], 0);
+  const sum = (k) => turns.reduce((a, t) => a + (t[k] ?? 0), 0);
+  const drawn = turns.some((t) => t.drawn > 0) ? sum('drawn') : frames;
   return {
     ...stats(intervals),
     mean: intervals.reduce((a, b) => a + b, 0) / intervals.length,
     frames,
-    main: sum('task') / frames,
-    script: sum('script') / frames,
-    cpu: sum('cpu') / frames,
+    drawn,
+    perDrawn: sum('span') / drawn,
+    stepsPerFrame: sum('steps') / Math.max(1, frames - turns.length),
+    maxSteps: Math.max(...turns.map((t) => t.maxSteps ?? 0)),
+    main: sum('task') / drawn,
+    script: sum('script') / drawn,
+    cpu: sum('cpu') / drawn,
   };
 }
 
@@ -219,7 +240,8 @@ async function allocation(p) {
   const { profile } = await p.cdp.send('HeapProfiler.stopSampling');
   const t1 = await pageClock(p.cdp);
   await p.cdp.send('HeapProfiler.disable');
-  const { frames } = await p.page.evaluate(([a, b]) => __playProbe.take(a, b), [t0, t1]);
+  const { drawn } = await p.page.evaluate(([a, b]) => __playProbe.take(a, b), [t0, t1]);
+  const per = Math.max(1, drawn);
   let total = 0;
   // per site: bytes, and the bytes by caller, to name the biggest caller beside it
   const sites = new Map();
@@ -241,11 +263,11 @@ async function allocation(p) {
   const areas = new Map();
   for (const [k, site] of sites) areas.set(areaOf(k), (areas.get(areaOf(k)) ?? 0) + site.bytes);
   return {
-    bytes: total / frames,
-    areas: [...areas].sort((a, b) => b[1] - a[1]).map(([k, v]) => [k, v / frames]),
+    bytes: total / per,
+    areas: [...areas].sort((a, b) => b[1] - a[1]).map(([k, v]) => [k, v / per]),
     sites: top.map(([k, s]) => {
       const caller = [...s.callers].sort((a, b) => b[1] - a[1])[0]?.[0];
-      return [caller ? `${k}  ← ${caller.split('  ')[0]}` : k, s.bytes / frames];
+      return [caller ? `${k}  ← ${caller.split('  ')[0]}` : k, s.bytes / per];
     }),
   };
 }
@@ -382,13 +404,24 @@ async function openGame(context, build) {
   await page.waitForFunction(() => window.__playAdapter?.loaded(), undefined, { timeout: 30_000 });
   const p = { page, cdp: await context.newCDPSession(page), build, aiming: false };
   await p.cdp.send('Performance.enable');
-  // the opening as a player plays it: a drag fires the first volley, a tap the second
+  // the opening as a player plays it: a drag fires the first volley, a tap the second. A tap in the
+  // moment after a settle hurries the volley a player would have been watching and fires nothing,
+  // so the tap comes as a player's does, once the board has been still a little while.
   await drag(p, { x: 195, y: 520 }, { x: 150, y: 330 });
   await until(p, (s) => !s.ready, 'first volley');
   await until(p, idle, 'first settle');
-  await page.touchscreen.tap(230, 480);
-  await until(p, (s) => !s.ready, 'second volley');
+  for (let attempt = 1; ; attempt++) {
+    await sleep(HURRY_WINDOW_MS + 200);
+    await page.touchscreen.tap(230, 480);
+    try {
+      await until(p, (s) => !s.ready, 'second volley', 3000);
+      break;
+    } catch (e) {
+      if (attempt === 3) throw e;
+    }
+  }
   await until(p, idle, 'second settle');
+  p.stepBound = await page.evaluate(() => __playAdapter.stepBound());
   await lateBoard(p);
   await page.evaluate(() => __playAdapter.pause());
   return p;
@@ -408,7 +441,8 @@ async function enter(p, c) {
     await until(p, (t) => t.effects === c.fx, 'effects toggle', 5000);
   }
   if (c.n === 0) {
-    // a finger down and dragged up, held: the aim and its predicted path, every frame. Once in a
+    // a finger down and dragged up, held and swept side to side: the aim and its predicted path, a
+    // new picture every frame. Once in a
     // long run the drag starts no aim; the finger lifts (which may fire) and it goes again.
     for (let attempt = 0; !p.aiming; attempt++) {
       if (!idle(await status(p))) {
@@ -427,7 +461,7 @@ async function enter(p, c) {
         if (attempt === 2) throw e;
       }
     }
-    await p.page.evaluate(() => __playProbe.start(null));
+    await p.page.evaluate(() => __playProbe.start(() => __playAdapter.sway(performance.now()), true));
   } else {
     if (p.aiming) {
       await touch(p, 'touchEnd');
@@ -514,6 +548,16 @@ function callCounts(rec) {
   return kinds;
 }
 
+async function openFloor(context) {
+  const page = await context.newPage();
+  await page.addInitScript({ content: PROBE });
+  await page.addInitScript({ content: FLOOR });
+  await page.goto(`${builds[0].url}__floor.html`);
+  const floor = { page, cdp: await context.newCDPSession(page) };
+  await floor.cdp.send('Performance.enable');
+  return floor;
+}
+
 // ---- the run ----
 
 const started = Date.now();
@@ -538,13 +582,7 @@ try {
       return context;
     };
     const games = await Promise.all(builds.map(async (b) => openGame(await newContext(), b)));
-    const floorContext = await newContext();
-    const floorPage = await floorContext.newPage();
-    await floorPage.addInitScript({ content: PROBE });
-    await floorPage.addInitScript({ content: FLOOR });
-    await floorPage.goto(`${builds[0].url}__floor.html`);
-    const floor = { page: floorPage, cdp: await floorContext.newCDPSession(floorPage) };
-    await floor.cdp.send('Performance.enable');
+    const floor = QUICK ? null : await openFloor(await newContext());
 
     let turn = 0;
     for (const c of CASES) {
@@ -564,6 +602,7 @@ try {
         });
         row.builds[p.build.name] = {
           ...pool(turns.get(p)),
+          stepBound: p.stepBound,
           bytes,
           sites,
           areas,
@@ -572,7 +611,23 @@ try {
           bricks: s.bricks,
         };
       }
-      row.floor = await runFloor(games[0], floor, c);
+      if (SHOTS && (c.n === 100 || c.n === 1000)) {
+        mkdirSync(join(root, 'bench/out/play/shots'), { recursive: true });
+        for (const p of games) {
+          await inCase(p, c, async () => {
+            await p.page.evaluate((w) => __playProbe.wait(w.frames, w.ms, w.max), WARM);
+            const file = `bench/out/play/shots/dpr${dpr}-${c.n}-${c.fx ? 'on' : 'off'}-${p.build.name}.png`;
+            await p.page.screenshot({ path: join(root, file) });
+          });
+        }
+      }
+      if (!QUICK) row.floor = await runFloor(games[0], floor, c);
+      for (const p of games) {
+        // the one thing the smoke judges: the game played and painted
+        if (row.builds[p.build.name].drawn === 0)
+          throw new Error(`${p.build.name}: no picture painted in ${row.n} balls, effects ${row.fx}`);
+        row.builds[p.build.name].stepBound = p.stepBound;
+      }
       results.push(row);
       printRow(row);
     }
@@ -585,78 +640,87 @@ try {
 
 // ---- the report ----
 
+function bound(b) {
+  return b.stepBound === null ? 'none' : String(b.stepBound);
+}
+
 function printRow(r) {
   const ms = (x) => `${x.toFixed(1).padStart(6)}`;
-  const head = `DPR ${r.dpr}  ${String(r.n).padStart(3)} balls  effects ${r.fx ? 'on ' : 'off'}`;
+  const head = `DPR ${r.dpr}  ${String(r.n).padStart(4)} balls  effects ${r.fx ? 'on ' : 'off'}`;
   for (const [name, b] of Object.entries(r.builds)) {
     console.log(
-      `${head}  ${name.padEnd(3)}  median ${ms(b.median)}  p95 ${ms(b.p95)}  main/f ${ms(b.main)}  cpu/f ${ms(b.cpu)}  script/f ${ms(b.script)}  ` +
-        `alloc/f ${(b.bytes / 1024).toFixed(1).padStart(7)} KB  (${b.frames} frames, mean ${b.mean.toFixed(1)}; ${b.balls} balls, ${b.sparks} sparks, ${b.bricks} bricks)`,
+      `${head}  ${name.padEnd(3)}  ms/drawn ${ms(b.perDrawn)}  cpu/drawn ${ms(b.cpu)}  main/drawn ${ms(b.main)}  script/drawn ${ms(b.script)}  ` +
+        `alloc/drawn ${(b.bytes / 1024).toFixed(1).padStart(7)} KB  interval median ${ms(b.median)} p95 ${ms(b.p95)}  ` +
+        `steps/frame ${b.stepsPerFrame.toFixed(2)} (most ${b.maxSteps}, bound ${bound(b)})  ` +
+        `(${b.drawn} of ${b.frames} frames drawn; ${b.balls} balls, ${b.sparks} sparks, ${b.bricks} bricks)`,
     );
     if (SITES || (r.n === 300 && r.fx)) {
       for (const [site, bytes] of b.sites)
-        console.log(`      ${(bytes / 1024).toFixed(1).padStart(7)} KB/f  ${site}`);
+        console.log(`      ${(bytes / 1024).toFixed(1).padStart(7)} KB/drawn  ${site}`);
       console.log(
         `      by folder: ${b.areas.map(([area, bytes]) => `${area} ${(bytes / 1024).toFixed(1)}`).join(', ')}`,
       );
     }
   }
   const f = r.floor;
+  if (!f) return;
   console.log(
-    `${head}  floor  median ${ms(f.median)}  p95 ${ms(f.p95)}  main/f ${ms(f.main)}  cpu/f ${ms(f.cpu)}  script/f ${ms(f.script)}  ` +
-      `(${f.frames} frames, mean ${f.mean.toFixed(1)}; per frame ${f.calls.drawImage} drawImage, ${f.calls.fill} fill, ${f.calls.stroke} stroke, ${f.calls.text} text, ${f.calls.rect} rect)`,
+    `${head}  floor  ms/frame ${ms(f.perDrawn)}  cpu/frame ${ms(f.cpu)}  main/frame ${ms(f.main)}  script/frame ${ms(f.script)}  ` +
+      `(${f.frames} frames; per frame ${f.calls.drawImage} drawImage, ${f.calls.fill} fill, ${f.calls.stroke} stroke, ${f.calls.text} text, ${f.calls.rect} rect)`,
   );
   for (const [name, g] of [
     ['pixels', f.pixels],
     ['rAF', f.raf],
   ]) {
     console.log(
-      `${head}  ${name.padEnd(6)} median ${ms(g.median)}  p95 ${ms(g.p95)}  main/f ${ms(g.main)}  cpu/f ${ms(g.cpu)}  (${g.frames} frames)`,
+      `${head}  ${name.padEnd(6)} ms/frame ${ms(g.perDrawn)}  cpu/frame ${ms(g.cpu)}  (${g.frames} frames)`,
     );
   }
 }
 
 const ratio = (a, b) => (Number.isFinite(a / b) ? (a / b).toFixed(2) : '-');
 console.log(
-  '\nsummary: medians of frame intervals in ms, CPU time of the main thread per frame, ratios of those',
+  '\nsummary: per drawn frame at 60 Hz, wall ms and main-thread CPU ms; steps a frame carried; ratios of those',
 );
 // floor: the game's draw calls replayed flat; pixels: one full-screen blit and the moving sprites;
 // rAF: a page that only runs its frames
-const columns = [
-  'case',
-  'ms',
-  'cpu',
-  'KB/f',
-  'floor ms',
-  'game/floor',
-  'pixels ms',
-  'pixels cpu',
-  'rAF ms',
-  'rAF cpu',
-];
-if (BASELINE) columns.push('old ms', 'old cpu', 'new/old', 'cpu new/old');
+const columns = ['case', 'ms', 'cpu', 'KB', 'steps/f', 'most', 'bound'];
+if (!QUICK) columns.push('floor ms', 'game/floor', 'pixels ms', 'rAF ms');
+if (BASELINE) columns.push('old ms', 'old cpu', 'old steps/f', 'old most', 'new/old', 'cpu new/old');
 const table = [columns];
 for (const r of results) {
   const n = r.builds.new;
   const o = r.builds.old;
   const line = [
     `DPR ${r.dpr}, ${r.n} balls, effects ${r.fx ? 'on' : 'off'}`,
-    n.median.toFixed(1),
+    n.perDrawn.toFixed(1),
     n.cpu.toFixed(1),
     (n.bytes / 1024).toFixed(1),
-    r.floor.median.toFixed(1),
-    ratio(n.median, r.floor.median),
-    r.floor.pixels.median.toFixed(1),
-    r.floor.pixels.cpu.toFixed(1),
-    r.floor.raf.median.toFixed(1),
-    r.floor.raf.cpu.toFixed(1),
+    n.stepsPerFrame.toFixed(2),
+    String(n.maxSteps),
+    bound(n),
   ];
-  if (o) line.push(o.median.toFixed(1), o.cpu.toFixed(1), ratio(n.median, o.median), ratio(n.cpu, o.cpu));
+  if (r.floor)
+    line.push(
+      r.floor.perDrawn.toFixed(1),
+      ratio(n.perDrawn, r.floor.perDrawn),
+      r.floor.pixels.perDrawn.toFixed(1),
+      r.floor.raf.perDrawn.toFixed(1),
+    );
+  if (o)
+    line.push(
+      o.perDrawn.toFixed(1),
+      o.cpu.toFixed(1),
+      o.stepsPerFrame.toFixed(2),
+      String(o.maxSteps),
+      ratio(n.perDrawn, o.perDrawn),
+      ratio(n.cpu, o.cpu),
+    );
   table.push(line);
 }
 for (const line of table) {
   console.log(
-    `  ${line.map((x, i) => (i === 0 ? x.padEnd(30) : x.padStart(Math.max(7, columns[i].length)))).join('  ')}`,
+    `  ${line.map((x, i) => (i === 0 ? x.padEnd(32) : x.padStart(Math.max(7, columns[i].length)))).join('  ')}`,
   );
 }
 
@@ -668,32 +732,42 @@ const budget = (label, values, limit) => {
       ? 'within'
       : 'OVER'
     : 'not measured';
-  console.log(`  ${label.padEnd(46)} ≤ ${String(limit).padEnd(4)}  ${shown.padEnd(34)} ${verdict}`);
+  console.log(`  ${label.padEnd(50)} ≤ ${String(limit).padEnd(5)}  ${shown.padEnd(34)} ${verdict}`);
 };
 const per = (r, k, other) => (r && other(r) ? r.builds.new[k] / other(r)[k] : Number.NaN);
 const old = (r) => r.builds.old;
 const flat = (r) => r.floor;
 const both = (r, other) => [
-  ['ms', per(r, 'median', other)],
+  ['ms', per(r, 'perDrawn', other)],
   ['cpu', per(r, 'cpu', other)],
 ];
-console.log(
-  '\nbudgets (printed, not asserted; as ratios of median frame intervals and of main-thread CPU per frame)',
-);
+const own = (r, k) => (r ? r.builds.new[k] : Number.NaN);
+console.log('\nbudgets (printed, not asserted; per drawn frame, wall ms and main-thread CPU)');
 const r300 = find(3, 300, true);
+const r1000 = find(3, 1000, true);
 budget('300 balls, effects on, DPR 3: new/old', both(r300, old), 0.5);
 budget('300 balls, effects on, DPR 3: game/floor', both(r300, flat), 1.3);
-budget(
-  '300 balls, effects on, DPR 3: game/pixels floor',
-  both(r300, (r) => r.floor.pixels),
-  1.3,
-);
+budget('1000 balls, effects on, DPR 3: ms a drawn frame', [['ms', own(r1000, 'perDrawn')]], 16.7);
+for (const n of [300, 1000]) {
+  const on = find(3, n, true);
+  const off = find(3, n, false);
+  budget(
+    `${n} balls, DPR 3: effects off/on`,
+    [['ms', on && off ? off.builds.new.perDrawn / on.builds.new.perDrawn : Number.NaN]],
+    1,
+  );
+}
 budget('0 balls (aiming), DPR 3: new/old', both(find(3, 0, true), old), 0.5);
-budget('100 balls, effects on, DPR 3: new/old', both(find(3, 100, true), old), 0.6);
 budget(
-  '300 balls, effects on, DPR 3: KB allocated/frame',
+  '300 balls, effects on, DPR 3: KB allocated/drawn frame',
   [['KB', r300 ? r300.builds.new.bytes / 1024 : Number.NaN]],
   100,
+);
+const most = Math.max(...results.map((r) => r.builds.new.maxSteps));
+const stepBound = results[0]?.builds.new.stepBound ?? null;
+console.log(
+  `  steps a frame carried: at most ${most} in any case; the host's bound ${stepBound ?? 'none'}` +
+    (stepBound !== null && most > stepBound ? ' (OVER)' : ''),
 );
 if (!BASELINE) console.log('  (new/old needs --baseline REF)');
 console.log(`\n${((Date.now() - started) / 1000).toFixed(0)} s`);

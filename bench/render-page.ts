@@ -4,7 +4,7 @@
 
 import { signal } from '@preact/signals-core';
 import { CYAN, GOLD, PINK, VIOLET } from '../src/core/color';
-import { burstAt, chipAt } from '../src/core/effects';
+import { burstAt, chipAt, SPARK_BOUND } from '../src/core/effects';
 import { firstLosingRow } from '../src/core/geometry';
 import { Ball, Brick, BrickHudState, BrickType, FloatingText, Pickup, PickupType } from '../src/core/records';
 import { DavevAruruGame } from '../src/game/davev-aruru-game';
@@ -73,8 +73,10 @@ function addBalls(g: DavevAruruGame, n: number): void {
   }
 }
 
-function addSparks(g: DavevAruruGame, n: number): void {
-  // a busy volley chips sparks off every contact: keep the count where the scene wants it
+function addSparks(g: DavevAruruGame, wanted: number): void {
+  // a busy volley chips sparks off every contact: keep the count where the scene wants it, which
+  // is never more than the run keeps in the air
+  const n = Math.min(wanted, SPARK_BOUND);
   if (g.state.sparks.length > n) g.state.sparks.splice(0, g.state.sparks.length - n);
   g.state.effectsEnabled = true;
   const f = g.state.geometry.field;
@@ -109,7 +111,7 @@ function prepare(): void {
   } else if (name === 'stress') {
     fullBoard(g, firstLosingRow(g.state.geometry), 40);
     addBalls(g, 300);
-    // what real play at 300 balls in flight keeps alive (bench:play counts them)
+    // what real play at 300 balls in flight makes (bench:play counts them), past the bound
     addSparks(g, 3900);
     if (g.state.floatingTexts.length < 8)
       g.state.floatingTexts.push(new FloatingText('BOOM', { x: 180, y: 420 }, PINK));

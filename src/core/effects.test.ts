@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeGame, ScriptedRandom } from '../testing/test-support';
 import { CYAN, lighten, palette, VIOLET } from './color';
-import { burstAt, chipAt, seedStars } from './effects';
+import { burstAt, chipAt, SPARK_BOUND, seedStars } from './effects';
 
 describe('sparks', () => {
   it.each([
@@ -83,6 +83,27 @@ describe('sparks', () => {
     }
     expect(seen.size).toBeGreaterThan(20);
     expect([...seen].filter((o) => made.has(o))).toEqual([]);
+  });
+
+  it('past the bound, new sparks take the places of the earliest in turn, drawing as ever', () => {
+    const past = 50;
+    // bursts draw five numbers a spark, chips four; every draw is used up whatever the bound
+    const draws = 5 * (SPARK_BOUND - 10) + 4 * (10 + past);
+    const random = new ScriptedRandom(Array.from({ length: draws }, (_, i) => (i % 97) / 97));
+    const { game } = makeGame({ load: false, random });
+    const run = game.state;
+    burstAt(run, { x: 1, y: 1 }, VIOLET, SPARK_BOUND - 10);
+    for (const s of run.sparks) s.age = 0.2;
+    const first = [...run.sparks];
+    chipAt(run, { x: 9, y: 9 }, CYAN, 10 + past);
+    expect(random.remaining).toBe(0);
+    expect(run.sparks).toHaveLength(SPARK_BOUND);
+    // the chips past the bound are the first sparks made, started afresh where the chips were
+    expect(run.sparks.slice(0, past)).toEqual(first.slice(0, past));
+    expect(
+      run.sparks.slice(0, past).every((s) => s.age === 0 && s.position.x === 9 && s.color === CYAN),
+    ).toBe(true);
+    expect(run.sparks[past]!.age).toBe(0.2);
   });
 
   it('effects off or a count of 0 make nothing and draw nothing', () => {

@@ -13,6 +13,31 @@ const f32 = Math.fround;
 const u = new Float64Array(5);
 const heading = { sin: 0, cos: 1 };
 
+/**
+ * The most sparks in the air at once. A late volley of a thousand balls makes sparks faster than
+ * they fade, fourteen thousand at a time, past what anyone can tell apart; beyond the bound a new
+ * spark takes the place of one made earlier. A run as played rarely has more than about 600.
+ */
+export const SPARK_BOUND = 1200;
+
+/**
+ * A spark to fill in: a new one while there is room, else one already flying, in turn, so the
+ * newest hits still throw theirs. Its draws are the caller's, the same either way.
+ */
+function nextSpark(run: RunState): Spark {
+  const sparks = run.sparks;
+  if (sparks.length < SPARK_BOUND) {
+    const s = Spark.fresh(run.spareSparks);
+    sparks.push(s);
+    return s;
+  }
+  const turn = run.sparkTurn % sparks.length;
+  run.sparkTurn = turn + 1;
+  const s = sparks[turn]!;
+  s.age = 0;
+  return s;
+}
+
 // The numbers go straight into the spark's fields, with no call taking them as arguments: a busy
 // frame makes a thousand sparks, and every double handed to a call that is not inlined is a box.
 /** Event sparks. With effects off nothing is made and nothing is drawn from the generator. */
@@ -23,14 +48,13 @@ export function burstAt(run: RunState, c: Point, color: Color, count: number): v
     drawDoubles(random, u, 5);
     const a = u[0]! * TAU;
     const v = 45 + 240 * u[1]!;
-    const s = Spark.fresh(run.spareSparks);
+    const s = nextSpark(run);
     s.color = lighten(color, 0.35 * u[2]!);
     s.size = 2.2 + 4.8 * u[3]!;
     s.life = 0.45 + 0.55 * u[4]!;
     s.position.set(c.x, c.y);
     sinCos(a, heading);
     s.velocity.set(f32(heading.cos * v), f32(heading.sin * v));
-    run.sparks.push(s);
   }
 }
 
@@ -42,14 +66,13 @@ export function chipAt(run: RunState, c: Point, color: Color, count: number): vo
     drawDoubles(random, u, 4);
     const a = u[0]! * TAU;
     const v = 30 + 130 * u[1]!;
-    const s = Spark.fresh(run.spareSparks);
+    const s = nextSpark(run);
     s.color = color;
     s.size = 1.5 + 3 * u[2]!;
     s.life = 0.32 + 0.32 * u[3]!;
     s.position.set(c.x, c.y);
     sinCos(a, heading);
     s.velocity.set(f32(heading.cos * v), f32(heading.sin * v));
-    run.sparks.push(s);
   }
 }
 

@@ -40,6 +40,8 @@ export class RunState implements RunPorts {
   readonly pickups: Pickup[] = [];
   readonly balls: Ball[] = [];
   readonly sparks: Spark[] = [];
+  /** Where the next spark made past the bound goes in `sparks`. */
+  sparkTurn = 0;
   readonly floatingTexts: FloatingText[] = [];
   readonly stars: Star[] = [];
   /** Faded sparks and the trail points of balls gone home, for this run's next ones. */

@@ -7,7 +7,7 @@ import type { RunDocument } from '../core/run-document';
 import { STEP } from '../core/step';
 import { DavevAruruGame } from '../game/davev-aruru-game';
 import { type Canvas2D, HostGame } from '../game/host-game';
-import { GameHost, StepClock } from './game-host';
+import { GameHost, STEP_BOUND, StepClock } from './game-host';
 
 class CountingGame extends HostGame {
   readonly backgroundColor = 0xff102030;
@@ -135,10 +135,10 @@ describe('GameHost', () => {
       },
     });
     const { canvas } = fakeCanvas();
-    // covered, so the host draws nothing into the fake; a cap that lets 7 steps through
+    // covered, so the host draws nothing into the fake; a bound that lets 7 steps through
     const host = new GameHost(canvas as unknown as HTMLCanvasElement, game, {
       covered: () => true,
-      maxDt: 0.2,
+      maxSteps: 7,
     });
     host.start();
     const run = game.state;
@@ -169,8 +169,11 @@ describe('GameHost', () => {
     const from = game.state.time;
     step(10, 5000 / 60);
     host.stop();
-    expect(game.state.time - from).toBeCloseTo(50 / 60, 9);
+    // frames of five steps' time carry the bound's worth each
+    expect(game.state.time - from).toBeCloseTo((10 * STEP_BOUND) / 60, 9);
     expect(ticks).toHaveLength(10);
+    expect(host.counts.steps).toBe(10 * STEP_BOUND);
+    expect(host.backlog.droppedMs).toBeCloseTo((10 * ((5 - STEP_BOUND) * 1000)) / 60, 6);
   });
 
   it('plays the same aims to the same run at 1, 2, 3 and 7 steps a display frame', () => {
@@ -197,17 +200,35 @@ describe('StepClock', () => {
     ['whole-ms stamps of 17 ms', 17, 1.02],
     ['50 Hz', 20, 1.2],
     ['30 Hz', 1000 / 30, 2],
-    ['20 Hz', 50, 3],
     ['120 Hz', 1000 / 120, 0.5],
     ['144 Hz', 1000 / 144, 60 / 144],
-    ['a 0.3 s stall every frame, capped at 0.1 s', 300, 6],
   ])('%s: whole steps that add up to real time, none cut short by jitter', (_name, ms, perFrame) => {
     const frames = 600;
-    const steps = stepsOf(new StepClock(), Array(frames).fill(ms));
+    const clock = new StepClock();
+    const steps = stepsOf(clock, Array(frames).fill(ms));
     const total = steps.reduce((a, b) => a + b, 0);
     expect(Math.abs(total - frames * perFrame)).toBeLessThanOrEqual(1);
     // a steady display runs steadily: its frames differ by at most one step
-    expect(Math.max(...steps) - Math.min(...steps)).toBeLessThanOrEqual(perFrame === 6 ? 0 : 1);
+    expect(Math.max(...steps) - Math.min(...steps)).toBeLessThanOrEqual(1);
+    expect(clock.droppedMs).toBeLessThan(1);
+  });
+
+  it.each([
+    ['20 Hz', [50], undefined],
+    ['a 0.3 s stall every frame', [300], undefined],
+    ['frames slower and slower', [40, 80, 160, 320], undefined],
+    ['a bound of 7', [300], 7],
+  ])('%s: no frame carries more than the bound, and the time past it is dropped', (_n, ms, bound) => {
+    const clock = new StepClock(bound);
+    const max = bound ?? STEP_BOUND;
+    const frames = Array.from({ length: 40 }, (_, i) => ms[i % ms.length]!);
+    const steps = stepsOf(clock, frames);
+    expect(Math.max(...steps)).toBe(max);
+    const run = steps.reduce((a, b) => a + b, 0) * (1000 / 60);
+    const real = frames.reduce((a, b) => a + b, 0);
+    // what ran and what was dropped is the real time, but for less than a step still banked
+    expect(real - run - clock.droppedMs).toBeGreaterThanOrEqual(0);
+    expect(real - run - clock.droppedMs).toBeLessThan(1000 / 60);
   });
 
   it('keeps 60 Hz at one step a frame through timestamp jitter of ±1.5 ms', () => {
@@ -218,7 +239,7 @@ describe('StepClock', () => {
 
   it('counts no time across a reset, a clock that goes back, or a stamp that is no number', () => {
     const clock = new StepClock();
-    expect(stepsOf(clock, [50])).toEqual([3]);
+    expect(stepsOf(clock, [50])).toEqual([STEP_BOUND]);
     clock.reset();
     expect(clock.stepsAt(60_000)).toBe(0);
     expect(clock.stepsAt(60_000 + 1000 / 60)).toBe(1);

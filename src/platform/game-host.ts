@@ -11,17 +11,26 @@ const STEP_MS = 1000 / 60;
 const STEP_SLACK_MS = 2;
 
 /**
+ * The most steps one frame carries. Steps are the costly part of a busy frame, so a frame that ran
+ * late and then carried all its time in steps would run later still; at two, a display of 30 Hz
+ * keeps real time, and anything slower plays slower instead of falling further behind.
+ */
+export const STEP_BOUND = 2;
+
+/**
  * Turns display-frame timestamps into whole fixed steps. Time is banked from frame to frame; the
- * bank is capped, so a long stall runs at most the cap's worth of steps and drops the rest.
+ * bank holds at most `maxSteps` steps, so a slow frame or a stall runs at most that many and drops
+ * the rest.
  */
 export class StepClock {
   private last: number | null = null;
   private banked = 0;
   private readonly maxBankMs: number;
+  /** Real time let go since the clock was made, in ms: what slow frames could not carry. */
+  droppedMs = 0;
 
-  /** `maxBacklog`: the most time, in seconds, one frame may catch up. */
-  constructor(maxBacklog = 0.1) {
-    this.maxBankMs = maxBacklog * 1000;
+  constructor(readonly maxSteps = STEP_BOUND) {
+    this.maxBankMs = maxSteps * STEP_MS;
   }
 
   /** Forgets the last frame: the time until the next one is not game time. */
@@ -39,7 +48,9 @@ export class StepClock {
     const elapsed = now - last;
     // a clock that goes back adds nothing
     if (!(elapsed > 0)) return 0;
-    const banked = Math.min(this.maxBankMs, this.banked + elapsed);
+    const due = this.banked + elapsed;
+    const banked = Math.min(this.maxBankMs, due);
+    this.droppedMs += due - banked;
     const steps = Math.floor((banked + STEP_SLACK_MS) / STEP_MS);
     this.banked = banked - steps * STEP_MS;
     return steps;
@@ -49,8 +60,8 @@ export class StepClock {
 export interface GameHostOptions {
   /** Backing-store pixels per logical pixel; defaults to devicePixelRatio. */
   resolution?: () => number;
-  /** The most time, in seconds, one frame catches up; what lies beyond it is dropped. */
-  maxDt?: number;
+  /** The most steps one frame carries; the time beyond them is dropped. */
+  maxSteps?: number;
   /**
    * True while something opaque lies over the whole canvas. The host then paints nothing into it
    * and keeps its backing store at one pixel, so the hidden copy costs neither drawing nor
@@ -70,7 +81,8 @@ export interface GameHostOptions {
  * as many steps of `update(STEP)` as real time calls for, and `render(ctx)` after a step unless the
  * canvas is covered. The game's time is the same on any
  * display: a faster one draws more often, never moves the game in other steps. Time while the page
- * is hidden is not counted, and the catch-up is capped so a stall never simulates minutes.
+ * is hidden is not counted, and a frame carries at most `STEP_BOUND` steps, so a stall never
+ * simulates minutes and a slow frame is not followed by a slower one.
  */
 export class GameHost {
   private readonly ctx: CanvasRenderingContext2D;
@@ -89,6 +101,8 @@ export class GameHost {
   /** What the backing store is sized for: the whole view, or one pixel under a cover. */
   private sizedCovered = false;
   private running = false;
+  /** Display frames, steps run and pictures painted since the host was made: what a bench reads. */
+  readonly counts = { frames: 0, steps: 0, painted: 0 };
 
   constructor(
     private readonly canvas: HTMLCanvasElement,
@@ -99,7 +113,7 @@ export class GameHost {
     if (!ctx) throw new Error('2D canvas unavailable');
     this.ctx = ctx;
     this.background = argbCss(game.backgroundColor);
-    this.clock = new StepClock(options.maxDt ?? 0.1);
+    this.clock = new StepClock(options.maxSteps);
     this.resolution = options.resolution ?? (() => window.devicePixelRatio || 1);
     this.covered = options.covered ?? (() => false);
     this.place = options.place ?? null;
@@ -115,6 +129,11 @@ export class GameHost {
     document.addEventListener('visibilitychange', this.onVisibility);
     this.measure();
     this.frame = requestAnimationFrame(this.tick);
+  }
+
+  /** The most steps a frame carries, and the real time dropped because of it, in ms. */
+  get backlog(): { readonly bound: number; readonly droppedMs: number } {
+    return { bound: this.clock.maxSteps, droppedMs: this.clock.droppedMs };
   }
 
   stop(): void {
@@ -161,6 +180,8 @@ export class GameHost {
     this.frame = requestAnimationFrame(this.tick);
     if (!this.loaded) return;
     const steps = this.clock.stepsAt(now);
+    this.counts.frames++;
+    this.counts.steps += steps;
     if (steps > 0) this.game.advance(steps);
     const covered = this.covered();
     if (covered !== this.sizedCovered && this.width > 0) this.sizeStore(this.width, this.height);
@@ -168,6 +189,7 @@ export class GameHost {
     // a frame between steps would draw the same picture again
     if (steps === 0 && !this.stale) return;
     this.stale = false;
+    this.counts.painted++;
     const ctx = this.ctx;
     const sx = this.canvas.width / this.width;
     const sy = this.canvas.height / this.height;

@@ -1,4 +1,3 @@
-import './replay.css';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { argbCss } from '../base/css-color';
 import { RecordPlayer } from '../core/record-player';

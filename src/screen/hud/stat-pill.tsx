@@ -1,7 +1,16 @@
+import type { ComponentChildren } from 'preact';
 import { argbCss } from '../colors';
 import { FitText } from './fit-text';
 
-export function StatPill({ label, value, accent }: { label: string; value: string; accent: number }) {
+export function StatPill({
+  label,
+  accent,
+  children,
+}: {
+  label: string;
+  accent: number;
+  children: ComponentChildren;
+}) {
   return (
     <div
       class="stat-pill"
@@ -12,7 +21,7 @@ export function StatPill({ label, value, accent }: { label: string; value: strin
       }}
     >
       <div class="stat-label">{label}</div>
-      <FitText class="stat-value">{value}</FitText>
+      <FitText class="stat-value">{children}</FitText>
     </div>
   );
 }

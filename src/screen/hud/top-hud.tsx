@@ -1,23 +1,36 @@
+import './top-hud.css';
+import type { ReadonlySignal } from '@preact/signals-core';
 import type { BrickHudState } from '../../core/records';
 import { CORAL_ACCENT, CYAN_ACCENT, GOLD_ACCENT } from '../colors';
 import { HudIconButton } from './hud-icon-button';
+import { LiveNumber } from './live-number';
 import { StatPill } from './stat-pill';
 
 const ICON_URL = './assets/icon/quarn_icon.webp';
 
+const score = (s: BrickHudState) => s.score;
+const best = (s: BrickHudState) => s.best;
+const balls = (s: BrickHudState) => s.balls;
+
+/** `snapshot` renders the HUD; `numbers`, the HUD as each frame ends, writes the numbers in between. */
 export function TopHud({
   snapshot,
+  numbers,
   onRestart,
   onToggleSound,
   onToggleEffects,
   onBoards,
+  onPause,
 }: {
   snapshot: BrickHudState;
+  numbers: ReadonlySignal<BrickHudState>;
   onRestart: () => void;
   /** The boards, where there is a server to have them. */
   onBoards?: () => void;
   onToggleSound: () => void;
   onToggleEffects: () => void;
+  /** Absent where the run cannot pause (the card is up). */
+  onPause?: () => void;
 }) {
   return (
     <div class="top-hud" data-testid="top-hud">
@@ -40,12 +53,19 @@ export function TopHud({
           onPressed={onToggleEffects}
         />
         {onBoards && <HudIconButton tooltip="Boards" icon="leaderboard" onPressed={onBoards} />}
+        {onPause && <HudIconButton tooltip="Pause" icon="pause" onPressed={onPause} />}
         <HudIconButton tooltip="Restart" icon="refresh" onPressed={onRestart} />
       </div>
       <div class="stat-row">
-        <StatPill label="SCORE" value={String(snapshot.score)} accent={CYAN_ACCENT} />
-        <StatPill label="BEST" value={String(snapshot.best)} accent={CORAL_ACCENT} />
-        <StatPill label="BALLS" value={String(snapshot.balls)} accent={GOLD_ACCENT} />
+        <StatPill label="SCORE" accent={CYAN_ACCENT}>
+          <LiveNumber hud={numbers} pick={score} />
+        </StatPill>
+        <StatPill label="BEST" accent={CORAL_ACCENT}>
+          <LiveNumber hud={numbers} pick={best} />
+        </StatPill>
+        <StatPill label="BALLS" accent={GOLD_ACCENT}>
+          <LiveNumber hud={numbers} pick={balls} />
+        </StatPill>
       </div>
     </div>
   );

@@ -1,19 +1,25 @@
+import type { ReadonlySignal } from '@preact/signals-core';
 import type { BrickHudState } from '../../core/records';
+import { LiveNumber } from './live-number';
 
 const DANGER_STATUS = 'ONE ROW LEFT';
+const comboOf = (s: BrickHudState) => Math.max(1, s.combo);
 
 /**
  * `danger`: a row stands one step from the danger line, so the next settle may end the run.
  * `hint`: a short line under the status, while a volley is live.
  * `rival`: in a race, the shared run's score at this wave, or its final one once past its last.
+ * `numbers`: the HUD as each frame ends, which writes the combo between renders.
  */
 export function VolleyDock({
   snapshot,
+  numbers,
   danger = false,
   hint = null,
   rival = null,
 }: {
   snapshot: BrickHudState;
+  numbers: ReadonlySignal<BrickHudState>;
   danger?: boolean;
   hint?: string | null;
   rival?: { score: number; final: boolean } | null;
@@ -62,7 +68,9 @@ export function VolleyDock({
         </div>
       </div>
       <div class="dock-end">
-        <div class={`combo${combo >= 2 ? ' hot' : ''}`}>x{combo}</div>
+        <div class={`combo${combo >= 2 ? ' hot' : ''}`}>
+          x<LiveNumber hud={numbers} pick={comboOf} />
+        </div>
         {rival && (
           <div class="dock-rival" data-testid="dock-rival">
             <span class="dock-rival-label">{rival.final ? 'RIVAL END' : 'RIVAL'}</span>{' '}
