@@ -176,6 +176,11 @@ const AROUND = `
 
 type AroundRow = Row & { who: number; part: number; better: number };
 
+// one statement runs on one connection, its players one after another: a few at a time keep the
+// other connections at work (at 64 readers, 4 to 16 a statement served alike, all of them a batch
+// a third fewer and one each a half fewer)
+const BATCH_MOST = 8;
+
 interface Batch {
   readonly players: string[];
   readonly answers: Promise<AroundRow[][]>;
@@ -192,7 +197,7 @@ export class AroundReads {
   read(sql: Sql, board: BoardName, period: string, player: string): Promise<AroundRow[]> {
     const key = `${board}/${period}`;
     let batch = this.open.get(key);
-    if (batch === undefined) {
+    if (batch === undefined || batch.players.length >= BATCH_MOST) {
       const players: string[] = [];
       const answers = new Promise<AroundRow[][]>((resolve, reject) => {
         setImmediate(() => {
