@@ -122,7 +122,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     maxEventLoopDelay: 1000,
     ...opts.pressure,
     retryAfter: 5,
-    // what this returns is the answer; returning nothing would let the route run on behind it
     pressureHandler: (_request, reply) => {
       reply.header('retry-after', '5');
       reply.code(503).send(errorBody('busy', 'The server is busy; try again in a few seconds.'));
