@@ -5,7 +5,7 @@ import { checkName } from '../src/base/player-name';
 import { MAX_RECORD_TEXT } from '../src/core/run-record';
 import { STANDARD_VIEW } from '../src/core/standard-field';
 import { type Attempts, hashKey, type Mode, nextMidnight, utcDay } from './attempts';
-import { AroundReads, BOARD_NAMES, type BoardName, BoardTops, readBoard } from './boards';
+import { AROUND_BATCH, AroundReads, BOARD_NAMES, type BoardName, BoardTops, readBoard } from './boards';
 import type { Database } from './db';
 import { ApiError, errorBody } from './errors';
 import type { ReplayPool } from './replay-pool';
@@ -85,7 +85,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     trustProxy: process.env['QUARN_TRUST_PROXY'] === '1',
   });
   const tops = new BoardTops();
-  const arounds = new AroundReads();
+  const arounds = new AroundReads(AROUND_BATCH[opts.db.kind]);
   const runs = new Runs(opts.db, opts.attempts, opts.pool, tops);
   let closing = false;
   app.addHook('preClose', async () => {

@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AroundReads, type BoardName, BoardTops, enterBoards, readBoard, standing } from './boards';
+import {
+  AROUND_BATCH,
+  AroundReads,
+  type BoardName,
+  BoardTops,
+  enterBoards,
+  readBoard,
+  standing,
+} from './boards';
 import type { Database } from './db';
 import { BANDS_OFF, DATABASES, openTestDatabase } from './testing/harness';
 
@@ -49,7 +57,7 @@ describe.each(DATABASES)('board ranks on %s', (kind) => {
     expect(order.map(([, e]) => e.score).slice(0, 3)).toEqual([(1 << 28) - 1, 1 << 20, 1 << 20]);
 
     const tops = new BoardTops(0);
-    const arounds = new AroundReads();
+    const arounds = new AroundReads(AROUND_BATCH.postgres);
     const board: BoardName = 'all';
     for (const [i, [player]] of order.entries()) {
       const read = await readBoard(db, tops, arounds, board, NOW, player);

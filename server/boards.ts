@@ -176,10 +176,12 @@ const AROUND = `
 
 type AroundRow = Row & { who: number; part: number; better: number };
 
-// one statement runs on one connection, its players one after another: a few at a time keep the
-// other connections at work (at 64 readers, 4 to 16 a statement served alike, all of them a batch
-// a third fewer and one each a half fewer)
-const BATCH_MOST = 8;
+/**
+ * Players to one statement at most on PostgreSQL. A statement runs on one connection, its players one
+ * after another: a few at a time keep the other connections at work (at 64 readers, 4 to 16 served
+ * alike, all of them in one a third fewer and one each a half fewer). PGlite has the one connection.
+ */
+export const AROUND_BATCH = { postgres: 8, pglite: 256 } as const;
 
 interface Batch {
   readonly players: string[];
@@ -193,11 +195,12 @@ interface Batch {
  */
 export class AroundReads {
   private readonly open = new Map<string, Batch>();
+  constructor(private readonly most: number) {}
 
   read(sql: Sql, board: BoardName, period: string, player: string): Promise<AroundRow[]> {
     const key = `${board}/${period}`;
     let batch = this.open.get(key);
-    if (batch === undefined || batch.players.length >= BATCH_MOST) {
+    if (batch === undefined || batch.players.length >= this.most) {
       const players: string[] = [];
       const answers = new Promise<AroundRow[][]>((resolve, reject) => {
         setImmediate(() => {
