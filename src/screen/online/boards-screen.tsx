@@ -1,9 +1,9 @@
 import './boards.css';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { checkName } from '../../base/player-name';
 import { parseRecordText, type RunRecord } from '../../core/run-record';
 import type { Board, BoardApi, BoardEntry, BoardName } from '../../online/api';
 import type { BoardsCache } from '../../online/boards-cache';
-import { checkName } from '../../online/player-name';
 import { SheetHead } from '../hud/sheet-head';
 import { shortDate } from './rank-words';
 
