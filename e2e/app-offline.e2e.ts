@@ -52,7 +52,10 @@ test('after one visit the game loads and plays with no network at all', async ({
   expect(await page.evaluate(() => document.fonts.check('22px Bungee'))).toBe(true);
   await playOneVolley(page);
   await expect(page.locator('.wave-line')).toHaveText('WAVE 2');
-  expect(failed.filter((u) => u.startsWith(baseURL!))).toEqual([]);
+  // the board server is never cached: offline the worker answers its requests itself
+  expect(failed.filter((u) => u.startsWith(baseURL!) && !new URL(u).pathname.startsWith('/api/'))).toEqual(
+    [],
+  );
 });
 
 test('the manifest makes the app installable as a portrait, fullscreen game', async ({ page, request }) => {
