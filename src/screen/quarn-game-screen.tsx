@@ -25,6 +25,7 @@ export function QuarnGameScreen() {
   const danger = useSignalValue(screen.danger);
   const announcement = useSignalValue(screen.actions.announcement);
   const onlineSeen = useSignalValue(online.seen);
+  const hapticsOn = useSignalValue(state.hapticsEnabled);
   const wasOver = useRef(false);
 
   useEffect(() => mountScreen(screen, canvasesOf(canvases)).unmount, [screen]);
@@ -47,16 +48,17 @@ export function QuarnGameScreen() {
           onBoards={onlineSeen ? () => flow.openBoards('daily') : undefined}
           onToggleSound={state.toggleSound}
           onToggleEffects={state.toggleEffects}
+          haptics={screen.vibrates ? { enabled: hapticsOn, onToggle: state.toggleHaptics } : null}
           onPause={screen.actions.pause}
         />
         <RunTagSlot online={online} />
-        <ScreenNotices screen={screen} />
         <div class="hud-spacer" />
         <RunDock screen={screen} snapshot={snapshot} />
       </div>
       <MomentsLayer screen={state} snapshot={snapshot} danger={danger} frame={screen.frame} />
       {snapshot.gameOver && <RunCard screen={screen} snapshot={snapshot} visible={mode.kind === 'card'} />}
       <ScreenCovers screen={screen} mode={mode} wave={snapshot.wave} score={snapshot.score} />
+      <ScreenNotices screen={screen} />
       <div class="visually-hidden" role="status" aria-live="polite" data-testid="announcer">
         {announcement}
       </div>

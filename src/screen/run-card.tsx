@@ -1,4 +1,5 @@
 import type { BrickHudState } from '../core/records';
+import { runTally } from '../core/state';
 import { GameOverOverlay } from './hud/game-over-overlay';
 import { lazily } from './lazily';
 import { OnlineCardSlot } from './online/online-parts';
@@ -8,7 +9,7 @@ import type { Screen } from './screen-mount';
 
 const useInstallOffer = lazily(() => import('./hud/install-offer').then((m) => m.InstallOffer));
 
-/** The finished run's card: its figures, the race's verdict, WATCH and SHARE, the board's ways in. */
+/** The finished run's card: its figures, the race's verdict, WATCH, SHARE and HISTORY, the board's ways in. */
 export function RunCard({
   screen,
   snapshot,
@@ -29,18 +30,25 @@ export function RunCard({
       guard={screen.cardGuard}
       visible={visible}
       verdict={racing?.rival.complete ? raceVerdict(snapshot.score, racing.rival.finalScore) : null}
+      rivalScore={racing?.rival.complete ? racing.rival.finalScore : null}
+      tally={runTally(state.game.state)}
       actions={
         <>
-          {state.game.record !== null && (
-            <div class="card-actions">
-              <button type="button" class="filled-button" onClick={actions.watch}>
-                <span>WATCH</span>
-              </button>
-              <button type="button" class="filled-button" onClick={() => void actions.share()}>
-                <span>SHARE</span>
-              </button>
-            </div>
-          )}
+          <div class="card-actions">
+            {state.game.record !== null && (
+              <>
+                <button type="button" class="filled-button" onClick={actions.watch}>
+                  <span>WATCH</span>
+                </button>
+                <button type="button" class="filled-button" onClick={() => void actions.share()}>
+                  <span>SHARE</span>
+                </button>
+              </>
+            )}
+            <button type="button" class="filled-button" onClick={screen.history.open}>
+              <span>HISTORY</span>
+            </button>
+          </div>
           <OnlineCardSlot
             online={online}
             onBoards={() => flow.openBoards('daily')}

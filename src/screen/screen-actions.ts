@@ -2,6 +2,7 @@ import { signal } from '@preact/signals-core';
 import { parseRecordText, type RunRecord, recordText } from '../core/run-record';
 import type { Attempt } from '../online/api';
 import { OneShotTimer } from '../platform/timer';
+import { shareText } from './figures';
 import type { QuarnGameScreenState } from './game-screen-state';
 import { bringKeptRunBack, keepRun } from './kept-run';
 import type { OnlineShell } from './online/online-parts';
@@ -105,7 +106,8 @@ export class ScreenActions {
     const url = `${window.location.origin}${window.location.pathname}${LINK_PREFIX}${recordText(record)}`;
     if (typeof navigator.share === 'function') {
       try {
-        await navigator.share({ title: 'QuaRn', text: `A run to wave ${state.hud.value.wave}`, url });
+        const { score, wave } = state.hud.value;
+        await navigator.share({ title: 'QuaRn', text: shareText(score, wave), url });
         return;
       } catch (e) {
         if (e instanceof DOMException && e.name === 'AbortError') return;

@@ -2,13 +2,17 @@ import { NoticeBar } from './hud/notice-bar';
 import { PauseCard } from './hud/pause-card';
 import { lazily } from './lazily';
 import { BoardsLayer } from './online/online-parts';
+import { useSignalValue } from './online/online-signals';
 import { ELSEWHERE_TEXT } from './screen-actions';
 import { coverOf, isElsewhere, runOf, type ScreenMode } from './screen-mode';
 import type { Screen } from './screen-mount';
 
 const useReplayView = lazily(() => import('./replay-view').then((m) => m.ReplayView));
 
-/** What lies over the run, bottom first: the pause card, the boards, a replay, another tab's notice. */
+/**
+ * What lies over the run, bottom first: the history, the pause card, the boards, a replay, another
+ * tab's notice.
+ */
 export function ScreenCovers({
   screen,
   mode,
@@ -21,12 +25,16 @@ export function ScreenCovers({
   score: number;
 }) {
   const { actions, online, state } = screen;
+  const history = useSignalValue(screen.history.shown);
   const cover = coverOf(mode);
   const elsewhere = isElsewhere(mode);
   const watching = cover?.kind === 'watching' ? cover : null;
   const ReplayView = useReplayView(watching !== null);
   return (
     <>
+      {cover?.kind === 'history' && history && (
+        <history.view history={history.store} onWatch={screen.history.watch} onClose={screen.history.close} />
+      )}
       {runOf(mode)?.kind === 'paused' && <PauseCard wave={wave} score={score} onResume={actions.resume} />}
       {cover?.kind === 'boards' && (
         <BoardsLayer

@@ -4,7 +4,7 @@ import { dangerRow } from '../core/danger';
 import type { BrickHudState } from '../core/records';
 import { STANDARD_VIEW } from '../core/standard-field';
 import { reportUpdateMoment, takeUpdatedNote } from '../platform/app-update';
-import { createVibrationHaptics } from '../platform/haptics';
+import { canVibrate, createVibrationHaptics } from '../platform/haptics';
 import { isIosSafariTab, listenForInstallPrompt } from '../platform/install-prompt';
 import { observeLifecycle } from '../platform/lifecycle';
 import { persistStorageOnce } from '../platform/persist';
@@ -23,6 +23,7 @@ import { OnlineShell } from './online/online-parts';
 import { PauseKeeper, worthPausing } from './pause-keeper';
 import { RaceKeeper } from './race-keeper';
 import { ScreenActions } from './screen-actions';
+import { ScreenHistory } from './screen-history';
 import { isElsewhere, reachesRun, runGoesOn, ScreenFlow } from './screen-mode';
 import { type GameCanvases, type GameWiring, wireGame } from './wire-game';
 
@@ -56,6 +57,9 @@ export interface Screen {
   readonly online: OnlineShell;
   readonly flow: ScreenFlow;
   readonly actions: ScreenActions;
+  readonly history: ScreenHistory;
+  /** The device can vibrate: only then does the HUD offer the vibration switch. */
+  readonly vibrates: boolean;
   /** The HUD as each frame's work ends, for the numbers written in place between renders. */
   readonly liveHud: Signal<BrickHudState>;
   /** The HUD as last rendered: it changes only when the screen must render again. */
@@ -69,9 +73,15 @@ export interface Screen {
 
 export function createScreen(focusRun: () => void): Screen {
   const race = new RaceKeeper();
+  const vibrates = canVibrate(globalThis.navigator, matchesMedia('(pointer: coarse)'));
   const state: QuarnGameScreenState = new QuarnGameScreenState({
     beforeRestore: (prefs) => race.beforeRestore(state.game, prefs),
-    deps: { audio: createWebAudio(), haptics: createVibrationHaptics(), now: () => performance.now() },
+    deps: {
+      audio: createWebAudio(),
+      haptics: createVibrationHaptics(navigator, (): boolean => state.hapticsEnabled.value),
+      now: () => performance.now(),
+    },
+    canVibrate: vibrates,
     loadPreferences: () => PreferenceStore.load(),
     observeLifecycle: (observer) => observeLifecycle(observer),
     observeStorage: (observer) => observeStorageKeys(observer),
@@ -93,6 +103,7 @@ export function createScreen(focusRun: () => void): Screen {
   });
   flow.sideways.value = matchesMedia(SIDEWAYS_QUERY);
   const online = new OnlineShell();
+  const actions = new ScreenActions({ state, race, online, pauser, flow }, focusRun);
   return {
     state,
     race,
@@ -106,7 +117,9 @@ export function createScreen(focusRun: () => void): Screen {
     pauser,
     online,
     flow,
-    actions: new ScreenActions({ state, race, online, pauser, flow }, focusRun),
+    actions,
+    history: new ScreenHistory(flow, actions.notice),
+    vibrates,
     liveHud: signal(state.hud.value),
     snapshot: signal(state.hud.value),
     danger: signal(false),
@@ -248,13 +261,15 @@ export function mountScreen(
         wiring.host.stop();
       }
     }),
-    // the race's run is over: a reload after this is the player's own game
+    // the race's run is over: a reload after this is the player's own game; and a run of this
+    // tab's that ended joins the history
     onChange(
       computed(() => screen.snapshot.value.gameOver),
       (over) => {
         if (!over) return;
         race.runEnded(state.prefs);
         screen.pauser.resume(state.prefs);
+        if (!state.openElsewhere.value) screen.history.add(state.game.state, state.game.record);
       },
     ),
   );
