@@ -22,12 +22,22 @@ export interface ScenePlane {
   readonly scale?: (dpr: number) => number;
   /** Painted opaque: the first plane, which hides what lies beneath. */
   readonly opaque?: boolean;
+  /**
+   * One of `count` bands across the box, top first, on whole backing pixels: the canvas covers
+   * only its band, so a change to it publishes that band's pixels alone.
+   */
+  readonly band?: { readonly index: number; readonly count: number };
 }
 
 interface Plane {
   readonly canvas: HTMLCanvasElement;
   readonly ctx: CanvasRenderingContext2D;
   readonly scale: (dpr: number) => number;
+  readonly band: { readonly index: number; readonly count: number } | null;
+  /** Backing pixels per point across and down the whole box, and the band's first row. */
+  sx: number;
+  sy: number;
+  top: number;
 }
 
 /** Device pixels per logical pixel, through the column's own scale: the picture is 1:1 on screen. */
@@ -66,9 +76,17 @@ export class SceneCanvas {
     this.planes = under.map((p) => {
       const c = p.canvas.getContext('2d', { alpha: !p.opaque });
       if (!c) throw new Error('2D canvas unavailable');
-      return { canvas: p.canvas, ctx: c, scale: p.scale ?? device };
+      return {
+        canvas: p.canvas,
+        ctx: c,
+        scale: p.scale ?? device,
+        band: p.band ?? null,
+        sx: 1,
+        sy: 1,
+        top: 0,
+      };
     });
-    this.planes.push({ canvas, ctx, scale: device });
+    this.planes.push({ canvas, ctx, scale: device, band: null, sx: 1, sy: 1, top: 0 });
     this.contexts = this.planes.map((p) => p.ctx);
     this.observer = new ResizeObserver(() => {
       if (this.measure()) this.paint();
@@ -121,7 +139,23 @@ export class SceneCanvas {
     this.width = rect.width;
     this.height = rect.height;
     this.scale = scale;
-    for (const p of this.planes) sizeBackingStore(p.canvas, rect.width, rect.height, p.scale(scale));
+    for (const p of this.planes) {
+      const c = p.canvas;
+      sizeBackingStore(c, rect.width, rect.height, p.scale(scale));
+      p.sx = c.width / rect.width;
+      p.sy = c.height / rect.height;
+      p.top = 0;
+      if (p.band !== null) {
+        const rows = c.height;
+        const top = Math.floor((rows * p.band.index) / p.band.count);
+        const bottom = Math.floor((rows * (p.band.index + 1)) / p.band.count);
+        const h = Math.max(1, bottom - top);
+        if (c.height !== h) c.height = h;
+        p.top = top;
+        c.style.top = `${top / p.sy}px`;
+        c.style.height = `${h / p.sy}px`;
+      }
+    }
     this.fresh = true;
     return true;
   }
@@ -133,9 +167,8 @@ export class SceneCanvas {
     const size = { x: this.width, y: this.height };
     const painter = this.painter;
     if (painter.paintPlanes !== undefined && this.planes.length > 1) {
-      for (const p of this.planes) {
-        p.ctx.setTransform(p.canvas.width / this.width, 0, 0, p.canvas.height / this.height, 0, 0);
-      }
+      // a band is drawn as the whole box would be, moved up by its first row
+      for (const p of this.planes) p.ctx.setTransform(p.sx, 0, 0, p.sy, 0, -p.top);
       const fresh = this.fresh;
       this.fresh = false;
       painter.paintPlanes(this.contexts, size, fresh);

@@ -131,7 +131,7 @@ export function QuarnGameScreen() {
   const gameCanvas = useRef<HTMLCanvasElement>(null);
   const sceneCanvas = useRef<HTMLCanvasElement>(null);
   const ambientPlane = useRef<HTMLCanvasElement>(null);
-  const boardPlane = useRef<HTMLCanvasElement>(null);
+  const boardPlane = useRef<HTMLDivElement>(null);
   const softPlane = useRef<HTMLCanvasElement>(null);
   const wired = useRef<GameWiring | null>(null);
   const wasOver = useRef(false);
@@ -362,8 +362,7 @@ export function QuarnGameScreen() {
       />
       {/* biome-ignore lint/a11y/noAriaHiddenOnFocusable: the planes under the scene layer take no focus */}
       <canvas ref={ambientPlane} class="layer scene-plane" aria-hidden="true" />
-      {/* biome-ignore lint/a11y/noAriaHiddenOnFocusable: the planes under the scene layer take no focus */}
-      <canvas ref={boardPlane} class="layer scene-plane" aria-hidden="true" />
+      <div ref={boardPlane} class="layer scene-plane" aria-hidden="true" />
       {/* biome-ignore lint/a11y/noAriaHiddenOnFocusable: the planes under the scene layer take no focus */}
       <canvas ref={softPlane} class="layer scene-plane" aria-hidden="true" />
       <canvas

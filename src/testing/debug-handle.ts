@@ -56,7 +56,13 @@ export function installDebugHandle(
     picture: () => {
       const c = blank(scene.canvas);
       const g = c.getContext('2d')!;
-      for (const el of scene.canvases) g.drawImage(el, 0, 0, c.width, c.height);
+      // a band of the board lies at its own offset
+      const top = scene.canvas.getBoundingClientRect().top;
+      const k = c.height / scene.canvas.getBoundingClientRect().height;
+      for (const el of scene.canvases) {
+        const r = el.getBoundingClientRect();
+        g.drawImage(el, 0, Math.round((r.top - top) * k), c.width, Math.round(r.height * k));
+      }
       return c;
     },
     fullPicture: () => {
