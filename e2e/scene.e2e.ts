@@ -117,13 +117,17 @@ test.describe('the scene in the app', () => {
     page,
   }) => {
     // the game screen's own canvases: the intro's may still be fading out after twenty frames
-    const sizes = await page.evaluate(() =>
-      [...document.querySelectorAll('.game-screen canvas')].map((c) => [
-        (c as HTMLCanvasElement).width,
-        (c as HTMLCanvasElement).height,
-        getComputedStyle(c).opacity,
-      ]),
-    );
+    const sizes = await page.evaluate(() => {
+      const scene = window.__quarn!.scene;
+      // a plane's pixels are its offscreen canvas's, where they were handed over
+      const drawn = new Map<Element, { width: number; height: number }>(
+        scene.canvases.map((el, i) => [el, scene.surfaces[i]!]),
+      );
+      return [...document.querySelectorAll('.game-screen canvas')].map((c) => {
+        const s = drawn.get(c) ?? (c as HTMLCanvasElement);
+        return [s.width, s.height, getComputedStyle(c).opacity];
+      });
+    });
     const bands = [0, 1, 2, 3, 4, 5, 6, 7].map((i) => [
       1170,
       Math.floor((2532 * (i + 1)) / 8) - Math.floor((2532 * i) / 8),

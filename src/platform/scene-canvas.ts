@@ -29,8 +29,38 @@ export interface ScenePlane {
   readonly band?: { readonly index: number; readonly count: number };
 }
 
+/** What a plane is drawn into: its element's own pixels, or the offscreen canvas they were handed to. */
+type Surface = HTMLCanvasElement | OffscreenCanvas;
+
+/** Elements whose pixels were handed to an offscreen canvas: a transfer happens once per element. */
+const transferred = new WeakMap<HTMLCanvasElement, OffscreenCanvas>();
+
+/**
+ * A 2D context for the canvas, drawn offscreen where the browser can: an offscreen canvas's frames
+ * reach the screen only when it changed, where the pixels of a canvas of the page are copied
+ * again whenever anything on the page paints, its own pixels unchanged or not. Same picture.
+ */
+function surfaceOf(
+  canvas: HTMLCanvasElement,
+  alpha: boolean,
+): { surface: Surface; ctx: CanvasRenderingContext2D } {
+  let surface: Surface = transferred.get(canvas) ?? canvas;
+  if (surface === canvas && typeof canvas.transferControlToOffscreen === 'function') {
+    try {
+      surface = canvas.transferControlToOffscreen();
+      transferred.set(canvas, surface);
+    } catch {
+      // a canvas drawn into already keeps its own pixels
+    }
+  }
+  const ctx = surface.getContext('2d', { alpha }) as CanvasRenderingContext2D | null;
+  if (!ctx) throw new Error('2D canvas unavailable');
+  return { surface, ctx };
+}
+
 interface Plane {
   readonly canvas: HTMLCanvasElement;
+  readonly surface: Surface;
   readonly ctx: CanvasRenderingContext2D;
   readonly scale: (dpr: number) => number;
   readonly band: { readonly index: number; readonly count: number } | null;
@@ -69,15 +99,14 @@ export class SceneCanvas {
     private readonly repaint: ReadonlySignal<number>,
     under: readonly ScenePlane[] = [],
   ) {
-    const ctx = canvas.getContext('2d');
-    if (!ctx) throw new Error('2D canvas unavailable');
-    this.ctx = ctx;
+    const own = surfaceOf(canvas, true);
+    this.ctx = own.ctx;
     const device = (dpr: number) => dpr;
     this.planes = under.map((p) => {
-      const c = p.canvas.getContext('2d', { alpha: !p.opaque });
-      if (!c) throw new Error('2D canvas unavailable');
+      const { surface, ctx: c } = surfaceOf(p.canvas, !p.opaque);
       return {
         canvas: p.canvas,
+        surface,
         ctx: c,
         scale: p.scale ?? device,
         band: p.band ?? null,
@@ -86,7 +115,16 @@ export class SceneCanvas {
         top: 0,
       };
     });
-    this.planes.push({ canvas, ctx, scale: device, band: null, sx: 1, sy: 1, top: 0 });
+    this.planes.push({
+      canvas,
+      surface: own.surface,
+      ctx: own.ctx,
+      scale: device,
+      band: null,
+      sx: 1,
+      sy: 1,
+      top: 0,
+    });
     this.contexts = this.planes.map((p) => p.ctx);
     this.observer = new ResizeObserver(() => {
       if (this.measure()) this.paint();
@@ -103,6 +141,11 @@ export class SceneCanvas {
   /** The planes and the layer, bottom first: the picture is all of them composed. */
   get canvases(): readonly HTMLCanvasElement[] {
     return this.planes.map((p) => p.canvas);
+  }
+
+  /** What each of `canvases` is drawn into, with its pixels as they stand now. */
+  get surfaces(): readonly Surface[] {
+    return this.planes.map((p) => p.surface);
   }
 
   /** The layer shows a whole picture: what lies under it is hidden until it stops. */
@@ -140,7 +183,7 @@ export class SceneCanvas {
     this.height = rect.height;
     this.scale = scale;
     for (const p of this.planes) {
-      const c = p.canvas;
+      const c = p.surface;
       sizeBackingStore(c, rect.width, rect.height, p.scale(scale));
       p.sx = c.width / rect.width;
       p.sy = c.height / rect.height;
@@ -152,8 +195,8 @@ export class SceneCanvas {
         const h = Math.max(1, bottom - top);
         if (c.height !== h) c.height = h;
         p.top = top;
-        c.style.top = `${top / p.sy}px`;
-        c.style.height = `${h / p.sy}px`;
+        p.canvas.style.top = `${top / p.sy}px`;
+        p.canvas.style.height = `${h / p.sy}px`;
       }
     }
     this.fresh = true;
@@ -174,7 +217,8 @@ export class SceneCanvas {
       painter.paintPlanes(this.contexts, size, fresh);
     } else {
       const ctx = this.ctx;
-      ctx.setTransform(this.canvas.width / this.width, 0, 0, this.canvas.height / this.height, 0, 0);
+      const own = this.planes[this.planes.length - 1]!.surface;
+      ctx.setTransform(own.width / this.width, 0, 0, own.height / this.height, 0, 0);
       painter.paint(ctx, size);
     }
     this.painted = true;

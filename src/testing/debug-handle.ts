@@ -31,7 +31,7 @@ declare global {
   }
 }
 
-function blank(like: HTMLCanvasElement): HTMLCanvasElement {
+function blank(like: { width: number; height: number }): HTMLCanvasElement {
   const c = document.createElement('canvas');
   c.width = like.width;
   c.height = like.height;
@@ -54,19 +54,21 @@ export function installDebugHandle(
     chipAt,
     brickRect: (cell) => brickRect(game.state.geometry, cell),
     picture: () => {
-      const c = blank(scene.canvas);
+      const surfaces = scene.surfaces;
+      const c = blank(surfaces[surfaces.length - 1]!);
       const g = c.getContext('2d')!;
       // a band of the board lies at its own offset
       const top = scene.canvas.getBoundingClientRect().top;
       const k = c.height / scene.canvas.getBoundingClientRect().height;
-      for (const el of scene.canvases) {
+      scene.canvases.forEach((el, i) => {
         const r = el.getBoundingClientRect();
-        g.drawImage(el, 0, Math.round((r.top - top) * k), c.width, Math.round(r.height * k));
-      }
+        g.drawImage(surfaces[i]!, 0, Math.round((r.top - top) * k), c.width, Math.round(r.height * k));
+      });
       return c;
     },
     fullPicture: () => {
-      const c = blank(scene.canvas);
+      const surfaces = scene.surfaces;
+      const c = blank(surfaces[surfaces.length - 1]!);
       const g = c.getContext('2d')!;
       // placed and clipped as the planes are, through a painter of its own
       const r = layoutBox(scene.canvas);
