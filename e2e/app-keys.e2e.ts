@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { AIM_SLOPE } from '../src/core/tuning';
-import { firedFrom, hudText, waitForGame, waitFrames } from './app-support';
+import { firedFrom, hudText, stubGamepad, waitForCardSettled, waitForGame, waitFrames } from './app-support';
 
 /** The run's aim as an angle from straight up (right positive), and what the run is doing. */
 const aim = (page: Page) =>
@@ -152,6 +152,7 @@ test('a run by keyboard alone: aim with the arrows, fire with Space, a card that
     };
   });
   expect(under).toEqual({ soundFocused: false, canvasFocused: false });
+  await waitForCardSettled(page);
   await page.keyboard.press('Enter');
   // Enter pressed the card's RESTART and nothing of the HUD under it
   await expect(card).toHaveCount(0);
@@ -165,28 +166,7 @@ test('a run by keyboard alone: aim with the arrows, fire with Space, a card that
 
 test.describe('a gamepad', () => {
   test.beforeEach(async ({ page }) => {
-    await page.addInitScript(() => {
-      const buttons = Array.from({ length: 17 }, () => ({ pressed: false, touched: false, value: 0 }));
-      const pad = {
-        id: 'stub',
-        index: 0,
-        connected: true,
-        mapping: 'standard',
-        timestamp: 0,
-        axes: [0, 0, 0, 0],
-        buttons,
-      };
-      const w = window as unknown as { pad: typeof pad; padReads: number; padOn: boolean };
-      w.pad = pad;
-      w.padReads = 0;
-      w.padOn = true;
-      navigator.getGamepads = () => {
-        w.padReads++;
-        return (w.padOn
-          ? [pad, null, null, null]
-          : [null, null, null, null]) as unknown as (Gamepad | null)[];
-      };
-    });
+    await stubGamepad(page);
     await page.goto('/');
     await waitForGame(page);
   });
@@ -227,9 +207,13 @@ test.describe('a gamepad', () => {
     await expect(page.locator('.dock-status')).toHaveText('VOLLEY READY', { timeout: 30_000 });
     expect((await hudText(page)).wave).toBe('WAVE 2');
 
-    // Start in play does nothing; at the card it restarts, and A there fires nothing
+    // Start in play pauses and Start again goes on; at the card it restarts, and A there fires nothing
     await pad(page, { press: [9] });
+    await expect(page.getByTestId('pause')).toBeVisible();
+    await pad(page, { release: [9] });
     await waitFrames(page, 3);
+    await pad(page, { press: [9] });
+    await expect(page.getByTestId('pause')).toHaveCount(0);
     await pad(page, { release: [9] });
     await waitFrames(page, 3);
     expect(await aim(page)).toMatchObject({ wave: 2, over: false });
@@ -239,6 +223,7 @@ test.describe('a gamepad', () => {
     await pad(page, { release: [0] });
     await waitFrames(page, 3);
     await expect(page.getByTestId('game-over')).toBeVisible();
+    await waitForCardSettled(page);
     await pad(page, { press: [9] });
     await expect(page.getByTestId('game-over')).toHaveCount(0);
     await pad(page, { release: [9] });

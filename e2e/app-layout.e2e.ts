@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { hudText, pinch, touchDrag, waitForGame, waitFrames } from './app-support';
+import { hudText, pinch, touchDrag, waitForCardSettled, waitForGame, waitFrames } from './app-support';
 
 const SHOTS = 'e2e/screenshots';
 
@@ -220,6 +220,7 @@ test('two fingers zoom the page over the game-over card and over the intro, wher
   expect(await pinch(fresh, 195, 420)).toBeGreaterThan(1.2);
   await fresh.screenshot({ path: `${SHOTS}/game-over-zoomed.png` });
   // back in play, still zoomed: two fingers over the field zoom out again, and the field then refuses them
+  await waitForCardSettled(fresh);
   await fresh.keyboard.press('Enter');
   await expect(fresh.getByTestId('game-over')).toHaveCount(0);
   let scale = await fresh.evaluate(() => window.visualViewport!.scale);

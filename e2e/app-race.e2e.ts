@@ -209,3 +209,60 @@ test('a bad stored race counts as none: the run stays and the field is the stand
   await expect(page.getByTestId('dock-rival')).toHaveCount(0);
   await expect.poll(() => page.evaluate(() => localStorage.getItem('quarn.race'))).toBeNull();
 });
+
+test('a race over a run in progress keeps that run: it comes back when the race is left or over, and UNDO goes back to the race', async ({
+  page,
+  browser,
+}) => {
+  // a loaded machine must never close the undo offer, nor the card's settle, before the test is done
+  await holdTimers(page, 5000);
+  const shared = await sharedRun(browser);
+  await page.goto('/');
+  await waitForGame(page);
+  await playOneVolley(page);
+  await playOneVolley(page);
+  const own = async () => ({
+    ...(await board(page)),
+    wave: await page.evaluate(() => window.__quarn!.game.state.wave),
+    score: await score(page),
+  });
+  const mine = await own();
+  expect(mine.wave).toBe(3);
+
+  // the link pasted into this tab, then its rows raced
+  await page.evaluate((hash) => {
+    window.location.hash = hash;
+  }, new URL(shared.link).hash);
+  await page.getByRole('button', { name: 'PLAY THESE ROWS' }).click();
+  await expect(page.getByTestId('link-notice')).toHaveText('Your run is kept for after the race');
+  expect(await board(page)).toEqual(shared.firstBoard);
+  expect(await page.evaluate(() => localStorage.getItem('quarn.kept_run'))).not.toBeNull();
+  const rival = page.getByTestId('dock-rival');
+  await playOneVolley(page);
+  await page.reload();
+  await waitForGame(page);
+  await expect(rival).toHaveText(`RIVAL ${shared.afterOne}`);
+
+  // the race left: the run it took the place of is back, brick for brick, and stored again
+  await page.getByRole('button', { name: 'Restart' }).click();
+  await expect(rival).toHaveCount(0);
+  expect(await own()).toEqual(mine);
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('quarn.run')!).wave)).toBe(3);
+  // UNDO: the race again, the player's run set aside again
+  await page.getByTestId('undo-notice').getByRole('button', { name: 'UNDO' }).click();
+  await expect(rival).toHaveText(`RIVAL ${shared.afterOne}`);
+  expect(await page.evaluate(() => window.__quarn!.game.state.wave)).toBe(2);
+  expect(await page.evaluate(() => localStorage.getItem('quarn.kept_run'))).not.toBeNull();
+
+  // the race over: the card's RESTART brings the player's run back
+  await page.evaluate(() => window.__quarn!.triggerGameOver());
+  const card = page.getByTestId('game-over');
+  await expect(card.getByTestId('race-verdict')).toBeVisible();
+  await page.evaluate(() => (window as { runHeldTimers?: () => void }).runHeldTimers!());
+  await card.getByRole('button', { name: 'RESTART' }).click();
+  await expect(card).toHaveCount(0);
+  expect(await own()).toEqual(mine);
+  expect(await page.evaluate(() => localStorage.getItem('quarn.kept_run'))).toBeNull();
+  await playOneVolley(page);
+  await expect(page.locator('.wave-line')).toHaveText('WAVE 4');
+});

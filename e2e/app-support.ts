@@ -280,3 +280,35 @@ export async function holdTimers(page: Page, ms: number): Promise<void> {
 
 export const runHeldTimers = (page: Page) =>
   page.evaluate(() => (window as { runHeldTimers?: () => void }).runHeldTimers!());
+
+/** Waits until the game-over card has been up for its settle time and takes presses. */
+export async function waitForCardSettled(page: Page): Promise<void> {
+  await expect(page.locator('[data-testid="game-over"][data-armed]')).toBeVisible();
+}
+
+/**
+ * A standard-mapping pad the page reads from its first script on: `window.pad` is its state
+ * (buttons and axes the test sets), `padReads` counts the page's reads, `padOn` unplugs it.
+ */
+export async function stubGamepad(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const buttons = Array.from({ length: 17 }, () => ({ pressed: false, touched: false, value: 0 }));
+    const pad = {
+      id: 'stub',
+      index: 0,
+      connected: true,
+      mapping: 'standard',
+      timestamp: 0,
+      axes: [0, 0, 0, 0],
+      buttons,
+    };
+    const w = window as unknown as { pad: typeof pad; padReads: number; padOn: boolean };
+    w.pad = pad;
+    w.padReads = 0;
+    w.padOn = true;
+    navigator.getGamepads = () => {
+      w.padReads++;
+      return (w.padOn ? [pad, null, null, null] : [null, null, null, null]) as unknown as (Gamepad | null)[];
+    };
+  });
+}

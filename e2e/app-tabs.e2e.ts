@@ -133,3 +133,48 @@ test.describe('one tab owns the run', () => {
     await expect(second.locator('.wave-line')).toHaveText(played.wave!);
   });
 });
+
+test.describe('one tab owns the run where the browser has no Web Locks', () => {
+  test.beforeEach(async ({ context }) => {
+    // a page served over plain http has no navigator.locks
+    await context.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'locks', { configurable: true, get: () => undefined });
+    });
+  });
+
+  test('a lease in the store: the second tab waits, PLAY HERE takes the run, closing the owner hands it on', async ({
+    context,
+  }) => {
+    test.slow();
+    const first = await openTab(context, true);
+    expect(await first.evaluate(() => navigator.locks)).toBeUndefined();
+    await playOneVolley(first);
+    const played = await hudText(first);
+
+    const second = await openTab(context, false);
+    await expect(elsewhere(second)).toContainText('Your run is open in another tab');
+    const before = await storedRun(second);
+    await tryToFire(second);
+    expect(await firedFrom(second, 1)).toBe(false);
+    expect(await storedRun(second)).toEqual(before);
+
+    await second.bringToFront();
+    await second.getByRole('button', { name: 'PLAY HERE' }).click();
+    await expect(elsewhere(second)).toHaveCount(0);
+    await expect(elsewhere(first)).toBeVisible();
+    await expect(second.locator('.wave-line')).toHaveText(played.wave!);
+    // the robbed tab plays and writes nothing more
+    await first.bringToFront();
+    const held = await storedRun(first);
+    await tryToFire(first);
+    expect(await firedFrom(first, 2)).toBe(false);
+    expect(await storedRun(first)).toEqual(held);
+
+    // the owner closes: the tab in view has the run at once
+    await first.bringToFront();
+    await second.close();
+    await expect(elsewhere(first)).toHaveCount(0);
+    await expect(first.locator('.wave-line')).toHaveText(played.wave!);
+    await playOneVolley(first);
+  });
+});

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { fieldOnPage, hudText, waitForGame, waitForSettle, watchDock } from './app-support';
+import { fieldOnPage, hudText, waitForGame, waitForSettle, waitGameTime, watchDock } from './app-support';
 
 const SHOTS = 'e2e/screenshots';
 
@@ -46,6 +46,8 @@ for (const [name, width, height, dpr] of [
       await volleyByMouse(page);
       expect((await hudText(page)).wave).toBe('WAVE 2');
       await page.locator('[data-testid="scene-layer"]').focus();
+      // past the moments after the settle, where Space only hurries
+      await waitGameTime(page, 0.5);
       await page.keyboard.press('Space');
       await expect(page.locator('.wave-line')).toHaveText('WAVE 3', { timeout: 30_000 });
       await page.screenshot({ path: `${SHOTS}/window-${width}x${height}@${dpr}.png` });

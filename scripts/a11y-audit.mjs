@@ -178,11 +178,14 @@ try {
   await online.waitForSelector('[data-testid="run-tag"]');
   await online.evaluate(() => window.__quarn.triggerGameOver());
   await online.waitForSelector('[data-testid="online-card"]');
+  // the card takes presses once it has settled
+  await online.waitForSelector('[data-testid="game-over"][data-armed]');
   await clickButton(online, '[data-testid="game-over"]', 'DAILY');
   await online.waitForFunction(() => !document.querySelector('[data-testid="game-over"]'));
   await online.evaluate(() => window.__quarn.triggerGameOver());
   await online.waitForSelector('[data-testid="card-board"]');
   report('game-over card with a rank (test build)', (await snapshot(online, { config })).lhr);
+  await online.waitForSelector('[data-testid="game-over"][data-armed]');
   await clickButton(online, '[data-testid="game-over"]', 'BOARDS');
   await online.waitForSelector('[data-testid="board-row"]');
   report('the boards (test build)', (await snapshot(online, { config })).lhr);

@@ -35,6 +35,11 @@ export class AimSteering {
     return this.angle;
   }
 
+  /** An aim this steering began is on show. */
+  get aiming(): boolean {
+    return this.owns && this.game.state.aiming;
+  }
+
   /** Turns by `direction` (−1 left … 1 right) for `dt` seconds, beginning an aim if none is on. */
   turn(direction: number, dt: number): void {
     if (direction === 0 || !this.claim()) return;
@@ -92,11 +97,16 @@ export interface AimInputOptions {
   restart(): void;
   /** Space or a pad's A went down or up: held, they hurry a live volley. */
   hold?(source: 'key' | 'pad', on: boolean): void;
+  /** True while a press would be one meant to hurry a volley: such a press never fires. */
+  hurrying?(): boolean;
+  /** P, Escape with no aim on, or a pad's Start mid-run: the run pauses, or a paused one goes on. */
+  togglePause?(): void;
 }
 
 const LEFT_KEYS = new Set(['ArrowLeft', 'a', 'A']);
 const RIGHT_KEYS = new Set(['ArrowRight', 'd', 'D']);
 const FIRE_KEYS = new Set([' ', 'Enter']);
+const PAUSE_KEYS = new Set(['p', 'P']);
 
 interface PadButtons {
   fire: boolean;
@@ -117,7 +127,8 @@ function stickTurn(x: number): number {
 
 /**
  * Keyboard and gamepad play: Left/Right (A/D), the d-pad or the left stick turn the aim while held,
- * Space/Enter or A fire, Escape cancels, Start restarts from the game-over card. Keys count when the
+ * Space/Enter or A fire, Escape cancels, P (Escape with no aim on, Start mid-run) pauses, Start
+ * restarts from the game-over card. Keys count when the
  * game surface or nothing has the focus; a key already down when this attaches does nothing. The
  * frame loop runs only while a turn key is held or a pad is connected.
  */
@@ -142,16 +153,24 @@ export function attachAimInput(options: AimInputOptions): () => void {
     if (!forGame(e)) return;
     const key = e.key;
     const turnKey = LEFT_KEYS.has(key) || RIGHT_KEYS.has(key);
-    if (!turnKey && !FIRE_KEYS.has(key) && key !== 'Escape') return;
+    const pauseKey = PAUSE_KEYS.has(key);
+    if (!turnKey && !FIRE_KEYS.has(key) && key !== 'Escape' && !pauseKey) return;
     // keys that would scroll or press something stay the game's even when they do nothing now
     e.preventDefault();
-    if (e.repeat || !options.canPlay()) return;
+    if (e.repeat) return;
+    // Escape first drops an aim on show; with none it pauses, as P does
+    if (pauseKey || (key === 'Escape' && !steering.aiming)) {
+      options.togglePause?.();
+      return;
+    }
+    if (!options.canPlay()) return;
     if (key === ' ') options.hold?.('key', true);
     padSteered = false;
     if (LEFT_KEYS.has(key)) left = true;
     else if (RIGHT_KEYS.has(key)) right = true;
     else if (key === 'Escape') steering.cancel();
-    else steering.fire();
+    // a press that began on a live volley, or just after its settle, hurries it and fires nothing
+    else if (!(options.hurrying?.() ?? false)) steering.fire();
     if (turnKey) {
       // the aim line shows on the press itself; turning starts with the next frame
       steering.show();
@@ -180,8 +199,11 @@ export function attachAimInput(options: AimInputOptions): () => void {
     const pressed = (i: number) => pad.buttons[i]?.pressed === true;
     const now: PadButtons = { fire: pressed(PAD_A), start: pressed(PAD_START) };
     options.hold?.('pad', now.fire);
-    if (now.start && !padWas.start && options.canRestart()) options.restart();
-    else if (now.fire && !padWas.fire && options.canPlay()) steering.fire();
+    if (now.start && !padWas.start) {
+      if (options.canRestart()) options.restart();
+      else options.togglePause?.();
+    } else if (now.fire && !padWas.fire && options.canPlay() && !(options.hurrying?.() ?? false))
+      steering.fire();
     padWas = now;
     const dpad = (pressed(PAD_RIGHT) ? 1 : 0) - (pressed(PAD_LEFT) ? 1 : 0);
     return dpad !== 0 ? dpad : stickTurn(pad.axes[PAD_STICK_X] ?? 0);

@@ -599,13 +599,29 @@ describe('undoing the HUD restart', () => {
     expect([s.game.state.wave, s.game.state.score]).toEqual([wave, 0]);
   });
 
-  it('offers nothing for a board with nothing on it, nor at the game-over card', async () => {
+  it('offers nothing for a board with nothing on it, nor for a run that ended with no shot', async () => {
     const { state, game } = await midRun();
     triggerGameOver(game.state);
     state.restartRun();
     expect(state.undoOffered.value).toBe(false);
     state.restartRun();
     expect(state.undoOffered.value).toBe(false);
+  });
+
+  it('the card’s restart can be undone: the finished run comes back to its card, record and all', async () => {
+    const { state, game, stored } = await midRun();
+    playRun(game, { seed: 5, maxVolleys: 400 });
+    expect(game.state.gameOver).toBe(true);
+    const over = { score: game.state.score, wave: game.state.wave, newBest: game.state.newBest };
+    const text = recordText(game.record!);
+    state.restartRun();
+    expect([state.undoOffered.value, game.state.gameOver, game.state.wave]).toEqual([true, false, 1]);
+    state.undoRestart();
+    expect({ score: game.state.score, wave: game.state.wave, newBest: game.state.newBest }).toEqual(over);
+    expect(game.state.gameOver).toBe(true);
+    expect(recordText(game.record!)).toBe(text);
+    // a finished run is not one to store
+    expect(stored()).toBe(null);
   });
 
   it('holds a waiting update off while the undo is offered', async () => {

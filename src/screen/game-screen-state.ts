@@ -3,7 +3,8 @@ import { onChange } from '../base/on-change';
 import { parseStoredRecord, resumeRun, type StoredRecord } from '../core/record-resume';
 import { BrickHudState } from '../core/records';
 import { parseRunDocument, type RunDocument } from '../core/run-document';
-import { type RecordView, recordText } from '../core/run-record';
+import { parseRecordText, type RecordView, recordText } from '../core/run-record';
+import { notify } from '../core/state';
 import { DavevAruruGame, type GameDeps } from '../game/davev-aruru-game';
 import type { PageLifecycleState } from '../platform/lifecycle';
 import type { PreferenceStore } from '../platform/prefs';
@@ -95,6 +96,7 @@ export class QuarnGameScreenState {
   private hasLoaded = false;
   private abandoned: RunDocument | null = null;
   private abandonedRecord: StoredRecord | null = null;
+  private abandonedBest: { newBest: boolean; bestBefore: number } | null = null;
   private undoTimer: OneShotTimer | null = null;
   /** The newest best not yet written; a volley raises it many times but writes it once, as it ends. */
   private pendingBest: number | null = null;
@@ -167,12 +169,16 @@ export class QuarnGameScreenState {
    */
   readonly restartRun = (): void => {
     if (!this.owned) return;
-    const doc = this.game.runDocument;
-    const keep = doc !== null && !this.hud.value.gameOver && hasProgress(doc);
+    const over = this.hud.value.gameOver;
+    // a finished run comes back from its last shot, played out again to the card
+    const doc = over ? this.lastShot : this.game.runDocument;
+    const keep = doc !== null && (over ? doc.fired && this.game.record !== null : hasProgress(doc));
     this.withdrawUndo();
     // held before the fresh board shows, which would otherwise count as a moment to update in
     if (keep) {
       this.abandoned = doc;
+      const run = this.game.state;
+      this.abandonedBest = over ? { newBest: run.newBest, bestBefore: run.bestBefore } : null;
       const record = this.game.record;
       this.abandonedRecord = record ? { text: recordText(record), steps: this.game.stepsRun } : null;
     }
@@ -186,7 +192,17 @@ export class QuarnGameScreenState {
     const doc = this.abandoned;
     if (!doc || this.disposed || !this.owned) return;
     this.withdrawUndo();
-    if (!resumeRun(this.game, doc, this.abandonedRecord).run) return;
+    const stored = this.abandonedRecord;
+    if (!resumeRun(this.game, doc, stored).run) return;
+    // the card again, with the run's record to watch and share
+    const record = stored === null ? null : parseRecordText(stored.text);
+    const run = this.game.state;
+    if (run.gameOver && record !== null && this.game.record === null) {
+      this.game.adoptRecord(record, this.game.stepsRun);
+      // the best the run raised is already stored: the card says what it said before
+      if (this.abandonedBest) Object.assign(run, this.abandonedBest);
+      notify(run);
+    }
     this.saveRun(this.game.runDocument);
   };
 
@@ -303,7 +319,11 @@ export class QuarnGameScreenState {
     return false;
   }
 
+  /** The run as its latest shot left it: what a finished run's undo plays out again. */
+  private lastShot: RunDocument | null = null;
+
   readonly saveRun = (doc: RunDocument | null): void => {
+    if (doc !== null) this.lastShot = doc;
     // every fire, settle and end: a best the volley raised is written now, once
     this.flushBest();
     if (!this.owned) return;

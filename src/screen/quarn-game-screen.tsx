@@ -21,17 +21,21 @@ import { OneShotTimer } from '../platform/timer';
 import { matchesMedia, REDUCED_MOTION_QUERY, SIDEWAYS_QUERY } from '../platform/viewport';
 import { createWebAudio } from '../platform/web-audio';
 import { RunAnnouncer } from './announcer';
+import { CardGuard } from './card-guard';
 import { FieldFrame } from './field-frame';
 import { QuarnGameScreenState } from './game-screen-state';
 import { GameOverOverlay } from './hud/game-over-overlay';
 import { NoticeBar } from './hud/notice-bar';
+import { PauseCard } from './hud/pause-card';
 import { TopHud } from './hud/top-hud';
 import { VolleyDock } from './hud/volley-dock';
 import { type InstallOfferKind, InstallOfferState } from './install-offer-state';
+import { bringKeptRunBack, keepRun } from './kept-run';
 import { lazily } from './lazily';
 import { MomentsLayer } from './moments-layer';
 import { BoardsLayer, OnlineCardSlot, OnlineShell, RunTagSlot } from './online/online-parts';
 import { useSignalValue } from './online/online-signals';
+import { PauseKeeper, worthPausing } from './pause-keeper';
 import { raceVerdict, rivalAt } from './race';
 import { type Race, RaceKeeper } from './race-keeper';
 import { useMedia } from './use-media';
@@ -44,6 +48,7 @@ const HURRY_HINT_MS = 3000;
 const LINK_NOTICE_MS = 3000;
 const LINK_PREFIX = '#r=';
 const ELSEWHERE_TEXT = 'Your run is open in another tab';
+const KEPT_TEXT = 'Your run is kept for after the race';
 
 /** A shared run in the page's address, if it has one: the record, or null for a link that is not one. */
 /**
@@ -106,6 +111,9 @@ export function QuarnGameScreen() {
         prefs: () => state.prefs,
       }),
   );
+  const [cardGuard] = useState(() => new CardGuard());
+  const [pauser] = useState(() => new PauseKeeper());
+  const [paused, setPaused] = useState(false);
   const [offerShown, setOfferShown] = useState<InstallOfferKind | null>(null);
   const [snapshot, setSnapshot] = useState<BrickHudState>(state.hud.value);
   // the HUD as each frame's work ends, for the numbers written in place between renders
@@ -128,6 +136,9 @@ export function QuarnGameScreen() {
   const [elsewhere, setElsewhere] = useState(false);
   const elsewhereNow = useRef(elsewhere);
   elsewhereNow.current = elsewhere;
+  // what lies over the run, for the input handlers: set before the render, so no key slips under
+  const watchingNow = useRef(false);
+  watchingNow.current = watching !== null;
   const gameCanvas = useRef<HTMLCanvasElement>(null);
   const sceneCanvas = useRef<HTMLCanvasElement>(null);
   const ambientPlane = useRef<HTMLCanvasElement>(null);
@@ -137,10 +148,28 @@ export function QuarnGameScreen() {
   const wasOver = useRef(false);
   const [online] = useState(() => new OnlineShell());
   const [boards, setBoards] = useState<BoardName | null>(null);
+  const boardsNow = useRef(false);
+  boardsNow.current = boards !== null;
   const onlineSeen = useSignalValue(online.seen);
   const onlineNotice = useSignalValue(online.notice);
 
+  const pause = () => {
+    if (elsewhereNow.current || state.hud.value.gameOver) return;
+    state.game.cancelAim();
+    pauser.pause(state.prefs);
+  };
+  const resume = () => {
+    pauser.resume(state.prefs);
+    sceneCanvas.current?.focus({ preventScroll: true });
+  };
+  const togglePause = () => {
+    if (watchingNow.current || boardsNow.current) return;
+    if (pauser.paused.value) resume();
+    else pause();
+  };
+  /** The card's way to the day's board: no undo, the finished run is the one the board counted. */
   const restart = (attempt?: Attempt) => {
+    pauser.resume(state.prefs);
     race.end(state.game, state.prefs);
     if (attempt) online.lay(state.game, attempt);
     else online.beforeNewRun(state.game);
@@ -181,11 +210,20 @@ export function QuarnGameScreen() {
   };
   const playTheseRows = (record: RunRecord) => {
     stopWatching();
+    pauser.resume(state.prefs);
+    // the run in progress waits for the race to end, stored apart
+    const kept = keepRun(state.game, state.prefs);
     race.begin(state.game, state.prefs, record);
+    if (kept) {
+      notice(KEPT_TEXT);
+      setAnnouncement(`${KEPT_TEXT}.`);
+    }
     online.noteKind();
     sceneCanvas.current?.focus({ preventScroll: true });
   };
   const restartRun = (attempt?: Attempt) => {
+    pauser.resume(state.prefs);
+    const racing = race.current.value !== null;
     race.leave(state.game, state.prefs);
     if (!state.openElsewhere.value) {
       if (attempt) online.lay(state.game, attempt);
@@ -193,7 +231,12 @@ export function QuarnGameScreen() {
     }
     state.restartRun();
     if (!state.undoOffered.value) race.forget();
-    if (state.undoOffered.value) setAnnouncement('New board. Undo brings the last run back.');
+    // a race over, or left: the run it took the place of comes back
+    if (racing && bringKeptRunBack(state.game, state.prefs)) {
+      state.saveRun(state.game.runDocument);
+      const s = state.hud.value;
+      setAnnouncement(`Your run is back. Wave ${s.wave}, score ${s.score}.`);
+    } else if (state.undoOffered.value) setAnnouncement('New board. Undo brings the last run back.');
   };
   const playDaily = async () => {
     const attempt = await online.dailyAttempt();
@@ -204,6 +247,8 @@ export function QuarnGameScreen() {
     else restartRun(attempt);
   };
   const undoRestart = () => {
+    // back to the race: the player's own run waits again
+    if (race.hasLeft) keepRun(state.game, state.prefs);
     race.bringBack(state.game, state.prefs);
     state.undoRestart();
     online.noteKind();
@@ -245,7 +290,11 @@ export function QuarnGameScreen() {
     online.start(state.game, state.hud);
     window.addEventListener('online', online.retryNow);
     void state.loaded.then(() => {
-      if (mounted) race.afterLoad(state.game);
+      if (!mounted) return;
+      race.afterLoad(state.game);
+      // a race that ended before a reload: the run it took the place of is the one to play
+      if (race.current.value === null && state.game.runDocument === null && !state.openElsewhere.value)
+        if (bringKeptRunBack(state.game, state.prefs)) state.saveRun(state.game.runDocument);
       online.noteKind();
     });
     const unwatchUndo = onChange(state.undoOffered, (offered) => {
@@ -256,6 +305,9 @@ export function QuarnGameScreen() {
       // the ref first: a key or touch between this and the render must not play
       elsewhereNow.current = away;
       setElsewhere(away);
+      // the pause is the run's, and goes where the run goes: this tab shows it only while it has the run
+      if (away) pauser.paused.value = false;
+      else pauser.afterLoad(state.prefs, worthPausing(state.hud.value));
       const s = state.hud.value;
       setAnnouncement(away ? `${ELSEWHERE_TEXT}.` : `Run brought here. Wave ${s.wave}, score ${s.score}.`);
     });
@@ -278,19 +330,51 @@ export function QuarnGameScreen() {
       {
         sideways: () => sidewaysNow.current,
         elsewhere: () => elsewhereNow.current,
-        restart: () => restart(),
+        covered: () => watchingNow.current || pauser.paused.value || boardsNow.current,
+        cardReady: () => cardGuard.ready,
+        togglePause,
+        restart: () => restartRun(),
         onHurry: setHeld,
         frame,
       },
     );
     const unwatchRace = onChange(race.current, setRacing);
     wired.current = wiring;
-    const linked = linkedRecord();
-    if (linked) setWatching({ record: linked, fromLink: true });
-    else if (linked === null) {
-      dropLink();
-      notice('That replay link cannot be played');
-    }
+    // a link opened in a tab already showing the game plays at once, as on a fresh load
+    const openLink = () => {
+      const linked = linkedRecord();
+      if (linked) {
+        // the ref first: no key between this and the render reaches the run
+        watchingNow.current = true;
+        state.game.cancelAim();
+        setWatching({ record: linked, fromLink: true });
+      } else if (linked === null) {
+        dropLink();
+        notice('That replay link cannot be played');
+      }
+    };
+    openLink();
+    window.addEventListener('hashchange', openLink);
+    const unwatchPause = onChange(pauser.paused, setPaused);
+    void state.loaded.then(() => {
+      if (mounted && !state.openElsewhere.value) pauser.afterLoad(state.prefs, worthPausing(state.hud.value));
+    });
+    // a page out of view pauses a run worth keeping, and the player comes back to it paused; a
+    // page being unloaded (a reload, the tab closed) goes out of view after its pagehide, and the
+    // player who reloads gets the run back as it was
+    let unloading = false;
+    const onPageHide = (e: PageTransitionEvent) => {
+      unloading = !e.persisted;
+    };
+    const onPageShow = () => {
+      unloading = false;
+    };
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden' && !unloading && worthPausing(state.hud.value)) pause();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('pagehide', onPageHide);
+    window.addEventListener('pageshow', onPageShow);
     let updatedTimer: OneShotTimer | null = null;
     if (takeUpdatedNote()) {
       setUpdated(true);
@@ -298,6 +382,11 @@ export function QuarnGameScreen() {
       updatedTimer = new OneShotTimer(UPDATED_NOTICE_MS, () => setUpdated(false));
     }
     return () => {
+      window.removeEventListener('hashchange', openLink);
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('pagehide', onPageHide);
+      window.removeEventListener('pageshow', onPageShow);
+      unwatchPause();
       window.removeEventListener('online', online.retryNow);
       online.dispose();
       updatedTimer?.cancel();
@@ -320,13 +409,13 @@ export function QuarnGameScreen() {
   useEffect(() => {
     const wiring = wired.current;
     if (!wiring) return;
-    if (sideways || elsewhere) {
+    if (sideways || elsewhere || paused) {
       wiring.cancelAim();
       wiring.host.stop();
     } else {
       wiring.host.start();
     }
-  }, [sideways, elsewhere]);
+  }, [sideways, elsewhere, paused]);
 
   // a long volley shows, after a while, that it can be hurried
   useEffect(() => {
@@ -341,7 +430,8 @@ export function QuarnGameScreen() {
   // the race's run is over: a reload after this is the player's own game
   useEffect(() => {
     if (snapshot.gameOver) race.runEnded(state.prefs);
-  }, [snapshot.gameOver, race, state]);
+    if (snapshot.gameOver) pauser.resume(state.prefs);
+  }, [snapshot.gameOver, race, state, pauser]);
 
   // after the card's restart, the keys play the game again
   useEffect(() => {
@@ -349,7 +439,7 @@ export function QuarnGameScreen() {
     wasOver.current = snapshot.gameOver;
   }, [snapshot.gameOver]);
 
-  const under = snapshot.gameOver || elsewhere || boards !== null;
+  const under = snapshot.gameOver || elsewhere || paused || watching !== null || boards !== null;
   return (
     <div class="game-screen" data-testid="game-screen">
       {/* biome-ignore lint/a11y/noAriaHiddenOnFocusable: the host canvas has no tabIndex and takes no focus */}
@@ -383,6 +473,7 @@ export function QuarnGameScreen() {
           onBoards={onlineSeen ? () => setBoards('daily') : undefined}
           onToggleSound={state.toggleSound}
           onToggleEffects={state.toggleEffects}
+          onPause={pause}
         />
         <RunTagSlot online={online} />
         <div class="notice-stack">
@@ -416,7 +507,8 @@ export function QuarnGameScreen() {
       {snapshot.gameOver && (
         <GameOverOverlay
           snapshot={snapshot}
-          onRestart={() => restart()}
+          onRestart={() => restartRun()}
+          guard={cardGuard}
           visible={!sideways && watching === null && !elsewhere && boards === null}
           verdict={racing?.rival.complete ? raceVerdict(snapshot.score, racing.rival.finalScore) : null}
           actions={
@@ -447,6 +539,9 @@ export function QuarnGameScreen() {
             />
           )}
         </GameOverOverlay>
+      )}
+      {paused && !snapshot.gameOver && (
+        <PauseCard wave={snapshot.wave} score={snapshot.score} onResume={resume} />
       )}
       {boards !== null && (
         <BoardsLayer

@@ -110,6 +110,11 @@ export class RaceKeeper {
     void prefs?.setJson(RACE_KEY, { text: recordText(race.record) });
   }
 
+  /** A race the HUD's restart left can still come back. */
+  get hasLeft(): boolean {
+    return this.left !== null;
+  }
+
   /** The run the HUD's restart left can no longer come back. */
   forget(): void {
     this.left = null;

@@ -36,6 +36,12 @@ export interface GameWiringOptions {
   readonly sideways: () => boolean;
   /** The run is open in another tab: no aim and no keys here. */
   readonly elsewhere?: () => boolean;
+  /** Something over the run (a replay, the pause card) takes every input: none reaches the run. */
+  readonly covered?: () => boolean;
+  /** The game-over card takes presses: it has been up for its settle time. */
+  readonly cardReady?: () => boolean;
+  /** P, Escape, a pad's Start mid-run. */
+  readonly togglePause?: () => void;
   /** The game-over card's restart, which a key also gives. */
   readonly restart: () => void;
   /** Told when a held press starts or stops hurrying a live volley. */
@@ -61,7 +67,9 @@ export function wireGame(
   options: GameWiringOptions,
 ): GameWiring {
   const { restart, frame } = options;
-  const sideways = () => options.sideways() || (options.elsewhere?.() ?? false);
+  const away = () => options.sideways() || (options.elsewhere?.() ?? false);
+  // no aim, no shot and no hurry while the run is out of the player's reach
+  const sideways = () => away() || (options.covered?.() ?? false);
   const bands = Array.from({ length: BOARD_BANDS }, (_, index) => {
     const canvas = document.createElement('canvas');
     canvas.className = 'board-band';
@@ -80,7 +88,7 @@ export function wireGame(
     covered: () => scene.covers,
     place: (width, height) => frame.fit(width, height),
   });
-  if (!sideways()) host.start();
+  if (!away()) host.start();
   // the field keeps clear of a notch and a home bar by sitting inside the page's safe area, and its
   // rows clear of the HUD and the dock
   const measureSafeArea = () => {
@@ -108,9 +116,13 @@ export function wireGame(
     steering: new AimSteering(game),
     surface: canvases.scene,
     canPlay: () => !sideways() && !game.state.gameOver,
-    canRestart: () => !sideways() && game.state.gameOver,
+    canRestart: () => !sideways() && game.state.gameOver && (options.cardReady?.() ?? true),
     restart,
-    hold: (source, on) => press.hold(source, on),
+    hold: (source, on) => press.hold(source, on && !sideways()),
+    hurrying: () => press.hurrying,
+    togglePause: () => {
+      if (!away()) options.togglePause?.();
+    },
   });
   // test builds only: their own entry hangs the debug handle on this; the product drops the branch
   if (import.meta.env.MODE === 'e2e')

@@ -1,10 +1,12 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import type { BrickHudState } from '../../core/records';
+import type { CardGuard } from '../card-guard';
 import { CYAN_ACCENT, GOLD_ACCENT } from '../colors';
 import { Icon } from './icons';
 import { NEW_BEST_BADGE_ID, NewBestBadge } from './new-best-badge';
 import { ResultNumber } from './result-number';
+import { useCardGuard } from './use-card-guard';
 
 /**
  * The end of a run: a modal card over an inert screen. RESTART takes the focus as the card shows
@@ -18,6 +20,7 @@ export function GameOverOverlay({
   verdict = null,
   actions,
   children,
+  guard,
 }: {
   snapshot: BrickHudState;
   onRestart: () => void;
@@ -26,7 +29,10 @@ export function GameOverOverlay({
   verdict?: string | null;
   actions?: ComponentChildren;
   children?: ComponentChildren;
+  /** Keeps presses the player did not mean (begun before the card, or as it appeared) off it. */
+  guard?: CardGuard;
 }) {
+  const guarded = useCardGuard(guard, visible);
   const button = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     if (visible) button.current?.focus({ preventScroll: true });
@@ -55,7 +61,7 @@ export function GameOverOverlay({
   };
 
   return (
-    <div class="game-over" data-testid="game-over">
+    <div class="game-over" data-testid="game-over" {...guarded}>
       <div
         class="game-over-card"
         onKeyDown={onKeyDown}

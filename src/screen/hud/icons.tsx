@@ -1,5 +1,7 @@
 import autoAwesome from '@material-design-icons/svg/round/auto_awesome.svg?raw';
 import leaderboard from '@material-design-icons/svg/round/leaderboard.svg?raw';
+import pause from '@material-design-icons/svg/round/pause.svg?raw';
+import play from '@material-design-icons/svg/round/play_arrow.svg?raw';
 import refresh from '@material-design-icons/svg/round/refresh.svg?raw';
 import replay from '@material-design-icons/svg/round/replay.svg?raw';
 import visibilityOff from '@material-design-icons/svg/round/visibility_off.svg?raw';
@@ -19,6 +21,8 @@ const Icons = {
   refresh: pathOf(refresh),
   leaderboard: pathOf(leaderboard),
   replay: pathOf(replay),
+  pause: pathOf(pause),
+  play: pathOf(play),
 } as const;
 
 export type IconName = keyof typeof Icons;

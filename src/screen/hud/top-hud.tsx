@@ -1,3 +1,4 @@
+import './top-hud.css';
 import type { ReadonlySignal } from '@preact/signals-core';
 import type { BrickHudState } from '../../core/records';
 import { CORAL_ACCENT, CYAN_ACCENT, GOLD_ACCENT } from '../colors';
@@ -19,6 +20,7 @@ export function TopHud({
   onToggleSound,
   onToggleEffects,
   onBoards,
+  onPause,
 }: {
   snapshot: BrickHudState;
   numbers: ReadonlySignal<BrickHudState>;
@@ -27,6 +29,8 @@ export function TopHud({
   onBoards?: () => void;
   onToggleSound: () => void;
   onToggleEffects: () => void;
+  /** Absent where the run cannot pause (the card is up). */
+  onPause?: () => void;
 }) {
   return (
     <div class="top-hud" data-testid="top-hud">
@@ -49,6 +53,7 @@ export function TopHud({
           onPressed={onToggleEffects}
         />
         {onBoards && <HudIconButton tooltip="Boards" icon="leaderboard" onPressed={onBoards} />}
+        {onPause && <HudIconButton tooltip="Pause" icon="pause" onPressed={onPause} />}
         <HudIconButton tooltip="Restart" icon="refresh" onPressed={onRestart} />
       </div>
       <div class="stat-row">
