@@ -1,9 +1,11 @@
 // The board server's figures: replays verified per second on one core (short and long records),
 // and board reads at 64 concurrent clients on the embedded database and on PostgreSQL, with one
-// process and with two. Prints figures; asserts nothing.
+// process and with two. Prints figures; asserts nothing. QUARN_BENCH_BASE names an older build's
+// server/dist/main.js to read the same boards with, side by side; QUARN_BENCH_ONLY=boards skips the
+// replays.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import autocannon from 'autocannon';
 import { type Database, migrate, openPglite, openPostgres } from '../server/db';
@@ -12,6 +14,13 @@ import { freePort, freshDatabase, startPostgres } from '../server/testing/postgr
 import { playRecord } from '../server/testing/records';
 
 const MAIN = resolve('server/dist/main.js');
+const BASE = process.env['QUARN_BENCH_BASE'] ? resolve(process.env['QUARN_BENCH_BASE']) : null;
+const BUILDS: readonly { label: string; main: string }[] = BASE
+  ? [
+      { label: 'before', main: BASE },
+      { label: 'after', main: MAIN },
+    ]
+  : [{ label: 'this build', main: MAIN }];
 const WORKER = resolve('server/dist/replay-worker.js');
 const PLAYERS = 20_000;
 const SECONDS = Number(process.env['QUARN_BENCH_SECONDS'] ?? 8);
@@ -84,14 +93,22 @@ async function fill(db: Database): Promise<void> {
      select 'all', '', player_hash, id, score, wave, at from runs`,
   );
   await db.query(`insert into board_totals (board, period, entries) values ('all', '', $1)`, [PLAYERS]);
+  await db.query(
+    `insert into board_bands (board, period, level, band, entries)
+     select 'all', '', l, score >> (4 * l), count(*) from board_entries, generate_series(0, 7) l
+     group by l, score >> (4 * l)`,
+  );
   // as autovacuum leaves a table that has settled
   await db.query('vacuum analyze');
 }
 
-function startServer(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
+function startServer(
+  main: string,
+  env: Record<string, string>,
+): Promise<{ url: string; child: ChildProcess }> {
   return new Promise((resolveStart, reject) => {
     void freePort().then((port) => {
-      const child = spawn(process.execPath, [MAIN], {
+      const child = spawn(process.execPath, [main], {
         env: {
           ...process.env,
           QUARN_SITE: '',
@@ -118,19 +135,34 @@ const stopServer = (child: ChildProcess) =>
     child.kill('SIGTERM');
   });
 
+interface Reads {
+  perSecond: number;
+  p50: number;
+  p99: number;
+}
+
 /**
  * 64 clients reading the all-time board, spread over `urls`: the top alone (`around` false), or
- * with the ten around a player in the middle of it, whose rank is a count over the index.
+ * with the ten around the reader, each request from one of 256 players whose places are spread
+ * over the whole board.
  */
-async function reads(label: string, urls: string[], around: boolean): Promise<number> {
-  const key = (PLAYERS / 2).toString(16).padStart(32, '0');
+async function reads(label: string, urls: string[], around: boolean): Promise<Reads> {
+  const keys = Array.from({ length: 256 }, (_, k) => (1 + k * 78).toString(16).padStart(32, '0'));
+  let next = 0;
   const runs = await Promise.all(
     urls.map((url) =>
       autocannon({
         url: `${url}/api/boards/all${around ? '?around=me' : ''}`,
         connections: 64 / urls.length,
         duration: SECONDS,
-        headers: { 'x-quarn-player': key },
+        requests: [
+          {
+            setupRequest: (request) => ({
+              ...request,
+              headers: { ...request.headers, 'x-quarn-player': keys[next++ % keys.length]! },
+            }),
+          },
+        ],
       }),
     ),
   );
@@ -138,10 +170,11 @@ async function reads(label: string, urls: string[], around: boolean): Promise<nu
   const p50 = Math.max(...runs.map((r) => r.latency.p50));
   const p99 = Math.max(...runs.map((r) => r.latency.p99));
   const bad = runs.reduce((s, r) => s + r.non2xx + r.errors, 0);
+  const load = loadavg()[0]!;
   console.log(
-    `  ${label}, ${around ? 'top and around a player' : 'top'}: ${fmt(total)} reads/s, p50 ${p50} ms, p99 ${p99} ms${bad ? `, ${bad} failed` : ''}`,
+    `  ${label}, ${around ? 'top and around a player' : 'top'}: ${fmt(total)} reads/s, p50 ${p50} ms, p99 ${p99} ms${bad ? `, ${bad} failed` : ''} (load ${fmt(load)})`,
   );
-  return total;
+  return { perSecond: total, p50, p99 };
 }
 
 async function boards(): Promise<void> {
@@ -150,9 +183,13 @@ async function boards(): Promise<void> {
   const lite = await openPglite(join(dir, 'pglite'));
   await fill(lite);
   await lite.close();
-  const embedded = await startServer({ QUARN_DATA: dir });
-  for (const around of [false, true]) await reads('embedded (PGlite), one process', [embedded.url], around);
-  await stopServer(embedded.child);
+  // one process at a time on the embedded database: it has one writer
+  for (const build of BUILDS) {
+    const embedded = await startServer(build.main, { QUARN_DATA: dir });
+    for (const around of [false, true])
+      await reads(`${build.label}: embedded (PGlite), one process`, [embedded.url], around);
+    await stopServer(embedded.child);
+  }
   rmSync(dir, { recursive: true, force: true });
 
   const pg = await startPostgres();
@@ -161,20 +198,40 @@ async function boards(): Promise<void> {
     const db = openPostgres(url);
     await fill(db);
     await db.close();
-    const one = await startServer({ DATABASE_URL: url });
-    const single = [await reads('PostgreSQL, one process', [one.url], false)];
-    single.push(await reads('PostgreSQL, one process', [one.url], true));
-    const two = await startServer({ DATABASE_URL: url });
-    const double = [await reads('PostgreSQL, two processes', [one.url, two.url], false)];
-    double.push(await reads('PostgreSQL, two processes', [one.url, two.url], true));
-    console.log(
-      `  two processes serve ${fmt(double[0]! / single[0]!)}× one (top), ${fmt(double[1]! / single[1]!)}× one (around a player)`,
-    );
-    await Promise.all([stopServer(one.child), stopServer(two.child)]);
+    // [build][processes - 1][around]
+    const figures: Reads[][][] = BUILDS.map(() => []);
+    for (const processes of [1, 2])
+      for (const [b, build] of BUILDS.entries()) {
+        const servers = [];
+        for (let i = 0; i < processes; i++)
+          servers.push(await startServer(build.main, { DATABASE_URL: url }));
+        const urls = servers.map((s) => s.url);
+        const label = `${build.label}: PostgreSQL, ${processes === 1 ? 'one process' : 'two processes'}`;
+        figures[b]!.push([await reads(label, urls, false), await reads(label, urls, true)]);
+        await Promise.all(servers.map((s) => stopServer(s.child)));
+      }
+    for (const [b, build] of BUILDS.entries()) {
+      const [one, two] = figures[b]!;
+      console.log(
+        `  ${build.label}: two processes serve ${fmt(two![0]!.perSecond / one![0]!.perSecond)}× one (top), ` +
+          `${fmt(two![1]!.perSecond / one![1]!.perSecond)}× one (around a player)`,
+      );
+    }
+    if (BUILDS.length === 2) {
+      const [before, after] = figures;
+      for (const [p, processes] of ['one process', 'two processes'].entries()) {
+        const was = before![p]![1]!;
+        const now = after![p]![1]!;
+        console.log(
+          `  around a player, ${processes}: p99 ${was.p99} → ${now.p99} ms, p50 ${was.p50} → ${now.p50} ms, ` +
+            `${fmt(was.perSecond)} → ${fmt(now.perSecond)} reads/s (${fmt(now.perSecond / was.perSecond)}×)`,
+        );
+      }
+    }
   } finally {
     await pg.stop();
   }
 }
 
-await replays();
+if (process.env['QUARN_BENCH_ONLY'] !== 'boards') await replays();
 await boards();

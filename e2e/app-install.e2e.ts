@@ -49,14 +49,14 @@ test('the card offers INSTALL from the second finished run, shows the dialog, an
   await finishRun(page);
   await expect(offer.getByRole('button', { name: 'INSTALL' })).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/game-over-install.png` });
-  // Tab goes round the card's five buttons
+  // Tab goes round the card's six buttons
   expect(await focused(page)).toBe('RESTART');
   const seen: (string | undefined)[] = [];
-  for (let i = 0; i < 5; i++) {
+  for (let i = 0; i < 6; i++) {
     await page.keyboard.press('Tab');
     seen.push(await focused(page));
   }
-  expect(seen).toEqual(['WATCH', 'SHARE', 'NOT NOW', 'INSTALL', 'RESTART']);
+  expect(seen).toEqual(['WATCH', 'SHARE', 'HISTORY', 'NOT NOW', 'INSTALL', 'RESTART']);
   await offer.getByRole('button', { name: 'INSTALL' }).click();
   await expect(offer).toHaveCount(0);
   expect(await page.evaluate(() => (window as { prompted?: number }).prompted)).toBe(1);

@@ -25,6 +25,9 @@ const splashLook = (page: Page) =>
     };
   });
 
+/** Long enough for the 520 ms cross-fade to finish. */
+const CROSS_FADE_DONE_MS = 600;
+
 const progress = async (page: Page) => Number(await page.getByTestId('splash').getAttribute('data-progress'));
 
 /** Loads the app under a stopped clock; the shell moves only when told. */
@@ -170,4 +173,51 @@ test.describe('the rest on the final frame', () => {
       expect(times.game! - times.final!).toBeLessThan(150 + 20);
     });
   }
+});
+
+/** A first launch played to the game, then the page opened again under the same stopped clock. */
+async function secondLaunch(page: Page) {
+  await openPaused(page);
+  await page.clock.runFor(2600);
+  expect(await stack(page)).toEqual([{ key: 'quarn-game', opacity: 1 }]);
+  await page.reload();
+  await page.getByTestId('splash').waitFor();
+  await page.clock.runFor(200);
+  expect(await progress(page)).toBeLessThan(0.5);
+}
+
+test('on a later launch a tap skips the intro into the game, and the tap aims nothing there', async ({
+  page,
+}) => {
+  await secondLaunch(page);
+  await page.touchscreen.tap(195, 650);
+  await page.clock.runFor(CROSS_FADE_DONE_MS);
+  expect(await stack(page)).toEqual([{ key: 'quarn-game', opacity: 1 }]);
+  await page.clock.runFor(200);
+  expect(await gameState(page)).toMatchObject({ ready: true, aiming: false, launching: 0, balls: 0 });
+  await page.screenshot({ path: test.info().outputPath('skipped-intro.png') });
+});
+
+test.describe('at a desk', () => {
+  test.use({
+    viewport: { width: 1280, height: 800 },
+    deviceScaleFactor: 1,
+    isMobile: false,
+    hasTouch: false,
+  });
+  test('on a later launch a key skips the intro, and the key fires nothing', async ({ page }) => {
+    await secondLaunch(page);
+    await page.keyboard.press('Space');
+    await page.clock.runFor(CROSS_FADE_DONE_MS);
+    expect(await stack(page)).toEqual([{ key: 'quarn-game', opacity: 1 }]);
+    expect(await gameState(page)).toMatchObject({ ready: true, aiming: false, launching: 0, balls: 0 });
+  });
+
+  test('the first launch plays the intro whole: a key does not skip it', async ({ page }) => {
+    await openPaused(page);
+    await page.clock.runFor(300);
+    await page.keyboard.press('Space');
+    await page.clock.runFor(CROSS_FADE_DONE_MS);
+    expect(await stack(page)).toEqual([{ key: 'kestrova-splash', opacity: 1 }]);
+  });
 });

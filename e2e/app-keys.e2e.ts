@@ -124,14 +124,16 @@ test('a run by keyboard alone: aim with the arrows, fire with Space, a card that
   await expect(card.getByRole('button', { name: 'RESTART' })).toBeFocused();
   expect((await focused(page)).ring).toBe('solid');
   await page.screenshot({ path: 'e2e/screenshots/keys-game-over.png' });
-  // Tab goes round the card's buttons (RESTART, WATCH, SHARE) and never leaves it; Escape does nothing
+  // Tab goes round the card's buttons (RESTART, WATCH, SHARE, HISTORY) and never leaves it; Escape does nothing
   const round: [string, string][] = [
     ['Tab', 'WATCH'],
     ['Tab', 'SHARE'],
+    ['Tab', 'HISTORY'],
     ['Tab', 'RESTART'],
-    ['Shift+Tab', 'SHARE'],
-    ['Escape', 'SHARE'],
+    ['Shift+Tab', 'HISTORY'],
+    ['Escape', 'HISTORY'],
     ['Tab', 'RESTART'],
+    ['Shift+Tab', 'HISTORY'],
     ['Shift+Tab', 'SHARE'],
     ['Shift+Tab', 'WATCH'],
     ['Shift+Tab', 'RESTART'],

@@ -41,17 +41,21 @@ test('after one visit the game loads and plays with no network at all', async ({
   await page.reload();
   await waitForGame(page);
   await expect(page.locator('.brand-icon')).toHaveJSProperty('complete', true);
-  // drawn from a file made for its size: sharp at 2x and 3x, no bigger than 3x needs
+  // drawn from a file made for its size: sharp at 2x and 3x, no bigger than 3x needs (its width as
+  // laid out, or as set where a crowded HUD leaves the picture out)
   const icon = await page.locator('.brand-icon').evaluate((img: HTMLImageElement) => ({
     natural: img.naturalWidth,
-    shown: img.clientWidth,
+    shown: img.width,
   }));
   expect(icon.natural).toBeGreaterThanOrEqual(2 * icon.shown);
   expect(icon.natural).toBeLessThanOrEqual(3 * icon.shown);
   expect(await page.evaluate(() => document.fonts.check('22px Bungee'))).toBe(true);
   await playOneVolley(page);
   await expect(page.locator('.wave-line')).toHaveText('WAVE 2');
-  expect(failed.filter((u) => u.startsWith(baseURL!))).toEqual([]);
+  // the board server is never cached: offline the worker answers its requests itself
+  expect(failed.filter((u) => u.startsWith(baseURL!) && !new URL(u).pathname.startsWith('/api/'))).toEqual(
+    [],
+  );
 });
 
 test('the manifest makes the app installable as a portrait, fullscreen game', async ({ page, request }) => {

@@ -26,7 +26,7 @@ test('settings and the best score survive a reload, stored as JSON beside the ru
   // the opening board's pickups are labelled once, and that is remembered
   await expect
     .poll(() => stored(page))
-    .toEqual({ best: null, sound: null, effects: null, keys: ['quarn.shown'] });
+    .toEqual({ best: null, sound: null, effects: null, keys: ['quarn.intro_seen', 'quarn.shown'] });
 
   await playOneVolley(page);
   const best = await page.evaluate(() => window.__quarn!.game.state.best);
@@ -40,6 +40,7 @@ test('settings and the best score survive a reload, stored as JSON beside the ru
     keys: [
       'quarn.best_score',
       'quarn.effects_enabled',
+      'quarn.intro_seen',
       'quarn.record',
       'quarn.run',
       'quarn.shown',

@@ -62,9 +62,10 @@ async function sharedRun(browser: Browser) {
   await playOneVolley(page);
   await page.evaluate(() => window.__quarn!.triggerGameOver());
   const final = await score(page);
+  const finalWave = await page.evaluate(() => window.__quarn!.game.state.wave);
   const link = await copyShareLink(page);
   await context.close();
-  return { firstBoard, size, afterOne, final, link };
+  return { firstBoard, size, afterOne, final, finalWave, link };
 }
 
 test('race the rows: the board is the sharer’s first board on the sharer’s field, the dock and card compare, a reload keeps the race', async ({
@@ -75,12 +76,17 @@ test('race the rows: the board is the sharer’s first board on the sharer’s f
   expect(shared.size).toEqual([360, 740, 360, 740]);
 
   await page.goto(shared.link);
-  await expect(page.getByTestId('replay-banner')).toContainText('Replay · ', { timeout: 45_000 });
+  await expect(page.getByTestId('replay-banner')).toContainText('Shared run · ', { timeout: 45_000 });
   // the debug handle comes by a dynamic import, which a loaded machine can finish after the replay shows
   await page.waitForFunction(() => window.__quarn !== undefined);
   // the player's own fresh board is another one: the race is what makes them equal
   expect(await board(page)).not.toEqual(shared.firstBoard);
-  await page.getByRole('button', { name: 'PLAY THESE ROWS' }).click();
+  await expect(page.getByTestId('replay-title')).toHaveText(
+    `Shared run · ${shared.final.toLocaleString('en-US')} points · wave ${shared.finalWave}`,
+  );
+  await page
+    .getByRole('button', { name: `Beat ${shared.final.toLocaleString('en-US')}`, exact: true })
+    .click();
   await expect(page.getByTestId('replay')).toHaveCount(0);
   expect(new URL(page.url()).hash).toBe('');
   expect(await board(page)).toEqual(shared.firstBoard);
@@ -109,6 +115,12 @@ test('race the rows: the board is the sharer’s first board on the sharer’s f
         ? `Behind the shared run by ${-diff}`
         : 'Level with the shared run',
   );
+  // the rival's final score in the card's own figures, beside the player's
+  const card = page.getByTestId('game-over');
+  await expect(card.locator('.result-number', { hasText: 'RIVAL' })).toHaveText(
+    `RIVAL${shared.final.toLocaleString('en-US')}`,
+  );
+  await card.screenshot({ path: test.info().outputPath('race-card.png') });
   // the race's run is over: a new run is the player's own, on the standard field
   await expect.poll(() => page.evaluate(() => localStorage.getItem('quarn.race'))).toBeNull();
   await page.getByTestId('game-over').getByRole('button', { name: 'RESTART' }).click();
@@ -124,7 +136,7 @@ test('a race reloaded mid-volley plays it out on the race’s field and keeps it
   await holdTimers(page, 5000);
   const shared = await sharedRun(browser);
   await page.goto(shared.link);
-  await page.getByRole('button', { name: 'PLAY THESE ROWS' }).click();
+  await page.getByRole('button', { name: /^Beat \d/ }).click();
   await touchDrag(page, { x: 195, y: 540 }, { x: 160, y: 330 });
   await expect.poll(() => firedFrom(page, 1)).toBe(true);
   await page.reload();
@@ -158,9 +170,9 @@ test('raced on a notched phone, a field shared from a phone without one sits cle
     insets: { top: 47, bottom: 34, left: 0, right: 0 },
   });
   await page.goto(shared.link);
-  await expect(page.getByTestId('replay-banner')).toContainText('Replay · ', { timeout: 45_000 });
+  await expect(page.getByTestId('replay-banner')).toContainText('Shared run · ', { timeout: 45_000 });
   await page.waitForFunction(() => window.__quarn !== undefined);
-  await page.getByRole('button', { name: 'PLAY THESE ROWS' }).click();
+  await page.getByRole('button', { name: /^Beat \d/ }).click();
   await expect.poll(() => field(page)).toEqual([360, 740, 360, 740]);
   const at = await page.evaluate(() => {
     const box = (sel: string) => document.querySelector(sel)!.getBoundingClientRect();
@@ -233,7 +245,7 @@ test('a race over a run in progress keeps that run: it comes back when the race 
   await page.evaluate((hash) => {
     window.location.hash = hash;
   }, new URL(shared.link).hash);
-  await page.getByRole('button', { name: 'PLAY THESE ROWS' }).click();
+  await page.getByRole('button', { name: /^Beat \d/ }).click();
   await expect(page.getByTestId('link-notice')).toHaveText('Your run is kept for after the race');
   expect(await board(page)).toEqual(shared.firstBoard);
   expect(await page.evaluate(() => localStorage.getItem('quarn.kept_run'))).not.toBeNull();

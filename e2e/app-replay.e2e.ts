@@ -16,6 +16,14 @@ const stored = (page: Page) =>
     Object.fromEntries(Object.entries(localStorage).filter(([k]) => k.startsWith('quarn.'))),
   );
 
+/** The replay's banner at the run's end: its labelled score and wave, and END. */
+async function expectReplayEnd(page: Page, run: { score: number; wave: number }) {
+  await expect(page.getByTestId('replay-figures')).toHaveText(
+    new RegExp(`^SCORE ${run.score.toLocaleString('en-US')} WAVE ${run.wave} TIME \\d+:\\d\\d.* END$`),
+    { timeout: 45_000 },
+  );
+}
+
 /** Two volleys, then the run's end: the card, with what the run scored. */
 async function finishARun(page: Page) {
   await page.goto('/');
@@ -49,10 +57,12 @@ test('SHARE copies a link; a fresh profile plays it to the same score, stores no
   });
   const other = await fresh.newPage();
   await other.goto(link);
-  const banner = other.getByTestId('replay-banner');
-  await expect(banner).toContainText('Replay · ', { timeout: 45_000 });
+  await expect(other.getByTestId('replay-title')).toHaveText(
+    `Shared run · ${run.score.toLocaleString('en-US')} points · wave ${run.wave}`,
+    { timeout: 45_000 },
+  );
   await other.getByRole('button', { name: '3×' }).click();
-  await expect(banner).toHaveText(`Replay · ${run.score} · wave ${run.wave} · end`, { timeout: 45_000 });
+  await expectReplayEnd(other, run);
   expect((await stored(other))['quarn.best_score'] ?? '0').toBe('0');
 
   await other.getByRole('button', { name: 'MY GAME' }).click();
@@ -69,10 +79,9 @@ test('WATCH plays the run again over the card and writes nothing; BACK returns t
   const run = await finishARun(page);
   const before = await stored(page);
   await page.getByRole('button', { name: 'WATCH' }).click();
-  const banner = page.getByTestId('replay-banner');
   await page.getByRole('button', { name: 'NEXT VOLLEY' }).click();
   await page.getByRole('button', { name: 'NEXT VOLLEY' }).click();
-  await expect(banner).toHaveText(`Replay · ${run.score} · wave ${run.wave} · end`);
+  await expectReplayEnd(page, run);
   expect(await stored(page)).toEqual(before);
   await page.getByRole('button', { name: 'BACK' }).click();
   await expect(page.getByTestId('replay')).toHaveCount(0);
@@ -98,12 +107,7 @@ test('a run reloaded mid-volley keeps its record: WATCH at its end plays it to t
   });
   await page.getByRole('button', { name: 'WATCH' }).click();
   await page.getByRole('button', { name: '3×' }).click();
-  await expect(page.getByTestId('replay-banner')).toHaveText(
-    `Replay · ${run.score} · wave ${run.wave} · end`,
-    {
-      timeout: 45_000,
-    },
-  );
+  await expectReplayEnd(page, run);
 });
 
 /** A record on the phone field whose one input is `event`. */

@@ -47,11 +47,14 @@ async function checkFromAnotherWindow(page: Page): Promise<Page> {
 const waitingState = (page: Page) =>
   page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null);
 
-/** Fails the test on any request to the site that did not complete. */
+/**
+ * Fails the test on any request for the site's files that did not complete. The board server is
+ * never cached: offline its requests fail at the network and the worker answers them itself.
+ */
 function watchFailures(page: Page): string[] {
   const failed: string[] = [];
   page.on('requestfailed', (r) => {
-    if (r.url().startsWith(site.url)) failed.push(r.url());
+    if (r.url().startsWith(site.url) && !new URL(r.url()).pathname.startsWith('/api/')) failed.push(r.url());
   });
   return failed;
 }

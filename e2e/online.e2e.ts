@@ -104,8 +104,12 @@ test("today's daily, played to its end on the real server, shows its rank on the
   await row.click();
   await page.getByTestId('boards').getByRole('button', { name: 'WATCH' }).click();
   await page.getByRole('button', { name: '3×' }).click();
-  await expect(page.getByTestId('replay-banner')).toContainText(`Replay · ${score} · `, { timeout: 45_000 });
-  await expect(page.getByTestId('replay-banner')).toContainText('· end', { timeout: 45_000 });
+  await expect(page.getByTestId('replay-title')).toContainText(
+    `Shared run · ${score.toLocaleString('en-US')} points · `,
+    { timeout: 45_000 },
+  );
+  await expect(page.getByTestId('replay-figures')).toContainText('END', { timeout: 45_000 });
+  await expect(page.getByTestId('replay-figures')).toContainText(`SCORE ${score.toLocaleString('en-US')} `);
   await page.getByRole('button', { name: 'MY GAME' }).click();
 
   // a second daily the same day is practice

@@ -3,6 +3,9 @@ import { expect, type Page, test } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
 import { armHold, waitFrames } from './app-support';
 
+/** How far the field's panel stands outside the field (`FRAME_OUT` of the scene's background). */
+const FRAME_OUT = 6;
+
 const shots = 'e2e/screenshots';
 mkdirSync(shots, { recursive: true });
 
@@ -166,11 +169,12 @@ test.describe('the scene in the app', () => {
     await waitFrames(page, 6);
     expect(near(await probe(page, 0.2, 0.2), [5, 16, 24, 255], 2)).toBe(true);
     expect(near(await probe(page, 389.8, 843.8), [55, 27, 44, 255], 2)).toBe(true);
-    // the border: cyan at 0.28 over the panel, greener and bluer than just outside it
+    // the border, which stands just outside the field: cyan at 0.28 over the panel, greener and
+    // bluer than just outside it
     const [l, t, , b] = g.field;
     const midY = (t! + b!) / 2 + 37;
-    const onBorder = await probe(page, l! + 0.2, midY);
-    const outside = await probe(page, l! - 3, midY);
+    const onBorder = await probe(page, l! - FRAME_OUT + 0.2, midY);
+    const outside = await probe(page, l! - FRAME_OUT - 3, midY);
     expect(onBorder[1]! - outside[1]!).toBeGreaterThan(30);
     expect(onBorder[2]! - outside[2]!).toBeGreaterThan(30);
     // a brick's body at 0.48 of its diagonal gradient is its own colour; probe off the number

@@ -1,8 +1,8 @@
 // Lighthouse's accessibility audit against built pages, on the machine's own Chromium (never a
 // downloaded one): a page load of the production build, then snapshots of the game screen and of
-// the game-over card, bare and with the install offer (reached through the e2e build's debug handle),
-// and, over a board server the page is handed in place of a real one, the card with a rank and the
-// boards. Fails below 100.
+// the game-over card, bare and with the install offer, the history and a replay from it (reached
+// through the e2e build's debug handle), and, over a board server the page is handed in place of a
+// real one, the card with a rank and the boards. Fails below 100.
 import { execFileSync } from 'node:child_process';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { snapshot } from 'lighthouse';
@@ -152,6 +152,19 @@ try {
   await page.evaluate(() => window.__quarn.triggerGameOver());
   await page.waitForSelector('[data-testid="install-offer"]');
   report('game-over card with the install offer (test build)', (await snapshot(page, { config })).lhr);
+
+  // the history the two finished runs are in, and one of them played again from it
+  const press = (text) =>
+    page.evaluate(
+      (t) => [...document.querySelectorAll('button')].find((b) => b.textContent === t).click(),
+      text,
+    );
+  await press('HISTORY');
+  await page.waitForSelector('[data-testid="history-list"]');
+  report('the history (test build)', (await snapshot(page, { config })).lhr);
+  await page.click('[data-testid="history-list"] button');
+  await page.waitForSelector('[data-testid="replay-figures"]');
+  report('a run played again (test build)', (await snapshot(page, { config })).lhr);
 
   // a second tab while the first still holds the run: it waits under the notice
   const second = await browser.newPage();

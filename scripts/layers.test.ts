@@ -81,6 +81,8 @@ describe('the floor plan in lint', () => {
     ['the worker importing base', 'src/sw/sw-planted.ts', '../base/take-over'],
     ['the screen importing the board client', 'src/screen/online-planted.ts', '../online/api'],
     ['the server importing the rules', 'server/runs-planted.ts', '../src/core/replay'],
+    ['the server importing base', 'server/app-planted.ts', '../src/base/player-name'],
+    ['the board client importing base', 'src/online/api-planted.ts', '../base/player-name'],
   ])('lets through %s', (_what, file, from) => {
     expect(layerErrors(file, from)).toBe(0);
   });

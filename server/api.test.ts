@@ -330,6 +330,13 @@ describe.each(DATABASES)('the board API on %s', (kind) => {
       ['zero\u200bwidth', null],
       ['right\u202eleft', null],
       ['zalq\u0301\u0301\u0301go', null],
+      // letters and marks that show as nothing
+      ['hangul\u3164filler', null],
+      ['\u115f\u1160\u115f', null],
+      ['half\uffa0width', null],
+      ['join\u034fer', null],
+      ['pick\ufe0fone', null],
+      ['lone\ud800half', null],
       ['Ana_Luísa-7', 'Ana_Luísa-7'],
       ['日本語の名前', '日本語の名前'],
     ];
@@ -374,6 +381,46 @@ describe('limits', () => {
       expect(Number(flooded.headers['retry-after'])).toBeGreaterThan(0);
       // a new key from the same address gets only what the address has left
       expect((await ask(playerKey(2))).statusCode).toBe(429);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('answers busy with when to come back while the process is saturated, and does none of the work', async () => {
+    // any heap is over a one-byte bound: the process is saturated from its first sample on
+    const server = await startTestServer('pglite', { pressure: { maxHeapUsedBytes: 1, sampleInterval: 5 } });
+    try {
+      const key = playerKey(1);
+      const name = () =>
+        server.app.inject({
+          method: 'PUT',
+          url: '/api/players/me',
+          headers: { 'x-quarn-player': key },
+          payload: { name: 'Ana' },
+        });
+      // until the first sample the process counts as idle, and takes the write
+      let res = await name();
+      for (let i = 0; i < 500 && res.statusCode !== 503; i++) {
+        await new Promise((r) => setTimeout(r, 10));
+        res = await name();
+      }
+      expect(res.statusCode).toBe(503);
+      expect(res.headers['retry-after']).toBe('5');
+      expect(res.headers['content-type']).toMatch(/^application\/json/);
+      expect(res.json()).toEqual({
+        error: { code: 'busy', message: 'The server is busy; try again in a few seconds.' },
+      });
+      const ask = (method: 'GET' | 'POST' | 'PUT', url: string, payload?: object) =>
+        server.app.inject({ method, url, headers: { 'x-quarn-player': playerKey(2) }, payload });
+      for (const refused of [
+        await ask('GET', '/api/boards/all'),
+        await ask('POST', '/api/attempts', { mode: 'ranked' }),
+        await ask('PUT', '/api/players/me', { name: 'Bea' }),
+      ])
+        expect([refused.statusCode, refused.json().error.code]).toEqual([503, 'busy']);
+      // the refused write did not run behind its refusal
+      await new Promise((r) => setImmediate(r));
+      expect(await server.db.query("select 1 from players where name = 'Bea'")).toEqual([]);
     } finally {
       await server.close();
     }

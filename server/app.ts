@@ -1,13 +1,13 @@
 import rateLimit from '@fastify/rate-limit';
 import underPressure from '@fastify/under-pressure';
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { checkName } from '../src/base/player-name';
 import { MAX_RECORD_TEXT } from '../src/core/run-record';
 import { STANDARD_VIEW } from '../src/core/standard-field';
 import { type Attempts, hashKey, type Mode, nextMidnight, utcDay } from './attempts';
-import { BOARD_NAMES, type BoardName, BoardTops, readBoard } from './boards';
+import { AROUND_BATCH, AroundReads, BOARD_NAMES, type BoardName, BoardTops, readBoard } from './boards';
 import type { Database } from './db';
 import { ApiError, errorBody } from './errors';
-import { checkName } from './names';
 import type { ReplayPool } from './replay-pool';
 import { Runs } from './runs';
 import { serveSite } from './site';
@@ -26,6 +26,8 @@ export interface AppOptions {
   /** The built game to serve beside the API; null: the API alone. */
   site?: string | null;
   limits?: Partial<Limits>;
+  /** When the process counts as saturated; a test lowers these to see the refusal. */
+  pressure?: { maxEventLoopDelay?: number; maxHeapUsedBytes?: number; sampleInterval?: number };
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
 }
@@ -83,6 +85,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     trustProxy: process.env['QUARN_TRUST_PROXY'] === '1',
   });
   const tops = new BoardTops();
+  const arounds = new AroundReads(AROUND_BATCH[opts.db.kind]);
   const runs = new Runs(opts.db, opts.attempts, opts.pool, tops);
   let closing = false;
   app.addHook('preClose', async () => {
@@ -117,6 +120,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   await app.register(underPressure, {
     maxEventLoopDelay: 1000,
+    ...opts.pressure,
     retryAfter: 5,
     pressureHandler: (_request, reply) => {
       reply.header('retry-after', '5');
@@ -350,7 +354,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
     handler: async (request) => {
       const me = request.query.around === 'me' ? optionalPlayer(request) : null;
-      return readBoard(opts.db, tops, request.params.board, now(), me);
+      return readBoard(opts.db, tops, arounds, request.params.board, now(), me);
     },
   });
 

@@ -40,9 +40,6 @@ interface Row {
 const COLUMNS = `e.run_id, e.player_hash, p.name, e.score, e.wave, round(extract(epoch from e.at) * 1000)::float8 as at_ms`;
 const FROM =
   'from board_entries e join players p on p.key_hash = e.player_hash where e.board = $1 and e.period = $2';
-// the board's order: higher score first, then the earlier run, then the run id so no two tie
-// (the bare bound on the score is what lets the index find the place, the rest settles the ties)
-const BETTER = '(e.score >= $3 and (e.score > $3 or (e.at, e.run_id) < ($4, $5)))';
 
 const entry = (row: Row, rank: number): Entry => ({
   rank,
@@ -53,6 +50,32 @@ const entry = (row: Row, rank: number): Entry => ({
   at: new Date(row.at_ms).toISOString(),
 });
 
+/**
+ * How many entries of the board `$1`/`$2` stand above a run of score `score`, time `at` and id
+ * `id` (SQL expressions): the bands above the score, at each width only those beside the band
+ * that holds it, then the entries of the very score that came first. It reads some dozens of rows
+ * wherever the run stands, where a count of the entries above would walk them all.
+ */
+const better = (score: string, at: string, id: string) => `(
+  (select coalesce(sum(b.entries), 0) from generate_series(0, 7) as l (level)
+    cross join lateral (
+      select sum(entries) as entries from board_bands b
+      where b.board = $1 and b.period = $2 and b.level = l.level and b.band > (${score} >> (4 * l.level))
+        and b.band <= case when l.level = 7 then 2147483647 else (${score} >> (4 * l.level)) | 15 end) b)
+  + (select count(*) from board_entries e
+     where e.board = $1 and e.period = $2 and e.score = ${score} and (e.at, e.run_id) < (${at}, ${id})))::int`;
+
+// the bands a score leaves (-1) and the bands it joins (+1), each changed once, in one order for
+// every writer so two never wait on each other's rows
+const MOVE_BANDS = `
+  insert into board_bands (board, period, level, band, entries)
+  select $1, $2, level, band, sum(step) from (
+    select l.level, $3::int >> (4 * l.level) as band, 1 as step from generate_series(0, 7) as l (level)
+    union all
+    select l.level, $4::int >> (4 * l.level), -1 from generate_series(0, 7) as l (level) where $4::int is not null
+  ) moves group by level, band having sum(step) <> 0 order by level desc, band
+  on conflict (board, period, level, band) do update set entries = board_bands.entries + excluded.entries`;
+
 /** Each accepted ranked run enters its boards; a player keeps only their best on each. */
 export async function enterBoards(
   sql: Sql,
@@ -60,30 +83,38 @@ export async function enterBoards(
   boards: readonly { board: BoardName; period: string }[],
 ): Promise<void> {
   for (const { board, period } of boards) {
-    // xmax is 0 on a row this statement inserted, not on one it updated
-    const rows = await sql.query<{ inserted: boolean }>(
+    const key = [board, period, run.player];
+    const added = await sql.query(
       `insert into board_entries (board, period, player_hash, run_id, score, wave, at)
-       values ($1, $2, $3, $4, $5, $6, $7)
-       on conflict (board, period, player_hash) do update
-         set run_id = excluded.run_id, score = excluded.score, wave = excluded.wave, at = excluded.at
-         where excluded.score > board_entries.score
-       returning (xmax = 0) as inserted`,
-      [board, period, run.player, run.id, run.score, run.wave, run.at],
+       values ($1, $2, $3, $4, $5, $6, $7) on conflict (board, period, player_hash) do nothing returning run_id`,
+      [...key, run.id, run.score, run.wave, run.at],
     );
-    if (rows[0]?.inserted)
+    if (added.length > 0) {
       await sql.query(
         `insert into board_totals (board, period, entries) values ($1, $2, 1)
          on conflict (board, period) do update set entries = board_totals.entries + 1`,
         [board, period],
       );
+      await sql.query(MOVE_BANDS, [board, period, run.score, null]);
+      continue;
+    }
+    // the player's entry, held until this run's transaction ends: its score moves the bands
+    const held = await sql.query<{ score: number }>(
+      'select score from board_entries where board = $1 and period = $2 and player_hash = $3 for update',
+      key,
+    );
+    const old = held[0]!.score;
+    if (run.score <= old) continue;
+    await sql.query(
+      `update board_entries set run_id = $4, score = $5, wave = $6, at = $7
+       where board = $1 and period = $2 and player_hash = $3`,
+      [...key, run.id, run.score, run.wave, run.at],
+    );
+    await sql.query(MOVE_BANDS, [board, period, run.score, old]);
   }
 }
 
-const TOTAL =
-  'select coalesce((select entries from board_totals where board = $1 and period = $2), 0)::int as n';
-
-const count = async (sql: Sql, text: string, params: readonly unknown[]) =>
-  (await sql.query<{ n: number }>(text, params))[0]?.n ?? 0;
+const TOTAL = 'coalesce((select entries from board_totals where board = $1 and period = $2), 0)::int';
 
 /** Where a run of `score` at `at` stands among the other players' entries of a board. */
 export async function standing(
@@ -92,19 +123,18 @@ export async function standing(
   period: string,
   run: { id: string; player: string; score: number; at: Date },
 ): Promise<Standing> {
-  const better = await count(
-    sql,
-    `select count(*)::int as n from board_entries e where e.board = $1 and e.period = $2 and ${BETTER} and e.player_hash <> $6`,
+  // the player's own entry stands for this run, whether it is this run or a better one
+  const rows = await sql.query<{ better: number; total: number; listed: number; mine: number }>(
+    `select ${better('$3::int', '$4::timestamptz', '$5::text')} as better, ${TOTAL} as total,
+       (select count(*)::int from board_entries e
+        where e.board = $1 and e.period = $2 and e.player_hash = $6) as listed,
+       (select count(*)::int from board_entries e
+        where e.board = $1 and e.period = $2 and e.player_hash = $6
+          and (e.score > $3 or (e.score = $3 and (e.at, e.run_id) < ($4, $5)))) as mine`,
     [board, period, run.score, run.at, run.id, run.player],
   );
-  const total = await count(sql, TOTAL, [board, period]);
-  const listed = await count(
-    sql,
-    'select count(*)::int as n from board_entries e where e.board = $1 and e.period = $2 and e.player_hash = $3',
-    [board, period, run.player],
-  );
-  // the player's own entry stands for this run, whether it is this run or a better one
-  return { rank: better + 1, of: total - listed + 1 };
+  const { better: above, total, listed, mine } = rows[0]!;
+  return { rank: above - mine + 1, of: total - listed + 1 };
 }
 
 export interface Board {
@@ -118,34 +148,83 @@ export interface Board {
   fetchedAt: string;
 }
 
-// the player's entry, how many stand above it, the five above and the four below: one statement,
-// each part a walk of the rank index from the entry's own place
+// for each player asked about (`who`, counted from 1): their entry, how many stand above it, the
+// five above and the four below, in one statement; each part a walk of an index from the entry's place
 const AROUND = `
-  with me as (select * from board_entries where board = $1 and period = $2 and player_hash = $3),
+  with asked as (select * from unnest($3::text[]) with ordinality as a (player_hash, who)),
+  me as (
+    select a.who, e.* from asked a
+    join board_entries e on e.board = $1 and e.period = $2 and e.player_hash = a.player_hash),
   above as (
-    select e.* from me cross join lateral (
+    select me.who, e.* from me cross join lateral (
       select * from board_entries e
       where e.board = $1 and e.period = $2 and e.score >= me.score
         and (e.score > me.score or (e.at, e.run_id) < (me.at, me.run_id))
       order by e.score asc, e.at desc, e.run_id desc limit 5) e),
   below as (
-    select e.* from me cross join lateral (
+    select me.who, e.* from me cross join lateral (
       select * from board_entries e
       where e.board = $1 and e.period = $2 and e.score <= me.score
         and (e.score < me.score or (e.at, e.run_id) > (me.at, me.run_id))
       order by e.score desc, e.at, e.run_id limit 4) e),
-  better as (
-    select count(*)::int as n from board_entries e, me
-    where e.board = $1 and e.period = $2 and e.score >= me.score
-      and (e.score > me.score or (e.at, e.run_id) < (me.at, me.run_id))),
+  better as materialized (select me.who, ${better('me.score', 'me.at', 'me.run_id')} as n from me),
   parts as (
     select 0 as part, * from above union all select 1, * from me union all select 2, * from below)
-  select ${COLUMNS}, e.part, (select n from better) as better
-  from parts e join players p on p.key_hash = e.player_hash
-  order by e.part, e.score desc, e.at, e.run_id`;
+  select ${COLUMNS}, e.who::int as who, e.part, b.n as better
+  from parts e join players p on p.key_hash = e.player_hash join better b on b.who = e.who
+  order by e.who, e.part, e.score desc, e.at, e.run_id`;
+
+type AroundRow = Row & { who: number; part: number; better: number };
+
+/**
+ * Players to one statement at most on PostgreSQL. A statement runs on one connection, its players one
+ * after another: a few at a time keep the other connections at work (at 64 readers, 4 to 16 served
+ * alike, all of them in one a third fewer and one each a half fewer). PGlite has the one connection.
+ */
+export const AROUND_BATCH = { postgres: 8, pglite: 256 } as const;
+
+interface Batch {
+  readonly players: string[];
+  readonly answers: Promise<AroundRow[][]>;
+}
+
+/**
+ * The reads around players that arrive together share one statement: a board in demand is asked
+ * once per turn of the event loop, not once per reader, and each reader still sees what the
+ * database holds after its request came in.
+ */
+export class AroundReads {
+  private readonly open = new Map<string, Batch>();
+  constructor(private readonly most: number) {}
+
+  read(sql: Sql, board: BoardName, period: string, player: string): Promise<AroundRow[]> {
+    const key = `${board}/${period}`;
+    let batch = this.open.get(key);
+    if (batch === undefined || batch.players.length >= this.most) {
+      const players: string[] = [];
+      const answers = new Promise<AroundRow[][]>((resolve, reject) => {
+        setImmediate(() => {
+          this.open.delete(key);
+          sql.query<AroundRow>(AROUND, [board, period, players]).then((rows) => {
+            const each: AroundRow[][] = players.map(() => []);
+            for (const row of rows) each[row.who - 1]!.push(row);
+            resolve(each);
+          }, reject);
+        });
+      });
+      batch = { players, answers };
+      this.open.set(key, batch);
+    }
+    // the same player twice in a turn is asked once
+    let at = batch.players.indexOf(player);
+    if (at < 0) at = batch.players.push(player) - 1;
+    return batch.answers.then((each) => each[at]!);
+  }
+}
 
 interface Top {
-  readonly rows: Row[];
+  /** Made once for every reader of this copy: a hundred dates to write out weighed on each read. */
+  readonly entries: Entry[];
   readonly total: number;
   readonly at: number;
 }
@@ -156,23 +235,50 @@ interface Top {
  */
 export class BoardTops {
   private readonly tops = new Map<string, Top>();
+  // a read under way is shared by the readers that come meanwhile, so a copy's end is not a stampede
+  private readonly reading = new Map<string, Promise<Top>>();
+  // counts the clears: a read begun before one is answered but never kept
+  private clears = 0;
   constructor(private readonly fresh: number = 1000) {}
 
-  async get(sql: Sql, board: BoardName, period: string, now: number): Promise<Top> {
+  get(sql: Sql, board: BoardName, period: string, now: number): Promise<Top> {
     const key = `${board}/${period}`;
     const held = this.tops.get(key);
-    if (held !== undefined && now - held.at >= 0 && now - held.at < this.fresh) return held;
+    if (held !== undefined && now - held.at >= 0 && now - held.at < this.fresh) return Promise.resolve(held);
+    let read = this.reading.get(key);
+    if (read === undefined) {
+      const clears = this.clears;
+      read = this.read(sql, board, period, now).then(
+        (top) => {
+          if (this.clears === clears) {
+            this.tops.set(key, top);
+            this.reading.delete(key);
+          }
+          return top;
+        },
+        (error: unknown) => {
+          if (this.clears === clears) this.reading.delete(key);
+          throw error;
+        },
+      );
+      this.reading.set(key, read);
+    }
+    return read;
+  }
+
+  private async read(sql: Sql, board: BoardName, period: string, now: number): Promise<Top> {
     const rows = await sql.query<Row>(
       `select ${COLUMNS} ${FROM} order by e.score desc, e.at, e.run_id limit 100`,
       [board, period],
     );
-    const top = { rows, total: await count(sql, TOTAL, [board, period]), at: now };
-    this.tops.set(key, top);
-    return top;
+    const total = (await sql.query<{ n: number }>(`select ${TOTAL} as n`, [board, period]))[0]!.n;
+    return { entries: rows.map((r, i) => entry(r, i + 1)), total, at: now };
   }
 
   clear(): void {
+    this.clears++;
     this.tops.clear();
+    this.reading.clear();
   }
 }
 
@@ -180,6 +286,7 @@ export class BoardTops {
 export async function readBoard(
   sql: Sql,
   tops: BoardTops,
+  arounds: AroundReads,
   board: BoardName,
   now: number,
   player: string | null,
@@ -189,7 +296,7 @@ export async function readBoard(
   let me: Entry | null = null;
   let around: Entry[] = [];
   if (player !== null) {
-    const rows = await sql.query<Row & { part: number; better: number }>(AROUND, [board, period, player]);
+    const rows = await arounds.read(sql, board, period, player);
     const mine = rows.findIndex((r) => r.part === 1);
     if (mine >= 0) {
       const rank = rows[mine]!.better + 1;
@@ -202,7 +309,7 @@ export async function readBoard(
     title: TITLES[board],
     day: board === 'daily' ? period : null,
     total: top.total,
-    top: top.rows.map((r, i) => entry(r, i + 1)),
+    top: top.entries,
     around,
     me,
     fetchedAt: new Date(now).toISOString(),

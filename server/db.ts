@@ -75,8 +75,23 @@ export function openPostgres(url: string, max = 10): Database {
   const pool = new pg.Pool({ connectionString: url, max });
   // an idle connection the server drops is replaced at the next query, not thrown
   pool.on('error', () => {});
+  // each query with parameters is prepared once on each connection, so its plan is made once, not
+  // on every request (the board's reads took longer to plan than to run); the texts are the
+  // server's own, a fixed few
+  const names = new Map<string, string>();
+  const named = (text: string) => {
+    let name = names.get(text);
+    if (name === undefined) {
+      name = `q${names.size}`;
+      names.set(text, name);
+    }
+    return name;
+  };
   const run = async <T>(q: pg.Pool | pg.PoolClient, text: string, params?: readonly unknown[]) =>
-    (await q.query(text, params as unknown[] | undefined)).rows as T[];
+    (params === undefined
+      ? await q.query(text)
+      : await q.query({ name: named(text), text, values: params as unknown[] })
+    ).rows as T[];
   return {
     kind: 'postgres',
     query: (text, params) => run(pool, text, params),

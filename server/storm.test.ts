@@ -1,7 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { leastRunMs } from './runs';
-import { playerKey } from './testing/harness';
+import { BANDS_OFF, playerKey } from './testing/harness';
 import { freePort, freshDatabase } from './testing/postgres';
 import { playRecord } from './testing/records';
 
@@ -159,6 +159,8 @@ it('two processes on one PostgreSQL rank every acknowledged run once, through a 
     // ten players sent two daily runs each: one ranked, one practice
     expect(rows.filter((r) => r.mode === 'daily' && !r.practice)).toHaveLength(10);
     expect(rows.filter((r) => r.practice)).toHaveLength(10);
+    // the writers raced on the rank bands too, and left them as the entries count
+    expect((await client.query(BANDS_OFF)).rows[0].n).toBe(0);
   } finally {
     await client.end();
   }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { inject } from 'vitest';
-import { buildApp, type Limits } from '../app';
+import { type AppOptions, buildApp, type Limits } from '../app';
 import { Attempts } from '../attempts';
 import { type Database, migrate, openPglite, openPostgres } from '../db';
 import { ReplayPool, type ReplayPoolOptions } from '../replay-pool';
@@ -10,7 +10,7 @@ export const DATABASES = ['pglite', 'postgres'] as const;
 export type DatabaseKind = (typeof DATABASES)[number];
 
 /** A migrated, empty database of `kind`: PGlite in memory, or a new database on the tests' PostgreSQL. */
-async function openTestDatabase(kind: DatabaseKind): Promise<Database> {
+export async function openTestDatabase(kind: DatabaseKind): Promise<Database> {
   const db =
     kind === 'pglite'
       ? await openPglite('memory://')
@@ -33,7 +33,12 @@ export interface TestServer {
 
 export async function startTestServer(
   kind: DatabaseKind,
-  opts: { limits?: Partial<Limits>; pool?: Partial<ReplayPoolOptions>; site?: string } = {},
+  opts: {
+    limits?: Partial<Limits>;
+    pool?: Partial<ReplayPoolOptions>;
+    site?: string;
+    pressure?: AppOptions['pressure'];
+  } = {},
 ): Promise<TestServer> {
   const db = await openTestDatabase(kind);
   const attempts = new Attempts(Buffer.from('a test secret that is long enough to sign with'));
@@ -45,6 +50,7 @@ export async function startTestServer(
     pool,
     site: opts.site ?? null,
     limits: opts.limits ?? { perKey: 1000, perAddress: 10_000 },
+    ...(opts.pressure ? { pressure: opts.pressure } : {}),
     now: () => clock.now,
   });
   return {
@@ -63,3 +69,20 @@ export async function startTestServer(
 
 /** A player's key as a device makes one. */
 export const playerKey = (n: number): string => n.toString(16).padStart(32, '0');
+
+/**
+ * The bands that disagree with a count of the board entries they stand for (an empty band may
+ * linger, as a band a score left): none, when every write moved them right.
+ */
+export const BANDS_OFF = `
+  select count(*)::int as n from (
+    (select board, period, level, band, entries from board_bands where entries <> 0
+     except
+     select board, period, l, score >> (4 * l), count(*) from board_entries, generate_series(0, 7) l
+     group by 1, 2, 3, 4)
+    union all
+    (select board, period, l, score >> (4 * l), count(*) from board_entries, generate_series(0, 7) l
+     group by 1, 2, 3, 4
+     except
+     select board, period, level, band, entries from board_bands)
+  ) off`;

@@ -3,6 +3,7 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { easeInCubic, easeOutCubic } from '../base/curves';
 import { KestrovaSplash } from '../intro/kestrova-splash';
 import { AnimationController } from '../platform/animation';
+import { introSeen, markIntroSeen } from '../platform/intro-seen';
 import { OneShotTimer } from '../platform/timer';
 import { columnScale, layoutBox } from '../platform/viewport';
 import { prepareAudioContext } from '../platform/web-audio';
@@ -84,6 +85,32 @@ export function QuarnShell() {
   const rest = useRef<OneShotTimer | null>(null);
   const mounted = useRef(true);
   const shell = useRef<HTMLDivElement>(null);
+  // the first launch plays the intro whole; later ones let a tap or a key go straight to the game
+  const [skippable] = useState(introSeen);
+
+  useLayoutEffect(() => {
+    if (!skippable || !showSplash) return;
+    const skip = (e: Event) => {
+      // the press that skips is the intro's: the game under it never sees it
+      e.preventDefault();
+      e.stopPropagation();
+      rest.current?.cancel();
+      prepareAudioContext();
+      setShowSplash(false);
+    };
+    const onKey = (e: KeyboardEvent) => {
+      // Tab and the browser's own shortcuts keep their meaning
+      if (e.key === 'Tab' || e.ctrlKey || e.metaKey || e.altKey || e.repeat) return;
+      skip(e);
+    };
+    // a click, not a press: a pinch on the intro zooms and never lands as one
+    window.addEventListener('click', skip, true);
+    window.addEventListener('keydown', onKey, true);
+    return () => {
+      window.removeEventListener('click', skip, true);
+      window.removeEventListener('keydown', onKey, true);
+    };
+  }, [skippable, showSplash]);
 
   useLayoutEffect(() => {
     mounted.current = true;
@@ -102,6 +129,7 @@ export function QuarnShell() {
 
   const onFinalFrame = () => {
     if (rest.current !== null) return;
+    markIntroSeen();
     rest.current = new OneShotTimer(SPLASH_REST_MS, () => {
       if (mounted.current) setShowSplash(false);
     });

@@ -99,6 +99,7 @@ export function damageBrick(run: RunState, brick: Brick): void {
   brick.hp -= 1;
   brick.flash = 1;
   run.combo = Math.min(run.combo + 1, MAX_COMBO);
+  if (run.combo > run.bestCombo) run.bestCombo = run.combo;
   addScore(run, Math.floor(run.wave / HIT_SCORE_WAVES) + HIT_SCORE);
   // the brick's centre, in a scratch point: sparks and labels copy what they are given
   const g = run.geometry;
@@ -110,6 +111,7 @@ export function damageBrick(run: RunState, brick: Brick): void {
   if (brick.hp < 1) {
     const bricks = run.bricks;
     bricks.splice(bricks.indexOf(brick), 1);
+    run.bricksBroken += 1;
     const b = brick.maxHp * BREAK_SCORE_PER_HP + BREAK_SCORE;
     addScore(run, b + run.combo);
     burstAt(run, centre, brick.color, 18);

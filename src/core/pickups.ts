@@ -55,6 +55,7 @@ export function collectPickup(run: RunState, pickup: Pickup, ball: Ball): void {
     addScore(run, PLUS_SCORE);
     burstAt(run, centre, GOLD, 18);
   }
+  run.pickupsTaken += 1;
   for (const l of run.listeners) l.pickedUp?.(pickup, centre);
   notify(run);
 }
@@ -67,6 +68,7 @@ function detonate(run: RunState, row: number, column: number): void {
     const rect = brickRect(run.geometry, brick);
     const centre = { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
     bricks.splice(bricks.indexOf(brick), 1);
+    run.bricksBroken += 1;
     addScore(run, brick.maxHp * BREAK_SCORE_PER_HP + BURST_BREAK_SCORE);
     burstAt(run, centre, brick.color, 16);
   }

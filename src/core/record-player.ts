@@ -15,6 +15,9 @@ export type PlayRefusal = 'fire-mid-volley' | 'unreachable-input' | 'endless-vol
 
 const headless = (random: GameRandom) => new RunFlow({}, { random });
 
+/** Still time kept between a settle and the next shot when a replay cuts its waits: about a second. */
+export const REPLAY_WAIT_STEPS = 60;
+
 /**
  * Plays a record: a run of its own, laid out on the record's field from the record's generator,
  * given each input at the step it first came. Stores nothing and raises no best of the player's.
@@ -29,10 +32,19 @@ export class RecordPlayer<G extends PlayableRun = RunFlow> {
   /** Steps the volley in flight has run. */
   private volleySteps = 0;
   refusal: PlayRefusal | null = null;
+  /** Steps of still time left out, so the record's clock runs this far ahead of the game's. */
+  private cut = 0;
+  /** The record's step at which the board last stood ready, while it still does. */
+  private readyAt = -1;
 
+  /**
+   * With `maxWait`, a wait between a settle (or the first board) and the next shot longer than that
+   * many steps is cut to it: the board and every step after it are the same, only the still time goes.
+   */
   constructor(
     readonly record: RunRecord,
     make: (random: GameRandom) => G = headless as unknown as (random: GameRandom) => G,
+    private readonly maxWait = Number.POSITIVE_INFINITY,
   ) {
     const random = new SeededRandom(1);
     random.setState(record.random);
@@ -55,10 +67,16 @@ export class RecordPlayer<G extends PlayableRun = RunFlow> {
     return s.ready && this.next >= this.fires;
   }
 
+  /** Steps of still time cut so far. */
+  get stepsCut(): number {
+    return this.cut;
+  }
+
   /** Runs up to `steps` steps, each after the inputs due before it. */
   advance(steps: number): void {
     const s = this.game.state;
     for (let i = 0; i < steps && !this.finished; i++) {
+      this.cutWait();
       this.giveDue();
       if (this.refusal !== null) return;
       const before = this.game.stepsRun;
@@ -86,9 +104,29 @@ export class RecordPlayer<G extends PlayableRun = RunFlow> {
     return this.finished || (s.ready && left >= 0);
   }
 
+  /** On a board that stands ready, skips the record's clock on to a shot that would come too late. */
+  private cutWait(): void {
+    const s = this.game.state;
+    if (!s.ready || s.gameOver) {
+      this.readyAt = -1;
+      return;
+    }
+    const at = this.game.stepsRun + this.cut;
+    if (this.readyAt < 0) this.readyAt = at;
+    const shot = this.nextShot();
+    if (shot !== null && at >= this.readyAt + this.maxWait && shot > at) this.cut += shot - at;
+  }
+
+  /** The record's step of the next shot, or null when none is left. */
+  private nextShot(): number | null {
+    const events = this.record.events;
+    for (let i = this.next; i < this.fires; i++) if (events[i]!.kind === 'fire') return events[i]!.step;
+    return null;
+  }
+
   private giveDue(): void {
     const events = this.record.events;
-    const steps = this.game.stepsRun;
+    const steps = this.game.stepsRun + this.cut;
     const s = this.game.state;
     while (this.next < events.length && events[this.next]!.step <= steps) {
       const e = events[this.next++]!;

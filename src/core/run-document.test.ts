@@ -316,3 +316,46 @@ describe('what play can reach', () => {
     expect(t.game.state.best).toBeGreaterThanOrEqual(40);
   });
 });
+
+describe("a run's tally through a reload", () => {
+  it('bricks broken, pickups taken and the best combo come back and count on', async () => {
+    const whole = makeGame().game;
+    play(whole, 0, 4);
+    const doc = throughJson(whole.runDocument)!;
+    const tally = doc.tally!;
+    expect(tally.bricksBroken).toBeGreaterThan(0);
+    expect(tally).toEqual({
+      bricksBroken: whole.state.bricksBroken,
+      pickupsTaken: whole.state.pickupsTaken,
+      bestCombo: whole.state.bestCombo,
+    });
+    const t = watchedGame();
+    await t.load();
+    expect(t.game.restoreRun(doc)).toBe(true);
+    expect(t.game.state.bricksBroken).toBe(tally.bricksBroken);
+    play(t.game, 4, 2);
+    play(whole, 4, 2);
+    expect([t.game.state.bricksBroken, t.game.state.pickupsTaken, t.game.state.bestCombo]).toEqual([
+      whole.state.bricksBroken,
+      whole.state.pickupsTaken,
+      whole.state.bestCombo,
+    ]);
+  });
+
+  it.each([
+    ['absent (an older document)', undefined],
+    ['of the wrong type', 'many'],
+    ['with a negative count', { bricksBroken: -1, pickupsTaken: 0, bestCombo: 1 }],
+    ['with a combo past the cap', { bricksBroken: 1, pickupsTaken: 0, bestCombo: 1e6 }],
+  ])('a tally %s is dropped, the run kept and counted from nothing', async (_name, tally) => {
+    const whole = makeGame().game;
+    play(whole, 0, 2);
+    const doc = parseRunDocument({ ...JSON.parse(JSON.stringify(whole.runDocument)), tally })!;
+    expect(doc).not.toBeNull();
+    expect('tally' in doc).toBe(false);
+    const t = watchedGame();
+    await t.load();
+    expect(t.game.restoreRun(doc)).toBe(true);
+    expect([t.game.state.bricksBroken, t.game.state.pickupsTaken, t.game.state.bestCombo]).toEqual([0, 0, 1]);
+  });
+});

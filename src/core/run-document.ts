@@ -3,8 +3,8 @@ import { CATCH_MARGIN, COLUMNS } from './geometry';
 import { Brick, BrickType, Pickup, PickupType } from './records';
 import { isGeneratorState } from './seeded-random';
 import { maxBallsAt, maxHitsAt } from './spawn';
-import { notify, type RunState, readyForVolley } from './state';
-import { AIM_SLOPE } from './tuning';
+import { notify, type RunState, type RunTally, readyForVolley, runTally } from './state';
+import { AIM_SLOPE, MAX_COMBO } from './tuning';
 
 /** Bumped whenever a field changes meaning; a document of any other version counts as absent. */
 const RUN_DOCUMENT_VERSION = 1;
@@ -48,6 +48,8 @@ export interface RunDocument {
   readonly fired: boolean;
   /** The best the run set out to beat, for the margin of a new best; absent in older documents. */
   readonly bestBefore?: number;
+  /** Bricks broken, pickups taken and the longest combo so far; absent in older documents. */
+  readonly tally?: RunTally;
 }
 
 const colorIndex = (value: number) => palette.findIndex((c) => c.value === value);
@@ -77,7 +79,18 @@ export function runDocument(run: RunState, fired: boolean): RunDocument | null {
     random: [...random],
     fired,
     bestBefore: run.bestBefore,
+    tally: runTally(run),
   };
+}
+
+/** A stored tally, or null where any count is off: only the card's figures hang on it, never the run. */
+function parseTally(value: unknown): RunTally | null {
+  if (!isRecord(value)) return null;
+  const { bricksBroken, pickupsTaken, bestCombo } = value;
+  if (!isInt(bricksBroken, 0, Number.MAX_SAFE_INTEGER) || !isInt(pickupsTaken, 0, Number.MAX_SAFE_INTEGER))
+    return null;
+  if (!isInt(bestCombo, 1, MAX_COMBO)) return null;
+  return { bricksBroken, pickupsTaken, bestCombo };
 }
 
 const isInt = (v: unknown, lo: number, hi: number): v is number =>
@@ -107,6 +120,7 @@ function claim(cells: Set<number>, row: unknown, column: unknown): boolean {
 export function parseRunDocument(value: unknown): RunDocument | null {
   if (!isRecord(value) || value.version !== RUN_DOCUMENT_VERSION) return null;
   const { score, wave, ballCount, launchX, aim, bricks, pickups, random, fired, bestBefore } = value;
+  const tally = parseTally(value.tally);
   if (!isInt(score, 0, Number.MAX_SAFE_INTEGER) || !isInt(wave, 1, MAX_STORED_WAVE)) return null;
   if (!isInt(ballCount, 3, maxBallsAt(wave))) return null;
   if (!isFiniteIn(launchX, 0, 1e5) || typeof fired !== 'boolean' || !isGeneratorState(random)) return null;
@@ -150,6 +164,7 @@ export function parseRunDocument(value: unknown): RunDocument | null {
     fired,
     // only a margin hangs on it: a bad one is dropped, not the run
     ...(isInt(bestBefore, 0, Number.MAX_SAFE_INTEGER) ? { bestBefore } : {}),
+    ...(tally !== null ? { tally } : {}),
   };
 }
 
@@ -163,6 +178,9 @@ export function restoreRunState(run: RunState, doc: RunDocument): boolean {
   run.score = doc.score;
   run.wave = doc.wave;
   run.ballCount = doc.ballCount;
+  run.bricksBroken = doc.tally?.bricksBroken ?? 0;
+  run.pickupsTaken = doc.tally?.pickupsTaken ?? 0;
+  run.bestCombo = doc.tally?.bestCombo ?? 1;
   readyForVolley(run);
   run.aimDirection.set(doc.aim[0], doc.aim[1]);
   // kept within the reach a first ball home gives it, which leaves every stored value of this view as it was

@@ -59,6 +59,10 @@ export class RunState implements RunPorts {
   bonusBalls = 0;
   ballsToLaunch = 0;
   combo = 1;
+  /** What the run has done so far, for its card and its history: never read by the rules. */
+  bricksBroken = 0;
+  pickupsTaken = 0;
+  bestCombo = 1;
   ready = true;
   aiming = false;
   gameOver = false;
@@ -148,6 +152,8 @@ export interface RunView {
   readonly stars: readonly ReadonlyRecord<Star>[];
   readonly aimDirection: Readonly<Vec2>;
   readonly ballCount: number;
+  /** Balls the volley in flight has earned for the next one. */
+  readonly bonusBalls: number;
   readonly launchX: number;
   readonly time: number;
   readonly ready: boolean;
@@ -171,6 +177,17 @@ export function snapshot(run: RunState): BrickHudState {
     bestBefore: run.bestBefore,
     newBest: run.newBest,
   });
+}
+
+/** What a finished run's card and its history tell of it, beside its score and wave. */
+export interface RunTally {
+  readonly bricksBroken: number;
+  readonly pickupsTaken: number;
+  readonly bestCombo: number;
+}
+
+export function runTally(run: RunState): RunTally {
+  return { bricksBroken: run.bricksBroken, pickupsTaken: run.pickupsTaken, bestCombo: run.bestCombo };
 }
 
 /** Publishes what the HUD shows; every change the HUD can see ends here. */

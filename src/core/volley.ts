@@ -97,6 +97,9 @@ export function resetRun(run: RunState): void {
   run.score = 0;
   run.wave = 1;
   run.ballCount = 3;
+  run.bricksBroken = 0;
+  run.pickupsTaken = 0;
+  run.bestCombo = 1;
   run.bestBefore = run.best;
   run.newBest = false;
   readyForVolley(run);

@@ -4,7 +4,6 @@ import { BoardApi } from './api';
 import { BoardsCache } from './boards-cache';
 import { OUTBOX_KEY, OUTBOX_SIZE, Outbox, type OutboxEntry } from './outbox';
 import { PLAYER_KEY, playerKey } from './player-key';
-import { checkName } from './player-name';
 
 const json = (body: unknown, status = 200, headers: Record<string, string> = {}) =>
   new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json', ...headers } });
@@ -116,36 +115,6 @@ describe('the player key', () => {
   ])('replaces %s', (_what, store) => {
     const key = playerKey(store, (b) => b.fill(0xab));
     expect(key).toBe('ab'.repeat(16));
-  });
-});
-
-describe('names', () => {
-  it.each([
-    ['  Ana  ', 'Ana'],
-    ['Zoë_the-3rd', 'Zoë_the-3rd'],
-    ['渡辺 さん', '渡辺 さん'],
-    ['Cafe\u0301   Bar', 'Café Bar'],
-  ])('takes %j as %j', (raw, name) => {
-    expect(checkName(raw)).toEqual({ ok: true, name });
-  });
-
-  it.each([
-    ['ab', 'at least 3'],
-    ['  ab   ', 'at least 3'],
-    ['a'.repeat(17), 'at most 16'],
-    ['x'.repeat(10_000), 'at most 16'],
-    ['<b>bold</b>', 'letters, digits'],
-    ['a\u0301\u0302\u0303\u0304bc', 'letters, digits'],
-    ['\u0301abc', 'letters, digits'],
-    ['hangul\u3164filler', 'control or invisible'],
-    ['tab\there', 'control or invisible'],
-    ['zero\u200bwidth', 'control or invisible'],
-    ['right\u202eleft', 'control or invisible'],
-    ['emoji 🎉', 'letters, digits'],
-  ])('refuses %j with a message', (raw, words) => {
-    const check = checkName(raw);
-    expect(check.ok).toBe(false);
-    if (!check.ok) expect(check.message).toContain(words);
   });
 });
 

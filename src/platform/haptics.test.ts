@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Haptics } from '../core/feedback';
-import { createVibrationHaptics } from './haptics';
+import { canVibrate, createVibrationHaptics } from './haptics';
 
 const kinds: (keyof Haptics)[] = ['confirm', 'launch', 'highlight', 'runOver'];
 
@@ -11,6 +11,26 @@ describe('vibration haptics', () => {
     const haptics = createVibrationHaptics(nav);
     for (const kind of kinds) haptics[kind]();
     expect(pulses).toEqual([8, 15, 25, 35]);
+  });
+
+  it('counts a device as one that vibrates only with the call and a finger for its pointer', () => {
+    const nav = { vibrate: () => true } as unknown as Navigator;
+    expect([canVibrate(nav, true), canVibrate(nav, false), canVibrate({} as Navigator, true)]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+  });
+
+  it('pulses only while the setting allows', () => {
+    const pulses: unknown[] = [];
+    const nav = { vibrate: (p: unknown) => pulses.push(p) > 0 } as unknown as Navigator;
+    let on = false;
+    const haptics = createVibrationHaptics(nav, () => on);
+    haptics.launch();
+    on = true;
+    haptics.runOver();
+    expect(pulses).toEqual([35]);
   });
 
   it.each([
@@ -25,6 +45,7 @@ describe('vibration haptics', () => {
       } as unknown as Navigator,
     ],
   ])('does nothing, and throws nothing, with %s', (_, nav) => {
+    if (nav === undefined || !('vibrate' in nav)) expect(canVibrate(nav, true)).toBe(false);
     const haptics = createVibrationHaptics(nav);
     for (const kind of kinds) expect(() => haptics[kind]()).not.toThrow();
   });

@@ -117,6 +117,28 @@ describe('QuarnGameScreenState preferences', () => {
     expect(state.hud.value.soundEnabled).toBe(false);
   });
 
+  it.each([
+    ['an empty store', {}, true],
+    ['a stored choice', { 'quarn.haptics_enabled': 'false' }, false],
+    ['a value of the wrong type', { 'quarn.haptics_enabled': '"no"' }, true],
+  ])('reads vibration, on by default, from %s; a toggle stores the other', async (_n, entries, on) => {
+    const storage = new MemoryStorage(entries);
+    const { state, finishLoad } = screen(storeOver(storage), { canVibrate: true });
+    await finishLoad();
+    expect(state.hapticsEnabled.value).toBe(on);
+    state.toggleHaptics();
+    expect(state.hapticsEnabled.value).toBe(!on);
+    expect(storage.writes).toEqual([['quarn.haptics_enabled', String(!on)]]);
+  });
+
+  it('has no vibration to switch on a device that cannot vibrate', async () => {
+    const storage = new MemoryStorage({});
+    const { state, finishLoad } = screen(storeOver(storage));
+    await finishLoad();
+    state.toggleHaptics();
+    expect([state.hapticsEnabled.value, storage.writes]).toEqual([true, []]);
+  });
+
   it('applies a toggle made before the load but stores nothing, and the stored value wins', async () => {
     const storage = new MemoryStorage({ 'quarn.sound_enabled': 'true' });
     const { state, finishLoad } = screen(storeOver(storage));

@@ -14,6 +14,7 @@ import { OneShotTimer } from '../platform/timer';
 const BEST_SCORE_KEY = 'quarn.best_score';
 const SOUND_ENABLED_KEY = 'quarn.sound_enabled';
 const EFFECTS_ENABLED_KEY = 'quarn.effects_enabled';
+const HAPTICS_ENABLED_KEY = 'quarn.haptics_enabled';
 /** The run in progress at its last settle, so a page the browser discarded comes back to it. */
 export const RUN_KEY = 'quarn.run';
 /** That run's record as link text, so a run brought back can still be watched and shared. */
@@ -34,6 +35,8 @@ export interface GameScreenPlatform {
   afterTask?(write: () => void): void;
   /** The system's reduced-motion setting: then effects start off until the player stores a choice. */
   prefersReducedMotion?(): boolean;
+  /** The device can vibrate: only then is there a vibration setting. */
+  readonly canVibrate?: boolean;
   /** Told the loaded store just before the stored run is taken back. */
   beforeRestore?(prefs: PreferenceStore): void;
   /** Who of the open tabs owns the stored run; without one, every tab owns its own. */
@@ -85,6 +88,8 @@ export class QuarnGameScreenState {
   readonly undoOffered = signal<boolean>(false);
   /** True while another tab owns the stored run: this one neither plays nor writes it. */
   readonly openElsewhere = signal<boolean>(false);
+  /** The vibration setting; on by default, and meaningless where the device cannot vibrate. */
+  readonly hapticsEnabled = signal<boolean>(true);
   prefs: PreferenceStore | null = null;
   private _gameOrNull: DavevAruruGame | null = null;
   private unobserve: (() => void) | null = null;
@@ -234,6 +239,7 @@ export class QuarnGameScreenState {
     const sound = readOr(() => prefs.getBool(SOUND_ENABLED_KEY), true);
     const effects = readOr(() => prefs.getBool(EFFECTS_ENABLED_KEY), effectsByDefault);
     this.game.configure(best, effects, sound);
+    this.hapticsEnabled.value = readOr(() => prefs.getBool(HAPTICS_ENABLED_KEY), true);
     const owned = (await this.platform.runLock?.claim(this.ownershipChanged)) ?? true;
     if (this.disposed) return;
     if (owned) {
@@ -381,6 +387,13 @@ export class QuarnGameScreenState {
     const next = !this.game.hud.value.soundEnabled;
     this.game.setSoundEnabled(next);
     void this.prefs?.setBool(SOUND_ENABLED_KEY, next);
+  };
+
+  readonly toggleHaptics = (): void => {
+    if (!this.platform.canVibrate) return;
+    const next = !this.hapticsEnabled.value;
+    this.hapticsEnabled.value = next;
+    void this.prefs?.setBool(HAPTICS_ENABLED_KEY, next);
   };
 
   readonly toggleEffects = (): void => {

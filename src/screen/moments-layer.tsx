@@ -4,8 +4,8 @@ import { pickupCenter } from '../core/geometry';
 import type { BrickHudState } from '../core/records';
 import type { FieldFrame } from './field-frame';
 import type { QuarnGameScreenState } from './game-screen-state';
-import { labelWidth, placeLabel } from './label-place';
-import { NO_GUIDE, PICKUP_LABELS, RunGuide } from './run-guide';
+import { type Box, LABEL_HEIGHT, placeLabels } from './label-place';
+import { NO_GUIDE, PICKUP_LABELS, PICKUP_SHORT_LABELS, RunGuide } from './run-guide';
 
 const DRAG_HINT = 'Drag to aim · release to fire';
 const KEY_HINT = '← → to aim · Space to fire';
@@ -20,6 +20,17 @@ const BANNER_MS = 1800;
 const HINT_ABOVE_BASE = 58;
 /** Room kept between a label and the pickup it points at. */
 const LABEL_GAP = 8;
+/** About the aim hint's height and its width per letter at its 14 px bold face, padding aside. */
+const HINT_HEIGHT = 36;
+const HINT_LETTER = 8;
+const HINT_PADDING = 30;
+
+/** About where the aim hint's pill stands, centred over the field. */
+function hintBox(field: { left: number; width: number }, top: number, text: string): Box {
+  const width = text.length * HINT_LETTER + HINT_PADDING;
+  const centre = field.left + field.width / 2;
+  return { left: centre - width / 2, top, right: centre + width / 2, bottom: top + HINT_HEIGHT };
+}
 
 /** The first input the page saw, once there was one: the hint speaks its words. */
 function useFirstInput(): 'drag' | 'keys' {
@@ -145,15 +156,30 @@ export function MomentsLayer({
           </div>
         )}
         {g &&
-          view.labels.map((p) => {
-            const text = PICKUP_LABELS[p.type];
+          placeLabels(
+            g,
+            run!.bricks,
+            run!.pickups,
+            view.labels.map((p) => ({
+              cell: p,
+              text: PICKUP_LABELS[p.type],
+              short: PICKUP_SHORT_LABELS[p.type],
+            })),
+            hint !== ''
+              ? [hintBox(g.field, g.baseY - HINT_ABOVE_BASE, hint === 'keys' ? KEY_HINT : DRAG_HINT)]
+              : [],
+            LABEL_GAP,
+          ).map((place, i) => {
+            const p = view.labels[i]!;
             const c = pickupCenter(g, p);
-            const place = placeLabel(g, run!.bricks, p, labelWidth(text), LABEL_GAP);
             const edge = c.x - g.pickupRadius - LABEL_GAP;
             const anchor =
               place.side === 'left'
                 ? { right: `${g.viewWidth - edge}px`, maxWidth: `${Math.max(96, edge - g.field.left - 6)}px` }
                 : { left: `${place.left}px`, maxWidth: `${Math.max(96, g.field.right - 6 - place.left)}px` };
+            const top =
+              place.side === 'below' ? place.top : place.side === 'above' ? place.top + LABEL_HEIGHT : c.y;
+            const notched = place.side === 'below' || place.side === 'above';
             return (
               <div
                 key={p.type}
@@ -161,12 +187,12 @@ export function MomentsLayer({
                 data-testid="pickup-label"
                 aria-hidden="true"
                 style={{
-                  top: `${place.side === 'below' ? place.top : c.y}px`,
+                  top: `${top}px`,
                   ...anchor,
-                  ...(place.side === 'below' ? { '--notch-x': `${c.x - place.left}px` } : {}),
+                  ...(notched ? { '--notch-x': `${c.x - place.left}px` } : {}),
                 }}
               >
-                {text}
+                {place.text}
               </div>
             );
           })}

@@ -9,13 +9,15 @@ import { dangerRow } from '../core/danger';
 import type { BrickHudState } from '../core/records';
 import { parseRecordText, type RunRecord, recordText } from '../core/run-record';
 import { STANDARD_VIEW } from '../core/standard-field';
+import { runTally } from '../core/state';
 import type { Attempt, BoardName } from '../online/api';
 import { reportUpdateMoment, takeUpdatedNote } from '../platform/app-update';
-import { createVibrationHaptics } from '../platform/haptics';
+import { canVibrate, createVibrationHaptics } from '../platform/haptics';
 import { isIosSafariTab, listenForInstallPrompt } from '../platform/install-prompt';
 import { observeLifecycle } from '../platform/lifecycle';
 import { persistStorageOnce } from '../platform/persist';
 import { observeStorageKeys, PreferenceStore } from '../platform/prefs';
+import type { RunHistory } from '../platform/run-history';
 import { createRunLock } from '../platform/run-lock';
 import { OneShotTimer } from '../platform/timer';
 import { matchesMedia, REDUCED_MOTION_QUERY, SIDEWAYS_QUERY } from '../platform/viewport';
@@ -23,7 +25,9 @@ import { createWebAudio } from '../platform/web-audio';
 import { RunAnnouncer } from './announcer';
 import { CardGuard } from './card-guard';
 import { FieldFrame } from './field-frame';
+import { shareText } from './figures';
 import { QuarnGameScreenState } from './game-screen-state';
+import type { HistoryView } from './history-view';
 import { GameOverOverlay } from './hud/game-over-overlay';
 import { NoticeBar } from './hud/notice-bar';
 import { PauseCard } from './hud/pause-card';
@@ -47,6 +51,7 @@ const HURRY_HINT_MS = 3000;
 /** How long "Link copied" stays. */
 const LINK_NOTICE_MS = 3000;
 const LINK_PREFIX = '#r=';
+const VIBRATES = canVibrate(globalThis.navigator, matchesMedia('(pointer: coarse)'));
 const ELSEWHERE_TEXT = 'Your run is open in another tab';
 const KEPT_TEXT = 'Your run is kept for after the race';
 
@@ -88,10 +93,15 @@ function dropLink(): void {
 export function QuarnGameScreen() {
   const [race] = useState(() => new RaceKeeper());
   const [state] = useState(
-    () =>
+    (): QuarnGameScreenState =>
       new QuarnGameScreenState({
         beforeRestore: (prefs) => race.beforeRestore(state.game, prefs),
-        deps: { audio: createWebAudio(), haptics: createVibrationHaptics(), now: () => performance.now() },
+        deps: {
+          audio: createWebAudio(),
+          haptics: createVibrationHaptics(navigator, (): boolean => state.hapticsEnabled.value),
+          now: () => performance.now(),
+        },
+        canVibrate: VIBRATES,
         loadPreferences: () => PreferenceStore.load(),
         observeLifecycle: (observer) => observeLifecycle(observer),
         observeStorage: (observer) => observeStorageKeys(observer),
@@ -111,6 +121,20 @@ export function QuarnGameScreen() {
         prefs: () => state.prefs,
       }),
   );
+  // the history's store and its screen are chunks of their own, fetched the first time a run ends
+  // or the list is asked for; one that cannot be fetched loses only the history
+  const [history] = useState(() => {
+    let store: Promise<RunHistory> | null = null;
+    return () => {
+      store ??= import('../platform/run-history').then((m) => m.openRunHistory());
+      return store;
+    };
+  });
+  const [historyScreen, setHistoryScreen] = useState<{
+    view: typeof HistoryView;
+    store: RunHistory;
+  } | null>(null);
+  const [historyOpen, setHistoryOpen] = useState(false);
   const [cardGuard] = useState(() => new CardGuard());
   const [pauser] = useState(() => new PauseKeeper());
   const [paused, setPaused] = useState(false);
@@ -124,7 +148,11 @@ export function QuarnGameScreen() {
   const [danger, setDanger] = useState(false);
   const [hurryHint, setHurryHint] = useState(false);
   const [held, setHeld] = useState(false);
-  const [watching, setWatching] = useState<{ record: RunRecord; fromLink: boolean } | null>(null);
+  const [watching, setWatching] = useState<{
+    record: RunRecord;
+    fromLink: boolean;
+    fromHistory?: boolean;
+  } | null>(null);
   const ReplayView = useReplayView(watching !== null);
   const InstallOffer = useInstallOffer(offerShown !== null);
   const [linkNotice, setLinkNotice] = useState<string | null>(null);
@@ -133,6 +161,8 @@ export function QuarnGameScreen() {
   const sideways = useMedia(SIDEWAYS_QUERY);
   const sidewaysNow = useRef(sideways);
   sidewaysNow.current = sideways;
+  const [noticeTop, setNoticeTop] = useState(0);
+  const [hapticsOn, setHapticsOn] = useState(true);
   const [elsewhere, setElsewhere] = useState(false);
   const elsewhereNow = useRef(elsewhere);
   elsewhereNow.current = elsewhere;
@@ -190,7 +220,8 @@ export function QuarnGameScreen() {
     const url = `${window.location.origin}${window.location.pathname}${LINK_PREFIX}${recordText(record)}`;
     if (typeof navigator.share === 'function') {
       try {
-        await navigator.share({ title: 'QuaRn', text: `A run to wave ${state.hud.value.wave}`, url });
+        const { score, wave } = state.hud.value;
+        await navigator.share({ title: 'QuaRn', text: shareText(score, wave), url });
         return;
       } catch (e) {
         if (e instanceof DOMException && e.name === 'AbortError') return;
@@ -203,8 +234,32 @@ export function QuarnGameScreen() {
       notice('The link could not be copied');
     }
   };
+  const openHistory = () => {
+    if (historyScreen) {
+      setHistoryOpen(true);
+      return;
+    }
+    Promise.all([import('./history-view'), history()]).then(
+      ([m, store]) => {
+        setHistoryScreen({ view: m.HistoryView, store });
+        setHistoryOpen(true);
+      },
+      () => notice('The history could not be opened'),
+    );
+  };
+  const watchFromHistory = (text: string) => {
+    const record = parseRecordText(text);
+    if (!record) {
+      notice('That run cannot be played');
+      return;
+    }
+    setHistoryOpen(false);
+    setWatching({ record, fromLink: false, fromHistory: true });
+  };
   const closeBoards = useCallback(() => setBoards(null), []);
   const stopWatching = () => {
+    // a run watched from the history goes back to the history
+    if (watching?.fromHistory) setHistoryOpen(true);
     setWatching(null);
     dropLink();
   };
@@ -311,6 +366,7 @@ export function QuarnGameScreen() {
       const s = state.hud.value;
       setAnnouncement(away ? `${ELSEWHERE_TEXT}.` : `Run brought here. Wave ${s.wave}, score ${s.score}.`);
     });
+    const unwatchHaptics = onChange(state.hapticsEnabled, setHapticsOn);
     const unwatchOffer = installOffer.watch(state.hud);
     const unwatchOfferShown = onChange(installOffer.shown, setOfferShown);
     const game = state.game;
@@ -396,6 +452,7 @@ export function QuarnGameScreen() {
       unwatchElsewhere();
       unwatchOffer();
       unwatchOfferShown();
+      unwatchHaptics();
       wiring.unwire();
       wired.current = null;
       mounted = false;
@@ -403,6 +460,20 @@ export function QuarnGameScreen() {
       state.dispose();
     };
   }, [state, installOffer, frame, online]);
+
+  // the notices hang just under the top HUD, wherever its height puts its bottom
+  useEffect(() => {
+    const hud = document.querySelector<HTMLElement>('[data-testid="top-hud"]');
+    if (!hud || typeof ResizeObserver !== 'function') return;
+    const screen = hud.closest<HTMLElement>('.game-screen')!;
+    // layout offsets, not boxes on the screen: a column scaled down whole scales the layer with it
+    const measure = () => setNoticeTop(hud.offsetTop + hud.offsetHeight);
+    const observer = new ResizeObserver(measure);
+    observer.observe(hud);
+    observer.observe(screen);
+    measure();
+    return () => observer.disconnect();
+  }, []);
 
   // a phone turned sideways holds the run where it is, with no aim, until it is turned back; a tab
   // whose run another tab took stops where it was
@@ -432,6 +503,26 @@ export function QuarnGameScreen() {
     if (snapshot.gameOver) race.runEnded(state.prefs);
     if (snapshot.gameOver) pauser.resume(state.prefs);
   }, [snapshot.gameOver, race, state, pauser]);
+
+  // a finished run joins the history; the store is not waited for, and one that fails loses only that
+  useEffect(() => {
+    if (!snapshot.gameOver || elsewhereNow.current) return;
+    const run = state.game.state;
+    const record = state.game.record;
+    const entry = {
+      at: Date.now(),
+      score: run.score,
+      wave: run.wave,
+      bricks: run.bricksBroken,
+      pickups: run.pickupsTaken,
+      combo: run.bestCombo,
+      ...(record ? { record: recordText(record) } : {}),
+    };
+    history().then(
+      (store) => store.add(entry),
+      () => {},
+    );
+  }, [snapshot.gameOver, history, state]);
 
   // after the card's restart, the keys play the game again
   useEffect(() => {
@@ -473,27 +564,10 @@ export function QuarnGameScreen() {
           onBoards={onlineSeen ? () => setBoards('daily') : undefined}
           onToggleSound={state.toggleSound}
           onToggleEffects={state.toggleEffects}
+          haptics={VIBRATES ? { enabled: hapticsOn, onToggle: state.toggleHaptics } : null}
           onPause={pause}
         />
         <RunTagSlot online={online} />
-        <div class="notice-stack">
-          {onlineNotice !== null && (
-            <NoticeBar
-              text={onlineNotice}
-              testId="online-notice"
-              action={{ label: 'OK', onPress: () => (online.notice.value = null) }}
-            />
-          )}
-          {updated && <NoticeBar text="Updated" testId="updated-notice" />}
-          {linkNotice !== null && <NoticeBar text={linkNotice} testId="link-notice" />}
-          {undoOffered && (
-            <NoticeBar
-              text="New board"
-              testId="undo-notice"
-              action={{ label: 'UNDO', onPress: undoRestart }}
-            />
-          )}
-        </div>
         <div class="hud-spacer" />
         <VolleyDock
           snapshot={snapshot}
@@ -509,20 +583,27 @@ export function QuarnGameScreen() {
           snapshot={snapshot}
           onRestart={() => restartRun()}
           guard={cardGuard}
-          visible={!sideways && watching === null && !elsewhere && boards === null}
+          visible={!sideways && watching === null && !elsewhere && !historyOpen && boards === null}
           verdict={racing?.rival.complete ? raceVerdict(snapshot.score, racing.rival.finalScore) : null}
+          rivalScore={racing?.rival.complete ? racing.rival.finalScore : null}
+          tally={runTally(state.game.state)}
           actions={
             <>
-              {state.game.record !== null && (
-                <div class="card-actions">
-                  <button type="button" class="filled-button" onClick={watch}>
-                    <span>WATCH</span>
-                  </button>
-                  <button type="button" class="filled-button" onClick={() => void share()}>
-                    <span>SHARE</span>
-                  </button>
-                </div>
-              )}
+              <div class="card-actions">
+                {state.game.record !== null && (
+                  <>
+                    <button type="button" class="filled-button" onClick={watch}>
+                      <span>WATCH</span>
+                    </button>
+                    <button type="button" class="filled-button" onClick={() => void share()}>
+                      <span>SHARE</span>
+                    </button>
+                  </>
+                )}
+                <button type="button" class="filled-button" onClick={openHistory}>
+                  <span>HISTORY</span>
+                </button>
+              </div>
               <OnlineCardSlot
                 online={online}
                 onBoards={() => setBoards('daily')}
@@ -539,6 +620,13 @@ export function QuarnGameScreen() {
             />
           )}
         </GameOverOverlay>
+      )}
+      {historyOpen && historyScreen && (
+        <historyScreen.view
+          history={historyScreen.store}
+          onWatch={watchFromHistory}
+          onClose={() => setHistoryOpen(false)}
+        />
       )}
       {paused && !snapshot.gameOver && (
         <PauseCard wave={snapshot.wave} score={snapshot.score} onResume={resume} />
@@ -577,6 +665,27 @@ export function QuarnGameScreen() {
           />
         </div>
       )}
+      {/* over every other layer, the card's and the replay's too, so a notice is never dimmed */}
+      <div class="layer notice-layer" style={{ '--notice-top': `${noticeTop}px` }}>
+        <div class="notice-stack">
+          {onlineNotice !== null && (
+            <NoticeBar
+              text={onlineNotice}
+              testId="online-notice"
+              action={{ label: 'OK', onPress: () => (online.notice.value = null) }}
+            />
+          )}
+          {updated && <NoticeBar text="Updated" testId="updated-notice" />}
+          {linkNotice !== null && <NoticeBar text={linkNotice} testId="link-notice" />}
+          {undoOffered && (
+            <NoticeBar
+              text="New board"
+              testId="undo-notice"
+              action={{ label: 'UNDO', onPress: undoRestart }}
+            />
+          )}
+        </div>
+      </div>
       <div class="visually-hidden" role="status" aria-live="polite" data-testid="announcer">
         {announcement}
       </div>

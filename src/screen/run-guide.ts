@@ -19,6 +19,13 @@ export const PICKUP_LABELS: Record<PickupType, string> = {
   [PickupType.burst]: 'blasts the bricks around it',
 };
 
+/** The same words cut short, for a board with no free place wide enough for them. */
+export const PICKUP_SHORT_LABELS: Record<PickupType, string> = {
+  [PickupType.plus]: '+1 ball',
+  [PickupType.split]: 'splits',
+  [PickupType.burst]: 'blasts around',
+};
+
 export type GuideStore = Pick<PreferenceStore, 'getJson' | 'setJson'>;
 
 /** The topics in a stored value; anything that does not read as a list of them counts as nothing shown. */

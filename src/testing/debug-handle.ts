@@ -1,5 +1,6 @@
 import { burstAt, chipAt } from '../core/effects';
 import { brickRect, type Rect } from '../core/geometry';
+import { type RunRecord, recordText } from '../core/run-record';
 import { spawnBall, triggerGameOver } from '../core/volley';
 import type { DavevAruruGame } from '../game/davev-aruru-game';
 import type { GameHost } from '../platform/game-host';
@@ -19,6 +20,8 @@ interface DebugHandle {
   readonly burstAt: typeof burstAt;
   readonly chipAt: typeof chipAt;
   readonly brickRect: (cell: { row: number; column: number }) => Rect;
+  /** A record as a link's text, so a test can share a run it has changed. */
+  readonly recordText: (record: RunRecord) => string;
   /** The scene's planes composed, as the compositor shows them, at the scene layer's resolution. */
   readonly picture: () => HTMLCanvasElement;
   /** The same moment painted whole into one canvas at that resolution, the reference the planes match. */
@@ -53,6 +56,7 @@ export function installDebugHandle(
     burstAt,
     chipAt,
     brickRect: (cell) => brickRect(game.state.geometry, cell),
+    recordText,
     picture: () => {
       const surfaces = scene.surfaces;
       const c = blank(surfaces[surfaces.length - 1]!);

@@ -465,13 +465,17 @@ const LAUNCHER_STOPS: readonly (readonly [number, string])[] = [
   [1, INK.css],
 ];
 const COUNT = WHITE.withOpacity(0.78);
+const EARNED = GOLD.withOpacity(0.92);
 const countAt = { x: 0, y: 0 };
+/** Kept clear at each end of the rail beyond the launcher's reach, so the launcher never overhangs it. */
+const RAIL_END = 6;
 
 /** Layer 7: the rail, the launcher and the volley size under it, in every state. */
 export function drawLauncher(run: RunView, ctx: Canvas2D): void {
   const f = run.geometry.field;
-  const railW = 0.82 * f.width;
-  const railL = f.left + f.width / 2 - railW / 2;
+  // the launcher stands at most 22 from the field's sides, so the rail runs nearly side to side
+  const railW = f.width - 2 * RAIL_END;
+  const railL = f.left + RAIL_END;
   const railT = f.bottom - 18 - 15;
   ctx.globalAlpha = 1;
   ctx.fillStyle = cachedGradient(ctx, `rail${railL},${railT},${railW}`, () =>
@@ -494,5 +498,14 @@ export function drawLauncher(run: RunView, ctx: Canvas2D): void {
 
   countAt.x = kx;
   countAt.y = ky + 33;
-  drawText(ctx, intText(run.ballCount), countAt, COUNT, 13);
+  const count = intText(run.ballCount);
+  drawText(ctx, count, countAt, COUNT, 13);
+  // the volley's own count, and beside it the balls it has earned for the next one: the HUD's
+  // BALLS is their sum
+  if (!run.ready && run.bonusBalls > 0) {
+    const plus = `+${intText(run.bonusBalls)}`;
+    const half = ctx.measureText(count).width / 2;
+    countAt.x = kx + half + 2 + ctx.measureText(plus).width / 2;
+    drawText(ctx, plus, countAt, EARNED, 13);
+  }
 }

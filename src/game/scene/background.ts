@@ -99,12 +99,25 @@ export function drawBackground(run: RunView, ctx: Canvas2D): void {
   ctx.globalAlpha = 1;
 }
 
+/**
+ * The panel stands this far outside the field on every side, with corners this round, so the
+ * bricks, which fill the field edge to edge, sit wholly inside its frame, corners too.
+ */
+const FRAME_OUT = 6;
+const FRAME_RADIUS = 16;
+
 /** Layer 2: the field's panel and border, and the danger line 18 above the base line. */
 export function drawPlayfield(run: RunView, ctx: Canvas2D): void {
   const f = run.geometry.field;
   ctx.globalAlpha = 1;
   ctx.beginPath();
-  ctx.roundRect(f.left, f.top, f.width, f.height, 26);
+  ctx.roundRect(
+    f.left - FRAME_OUT,
+    f.top - FRAME_OUT,
+    f.width + 2 * FRAME_OUT,
+    f.height + 2 * FRAME_OUT,
+    FRAME_RADIUS,
+  );
   ctx.fillStyle = PANEL;
   ctx.fill();
   ctx.lineWidth = 2.2;

@@ -287,7 +287,8 @@ export class PlanePainter {
       differs(k, 6, aimShown ? run.aimDirection.y : 2) |
       differs(k, 7, run.geometry.ballRadius) |
       differs(k, 8, ctx.canvas.width) |
-      differs(k, 9, blur.direct ? 1 : 0);
+      differs(k, 9, blur.direct ? 1 : 0) |
+      differs(k, 10, run.bonusBalls);
     const changed = keyChanged !== 0 || busy || this.liveBusy || (aimShown && bricksChanged);
     this.liveBusy = busy;
     if (!changed) return;

@@ -11,7 +11,8 @@ import {
   recordingScene,
 } from '../../testing/recording-context';
 import { makeGame } from '../../testing/test-support';
-import { drawAimPath, drawBalls, drawDottedLine } from './actors';
+import { drawAimPath, drawBalls, drawDottedLine, drawLauncher } from './actors';
+import { drawPlayfield } from './background';
 import { blur, blurLine, FAINT_REACH } from './blur';
 import { drawFloatingLabels, drawSparks } from './effects';
 import { beginFrame } from './frame';
@@ -509,5 +510,73 @@ describe('long blurred strokes', () => {
     expect(middle[0]! + middle[2]!).toBeCloseTo(end[0]!, 9);
     // as far before the start as past the end
     expect(end[0]! + end[2]! - n).toBeCloseTo(-cap[0]!, 9);
+  });
+});
+
+describe('the launcher and the field frame', () => {
+  it.each([
+    ['at ready: the count alone', true, 0, ['6']],
+    ['mid-volley with nothing earned: the count alone', false, 0, ['6']],
+    ['mid-volley with two earned: the count and +2 beside it', false, 2, ['6', '+2']],
+  ])('%s', (_name, ready, bonus, texts) => {
+    const { game } = makeGame();
+    const s = game.state;
+    s.ballCount = 6;
+    s.bonusBalls = bonus;
+    s.ready = ready;
+    const ctx = recordingScene();
+    beginFrame(ctx.asContext);
+    drawLauncher(s, ctx.asContext);
+    const drawn = ctx.calls.filter((c) => c.op === 'fillText');
+    expect(drawn.map((c) => c.args[0])).toEqual(texts);
+    if (drawn.length === 2) expect(drawn[1]!.args[1] as number).toBeGreaterThan(drawn[0]!.args[1] as number);
+  });
+
+  it('the rail holds the launcher at either end of its reach', () => {
+    const { game } = makeGame();
+    const s = game.state;
+    const f = s.geometry.field;
+    for (const x of [f.left + 22, f.right - 22]) {
+      s.launchX = x;
+      const ctx = recordingScene();
+      beginFrame(ctx.asContext);
+      drawLauncher(s, ctx.asContext);
+      const rail = ctx.calls.find((c) => c.op === 'fill' && c.path[0]?.op === 'roundRect')!.path[0] as {
+        x: number;
+        w: number;
+      };
+      // the launcher is a disc of 14 around its point
+      expect(rail.x).toBeLessThanOrEqual(x - 14);
+      expect(rail.x + rail.w).toBeGreaterThanOrEqual(x + 14);
+    }
+  });
+
+  it('the frame holds the corner bricks wholly inside its rounded corners', () => {
+    const { game } = makeGame();
+    const s = game.state;
+    const g = s.geometry;
+    const ctx = recordingScene();
+    beginFrame(ctx.asContext);
+    drawPlayfield(s, ctx.asContext);
+    const frame = ctx.calls.find((c) => c.op === 'stroke' && c.path[0]?.op === 'roundRect')!.path[0] as {
+      x: number;
+      y: number;
+      w: number;
+      h: number;
+      radius: number;
+    };
+    const r = frame.radius;
+    const stroke = 1.1;
+    // a corner brick's outer corner, against the arc of the frame's corner
+    for (const [column, sx] of [
+      [0, 1],
+      [6, -1],
+    ] as const) {
+      const cell = brickRect(g, { row: 0, column });
+      const cornerX = sx > 0 ? cell.left : cell.right;
+      const arcX = sx > 0 ? frame.x + r : frame.x + frame.w - r;
+      const arcY = frame.y + r;
+      expect(Math.hypot(cornerX - arcX, cell.top - arcY)).toBeLessThan(r - stroke);
+    }
   });
 });

@@ -1,11 +1,14 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import type { BrickHudState } from '../../core/records';
+import type { RunTally } from '../../core/state';
 import type { CardGuard } from '../card-guard';
-import { CYAN_ACCENT, GOLD_ACCENT } from '../colors';
+import { CORAL_ACCENT, CYAN_ACCENT, GOLD_ACCENT } from '../colors';
+import { grouped } from '../figures';
 import { Icon } from './icons';
 import { NEW_BEST_BADGE_ID, NewBestBadge } from './new-best-badge';
 import { ResultNumber } from './result-number';
+import { RunStats } from './run-stats';
 import { useCardGuard } from './use-card-guard';
 
 /**
@@ -18,6 +21,8 @@ export function GameOverOverlay({
   onRestart,
   visible = true,
   verdict = null,
+  tally = null,
+  rivalScore = null,
   actions,
   children,
   guard,
@@ -27,6 +32,10 @@ export function GameOverOverlay({
   visible?: boolean;
   /** In a race, how the score stands against the shared run's. */
   verdict?: string | null;
+  /** What the run did beside its score, shown under it. */
+  tally?: RunTally | null;
+  /** After a race, the shared run's final score. */
+  rivalScore?: number | null;
   actions?: ComponentChildren;
   children?: ComponentChildren;
   /** Keeps presses the player did not mean (begun before the card, or as it appeared) off it. */
@@ -80,10 +89,14 @@ export function GameOverOverlay({
           WALLSQUALL
         </h2>
         <NewBestBadge snapshot={snapshot} />
-        <div class="result-row" id="game-over-result">
-          <ResultNumber label="SCORE" value={String(snapshot.score)} accent={CYAN_ACCENT} />
-          <ResultNumber label="BEST" value={String(snapshot.best)} accent={GOLD_ACCENT} />
+        <div class={`result-row${rivalScore !== null ? ' three' : ''}`} id="game-over-result">
+          <ResultNumber label="SCORE" value={grouped(snapshot.score)} accent={CYAN_ACCENT} />
+          <ResultNumber label="BEST" value={grouped(snapshot.best)} accent={GOLD_ACCENT} />
+          {rivalScore !== null && (
+            <ResultNumber label="RIVAL" value={grouped(rivalScore)} accent={CORAL_ACCENT} />
+          )}
         </div>
+        {tally !== null && <RunStats wave={snapshot.wave} tally={tally} />}
         {verdict !== null && (
           <p class="race-verdict" id="race-verdict" data-testid="race-verdict">
             {verdict}

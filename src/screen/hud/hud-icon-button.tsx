@@ -14,12 +14,19 @@ export function HudIconButton({
   tooltip,
   icon,
   onPressed,
+  sayAfterTap = false,
+  wrapClass = '',
 }: {
   tooltip: string;
   icon: IconName;
   onPressed: () => void;
+  /** A switch: a tap by touch shows its new state in words a moment, as a touch screen has no hover. */
+  sayAfterTap?: boolean;
+  /** A class of its own beside the wrap's, for a button the layout may drop. */
+  wrapClass?: string;
 }) {
   const [shown, setShown] = useState(false);
+  const touchPress = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longPressed = useRef(false);
   const tip = useRef<HTMLSpanElement>(null);
@@ -54,7 +61,7 @@ export function HudIconButton({
   }, [shown, tooltip]);
 
   return (
-    <span class="hud-icon-button-wrap">
+    <span class={`hud-icon-button-wrap${wrapClass ? ` ${wrapClass}` : ''}`}>
       <button
         type="button"
         class="hud-icon-button"
@@ -71,6 +78,7 @@ export function HudIconButton({
         }}
         onPointerDown={(e) => {
           longPressed.current = false;
+          touchPress.current = e.pointerType !== 'mouse';
           if (e.pointerType === 'mouse') return;
           later(LONG_PRESS_MS, () => {
             longPressed.current = true;
@@ -92,6 +100,11 @@ export function HudIconButton({
             return;
           }
           onPressed();
+          if (sayAfterTap && touchPress.current) {
+            setShown(true);
+            later(SHOW_AFTER_PRESS_MS, () => setShown(false));
+          }
+          touchPress.current = false;
         }}
       >
         <Icon name={icon} size={22} />

@@ -19,6 +19,7 @@ export function TopHud({
   onRestart,
   onToggleSound,
   onToggleEffects,
+  haptics = null,
   onBoards,
   onPause,
 }: {
@@ -29,6 +30,8 @@ export function TopHud({
   onBoards?: () => void;
   onToggleSound: () => void;
   onToggleEffects: () => void;
+  /** The vibration setting, where the device can vibrate; absent elsewhere. */
+  haptics?: { readonly enabled: boolean; readonly onToggle: () => void } | null;
   /** Absent where the run cannot pause (the card is up). */
   onPause?: () => void;
 }) {
@@ -46,12 +49,23 @@ export function TopHud({
           tooltip={snapshot.soundEnabled ? 'Sound on' : 'Sound off'}
           icon={snapshot.soundEnabled ? 'volumeUp' : 'volumeOff'}
           onPressed={onToggleSound}
+          sayAfterTap
         />
         <HudIconButton
           tooltip={snapshot.effectsEnabled ? 'Effects on' : 'Effects off'}
           icon={snapshot.effectsEnabled ? 'autoAwesome' : 'visibilityOff'}
           onPressed={onToggleEffects}
+          sayAfterTap
         />
+        {haptics && (
+          <HudIconButton
+            tooltip={haptics.enabled ? 'Vibration on' : 'Vibration off'}
+            icon={haptics.enabled ? 'vibration' : 'mobileOff'}
+            onPressed={haptics.onToggle}
+            sayAfterTap
+            wrapClass="vibration-switch"
+          />
+        )}
         {onBoards && <HudIconButton tooltip="Boards" icon="leaderboard" onPressed={onBoards} />}
         {onPause && <HudIconButton tooltip="Pause" icon="pause" onPressed={onPause} />}
         <HudIconButton tooltip="Restart" icon="refresh" onPressed={onRestart} />

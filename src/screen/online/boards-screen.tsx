@@ -1,9 +1,10 @@
 import './boards.css';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { checkName } from '../../base/player-name';
 import { parseRecordText, type RunRecord } from '../../core/run-record';
 import type { Board, BoardApi, BoardEntry, BoardName } from '../../online/api';
 import type { BoardsCache } from '../../online/boards-cache';
-import { checkName } from '../../online/player-name';
+import { SheetHead } from '../hud/sheet-head';
 import { shortDate } from './rank-words';
 
 const TABS: readonly { name: BoardName; label: string }[] = [
@@ -236,14 +237,7 @@ export function BoardsScreen({
       aria-labelledby="boards-title"
       onKeyDown={onKeyDown}
     >
-      <div class="boards-head">
-        <h2 id="boards-title" class="boards-title">
-          BOARDS
-        </h2>
-        <button ref={close} type="button" class="replay-button" onClick={onClose}>
-          BACK
-        </button>
-      </div>
+      <SheetHead id="boards-title" title="BOARDS" onClose={onClose} closeRef={close} />
       <NameLine api={api} />
       <div class="boards-tabs" role="tablist" aria-label="Boards">
         {TABS.map((t) => (
