@@ -77,7 +77,8 @@ for (const [motion, stored, effects] of [
       const props = await barAnimates(page);
       expect(props.length).toBeGreaterThan(0);
       if (motion === 'reduce') expect(new Set(props)).toEqual(new Set(['opacity']));
-      else expect(props).toEqual(expect.arrayContaining(['left', 'right']));
+      // the sweep moves by transforms alone: nothing the page is laid out by
+      else expect(new Set(props)).toEqual(new Set(['transform', 'translate']));
     });
   });
 }

@@ -13,12 +13,18 @@ for (const [name, width, height, dpr] of [
     test('every canvas stays within the pixel budget and keeps the picture whole', async ({ page }) => {
       await page.goto('/');
       await waitForGame(page);
-      const canvases = await page.evaluate(() =>
-        [...document.querySelectorAll('canvas')].map((c) => {
+      // each canvas by the pixels it is drawn into (an offscreen canvas's, where they were handed over)
+      const canvases = await page.evaluate(() => {
+        const scene = window.__quarn!.scene;
+        const drawn = new Map<Element, { width: number; height: number }>(
+          scene.canvases.map((el, i) => [el, scene.surfaces[i]!]),
+        );
+        return [...document.querySelectorAll('canvas')].map((c) => {
           const r = c.getBoundingClientRect();
-          return { w: c.width, h: c.height, cssW: r.width, cssH: r.height };
-        }),
-      );
+          const s = drawn.get(c) ?? c;
+          return { w: s.width, h: s.height, cssW: r.width, cssH: r.height };
+        });
+      });
       expect(canvases.length).toBeGreaterThan(0);
       for (const c of canvases) {
         expect(c.w * c.h).toBeLessThanOrEqual(BUDGET);
@@ -27,7 +33,7 @@ for (const [name, width, height, dpr] of [
       }
       // the game still draws: the scene layer is not blank in its middle
       const mid = await page.evaluate(() => {
-        const c = document.querySelectorAll('canvas')[1] as HTMLCanvasElement;
+        const c = window.__quarn!.picture();
         return [...c.getContext('2d')!.getImageData(c.width >> 1, c.height >> 1, 1, 1).data];
       });
       expect(mid[3]).toBe(255);

@@ -116,24 +116,40 @@ test.describe('the scene in the app', () => {
     await page.waitForFunction(() => (window.__quarn?.game.sceneTick.value ?? 0) > 20);
   });
 
-  test("the scene's backing stores follow devicePixelRatio (the ambient plane at one pixel per point, the soft one at half); the covered host canvas is one bare pixel", async ({
+  test("the scene's backing stores follow devicePixelRatio (the ambient plane at one pixel per point, the soft one at half, the board in eight bands of whole pixels); the covered host canvas is one bare pixel", async ({
     page,
   }) => {
     // the game screen's own canvases: the intro's may still be fading out after twenty frames
-    const sizes = await page.evaluate(() =>
-      [...document.querySelectorAll('.game-screen canvas')].map((c) => [
-        (c as HTMLCanvasElement).width,
-        (c as HTMLCanvasElement).height,
-        getComputedStyle(c).opacity,
-      ]),
-    );
-    expect(sizes).toEqual([
-      [1, 1, '0'],
-      [390, 844, '1'],
-      [1170, 2532, '1'],
-      [195, 422, '1'],
-      [1170, 2532, '1'],
+    const sizes = await page.evaluate(() => {
+      const scene = window.__quarn!.scene;
+      // a plane's pixels are its offscreen canvas's, where they were handed over
+      const drawn = new Map<Element, { width: number; height: number }>(
+        scene.canvases.map((el, i) => [el, scene.surfaces[i]!]),
+      );
+      return [...document.querySelectorAll('.game-screen canvas')].map((c) => {
+        const s = drawn.get(c) ?? (c as HTMLCanvasElement);
+        return [s.width, s.height, getComputedStyle(c).opacity];
+      });
+    });
+    const bands = [0, 1, 2, 3, 4, 5, 6, 7].map((i) => [
+      1170,
+      Math.floor((2532 * (i + 1)) / 8) - Math.floor((2532 * i) / 8),
+      '1',
     ]);
+    expect(sizes).toEqual([[1, 1, '0'], [390, 844, '1'], ...bands, [195, 422, '1'], [1170, 2532, '1']]);
+    // the bands tile the screen edge to edge, each on whole device pixels
+    const tops = await page.evaluate(() =>
+      [...document.querySelectorAll('.board-band')].map((c) => {
+        const r = c.getBoundingClientRect();
+        return [r.top * 3, r.bottom * 3];
+      }),
+    );
+    expect(tops.map(([t]) => Math.round(t!))).toEqual([0, 316, 633, 949, 1266, 1582, 1899, 2215]);
+    for (const [t, b] of tops) {
+      expect(Math.abs(t! - Math.round(t!))).toBeLessThan(0.05);
+      expect(Math.abs(b! - Math.round(b!))).toBeLessThan(0.05);
+    }
+    expect(Math.round(tops.at(-1)![1]!)).toBe(2532);
   });
 
   test('pixel probes: backdrop corners, border, a brick body, the launcher', async ({ page }) => {

@@ -22,12 +22,52 @@ export interface ScenePlane {
   readonly scale?: (dpr: number) => number;
   /** Painted opaque: the first plane, which hides what lies beneath. */
   readonly opaque?: boolean;
+  /**
+   * One of `count` bands across the box, top first, on whole backing pixels: the canvas covers
+   * only its band, so a change to it publishes that band's pixels alone.
+   */
+  readonly band?: { readonly index: number; readonly count: number };
+}
+
+/** What a plane is drawn into: its element's own pixels, or the offscreen canvas they were handed to. */
+type Surface = HTMLCanvasElement | OffscreenCanvas;
+
+/** Elements whose pixels were handed to an offscreen canvas: a transfer happens once per element. */
+const transferred = new WeakMap<HTMLCanvasElement, OffscreenCanvas>();
+
+/**
+ * A 2D context for the canvas, drawn offscreen where the browser can: an offscreen canvas's frames
+ * reach the screen only when it changed, where the pixels of a canvas of the page are copied
+ * again whenever anything on the page paints, its own pixels unchanged or not. Same picture.
+ */
+function surfaceOf(
+  canvas: HTMLCanvasElement,
+  alpha: boolean,
+): { surface: Surface; ctx: CanvasRenderingContext2D } {
+  let surface: Surface = transferred.get(canvas) ?? canvas;
+  if (surface === canvas && typeof canvas.transferControlToOffscreen === 'function') {
+    try {
+      surface = canvas.transferControlToOffscreen();
+      transferred.set(canvas, surface);
+    } catch {
+      // a canvas drawn into already keeps its own pixels
+    }
+  }
+  const ctx = surface.getContext('2d', { alpha }) as CanvasRenderingContext2D | null;
+  if (!ctx) throw new Error('2D canvas unavailable');
+  return { surface, ctx };
 }
 
 interface Plane {
   readonly canvas: HTMLCanvasElement;
+  readonly surface: Surface;
   readonly ctx: CanvasRenderingContext2D;
   readonly scale: (dpr: number) => number;
+  readonly band: { readonly index: number; readonly count: number } | null;
+  /** Backing pixels per point across and down the whole box, and the band's first row. */
+  sx: number;
+  sy: number;
+  top: number;
 }
 
 /** Device pixels per logical pixel, through the column's own scale: the picture is 1:1 on screen. */
@@ -59,16 +99,32 @@ export class SceneCanvas {
     private readonly repaint: ReadonlySignal<number>,
     under: readonly ScenePlane[] = [],
   ) {
-    const ctx = canvas.getContext('2d');
-    if (!ctx) throw new Error('2D canvas unavailable');
-    this.ctx = ctx;
+    const own = surfaceOf(canvas, true);
+    this.ctx = own.ctx;
     const device = (dpr: number) => dpr;
     this.planes = under.map((p) => {
-      const c = p.canvas.getContext('2d', { alpha: !p.opaque });
-      if (!c) throw new Error('2D canvas unavailable');
-      return { canvas: p.canvas, ctx: c, scale: p.scale ?? device };
+      const { surface, ctx: c } = surfaceOf(p.canvas, !p.opaque);
+      return {
+        canvas: p.canvas,
+        surface,
+        ctx: c,
+        scale: p.scale ?? device,
+        band: p.band ?? null,
+        sx: 1,
+        sy: 1,
+        top: 0,
+      };
     });
-    this.planes.push({ canvas, ctx, scale: device });
+    this.planes.push({
+      canvas,
+      surface: own.surface,
+      ctx: own.ctx,
+      scale: device,
+      band: null,
+      sx: 1,
+      sy: 1,
+      top: 0,
+    });
     this.contexts = this.planes.map((p) => p.ctx);
     this.observer = new ResizeObserver(() => {
       if (this.measure()) this.paint();
@@ -85,6 +141,11 @@ export class SceneCanvas {
   /** The planes and the layer, bottom first: the picture is all of them composed. */
   get canvases(): readonly HTMLCanvasElement[] {
     return this.planes.map((p) => p.canvas);
+  }
+
+  /** What each of `canvases` is drawn into, with its pixels as they stand now. */
+  get surfaces(): readonly Surface[] {
+    return this.planes.map((p) => p.surface);
   }
 
   /** The layer shows a whole picture: what lies under it is hidden until it stops. */
@@ -121,7 +182,23 @@ export class SceneCanvas {
     this.width = rect.width;
     this.height = rect.height;
     this.scale = scale;
-    for (const p of this.planes) sizeBackingStore(p.canvas, rect.width, rect.height, p.scale(scale));
+    for (const p of this.planes) {
+      const c = p.surface;
+      sizeBackingStore(c, rect.width, rect.height, p.scale(scale));
+      p.sx = c.width / rect.width;
+      p.sy = c.height / rect.height;
+      p.top = 0;
+      if (p.band !== null) {
+        const rows = c.height;
+        const top = Math.floor((rows * p.band.index) / p.band.count);
+        const bottom = Math.floor((rows * (p.band.index + 1)) / p.band.count);
+        const h = Math.max(1, bottom - top);
+        if (c.height !== h) c.height = h;
+        p.top = top;
+        p.canvas.style.top = `${top / p.sy}px`;
+        p.canvas.style.height = `${h / p.sy}px`;
+      }
+    }
     this.fresh = true;
     return true;
   }
@@ -133,15 +210,15 @@ export class SceneCanvas {
     const size = { x: this.width, y: this.height };
     const painter = this.painter;
     if (painter.paintPlanes !== undefined && this.planes.length > 1) {
-      for (const p of this.planes) {
-        p.ctx.setTransform(p.canvas.width / this.width, 0, 0, p.canvas.height / this.height, 0, 0);
-      }
+      // a band is drawn as the whole box would be, moved up by its first row
+      for (const p of this.planes) p.ctx.setTransform(p.sx, 0, 0, p.sy, 0, -p.top);
       const fresh = this.fresh;
       this.fresh = false;
       painter.paintPlanes(this.contexts, size, fresh);
     } else {
       const ctx = this.ctx;
-      ctx.setTransform(this.canvas.width / this.width, 0, 0, this.canvas.height / this.height, 0, 0);
+      const own = this.planes[this.planes.length - 1]!.surface;
+      ctx.setTransform(own.width / this.width, 0, 0, own.height / this.height, 0, 0);
       painter.paint(ctx, size);
     }
     this.painted = true;

@@ -43,7 +43,12 @@ export class QuarnScenePainter implements ScenePainter {
   }
 
   paintPlanes(planes: readonly Canvas2D[], size: Size, fresh: boolean): void {
-    const [ambient, board, soft, live] = planes as [Canvas2D, Canvas2D, Canvas2D, Canvas2D];
+    // the ambient plane, the board's bands, the soft plane, the layer
+    const n = planes.length;
+    const ambient = planes[0]!;
+    const board = planes.slice(1, n - 2);
+    const soft = planes[n - 2]!;
+    const live = planes[n - 1]!;
     if (this.frame === null) {
       this.game.paintPlanes({ ambient, board, soft, live }, size, fresh);
       return;
@@ -80,8 +85,11 @@ export class QuarnScenePainter implements ScenePainter {
     this.shown = p;
     canvases.forEach((ctx, i) => {
       const c = ctx.canvas;
-      const ax = c.width / size.x;
-      const ay = c.height / size.y;
+      // each canvas comes scaled to the screen's points; a band of one also moved up by its top
+      const at = ctx.getTransform();
+      const ax = at.a;
+      const ay = at.d;
+      const oy = at.f;
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       if (moved || fresh) {
         if (i === 0) {
@@ -97,12 +105,12 @@ export class QuarnScenePainter implements ScenePainter {
       ctx.beginPath();
       ctx.rect(
         l,
-        t,
+        t + oy,
         Math.ceil(ax * (p.left + field.x * p.scale)) - l,
         Math.ceil(ay * (p.top + field.y * p.scale)) - t,
       );
       ctx.clip();
-      ctx.setTransform(ax * p.scale, 0, 0, ay * p.scale, ax * p.left, ay * p.top);
+      ctx.setTransform(ax * p.scale, 0, 0, ay * p.scale, ax * p.left, ay * p.top + oy);
     });
     return moved;
   }

@@ -2,13 +2,15 @@ import type { RefObject } from 'preact';
 import { useRef } from 'preact/hooks';
 import type { GameCanvases } from './wire-game';
 
-export type CanvasRefs = { readonly [K in keyof GameCanvases]: RefObject<HTMLCanvasElement | null> };
+export type CanvasRefs = {
+  readonly [K in Exclude<keyof GameCanvases, 'board'>]: RefObject<HTMLCanvasElement | null>;
+} & { readonly board: RefObject<HTMLDivElement | null> };
 
 export function useCanvasRefs(): CanvasRefs {
   return {
     host: useRef<HTMLCanvasElement>(null),
     ambient: useRef<HTMLCanvasElement>(null),
-    board: useRef<HTMLCanvasElement>(null),
+    board: useRef<HTMLDivElement>(null),
     soft: useRef<HTMLCanvasElement>(null),
     scene: useRef<HTMLCanvasElement>(null),
   };
@@ -25,7 +27,10 @@ export function canvasesOf(refs: CanvasRefs): GameCanvases {
   };
 }
 
-/** The host's canvas, the three planes and the scene layer on top, which takes the keys. */
+/**
+ * The host's canvas, the three planes (the board's a holder of its band canvases) and the scene layer
+ * on top, which takes the keys.
+ */
 export function ScreenCanvases({ refs, inert }: { refs: CanvasRefs; inert: boolean }) {
   return (
     <>
@@ -39,8 +44,7 @@ export function ScreenCanvases({ refs, inert }: { refs: CanvasRefs; inert: boole
       />
       {/* biome-ignore lint/a11y/noAriaHiddenOnFocusable: the planes under the scene layer take no focus */}
       <canvas ref={refs.ambient} class="layer scene-plane" aria-hidden="true" />
-      {/* biome-ignore lint/a11y/noAriaHiddenOnFocusable: the planes under the scene layer take no focus */}
-      <canvas ref={refs.board} class="layer scene-plane" aria-hidden="true" />
+      <div ref={refs.board} class="layer scene-plane" aria-hidden="true" />
       {/* biome-ignore lint/a11y/noAriaHiddenOnFocusable: the planes under the scene layer take no focus */}
       <canvas ref={refs.soft} class="layer scene-plane" aria-hidden="true" />
       <canvas

@@ -15,11 +15,18 @@ const GAME_WIRED = 'quarn-game-wired';
 // the host's own canvas lies under the opaque scene layer: a coarse copy for the frames it shows
 const HOST_RESOLUTION = 0.5;
 
+/**
+ * Bands the board is cut into: a brick hit or a pickup's pulse publishes an eighth of the board's
+ * pixels, or two where it straddles a cut, rather than all of them.
+ */
+const BOARD_BANDS = 8;
+
 /** The screen's canvases, bottom first: the host's, the three planes, the scene layer on top. */
 export interface GameCanvases {
   readonly host: HTMLCanvasElement;
   readonly ambient: HTMLCanvasElement;
-  readonly board: HTMLCanvasElement;
+  /** Where the board's bands go: the wiring fills it with their canvases and takes them out after. */
+  readonly board: HTMLElement;
   readonly soft: HTMLCanvasElement;
   readonly scene: HTMLCanvasElement;
 }
@@ -63,10 +70,16 @@ export function wireGame(
   const away = () => options.sideways() || (options.elsewhere?.() ?? false);
   // no aim, no shot and no hurry while the run is out of the player's reach
   const sideways = () => away() || (options.covered?.() ?? false);
+  const bands = Array.from({ length: BOARD_BANDS }, (_, index) => {
+    const canvas = document.createElement('canvas');
+    canvas.className = 'board-band';
+    canvases.board.append(canvas);
+    return { canvas, band: { index, count: BOARD_BANDS } };
+  });
   // the scene in three planes, so a frame paints only the pixels that change
   const scene = new SceneCanvas(canvases.scene, new QuarnScenePainter(game, frame), game.sceneTick, [
     { canvas: canvases.ambient, scale: ambientScale, opaque: true },
-    { canvas: canvases.board },
+    ...bands,
     { canvas: canvases.soft, scale: softScale },
   ]);
   // the scene layer is the picture: the host paints its own copy only while that layer shows none
@@ -124,6 +137,7 @@ export function wireGame(
       window.removeEventListener('resize', measureSafeArea);
       scene.stop();
       host.stop();
+      for (const b of bands) b.canvas.remove();
     },
   };
 }

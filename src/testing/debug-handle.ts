@@ -34,7 +34,7 @@ declare global {
   }
 }
 
-function blank(like: HTMLCanvasElement): HTMLCanvasElement {
+function blank(like: { width: number; height: number }): HTMLCanvasElement {
   const c = document.createElement('canvas');
   c.width = like.width;
   c.height = like.height;
@@ -58,13 +58,21 @@ export function installDebugHandle(
     brickRect: (cell) => brickRect(game.state.geometry, cell),
     recordText,
     picture: () => {
-      const c = blank(scene.canvas);
+      const surfaces = scene.surfaces;
+      const c = blank(surfaces[surfaces.length - 1]!);
       const g = c.getContext('2d')!;
-      for (const el of scene.canvases) g.drawImage(el, 0, 0, c.width, c.height);
+      // a band of the board lies at its own offset
+      const top = scene.canvas.getBoundingClientRect().top;
+      const k = c.height / scene.canvas.getBoundingClientRect().height;
+      scene.canvases.forEach((el, i) => {
+        const r = el.getBoundingClientRect();
+        g.drawImage(surfaces[i]!, 0, Math.round((r.top - top) * k), c.width, Math.round(r.height * k));
+      });
       return c;
     },
     fullPicture: () => {
-      const c = blank(scene.canvas);
+      const surfaces = scene.surfaces;
+      const c = blank(surfaces[surfaces.length - 1]!);
       const g = c.getContext('2d')!;
       // placed and clipped as the planes are, through a painter of its own
       const r = layoutBox(scene.canvas);

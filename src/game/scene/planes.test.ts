@@ -16,7 +16,7 @@ function setup(reducedMotion: boolean) {
   const board = recordingScene(390, 844, 3);
   const live = recordingScene(390, 844, 3);
   const painter = new PlanePainter();
-  const planes = { ambient: ambient.asContext, board: board.asContext, live: live.asContext };
+  const planes = { ambient: ambient.asContext, board: [board.asContext], live: live.asContext };
   const all = [ambient, board, live];
   /** One frame, then the calls each plane received in it. */
   const frame = (dt = 1 / 60) => {
@@ -82,6 +82,49 @@ describe('scene planes', () => {
     expect(frame()).toEqual({ ambient: 0, board: 0, live: 0 });
   });
 
+  it('on a board cut into bands, a hit paints only the bands its piece meets, each in its own pixels', () => {
+    const { game } = makeGame();
+    game.setReducedMotion(true);
+    game.state.sparks.length = 0;
+    // two bands of 422 points at DPR 3: the lower one drawn as the whole board, moved up by its top
+    const top = recordingScene(390, 422, 3);
+    const bottom = recordingScene(390, 422, 3);
+    const painter = new PlanePainter();
+    const planes = {
+      ambient: recordingScene(390, 844, 1).asContext,
+      board: [top.asContext, bottom.asContext],
+      live: recordingScene(390, 844, 3).asContext,
+    };
+    const paint = () => {
+      top.calls.length = 0;
+      bottom.calls.length = 0;
+      bottom.asContext.setTransform(3, 0, 0, 3, 0, -1266);
+      painter.paint(game.state, planes);
+    };
+    paint();
+    expect(painter.drawn).toMatchObject({ board: 1, bands: 2 });
+    // the lowest brick of the opening board sits in the top band, clear of the cut
+    const b = game.state.bricks.reduce((a, c) => (c.row > a.row ? c : a));
+    const box = brickBox(game.state.geometry, b.row, b.column, 1, { l: 0, t: 0, r: 0, b: 0 });
+    expect(box.b).toBeLessThan(422);
+    b.hp -= 1;
+    b.flash = 1;
+    paint();
+    expect(painter.drawn).toMatchObject({ board: 0, bands: 1 });
+    expect(bottom.calls).toEqual([]);
+    expect(clears(top).length).toBeGreaterThan(0);
+    // a piece across the cut is painted in both bands, meeting at the cut's device row
+    game.state.bricks.push(new Brick(4, 0, 4, 4, BrickType.normal, CYAN));
+    const cut = brickBox(game.state.geometry, 4, 0, 0, { l: 0, t: 0, r: 0, b: 0 });
+    expect(cut.t < 422 && cut.b > 422).toBe(true);
+    paint();
+    expect(painter.drawn).toMatchObject({ board: 0, bands: 2, patches: 2 });
+    const [, y0, , h0] = clears(top)[0]!;
+    const [, y1, , h1] = clears(bottom)[0]!;
+    expect([y0! + h0!, y1]).toEqual([1266, 0]);
+    expect(y1! + h1!).toBe(Math.ceil(cut.b * 3) - 1266);
+  });
+
   it('a broken brick, a new brick and a row that moves: a piece, a piece, the whole board', () => {
     const { frame, painter, game } = setup(true);
     frame();
@@ -143,7 +186,7 @@ describe('scene planes', () => {
     const { game, painter } = setup(true);
     const planes = {
       ambient: recordingScene(390, 844, 1).asContext,
-      board: recordingScene(390, 844, 3).asContext,
+      board: [recordingScene(390, 844, 3).asContext],
       soft: recordingScene(390, 844, 0.5),
       live: recordingScene(390, 844, 3),
     };

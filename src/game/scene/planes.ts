@@ -12,6 +12,9 @@ import { beginFrame, resetDrawingState, resetTransform } from './frame';
 import { type Box, brickBox, drawBricks, drawPickups, pickupBox } from './grid';
 import { addPatch, clearPatches, clipToPatches, patches } from './patches';
 
+/** More changed boxes than this in one paint: the board is painted whole. */
+const MAX_BOXES = 256;
+
 /**
  * The canvases the scene is painted into, bottom first, each scaled to logical pixels: the
  * opaque ambient plane (backdrop, ribbons, stars), the board (playfield, pickups, bricks) kept from
@@ -21,7 +24,11 @@ import { addPatch, clearPatches, clipToPatches, patches } from './patches';
  */
 export interface ScenePlanes {
   readonly ambient: Canvas2D;
-  readonly board: Canvas2D;
+  /**
+   * The board in bands across the screen, top first, each a canvas of its own at its own offset:
+   * a brick hit or a pulsing pickup publishes only the bands it touches, not the whole board.
+   */
+  readonly board: readonly Canvas2D[];
   /** The balls' glows and trails at `blur.softScale` pixels per point, under the live plane. */
   readonly soft?: Canvas2D;
   readonly live: Canvas2D;
@@ -80,7 +87,10 @@ export class PlanePainter {
   private liveBusy = true;
   private readonly liveKey: number[] = [];
   /** What the last paint drew on each plane: 0 none, or a count; kept by test builds only. */
-  readonly drawn = { ambient: 0, board: 0, patches: 0, live: 0 };
+  readonly drawn = { ambient: 0, board: 0, patches: 0, bands: 0, live: 0 };
+  /** The logical boxes (l, t, r, b) of the board that changed this paint. */
+  private readonly boxes = new Float64Array(MAX_BOXES * 4);
+  private boxCount = 0;
 
   /** Forgets what was painted: the next paint paints every plane whole. */
   reset(): void {
@@ -96,6 +106,7 @@ export class PlanePainter {
       this.drawn.ambient = 0;
       this.drawn.board = 0;
       this.drawn.patches = 0;
+      this.drawn.bands = 0;
       this.drawn.live = 0;
     }
     this.paintAmbient(run, planes.ambient);
@@ -121,14 +132,11 @@ export class PlanePainter {
   }
 
   /** True when a brick was painted. */
-  private paintBoard(run: RunView, ctx: Canvas2D): boolean {
-    beginFrame(ctx);
+  private paintBoard(run: RunView, bands: readonly Canvas2D[]): boolean {
     const g = run.geometry;
     let whole = g !== this.boardGeometry || blur.direct !== this.boardDirect;
-    const width = ctx.canvas.width;
-    const height = ctx.canvas.height;
     const stamp = ++this.stamp;
-    clearPatches();
+    this.boxCount = 0;
     const bricks = this.bricks;
     const seenBricks = this.lastBricks;
     seenBricks.length = 0;
@@ -139,7 +147,7 @@ export class PlanePainter {
       if (d === undefined) {
         d = { row: b.row, column: b.column, hp: b.hp, flash: b.flash, seen: stamp };
         bricks.set(b, d);
-        if (!whole) brickPatch(g, d, width, height);
+        if (!whole) this.brickBox(g, d);
         continue;
       }
       d.seen = stamp;
@@ -147,24 +155,24 @@ export class PlanePainter {
       // rows move all together, at a settle
       if (d.row !== b.row) whole = true;
       // where it was, and where it is now
-      if (!whole) brickPatch(g, d, width, height);
+      if (!whole) this.brickBox(g, d);
       d.row = b.row;
       d.column = b.column;
       d.hp = b.hp;
       d.flash = b.flash;
-      if (!whole) brickPatch(g, d, width, height);
+      if (!whole) this.brickBox(g, d);
     }
     for (let i = 0; i < this.drawnBricks.length; i++) {
       const b = this.drawnBricks[i]!;
       const d = bricks.get(b);
       if (d === undefined || d.seen === stamp) continue;
-      if (!whole) brickPatch(g, d, width, height);
+      if (!whole) this.brickBox(g, d);
       bricks.delete(b);
     }
     this.lastBricks = this.drawnBricks;
     this.drawnBricks = seenBricks;
     // the aim's path bounces off bricks, never off pickups
-    const bricksChanged = whole || patches.count > 0 || patches.overflow;
+    const bricksChanged = whole || this.boxCount > 0;
 
     const pickups = this.pickups;
     const seenPickups = this.lastPickups;
@@ -179,22 +187,22 @@ export class PlanePainter {
       if (d === undefined) {
         d = { row: p.row, column: p.column, type: p.type, seen: stamp };
         pickups.set(p, d);
-        if (!whole) pickupPatch(g, d, width, height);
+        if (!whole) this.pickupBox(g, d);
         continue;
       }
       d.seen = stamp;
       if (d.row === p.row && d.column === p.column && d.type === p.type && !pulsing) continue;
-      if (!whole) pickupPatch(g, d, width, height);
+      if (!whole) this.pickupBox(g, d);
       d.row = p.row;
       d.column = p.column;
       d.type = p.type;
-      if (!whole) pickupPatch(g, d, width, height);
+      if (!whole) this.pickupBox(g, d);
     }
     for (let i = 0; i < this.drawnPickups.length; i++) {
       const p = this.drawnPickups[i]!;
       const d = pickups.get(p);
       if (d === undefined || d.seen === stamp) continue;
-      if (!whole) pickupPatch(g, d, width, height);
+      if (!whole) this.pickupBox(g, d);
       pickups.delete(p);
     }
     this.lastPickups = this.drawnPickups;
@@ -204,7 +212,26 @@ export class PlanePainter {
     if (danger !== this.dangerShown || (danger >= 0 && pulsing)) whole = true;
     this.dangerShown = danger;
 
-    if (!whole && patches.count === 0 && !patches.overflow) return false;
+    if (this.boxCount > MAX_BOXES) whole = true;
+    if (!whole && this.boxCount === 0) return false;
+    for (let i = 0; i < bands.length; i++) this.paintBand(run, bands[i]!, whole);
+    this.boardGeometry = g;
+    this.boardDirect = blur.direct;
+    return bricksChanged;
+  }
+
+  /** One band of the board: whole, or only where a changed box meets it, or not at all. */
+  private paintBand(run: RunView, ctx: Canvas2D, whole: boolean): void {
+    beginFrame(ctx);
+    const width = ctx.canvas.width;
+    const height = ctx.canvas.height;
+    clearPatches();
+    if (!whole) {
+      const q = this.boxes;
+      for (let i = 0; i < this.boxCount * 4; i += 4)
+        addPatch(q[i]!, q[i + 1]!, q[i + 2]!, q[i + 3]!, width, height);
+      if (patches.count === 0 && !patches.overflow) return;
+    }
     resetDrawingState(ctx);
     ctx.save();
     if (whole || patches.overflow) {
@@ -213,8 +240,9 @@ export class PlanePainter {
       if (COUNTING) this.drawn.board = 1;
     } else {
       clipToPatches(ctx);
-      if (COUNTING) this.drawn.patches = patches.count;
+      if (COUNTING) this.drawn.patches += patches.count;
     }
+    if (COUNTING) this.drawn.bands++;
     // while the patches are active, what lies outside them is skipped
     resetTransform(ctx);
     drawPlayfield(run, ctx);
@@ -224,9 +252,24 @@ export class PlanePainter {
     resetTransform(ctx);
     ctx.globalAlpha = 1;
     clearPatches();
-    this.boardGeometry = g;
-    this.boardDirect = blur.direct;
-    return bricksChanged;
+  }
+
+  private addBox(b: Box): void {
+    const n = this.boxCount++;
+    if (n >= MAX_BOXES) return;
+    const q = this.boxes;
+    q[n * 4] = b.l;
+    q[n * 4 + 1] = b.t;
+    q[n * 4 + 2] = b.r;
+    q[n * 4 + 3] = b.b;
+  }
+
+  private brickBox(g: Geometry, d: DrawnBrick): void {
+    this.addBox(brickBox(g, d.row, d.column, d.flash, box));
+  }
+
+  private pickupBox(g: Geometry, d: DrawnPickup): void {
+    this.addBox(pickupBox(g, d.row, d.column, box));
   }
 
   private paintLive(run: RunView, ctx: Canvas2D, bricksChanged: boolean): void {
@@ -270,14 +313,4 @@ function differs(key: number[], i: number, value: number): number {
   if (key[i] === value) return 0;
   key[i] = value;
   return 1;
-}
-
-function brickPatch(g: Geometry, d: DrawnBrick, width: number, height: number): void {
-  brickBox(g, d.row, d.column, d.flash, box);
-  addPatch(box.l, box.t, box.r, box.b, width, height);
-}
-
-function pickupPatch(g: Geometry, d: DrawnPickup, width: number, height: number): void {
-  pickupBox(g, d.row, d.column, box);
-  addPatch(box.l, box.t, box.r, box.b, width, height);
 }

@@ -59,8 +59,12 @@ export function VolleyDock({
         >
           {live ? (
             <>
-              <span class="sweep sweep-1" />
-              <span class="sweep sweep-2" />
+              <span class="sweep sweep-1">
+                <span />
+              </span>
+              <span class="sweep sweep-2">
+                <span />
+              </span>
             </>
           ) : (
             <span class="fill" />
