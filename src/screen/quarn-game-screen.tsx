@@ -2,7 +2,7 @@ import './game-screen.css';
 import './race.css';
 // the record's view loads when first watched; its styles are small and come with the screen's
 import './replay.css';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { TopHud } from './hud/top-hud';
 import { MomentsLayer } from './moments-layer';
 import { RunTagSlot } from './online/online-parts';
@@ -30,8 +30,9 @@ export function QuarnGameScreen() {
 
   useEffect(() => mountScreen(screen, canvasesOf(canvases)).unmount, [screen]);
 
-  // after the card's restart, the keys play the game again
-  useEffect(() => {
+  // after the card's restart, the keys play the game again: in the commit that takes the card away,
+  // so the focus never falls to the page between
+  useLayoutEffect(() => {
     if (wasOver.current && !snapshot.gameOver) canvases.scene.current?.focus({ preventScroll: true });
     wasOver.current = snapshot.gameOver;
   }, [snapshot.gameOver]);
