@@ -92,13 +92,13 @@ test("today's daily, played to its end on the real server, shows its rank on the
   const card = page.getByTestId('game-over');
   await expect(card.getByTestId('online-status')).toHaveText('sent');
   await expect(card.getByTestId('online-rank')).toHaveText('#1 of 1 today');
-  await expect(card.getByTestId('card-board')).toContainText(`Zoë Tester${score}`);
+  await expect(card.getByTestId('card-board')).toContainText(`Zoë Tester${score.toLocaleString('en-US')}`);
 
   await card.getByRole('button', { name: 'BOARDS' }).click();
   const row = page.getByTestId('board-list').getByTestId('board-row').first();
   await expect(row).toContainText('#1');
   await expect(row).toContainText('Zoë Tester');
-  await expect(row).toContainText(String(score));
+  await expect(row).toContainText(score.toLocaleString('en-US'));
 
   // its record, from the server, plays again to the same score
   await row.click();
@@ -118,6 +118,27 @@ test("today's daily, played to its end on the real server, shows its rank on the
   await playToTheEnd(page);
   await expect(card.getByTestId('online-rank')).toHaveText('Practice run: not ranked');
   await expect(card.getByTestId('online-rank')).toBeVisible();
+});
+
+test('on a small phone the run tag under the HUD stays clear of the field', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  await page.goto(origin);
+  await waitForGame(page);
+  const tag = page.getByTestId('run-tag');
+  await expect(tag).toHaveText('LOCAL RUN · NOT RANKED');
+  // the field moves down once the tag shows
+  await expect
+    .poll(async () => {
+      const t = (await tag.boundingBox())!;
+      // the field's top edge where the frame shows it
+      const top = await page.evaluate(() => {
+        const box = document.querySelector('.field-frame')!.getBoundingClientRect();
+        const s = window.__quarn!.game.state;
+        return box.top + s.geometry.field.top * (box.width / s.viewWidth);
+      });
+      return top - (t.y + t.height);
+    })
+    .toBeGreaterThanOrEqual(0);
 });
 
 test('a ranked run that ends offline waits at the card, and is sent once the network is back', async ({

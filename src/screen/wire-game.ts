@@ -93,11 +93,17 @@ export function wireGame(
   // rows clear of the HUD and the dock
   const measureSafeArea = () => {
     const screen = canvases.scene.parentElement;
-    const hud = screen?.querySelector('.top-hud') ?? null;
+    // the online tag under the HUD, once it shows, is part of what the field keeps clear of
+    const tag = screen?.querySelector('.run-tag-slot');
+    const hud =
+      tag && tag.getBoundingClientRect().height > 0 ? tag : (screen?.querySelector('.top-hud') ?? null);
     const dock = screen?.querySelector('.volley-dock') ?? null;
     if (frame.measure(canvases.scene, hud, dock)) scene.paintNow();
   };
   measureSafeArea();
+  const tagSlot = canvases.scene.parentElement?.querySelector('.run-tag-slot');
+  const tagWatch = typeof ResizeObserver === 'function' ? new ResizeObserver(measureSafeArea) : null;
+  if (tagSlot) tagWatch?.observe(tagSlot);
   scene.start();
   window.addEventListener('resize', measureSafeArea);
   game.setReducedMotion(matchesMedia(REDUCED_MOTION_QUERY));
@@ -135,6 +141,7 @@ export function wireGame(
       detachPan();
       unwatchMotion();
       window.removeEventListener('resize', measureSafeArea);
+      tagWatch?.disconnect();
       scene.stop();
       host.stop();
       for (const b of bands) b.canvas.remove();

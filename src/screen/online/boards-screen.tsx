@@ -4,6 +4,7 @@ import { checkName } from '../../base/player-name';
 import { parseRecordText, type RunRecord } from '../../core/run-record';
 import type { Board, BoardApi, BoardEntry, BoardName } from '../../online/api';
 import type { BoardsCache } from '../../online/boards-cache';
+import { grouped } from '../figures';
 import { SheetHead } from '../hud/sheet-head';
 import { shortDate } from './rank-words';
 
@@ -137,7 +138,7 @@ function Row({
       >
         <span class="board-rank">#{entry.rank}</span>
         <span class="board-name">{entry.name}</span>
-        <span class="board-score">{entry.score}</span>
+        <span class="board-score">{grouped(entry.score)}</span>
         <span class="board-wave">W{entry.wave}</span>
         <span class="board-date">{shortDate(entry.at)}</span>
       </button>

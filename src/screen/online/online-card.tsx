@@ -1,5 +1,6 @@
 import './online.css';
 import type { BoardEntry } from '../../online/api';
+import { grouped } from '../figures';
 import type { CardStatus } from './online-signals';
 import { rankLine, statusLine } from './rank-words';
 
@@ -48,7 +49,7 @@ export function OnlineCard({
             <li key={e.id} class={e.id === daily?.me?.id ? 'mine' : undefined}>
               <span class="card-board-rank">#{e.rank}</span>
               <span class="card-board-name">{e.name}</span>
-              <span class="card-board-score">{e.score}</span>
+              <span class="card-board-score">{grouped(e.score)}</span>
             </li>
           ))}
         </ol>

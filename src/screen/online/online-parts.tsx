@@ -66,9 +66,10 @@ export class OnlineShell extends OnlineSignals {
   }
 }
 
+/** Always in the HUD, so the field can keep clear of the tag once it shows. */
 export function RunTagSlot({ online }: { online: OnlineShell }) {
   const m = useSignalValue(online.loaded);
-  return m && <m.RunTag shown={online} />;
+  return <div class="run-tag-slot">{m && <m.RunTag shown={online} />}</div>;
 }
 
 export function OnlineCardSlot({
