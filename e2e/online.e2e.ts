@@ -163,8 +163,9 @@ test('a ranked run that ends offline waits at the card, and is sent once the net
   const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('quarn.outbox') ?? '[]').length);
   expect(kept).toBe(1);
 
+  // the card's BOARDS opens where a ranked run counts
   await card.getByRole('button', { name: 'BOARDS' }).click();
-  await page.getByRole('tab', { name: 'This week' }).click();
+  await expect(page.getByRole('tab', { name: 'This week' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('boards-copy')).toContainText('Offline: the copy from');
   await page.getByTestId('boards').getByRole('button', { name: 'BACK' }).click();
 
@@ -181,4 +182,46 @@ test('a ranked run that ends offline waits at the card, and is sent once the net
   await expect(page.getByTestId('game-over')).toHaveCount(0);
   await expect(page.getByTestId('run-tag')).toHaveText('LOCAL RUN · NOT RANKED');
   await expect(page.getByTestId('dock-rival')).toBeVisible();
+});
+
+test("DAILY at a race's card brings back the run the race took the place of, and UNDO returns to it", async ({
+  page,
+}) => {
+  await page.goto(origin);
+  await waitForGame(page);
+  await expect(page.getByTestId('run-tag')).toHaveText('LOCAL RUN · NOT RANKED');
+  // a run of the player's own, one volley in
+  await page.getByTestId('scene-layer').focus();
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('Space');
+  await page.waitForFunction(
+    () => window.__quarn!.game.state.wave === 2 && window.__quarn!.game.state.ready,
+    undefined,
+    {
+      timeout: 45_000,
+    },
+  );
+  const own = await page.evaluate(() => ({
+    wave: window.__quarn!.game.state.wave,
+    score: window.__quarn!.game.state.score,
+  }));
+
+  await openBoards(page);
+  await page.getByTestId('board-list').getByTestId('board-row').first().click();
+  await page.getByTestId('boards').getByRole('button', { name: 'PLAY THESE ROWS' }).click();
+  await expect(page.getByTestId('dock-rival')).toBeVisible();
+  await playToTheEnd(page);
+  const card = page.getByTestId('game-over');
+  await card.getByRole('button', { name: 'DAILY' }).click();
+  await expect(page.getByTestId('run-tag')).toHaveText("TODAY'S DAILY");
+  await page.getByTestId('undo-notice').getByRole('button', { name: 'UNDO' }).click();
+  await expect
+    .poll(() =>
+      page.evaluate(() => ({
+        wave: window.__quarn!.game.state.wave,
+        score: window.__quarn!.game.state.score,
+      })),
+    )
+    .toEqual(own);
+  await expect(page.getByTestId('run-tag')).toHaveText('LOCAL RUN · NOT RANKED');
 });

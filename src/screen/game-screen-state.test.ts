@@ -632,6 +632,13 @@ describe('undoing the HUD restart', () => {
 
   it('the card’s restart can be undone: the finished run comes back to its card, record and all', async () => {
     const { state, game, stored } = await midRun();
+    // each time the card comes up, whether it is a new end or the undone one brought back
+    const ends: boolean[] = [];
+    let atCard = game.state.gameOver;
+    state.hud.subscribe((h) => {
+      if (h.gameOver && !atCard) ends.push(state.broughtBack);
+      atCard = h.gameOver;
+    });
     playRun(game, { seed: 5, maxVolleys: 400 });
     expect(game.state.gameOver).toBe(true);
     const over = { score: game.state.score, wave: game.state.wave, newBest: game.state.newBest };
@@ -644,6 +651,8 @@ describe('undoing the HUD restart', () => {
     expect(recordText(game.record!)).toBe(text);
     // a finished run is not one to store
     expect(stored()).toBe(null);
+    // the card brought back is not another finished run to count or keep in the history
+    expect(ends).toEqual([false, true]);
   });
 
   it('holds a waiting update off while the undo is offered', async () => {

@@ -86,6 +86,7 @@ export class QuarnGameScreenState {
   readonly hud = signal<BrickHudState>(BrickHudState.initial());
   /** True while the run the HUD's restart abandoned can still be brought back. */
   readonly undoOffered = signal<boolean>(false);
+  private bringingBack = false;
   /** True while another tab owns the stored run: this one neither plays nor writes it. */
   readonly openElsewhere = signal<boolean>(false);
   /** The vibration setting; on by default, and meaningless where the device cannot vibrate. */
@@ -198,18 +199,31 @@ export class QuarnGameScreenState {
     if (!doc || this.disposed || !this.owned) return;
     this.withdrawUndo();
     const stored = this.abandonedRecord;
-    if (!resumeRun(this.game, doc, stored).run) return;
-    // the card again, with the run's record to watch and share
-    const record = stored === null ? null : parseRecordText(stored.text);
-    const run = this.game.state;
-    if (run.gameOver && record !== null && this.game.record === null) {
-      this.game.adoptRecord(record, this.game.stepsRun);
-      // the best the run raised is already stored: the card says what it said before
-      if (this.abandonedBest) Object.assign(run, this.abandonedBest);
-      notify(run);
+    this.bringingBack = true;
+    try {
+      if (!resumeRun(this.game, doc, stored).run) return;
+      // the card again, with the run's record to watch and share
+      const record = stored === null ? null : parseRecordText(stored.text);
+      const run = this.game.state;
+      if (run.gameOver && record !== null && this.game.record === null) {
+        this.game.adoptRecord(record, this.game.stepsRun);
+        // the best the run raised is already stored: the card says what it said before
+        if (this.abandonedBest) Object.assign(run, this.abandonedBest);
+        notify(run);
+      }
+    } finally {
+      this.bringingBack = false;
     }
     this.saveRun(this.game.runDocument);
   };
+
+  /**
+   * True while UNDO brings a run back: a finished run that comes back to its card was counted
+   * when it ended, and is not a new end.
+   */
+  get broughtBack(): boolean {
+    return this.bringingBack;
+  }
 
   private withdrawUndo(): void {
     this.undoTimer?.cancel();

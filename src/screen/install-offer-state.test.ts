@@ -18,7 +18,9 @@ class MemoryStorage implements KeyValueStorage {
   }
 }
 
-async function setup(opts: { stored?: string; offer?: boolean; ios?: boolean; storage?: boolean } = {}) {
+async function setup(
+  opts: { stored?: string; offer?: boolean; ios?: boolean; storage?: boolean; back?: () => boolean } = {},
+) {
   const storage = new MemoryStorage();
   if (opts.stored !== undefined) storage.data.set(INSTALL_OFFER_KEY, opts.stored);
   const prefs = opts.storage === false ? null : await PreferenceStore.load(() => storage);
@@ -38,7 +40,7 @@ async function setup(opts: { stored?: string; offer?: boolean; ios?: boolean; st
     prefs: () => prefs,
   });
   const hud = signal(BrickHudState.initial());
-  offer.watch(hud);
+  offer.watch(hud, opts.back);
   const atCard = (over: boolean) => {
     hud.value = new BrickHudState({ ...hud.value, gameOver: over });
   };
@@ -70,6 +72,15 @@ describe('InstallOfferState', () => {
     s.atCard(false);
     expect(s.offer.shown.value).toBeNull();
     expect(s.finishRun()).toBe('install');
+  });
+
+  it('does not count a finished run that UNDO brings back to its card', async () => {
+    let back = false;
+    const s = await setup({ offer: true, back: () => back });
+    expect(s.finishRun()).toBeNull();
+    back = true;
+    expect(s.finishRun()).toBeNull();
+    expect(s.stored()).toMatchObject({ finishedRuns: 1 });
   });
 
   it('picks the count up from the store, and an offer that comes while the card shows appears there', async () => {

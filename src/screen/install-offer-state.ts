@@ -49,12 +49,15 @@ export class InstallOfferState {
 
   constructor(private readonly sources: InstallOfferSources) {}
 
-  /** Follows the run's HUD: each rise of game over is a finished run. Answers the stop step. */
-  watch(hud: ReadonlySignal<BrickHudState>): () => void {
+  /**
+   * Follows the run's HUD: each rise of game over is a finished run, unless `broughtBack` says it
+   * is an earlier one back at its card. Answers the stop step.
+   */
+  watch(hud: ReadonlySignal<BrickHudState>, broughtBack: () => boolean = () => false): () => void {
     const unwatchHud = onChange(hud, (next) => {
       if (next.gameOver === this.atCard) return;
       this.atCard = next.gameOver;
-      if (next.gameOver) this.write({ finishedRuns: this.current().finishedRuns + 1 });
+      if (next.gameOver && !broughtBack()) this.write({ finishedRuns: this.current().finishedRuns + 1 });
       this.decide();
     });
     const unwatchPrompt = onChange(this.sources.prompt.available, () => this.decide());

@@ -3,7 +3,7 @@ import { runTally } from '../core/state';
 import { GameOverOverlay } from './hud/game-over-overlay';
 import { lazily } from './lazily';
 import { OnlineCardSlot } from './online/online-parts';
-import { useSignalValue } from './online/online-signals';
+import { boardOf, useSignalValue } from './online/online-signals';
 import { raceVerdict } from './race';
 import type { Screen } from './screen-mount';
 
@@ -51,7 +51,7 @@ export function RunCard({
           </div>
           <OnlineCardSlot
             online={online}
-            onBoards={() => flow.openBoards('daily')}
+            onBoards={() => flow.openBoards(boardOf(online.runKind.value))}
             onDaily={() => void actions.playDaily()}
           />
         </>

@@ -164,12 +164,22 @@ export class ScreenActions {
   };
 
   readonly playDaily = async (): Promise<void> => {
-    const { state, online, flow } = this.parts;
+    const { state, online, flow, race } = this.parts;
     const attempt = await online.dailyAttempt();
     if (!attempt) return;
     flow.close('boards');
     this.stopWatching();
     flow.uncover();
+    if (state.hud.value.gameOver && race.current.value !== null) {
+      // a race over: the run it took the place of comes back first, and the daily takes its place
+      // as it takes any run's in progress, with UNDO
+      race.end(state.game, state.prefs);
+      if (bringKeptRunBack(state.game, state.prefs)) {
+        state.saveRun(state.game.runDocument);
+        this.restartRun(attempt);
+        return;
+      }
+    }
     if (state.hud.value.gameOver) this.restart(attempt);
     else this.restartRun(attempt);
   };

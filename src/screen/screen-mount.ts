@@ -231,7 +231,7 @@ export function mountScreen(
       if (!offered) race.forget();
     }),
     onChange(state.openElsewhere, actions.elsewhereChanged),
-    installOffer.watch(state.hud),
+    installOffer.watch(state.hud, () => state.broughtBack),
     watchMedia(SIDEWAYS_QUERY, (on) => {
       flow.sideways.value = on;
     }),
@@ -269,7 +269,8 @@ export function mountScreen(
         if (!over) return;
         race.runEnded(state.prefs);
         screen.pauser.resume(state.prefs);
-        if (!state.openElsewhere.value) screen.history.add(state.game.state, state.game.record);
+        if (!state.openElsewhere.value && !state.broughtBack)
+          screen.history.add(state.game.state, state.game.record);
       },
     ),
   );

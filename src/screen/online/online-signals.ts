@@ -10,6 +10,11 @@ export type RunKind =
   /** A run of the player's own that no attempt began: offline, or a race. */
   | { readonly kind: 'local' };
 
+/** The board a run of this kind is ranked on, where the card's BOARDS opens. */
+export function boardOf(kind: RunKind | null): 'daily' | 'week' {
+  return kind?.kind === 'ranked' ? 'week' : 'daily';
+}
+
 /** The card's word on the run that just ended. */
 export type CardStatus =
   | { readonly state: 'waiting' }
