@@ -28,6 +28,7 @@ import {
   takeProbe,
   workerControls,
 } from './page.mjs';
+import { WebDriverError } from './webdriver.mjs';
 
 const root = new URL('../..', import.meta.url).pathname;
 const shots = join(root, 'e2e/screenshots');
@@ -102,8 +103,15 @@ async function waitHud(engine, what, ok, timeoutMs) {
   const until = Date.now() + timeoutMs;
   let hud = null;
   for (;;) {
-    hud = await engine.eval(readHud);
-    if (ok(hud)) return hud;
+    try {
+      hud = await engine.eval(readHud);
+      if (ok(hud)) return hud;
+    } catch (e) {
+      // a page still loading can lose the script's context under it (WebKit: "Could not parse
+      // script result"); only one that goes on past the wait fails
+      if (!(e instanceof WebDriverError) || String(e.message).startsWith('in the page') || Date.now() > until)
+        throw e;
+    }
     if (Date.now() > until)
       throw new Failure(`${what}: not within ${timeoutMs} ms; HUD ${JSON.stringify(hud)}`);
     await sleep(50);
