@@ -29,13 +29,16 @@ if (!existsSync(join(dist, 'index.html'))) {
   process.exit(1);
 }
 
-/** The worker's own precache list: the build writes it into sw.js as a JSON array of entries. */
+/**
+ * The worker's own precache list: the build writes it into sw.js as a JSON array of entries; those
+ * marked `later` a first visit caches only once the first board is up.
+ */
 function precacheList(sw) {
   const at = sw.search(/\[\{"(integrity|revision|url)":/);
   const list = at < 0 ? null : JSON.parse(sw.slice(at, sw.indexOf('}]', at) + 2));
   if (!Array.isArray(list) || list.length === 0 || !list.every((e) => typeof e.url === 'string'))
     throw new Error('sw.js holds no precache list that this benchmark can read');
-  return list.map((e) => e.url);
+  return list.map((e) => ({ url: e.url, later: e.later === true }));
 }
 
 /** Every file of a build, its precache list, and its JavaScript split into the first screen's and the rest. */
@@ -49,7 +52,10 @@ function weigh(dir) {
     }
   })(dir);
   for (const f of files) f.gz = gzipSync(readFileSync(join(dir, f.path)), { level: 9 }).length;
-  const precached = [...new Set(precacheList(readFileSync(join(dir, 'sw.js'), 'utf8')))];
+  const list = precacheList(readFileSync(join(dir, 'sw.js'), 'utf8'));
+  // at install: what the first board needs; the rest comes after it
+  const precached = [...new Set(list.filter((e) => !e.later).map((e) => e.url))];
+  const later = [...new Set(list.filter((e) => e.later).map((e) => e.url))];
   // the first screen's script: what index.html loads, and what that imports before it runs
   const first = new Set();
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
@@ -64,7 +70,7 @@ function weigh(dir) {
     ))
       queue.push(join(path, '..', m[1]));
   }
-  return { dir, files, precached, first };
+  return { dir, files, precached, later, first };
 }
 
 /** A file's name without the content hash the build puts in it, so builds can be compared. */
@@ -85,7 +91,11 @@ function report(b) {
   const precacheBytes = sum(b.precached.map((p) => b.files.find((f) => f.path === p) ?? { bytes: 0 }));
   const jsGz = sum(firstJs, (f) => f.gz);
   const notPrecached = b.files.filter(
-    (f) => !b.precached.includes(f.path) && !/^(sw|workbox-[^/]*)\.js$/.test(f.path) && f.path !== 'sw.js',
+    (f) =>
+      !b.precached.includes(f.path) &&
+      !b.later.includes(f.path) &&
+      !/^(sw|workbox-[^/]*)\.js$/.test(f.path) &&
+      f.path !== 'sw.js',
   );
   const oversized = b.files.filter((f) => f.bytes > PRECACHE_FILE_LIMIT);
   console.log(
@@ -107,6 +117,8 @@ function report(b) {
   console.log(
     `              sounds ${kib(share(/\.(m4a|wav)$/))}, fonts ${kib(share(/\.woff2?$/))}, images ${kib(share(/\.(png|webp|svg)$/))}, code and styles ${kib(share(/\.(js|css)$/))}`,
   );
+  const laterBytes = sum(b.later.map((p) => b.files.find((f) => f.path === p) ?? { bytes: 0 }));
+  console.log(`  after the first board, cached: ${kib(laterBytes)} in ${b.later.length} entries`);
   if (notPrecached.length) console.log(`  NOT precached: ${notPrecached.map((f) => f.path).join(', ')}`);
   if (oversized.length)
     console.log(`  over the 2 MiB precache limit: ${oversized.map((f) => f.path).join(', ')}`);

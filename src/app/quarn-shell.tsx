@@ -3,6 +3,7 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { easeInCubic, easeOutCubic } from '../base/curves';
 import { KestrovaSplash } from '../intro/kestrova-splash';
 import { AnimationController } from '../platform/animation';
+import { cacheTheRest } from '../platform/app-update';
 import { introSeen, markIntroSeen } from '../platform/intro-seen';
 import { OneShotTimer } from '../platform/timer';
 import { columnScale, layoutBox } from '../platform/viewport';
@@ -80,6 +81,9 @@ function CrossFadeSwitcher({
  * audio context is made in the rest, while the picture stands still: the cross-fade and the first
  * volley make neither.
  */
+/** How long after the game screen comes the worker is asked for the files the first board did not need. */
+const REST_AFTER_MS = 1500;
+
 export function QuarnShell() {
   const [showSplash, setShowSplash] = useState(true);
   const rest = useRef<OneShotTimer | null>(null);
@@ -126,6 +130,13 @@ export function QuarnShell() {
       stopWarming();
     };
   }, []);
+
+  useLayoutEffect(() => {
+    if (showSplash) return;
+    // past the cross-fade and the first board's own loading
+    const later = new OneShotTimer(REST_AFTER_MS, cacheTheRest);
+    return () => later.cancel();
+  }, [showSplash]);
 
   const onFinalFrame = () => {
     if (rest.current !== null) return;
