@@ -57,20 +57,35 @@ function weigh(dir) {
   const precached = [...new Set(list.filter((e) => !e.later).map((e) => e.url))];
   const later = [...new Set(list.filter((e) => e.later).map((e) => e.url))];
   // the first screen's script: what index.html loads, and what that imports before it runs
-  const first = new Set();
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const queue = [...html.matchAll(/<script[^>]*\bsrc="\.?\/?([^"]+\.js)"/g)].map((m) => m[1]);
+  const first = closure(
+    dir,
+    files,
+    [...html.matchAll(/<script[^>]*\bsrc="\.?\/?([^"]+\.js)"/g)].map((m) => m[1]),
+  );
+  // the first board's: that, and the game screen's chunk the intro fetches as it starts
+  const board = closure(dir, files, [
+    ...first,
+    ...files.map((f) => f.path).filter((p) => /^assets\/first-board-[\w-]+\.js$/.test(p)),
+  ]);
+  return { dir, files, precached, later, first, board };
+}
+
+/** Scripts `roots` and every script they import before they run. */
+function closure(dir, files, roots) {
+  const seen = new Set();
+  const queue = [...roots];
   while (queue.length > 0) {
     const path = queue.pop();
-    if (first.has(path) || !files.some((f) => f.path === path)) continue;
-    first.add(path);
+    if (seen.has(path) || !files.some((f) => f.path === path)) continue;
+    seen.add(path);
     const code = readFileSync(join(dir, path), 'utf8');
     for (const m of code.matchAll(
       /(?:^|[;}\s])import\s*(?:[\w${},*\s]+from\s*)?["'`]\.\/([^"'`]+\.js)["'`]/g,
     ))
       queue.push(join(path, '..', m[1]));
   }
-  return { dir, files, precached, later, first };
+  return seen;
 }
 
 /** A file's name without the content hash the build puts in it, so builds can be compared. */
@@ -84,7 +99,8 @@ function report(b) {
   const kind = (re) => b.files.filter((f) => re.test(f.path));
   const appJs = kind(/^assets\/.*\.js$/);
   const firstJs = appJs.filter((f) => b.first.has(f.path));
-  const laterJs = appJs.filter((f) => !b.first.has(f.path));
+  const laterJs = appJs.filter((f) => !b.board.has(f.path));
+  const boardJs = appJs.filter((f) => b.board.has(f.path));
   const css = kind(/\.css$/);
   const fonts = kind(/\.(woff2?|ttf|otf)$/);
   const worker = kind(/^(sw|workbox-[^/]*)\.js$/);
@@ -100,6 +116,7 @@ function report(b) {
   const oversized = b.files.filter((f) => f.bytes > PRECACHE_FILE_LIMIT);
   console.log(
     `  JavaScript  first screen ${kb(sum(firstJs))} raw, ${kb(jsGz)} gzipped (budget ${kb(JS_BUDGET)}: ${jsGz > JS_BUDGET ? 'OVER' : 'within'}); ` +
+      `first board (with the game screen's chunk, fetched as the intro starts) ${kb(sum(boardJs))} raw, ${kb(sum(boardJs, (f) => f.gz))} gzipped; ` +
       `loaded when first used ${kb(sum(laterJs))} raw, ${kb(sum(laterJs, (f) => f.gz))} gzipped in ${laterJs.length} files`,
   );
   console.log(`  CSS         ${kb(sum(css))} raw, ${kb(sum(css, (f) => f.gz))} gzipped`);
@@ -122,7 +139,7 @@ function report(b) {
   if (notPrecached.length) console.log(`  NOT precached: ${notPrecached.map((f) => f.path).join(', ')}`);
   if (oversized.length)
     console.log(`  over the 2 MiB precache limit: ${oversized.map((f) => f.path).join(', ')}`);
-  return { jsGz, precacheBytes };
+  return { jsGz, boardGz: sum(boardJs, (f) => f.gz), precacheBytes };
 }
 
 /** The entries of `now` that are new or weigh more than in `before`, by name without the hash. */
@@ -139,7 +156,13 @@ function growth(before, now) {
   if (grew.length === 0) console.log('  none');
   for (const g of grew) {
     const tag = (f) =>
-      /^assets\/.*\.js$/.test(f.path) ? (now.first.has(f.path) ? ' (first screen)' : ' (later)') : '';
+      /^assets\/.*\.js$/.test(f.path)
+        ? now.first.has(f.path)
+          ? ' (first screen)'
+          : now.board.has(f.path)
+            ? ' (first board)'
+            : ' (later)'
+        : '';
     console.log(
       g.was === undefined
         ? `  + ${g.path.padEnd(40)} new, ${kb(g.f.bytes)} raw, ${kb(g.f.gz)} gzipped${tag(g.f)}`
@@ -183,7 +206,7 @@ if (BASELINE) {
   console.log(`\n${BASELINE} (${sha})`);
   const was = report(old);
   console.log(
-    `\n  first screen's JS gzipped new/old ${(figures.jsGz / was.jsGz).toFixed(2)}; precache new/old ${(figures.precacheBytes / was.precacheBytes).toFixed(2)}`,
+    `\n  first screen's JS gzipped new/old ${(figures.jsGz / was.jsGz).toFixed(2)}; first board's ${(figures.boardGz / was.boardGz).toFixed(2)}; precache new/old ${(figures.precacheBytes / was.precacheBytes).toFixed(2)}`,
   );
   growth(old, build);
 }

@@ -146,9 +146,9 @@ export function hostHeaders(): Plugin {
 }
 
 /**
- * The files the first board needs, by the build's own links: what index.html loads (its scripts,
- * styles and the images its styles name go with them) and every script those import before they
- * run. The rest (chunks loaded when first used, their styles, the install icons) the worker caches
+ * The files the first board needs, by the build's own links: what index.html loads, the game
+ * screen's chunk the intro fetches as it starts (`first-board-*`), their styles, and every script
+ * those import before they run. The rest (chunks loaded when first used, their styles, the install icons) the worker caches
  * after the first board is up, so a first visit's precache does not hold it back.
  */
 export function firstBoardFiles(outDir: string): Set<string> {
@@ -157,6 +157,8 @@ export function firstBoardFiles(outDir: string): Set<string> {
   const queue = [...html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="\.?\/?([^"]+)"/g)]
     .map((m) => m[1]!)
     .filter((path) => /\.(js|css)$/.test(path));
+  for (const name of readdirSync(join(outDir, 'assets')))
+    if (/^first-board-[\w-]+\.(js|css)$/.test(name)) queue.push(`assets/${name}`);
   while (queue.length > 0) {
     const path = queue.pop()!;
     if (first.has(path) || !existsSync(join(outDir, path))) continue;
