@@ -90,6 +90,8 @@ function CrossFadeSwitcher({
  * audio context is made in the rest, while the picture stands still: the cross-fade and the first
  * volley make neither.
  */
+/** How long after the intro starts the game screen's code is fetched: its first frames come first. */
+const FIRST_BOARD_AFTER_MS = 250;
 /** How long after the game screen comes the worker is asked for the files the first board did not need. */
 const REST_AFTER_MS = 1500;
 
@@ -101,6 +103,7 @@ export function QuarnShell() {
   const rest = useRef<OneShotTimer | null>(null);
   const mounted = useRef(true);
   const shell = useRef<HTMLDivElement>(null);
+  const startBoard = useRef(() => {});
   // the first launch plays the intro whole; later ones let a tap or a key go straight to the game
   const [skippable] = useState(introSeen);
 
@@ -112,6 +115,7 @@ export function QuarnShell() {
       e.stopPropagation();
       rest.current?.cancel();
       prepareAudioContext();
+      startBoard.current();
       setIntroDone(true);
     };
     const onKey = (e: KeyboardEvent) => {
@@ -132,23 +136,32 @@ export function QuarnShell() {
     mounted.current = true;
     const column = shell.current ? layoutBox(shell.current) : null;
     let stopWarming = () => {};
-    loadFirstBoard().then(
-      (m) => {
-        if (!mounted.current) return;
-        setBoard(m);
-        stopWarming = m.warmScene(
-          column?.width ?? 0,
-          column?.height ?? 0,
-          (window.devicePixelRatio || 1) * columnScale(),
-        );
-      },
-      () => {
-        // the page came but its chunk did not (the network went mid-load): the intro stays
-      },
-    );
+    let started = false;
+    startBoard.current = () => {
+      if (started) return;
+      started = true;
+      loadFirstBoard().then(
+        (m) => {
+          if (!mounted.current) return;
+          setBoard(m);
+          stopWarming = m.warmScene(
+            column?.width ?? 0,
+            column?.height ?? 0,
+            (window.devicePixelRatio || 1) * columnScale(),
+          );
+        },
+        () => {
+          // the page came but its chunk did not (the network went mid-load): the intro stays
+        },
+      );
+    };
+    // the intro's first frames are painted before the game's code takes the network and the
+    // thread; a press that skips the intro asks for it at once
+    const start = new OneShotTimer(FIRST_BOARD_AFTER_MS, () => startBoard.current());
     return () => {
       mounted.current = false;
       rest.current?.cancel();
+      start.cancel();
       stopWarming();
     };
   }, []);
