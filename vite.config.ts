@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { hostHeaders, thirdPartyNotices } from './scripts/build-extras.ts';
+import { hostHeaders, markLater, thirdPartyNotices } from './scripts/build-extras.ts';
 
 // the page colour as the generated theme has it (from the game's palette)
 const theme = readFileSync(new URL('./src/app/theme.css', import.meta.url), 'utf8');
@@ -58,14 +58,15 @@ function trackOutDir(): Plugin {
 
 /**
  * Gives every precached file the hash of its bytes, which the worker's install checks, so files
- * of two builds (a deploy in the middle of an install) never end up in one cache.
+ * of two builds (a deploy in the middle of an install) never end up in one cache; and marks what
+ * the worker takes only once the first board is up.
  */
 function withIntegrity<T extends { url: string }>(entries: T[]) {
   const manifest = entries.map((entry) => {
     const bytes = readFileSync(resolve(outDir, entry.url));
     return { ...entry, integrity: `sha384-${createHash('sha384').update(bytes).digest('base64')}` };
   });
-  return { manifest };
+  return { manifest: markLater(manifest, outDir) };
 }
 
 export default defineConfig(({ mode }) => ({

@@ -29,13 +29,16 @@ if (!existsSync(join(dist, 'index.html'))) {
   process.exit(1);
 }
 
-/** The worker's own precache list: the build writes it into sw.js as a JSON array of entries. */
+/**
+ * The worker's own precache list: the build writes it into sw.js as a JSON array of entries; those
+ * marked `later` a first visit caches only once the first board is up.
+ */
 function precacheList(sw) {
   const at = sw.search(/\[\{"(integrity|revision|url)":/);
   const list = at < 0 ? null : JSON.parse(sw.slice(at, sw.indexOf('}]', at) + 2));
   if (!Array.isArray(list) || list.length === 0 || !list.every((e) => typeof e.url === 'string'))
     throw new Error('sw.js holds no precache list that this benchmark can read');
-  return list.map((e) => e.url);
+  return list.map((e) => ({ url: e.url, later: e.later === true }));
 }
 
 /** Every file of a build, its precache list, and its JavaScript split into the first screen's and the rest. */
@@ -49,22 +52,40 @@ function weigh(dir) {
     }
   })(dir);
   for (const f of files) f.gz = gzipSync(readFileSync(join(dir, f.path)), { level: 9 }).length;
-  const precached = [...new Set(precacheList(readFileSync(join(dir, 'sw.js'), 'utf8')))];
+  const list = precacheList(readFileSync(join(dir, 'sw.js'), 'utf8'));
+  // at install: what the first board needs; the rest comes after it
+  const precached = [...new Set(list.filter((e) => !e.later).map((e) => e.url))];
+  const later = [...new Set(list.filter((e) => e.later).map((e) => e.url))];
   // the first screen's script: what index.html loads, and what that imports before it runs
-  const first = new Set();
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const queue = [...html.matchAll(/<script[^>]*\bsrc="\.?\/?([^"]+\.js)"/g)].map((m) => m[1]);
+  const first = closure(
+    dir,
+    files,
+    [...html.matchAll(/<script[^>]*\bsrc="\.?\/?([^"]+\.js)"/g)].map((m) => m[1]),
+  );
+  // the first board's: that, and the game screen's chunk the intro fetches as it starts
+  const board = closure(dir, files, [
+    ...first,
+    ...files.map((f) => f.path).filter((p) => /^assets\/first-board-[\w-]+\.js$/.test(p)),
+  ]);
+  return { dir, files, precached, later, first, board };
+}
+
+/** Scripts `roots` and every script they import before they run. */
+function closure(dir, files, roots) {
+  const seen = new Set();
+  const queue = [...roots];
   while (queue.length > 0) {
     const path = queue.pop();
-    if (first.has(path) || !files.some((f) => f.path === path)) continue;
-    first.add(path);
+    if (seen.has(path) || !files.some((f) => f.path === path)) continue;
+    seen.add(path);
     const code = readFileSync(join(dir, path), 'utf8');
     for (const m of code.matchAll(
       /(?:^|[;}\s])import\s*(?:[\w${},*\s]+from\s*)?["'`]\.\/([^"'`]+\.js)["'`]/g,
     ))
       queue.push(join(path, '..', m[1]));
   }
-  return { dir, files, precached, first };
+  return seen;
 }
 
 /** A file's name without the content hash the build puts in it, so builds can be compared. */
@@ -78,18 +99,24 @@ function report(b) {
   const kind = (re) => b.files.filter((f) => re.test(f.path));
   const appJs = kind(/^assets\/.*\.js$/);
   const firstJs = appJs.filter((f) => b.first.has(f.path));
-  const laterJs = appJs.filter((f) => !b.first.has(f.path));
+  const laterJs = appJs.filter((f) => !b.board.has(f.path));
+  const boardJs = appJs.filter((f) => b.board.has(f.path));
   const css = kind(/\.css$/);
   const fonts = kind(/\.(woff2?|ttf|otf)$/);
   const worker = kind(/^(sw|workbox-[^/]*)\.js$/);
   const precacheBytes = sum(b.precached.map((p) => b.files.find((f) => f.path === p) ?? { bytes: 0 }));
   const jsGz = sum(firstJs, (f) => f.gz);
   const notPrecached = b.files.filter(
-    (f) => !b.precached.includes(f.path) && !/^(sw|workbox-[^/]*)\.js$/.test(f.path) && f.path !== 'sw.js',
+    (f) =>
+      !b.precached.includes(f.path) &&
+      !b.later.includes(f.path) &&
+      !/^(sw|workbox-[^/]*)\.js$/.test(f.path) &&
+      f.path !== 'sw.js',
   );
   const oversized = b.files.filter((f) => f.bytes > PRECACHE_FILE_LIMIT);
   console.log(
     `  JavaScript  first screen ${kb(sum(firstJs))} raw, ${kb(jsGz)} gzipped (budget ${kb(JS_BUDGET)}: ${jsGz > JS_BUDGET ? 'OVER' : 'within'}); ` +
+      `first board (with the game screen's chunk, fetched as the intro starts) ${kb(sum(boardJs))} raw, ${kb(sum(boardJs, (f) => f.gz))} gzipped; ` +
       `loaded when first used ${kb(sum(laterJs))} raw, ${kb(sum(laterJs, (f) => f.gz))} gzipped in ${laterJs.length} files`,
   );
   console.log(`  CSS         ${kb(sum(css))} raw, ${kb(sum(css, (f) => f.gz))} gzipped`);
@@ -107,10 +134,12 @@ function report(b) {
   console.log(
     `              sounds ${kib(share(/\.(m4a|wav)$/))}, fonts ${kib(share(/\.woff2?$/))}, images ${kib(share(/\.(png|webp|svg)$/))}, code and styles ${kib(share(/\.(js|css)$/))}`,
   );
+  const laterBytes = sum(b.later.map((p) => b.files.find((f) => f.path === p) ?? { bytes: 0 }));
+  console.log(`  after the first board, cached: ${kib(laterBytes)} in ${b.later.length} entries`);
   if (notPrecached.length) console.log(`  NOT precached: ${notPrecached.map((f) => f.path).join(', ')}`);
   if (oversized.length)
     console.log(`  over the 2 MiB precache limit: ${oversized.map((f) => f.path).join(', ')}`);
-  return { jsGz, precacheBytes };
+  return { jsGz, boardGz: sum(boardJs, (f) => f.gz), precacheBytes };
 }
 
 /** The entries of `now` that are new or weigh more than in `before`, by name without the hash. */
@@ -127,7 +156,13 @@ function growth(before, now) {
   if (grew.length === 0) console.log('  none');
   for (const g of grew) {
     const tag = (f) =>
-      /^assets\/.*\.js$/.test(f.path) ? (now.first.has(f.path) ? ' (first screen)' : ' (later)') : '';
+      /^assets\/.*\.js$/.test(f.path)
+        ? now.first.has(f.path)
+          ? ' (first screen)'
+          : now.board.has(f.path)
+            ? ' (first board)'
+            : ' (later)'
+        : '';
     console.log(
       g.was === undefined
         ? `  + ${g.path.padEnd(40)} new, ${kb(g.f.bytes)} raw, ${kb(g.f.gz)} gzipped${tag(g.f)}`
@@ -171,7 +206,7 @@ if (BASELINE) {
   console.log(`\n${BASELINE} (${sha})`);
   const was = report(old);
   console.log(
-    `\n  first screen's JS gzipped new/old ${(figures.jsGz / was.jsGz).toFixed(2)}; precache new/old ${(figures.precacheBytes / was.precacheBytes).toFixed(2)}`,
+    `\n  first screen's JS gzipped new/old ${(figures.jsGz / was.jsGz).toFixed(2)}; first board's ${(figures.boardGz / was.boardGz).toFixed(2)}; precache new/old ${(figures.precacheBytes / was.precacheBytes).toFixed(2)}`,
   );
   growth(old, build);
 }

@@ -186,11 +186,16 @@ async function secondLaunch(page: Page) {
   expect(await progress(page)).toBeLessThan(0.5);
 }
 
+/** The game screen's code, which a press on the intro asks for, is here and fading in. */
+const gameScreenCome = (page: Page) =>
+  expect.poll(async () => (await stack(page)).some((c) => c.key === 'quarn-game')).toBe(true);
+
 test('on a later launch a tap skips the intro into the game, and the tap aims nothing there', async ({
   page,
 }) => {
   await secondLaunch(page);
   await page.touchscreen.tap(195, 650);
+  await gameScreenCome(page);
   await page.clock.runFor(CROSS_FADE_DONE_MS);
   expect(await stack(page)).toEqual([{ key: 'quarn-game', opacity: 1 }]);
   await page.clock.runFor(200);
@@ -208,6 +213,7 @@ test.describe('at a desk', () => {
   test('on a later launch a key skips the intro, and the key fires nothing', async ({ page }) => {
     await secondLaunch(page);
     await page.keyboard.press('Space');
+    await gameScreenCome(page);
     await page.clock.runFor(CROSS_FADE_DONE_MS);
     expect(await stack(page)).toEqual([{ key: 'quarn-game', opacity: 1 }]);
     expect(await gameState(page)).toMatchObject({ ready: true, aiming: false, launching: 0, balls: 0 });

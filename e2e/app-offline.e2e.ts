@@ -79,3 +79,29 @@ test('the manifest makes the app installable as a portrait, fullscreen game', as
   ]);
   for (const icon of icons) expect((await request.get(icon.src)).headers()['content-type']).toBe('image/png');
 });
+
+test('a first visit caches what the first board needs at install, and the rest once that board is up', async ({
+  page,
+}) => {
+  const manifest = async () => {
+    const sw = await (await page.request.get('/sw.js')).text();
+    const at = sw.search(/\[\{"(integrity|revision|url)":/);
+    return JSON.parse(sw.slice(at, sw.indexOf('}]', at) + 2)) as { url: string; later?: boolean }[];
+  };
+  const cachedPaths = () =>
+    page.evaluate(async () => {
+      const paths: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const req of await (await caches.open(name)).keys())
+          paths.push(new URL(req.url).pathname.slice(1));
+      }
+      return paths.sort();
+    });
+  const entries = await manifest();
+  expect(entries.some((e) => e.later && /\.js$/.test(e.url))).toBe(true);
+  expect(entries.some((e) => !e.later && /^assets\/index-.*\.js$/.test(e.url))).toBe(true);
+  await page.goto('/');
+  await waitForGame(page);
+  // nothing asks the worker here: the page itself does, once its board is up
+  await expect.poll(cachedPaths, { timeout: 15_000 }).toEqual([...new Set(entries.map((e) => e.url))].sort());
+});

@@ -226,7 +226,14 @@ export async function waitForOfflineReady(page: Page): Promise<void> {
     .poll(() =>
       page.evaluate(async () => {
         const reg = await navigator.serviceWorker.getRegistration();
-        return reg?.active?.state === 'activated' && navigator.serviceWorker.controller !== null;
+        if (reg?.active?.state !== 'activated' || navigator.serviceWorker.controller === null) return false;
+        // and the files the first board did not need, which a first visit caches after it
+        const { port1, port2 } = new MessageChannel();
+        const done = new Promise<boolean>((resolve) => {
+          port1.onmessage = (e) => resolve(e.data === true);
+        });
+        reg.active.postMessage({ type: 'quarn:cache-rest' }, [port2]);
+        return done;
       }),
     )
     .toBe(true);

@@ -144,3 +144,40 @@ export function hostHeaders(): Plugin {
     },
   };
 }
+
+/**
+ * The files the first board needs, by the build's own links: what index.html loads, the game
+ * screen's chunk the intro fetches as it starts (`first-board-*`), their styles, and every script
+ * those import before they run. The rest (chunks loaded when first used, their styles, the install icons) the worker caches
+ * after the first board is up, so a first visit's precache does not hold it back.
+ */
+export function firstBoardFiles(outDir: string): Set<string> {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const first = new Set<string>(['index.html']);
+  const queue = [...html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="\.?\/?([^"]+)"/g)]
+    .map((m) => m[1]!)
+    .filter((path) => /\.(js|css)$/.test(path));
+  for (const name of readdirSync(join(outDir, 'assets')))
+    if (/^first-board-[\w-]+\.(js|css)$/.test(name)) queue.push(`assets/${name}`);
+  while (queue.length > 0) {
+    const path = queue.pop()!;
+    if (first.has(path) || !existsSync(join(outDir, path))) continue;
+    first.add(path);
+    if (!path.endsWith('.js')) continue;
+    const code = readFileSync(join(outDir, path), 'utf8');
+    for (const m of code.matchAll(
+      /(?:^|[;}\s])import\s*(?:[\w${},*\s]+from\s*)?["'`]\.\/([^"'`]+\.js)["'`]/g,
+    ))
+      queue.push(join(dirname(path), m[1]!).split(sep).join('/'));
+  }
+  return first;
+}
+
+/** Files of the build the first board never asks for, though they are worth having offline. */
+const LATER = /^(icons\/|favicon\.svg$)|\.(js|css)$/;
+
+/** Marks the manifest's entries the worker may cache after the first board rather than at install. */
+export function markLater<T extends { url: string }>(entries: T[], outDir: string): (T & { later?: true })[] {
+  const first = firstBoardFiles(outDir);
+  return entries.map((e) => (LATER.test(e.url) && !first.has(e.url) ? { ...e, later: true as const } : e));
+}

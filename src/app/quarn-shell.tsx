@@ -3,12 +3,22 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { easeInCubic, easeOutCubic } from '../base/curves';
 import { KestrovaSplash } from '../intro/kestrova-splash';
 import { AnimationController } from '../platform/animation';
+import { cacheTheRest } from '../platform/app-update';
 import { introSeen, markIntroSeen } from '../platform/intro-seen';
 import { OneShotTimer } from '../platform/timer';
 import { columnScale, layoutBox } from '../platform/viewport';
 import { prepareAudioContext } from '../platform/web-audio';
-import { QuarnGameScreen } from '../screen/quarn-game-screen';
-import { warmScene } from '../screen/warm-scene';
+
+type FirstBoard = typeof import('./first-board');
+let firstBoard: Promise<FirstBoard> | null = null;
+/** The game screen's chunk, fetched once; a failed fetch is tried again at the next mount. */
+function loadFirstBoard(): Promise<FirstBoard> {
+  firstBoard ??= import('./first-board').catch((e: unknown) => {
+    firstBoard = null;
+    throw e;
+  });
+  return firstBoard;
+}
 
 /** How long the intro rests on its final frame before the cross-fade, from that frame on. */
 const SPLASH_REST_MS = 150;
@@ -80,23 +90,33 @@ function CrossFadeSwitcher({
  * audio context is made in the rest, while the picture stands still: the cross-fade and the first
  * volley make neither.
  */
+/** How long after the intro starts the game screen's code is fetched: its first frames come first. */
+const FIRST_BOARD_AFTER_MS = 250;
+/** How long after the game screen comes the worker is asked for the files the first board did not need. */
+const REST_AFTER_MS = 1500;
+
 export function QuarnShell() {
-  const [showSplash, setShowSplash] = useState(true);
+  const [introDone, setIntroDone] = useState(false);
+  const [board, setBoard] = useState<FirstBoard | null>(null);
+  // the intro stays up, on its final frame, until the game screen's code is here
+  const showSplash = !introDone || board === null;
   const rest = useRef<OneShotTimer | null>(null);
   const mounted = useRef(true);
   const shell = useRef<HTMLDivElement>(null);
+  const startBoard = useRef(() => {});
   // the first launch plays the intro whole; later ones let a tap or a key go straight to the game
   const [skippable] = useState(introSeen);
 
   useLayoutEffect(() => {
-    if (!skippable || !showSplash) return;
+    if (!skippable || introDone) return;
     const skip = (e: Event) => {
       // the press that skips is the intro's: the game under it never sees it
       e.preventDefault();
       e.stopPropagation();
       rest.current?.cancel();
       prepareAudioContext();
-      setShowSplash(false);
+      startBoard.current();
+      setIntroDone(true);
     };
     const onKey = (e: KeyboardEvent) => {
       // Tab and the browser's own shortcuts keep their meaning
@@ -110,33 +130,63 @@ export function QuarnShell() {
       window.removeEventListener('click', skip, true);
       window.removeEventListener('keydown', onKey, true);
     };
-  }, [skippable, showSplash]);
+  }, [skippable, introDone]);
 
   useLayoutEffect(() => {
     mounted.current = true;
     const column = shell.current ? layoutBox(shell.current) : null;
-    const stopWarming = warmScene(
-      column?.width ?? 0,
-      column?.height ?? 0,
-      (window.devicePixelRatio || 1) * columnScale(),
-    );
+    let stopWarming = () => {};
+    let started = false;
+    startBoard.current = () => {
+      if (started) return;
+      started = true;
+      loadFirstBoard().then(
+        (m) => {
+          if (!mounted.current) return;
+          setBoard(m);
+          stopWarming = m.warmScene(
+            column?.width ?? 0,
+            column?.height ?? 0,
+            (window.devicePixelRatio || 1) * columnScale(),
+          );
+        },
+        () => {
+          // the page came but its chunk did not (the network went mid-load): the intro stays
+        },
+      );
+    };
+    // the intro's first frames are painted before the game's code takes the network and the
+    // thread; a press that skips the intro asks for it at once
+    const start = new OneShotTimer(FIRST_BOARD_AFTER_MS, () => startBoard.current());
     return () => {
       mounted.current = false;
       rest.current?.cancel();
+      start.cancel();
       stopWarming();
     };
   }, []);
+
+  useLayoutEffect(() => {
+    if (showSplash) return;
+    // past the cross-fade and the first board's own loading
+    const later = new OneShotTimer(REST_AFTER_MS, cacheTheRest);
+    return () => later.cancel();
+  }, [showSplash]);
 
   const onFinalFrame = () => {
     if (rest.current !== null) return;
     markIntroSeen();
     rest.current = new OneShotTimer(SPLASH_REST_MS, () => {
-      if (mounted.current) setShowSplash(false);
+      if (mounted.current) setIntroDone(true);
     });
     prepareAudioContext();
   };
   const buildChild = (key: string): VNode =>
-    key === 'kestrova-splash' ? <KestrovaSplash onFinalFrame={onFinalFrame} /> : <QuarnGameScreen />;
+    key === 'kestrova-splash' || board === null ? (
+      <KestrovaSplash onFinalFrame={onFinalFrame} />
+    ) : (
+      <board.QuarnGameScreen />
+    );
 
   return (
     <div ref={shell} class="shell" data-phase={showSplash ? 'splash' : 'game'}>

@@ -1,4 +1,4 @@
-import { TAKE_OVER } from '../base/take-over';
+import { CACHE_REST, TAKE_OVER } from '../base/take-over';
 
 export const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
 /** How often a visible page looks at the clock; the checks themselves stay hourly. */
@@ -145,4 +145,10 @@ export function takeUpdatedNote(): boolean {
   } catch {
     return false;
   }
+}
+
+/** The first board is up: the worker may now cache what that board did not need, off its way. */
+export function cacheTheRest(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  void navigator.serviceWorker.ready.then((reg) => reg.active?.postMessage({ type: CACHE_REST }));
 }

@@ -4,6 +4,8 @@ export interface PrecacheEntry {
   readonly revision?: string | null;
   /** `sha384-…` of the file's bytes; a fetch whose bytes differ fails. */
   readonly integrity?: string;
+  /** Not needed by the first board: a first visit caches it once that board is up. */
+  readonly later?: boolean;
 }
 
 const CACHE_PREFIX = 'quarn-precache';

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 
-import { TAKE_OVER } from '../base/take-over';
+import { CACHE_REST, TAKE_OVER } from '../base/take-over';
 import {
   cacheKeyFor,
   cacheNameFor,
@@ -22,33 +22,76 @@ const pageUrl = new URL('index.html', scope).href;
 /** What the build's own `api/health` says where no board server runs. */
 const NO_SERVER = '{"ok":false}';
 
+const taking = new Map<string, Promise<Response>>();
+/** Fetched past the HTTP cache and checked against this build's manifest, then kept; once at a time. */
+function take(cache: Cache, entry: PrecacheEntry, url: string): Promise<Response> {
+  let once = taking.get(url);
+  if (!once) {
+    once = fetchAndKeep(cache, entry, url).finally(() => taking.delete(url));
+    taking.set(url, once);
+  }
+  return once.then((r) => r.clone());
+}
+
+async function fetchAndKeep(cache: Cache, entry: PrecacheEntry, url: string): Promise<Response> {
+  const response = await fetch(url, {
+    cache: 'reload',
+    credentials: 'same-origin',
+    integrity: entry.integrity ?? '',
+  });
+  if (!response.ok) throw new Error(`precache: ${url} answered ${response.status}`);
+  const kept = withoutRedirect(response);
+  await cache.put(url, kept.clone());
+  return kept;
+}
+
+async function fill(cache: Cache, list: readonly number[], existed: boolean): Promise<void> {
+  await Promise.all(
+    list.map(async (i) => {
+      const url = urls[i]!;
+      if (existed && (await cache.match(url))) return;
+      await take(cache, entries[i]!, url);
+    }),
+  );
+}
+
+const all = entries.map((_, i) => i);
+const firstBoard = all.filter((i) => !entries[i]!.later);
+
 /**
- * Every file is fetched past the HTTP cache and checked against this build's manifest: a site
- * switched to another build mid-install serves files that fail the check, the install fails and
- * the next visit tries again, so a worker never holds two builds' files.
+ * Every file is checked against this build's manifest: a site switched to another build
+ * mid-install serves files that fail the check, the install fails and the next visit tries again,
+ * so a worker never holds two builds' files. A first visit takes only what the first board needs,
+ * and the rest once the page says its board is up; an update, with a page already running, takes
+ * everything before it may take over.
  */
 async function precache(): Promise<void> {
   const existed = await caches.has(cacheName);
+  const update = (await caches.keys()).some((name) => isStaleCache(name, cacheName, scope));
   const cache = await caches.open(cacheName);
   try {
-    await Promise.all(
-      entries.map(async (entry, i) => {
-        const url = urls[i]!;
-        if (existed && (await cache.match(url))) return;
-        const response = await fetch(url, {
-          cache: 'reload',
-          credentials: 'same-origin',
-          integrity: entry.integrity ?? '',
-        });
-        if (!response.ok) throw new Error(`precache: ${url} answered ${response.status}`);
-        await cache.put(url, withoutRedirect(response));
-      }),
-    );
+    await fill(cache, update ? all : firstBoard, existed);
   } catch (error) {
     // a half-filled cache of a build that never activates is only clutter
     if (!existed) await caches.delete(cacheName);
     throw error;
   }
+}
+
+let rest: Promise<boolean> | null = null;
+/** The files left for after the first board; a failure (offline) lets the next ask try again. */
+function cacheRest(): Promise<boolean> {
+  rest ??= caches
+    .open(cacheName)
+    .then((cache) => fill(cache, all, true))
+    .then(
+      () => true,
+      () => {
+        rest = null;
+        return false;
+      },
+    );
+  return rest;
 }
 
 self.addEventListener('install', (event) => {
@@ -70,7 +113,14 @@ self.addEventListener('activate', (event) => {
 });
 
 self.addEventListener('message', (event) => {
-  if ((event.data as { type?: unknown } | null)?.type !== TAKE_OVER) return;
+  const type = (event.data as { type?: unknown } | null)?.type;
+  if (type === CACHE_REST) {
+    // the answer, to a page that asks on a channel, says whether every file is in
+    const reply = event.ports[0];
+    event.waitUntil(cacheRest().then((done) => reply?.postMessage(done)));
+    return;
+  }
+  if (type !== TAKE_OVER) return;
   const source = event.source as Client | null;
   event.waitUntil(
     (async () => {
@@ -94,9 +144,13 @@ self.addEventListener('fetch', (event) => {
   if (!key) return;
   event.respondWith(
     (async () => {
-      const hit = await (await caches.open(cacheName)).match(key);
-      // a cache lost to eviction falls back to the network
-      return hit ? withoutRedirect(hit) : fetch(request);
+      const cache = await caches.open(cacheName);
+      const hit = await cache.match(key);
+      if (hit) return withoutRedirect(hit);
+      // not in yet (a file taken after the first board), or lost to eviction: fetched as the
+      // manifest has it and kept, or, failing that, as asked
+      const i = urls.indexOf(key);
+      return (i >= 0 ? take(cache, entries[i]!, key) : Promise.reject()).catch(() => fetch(request));
     })(),
   );
 });
