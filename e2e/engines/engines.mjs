@@ -82,7 +82,7 @@ function startGroup(command, args, options = {}) {
   const child = spawn(command, args, { detached: true, stdio: ['ignore', 'ignore', 'pipe'], ...options });
   let log = '';
   child.stderr?.on('data', (d) => {
-    log = (log + d).slice(-4000);
+    log = (log + d).slice(-40000);
   });
   return {
     child,
@@ -189,6 +189,7 @@ export async function launchWebKit({ paths, viewport, compositing = false }) {
       drag: (points) => session.perform([pointerDrag(points)]),
       tap: (p) => session.perform([pointerDrag([p, p])]),
       nativeErrors: () => [],
+      log: () => driver.log(),
       screenshot: async () => session.screenshot(),
       close,
     };

@@ -94,6 +94,13 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 class Failure extends Error {}
 
+/** The browser's own page process died under the run: no word from the page itself. */
+class BrowserCrash extends Error {
+  constructor(cause) {
+    super(`the browser's page process crashed (${cause?.message ?? cause})`);
+  }
+}
+
 function check(ok, message) {
   if (!ok) throw new Failure(message);
 }
@@ -324,13 +331,16 @@ function summarise(runs) {
 }
 
 /** Runs `body` with the engine started, closing it whatever happens, within the time budget. */
-async function withEngine(name, found, body) {
-  const engine = await launch(name, found, viewport, { compositing });
+async function withEngine(name, found, body, gl = compositing) {
+  const engine = await launch(name, found, viewport, { compositing: gl });
   open.add(engine);
   let timer;
   try {
     return await Promise.race([
-      body(engine),
+      body(engine).catch((e) => {
+        if (engine.log?.().includes('WebProcess CRASHED')) throw new BrowserCrash(e);
+        throw e;
+      }),
       new Promise((_, reject) => {
         timer = setTimeout(() => reject(new Failure(`over ${ENGINE_BUDGET_MS / 1000} s`)), ENGINE_BUDGET_MS);
       }),
@@ -379,9 +389,23 @@ async function main() {
       const t0 = Date.now();
       console.log(`${name}:`);
       try {
-        const r = await withEngine(name, found, async (engine) => {
-          console.log(`  ${engine.label}`);
-          return smoke(engine, build);
+        const run = (gl) =>
+          withEngine(
+            name,
+            found,
+            async (engine) => {
+              console.log(`  ${engine.label}`);
+              return smoke(engine, build);
+            },
+            gl,
+          );
+        // WebKitGTK's compositor runs GL in software under Xvfb and now and then takes the page
+        // process down with it; the smoke then runs once more without it, and says so. A fault
+        // of the page's fails that run too.
+        const r = await run(compositing).catch((e) => {
+          if (!(e instanceof BrowserCrash) || !compositing) throw e;
+          console.log(`  warning: ${e.message}; once more with compositing off`);
+          return run(false);
         });
         console.log(
           `  passed ${r.steps.length} steps in ${((Date.now() - t0) / 1000).toFixed(1)} s; ` +
