@@ -1,14 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeLocks } from '../testing/fake-locks';
-import {
-  createRunLock,
-  LEASE_RENEW_MS,
-  LEASE_STALE_MS,
-  type LeaseClock,
-  type LeaseStore,
-  type PageVisibility,
-  type RunLock,
-} from './run-lock';
+import { LEASE_RENEW_MS, LEASE_STALE_MS } from './run-lease';
+import { createRunLock } from './run-lock';
+import type { LeaseClock, LeaseStore, PageVisibility, RunLock } from './run-lock-types';
 
 const settle = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
