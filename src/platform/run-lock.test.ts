@@ -249,6 +249,18 @@ describe('the run lease, where the browser has no locks', () => {
     expect(await leaseTab(shared).claim()).toBe(true);
   });
 
+  it('a tab let go while the lease is still coming takes none, and leaves the run to the next', async () => {
+    const shared = new SharedStore();
+    const first = leaseTab(shared);
+    const claimed = first.claim();
+    first.lock.release();
+    await claimed;
+    expect(shared.value).toBeNull();
+    expect(await leaseTab(shared).claim()).toBe(true);
+    shared.pass(LEASE_STALE_MS * 2);
+    expect(first.told).toEqual([]);
+  });
+
   it('of two tabs that both took a free lease, the one whose write came last keeps it', async () => {
     const shared = new SharedStore();
     const first = leaseTab(shared);
