@@ -4,10 +4,10 @@ import { easeInCubic, easeOutCubic } from '../base/curves';
 import { KestrovaSplash } from '../intro/kestrova-splash';
 import { AnimationController } from '../platform/animation';
 import { cacheTheRest } from '../platform/app-update';
+import { prepareAudioContext } from '../platform/early-audio';
 import { introSeen, markIntroSeen } from '../platform/intro-seen';
 import { OneShotTimer } from '../platform/timer';
 import { columnScale, layoutBox } from '../platform/viewport';
-import { prepareAudioContext } from '../platform/web-audio';
 
 type FirstBoard = typeof import('./first-board');
 let firstBoard: Promise<FirstBoard> | null = null;

@@ -1,14 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeLocks } from '../testing/fake-locks';
-import {
-  createRunLock,
-  LEASE_RENEW_MS,
-  LEASE_STALE_MS,
-  type LeaseClock,
-  type LeaseStore,
-  type PageVisibility,
-  type RunLock,
-} from './run-lock';
+import { LEASE_RENEW_MS, LEASE_STALE_MS } from './run-lease';
+import { createRunLock } from './run-lock';
+import type { LeaseClock, LeaseStore, PageVisibility, RunLock } from './run-lock-types';
 
 const settle = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
@@ -253,6 +247,18 @@ describe('the run lease, where the browser has no locks', () => {
     const shared = new SharedStore();
     shared.value = text;
     expect(await leaseTab(shared).claim()).toBe(true);
+  });
+
+  it('a tab let go while the lease is still coming takes none, and leaves the run to the next', async () => {
+    const shared = new SharedStore();
+    const first = leaseTab(shared);
+    const claimed = first.claim();
+    first.lock.release();
+    await claimed;
+    expect(shared.value).toBeNull();
+    expect(await leaseTab(shared).claim()).toBe(true);
+    shared.pass(LEASE_STALE_MS * 2);
+    expect(first.told).toEqual([]);
   });
 
   it('of two tabs that both took a free lease, the one whose write came last keeps it', async () => {

@@ -1,4 +1,5 @@
 import type { GameAudio } from '../core/feedback';
+import { takeEarlyContext } from './early-audio';
 
 /** What the layer takes from the browser; tests hand in fakes. */
 export interface WebAudioEnv {
@@ -63,29 +64,6 @@ export function createWebAudio(baseUrl = './assets/audio/'): GameAudio {
   return layer;
 }
 
-let early: AudioContext | null = null;
-
-/**
- * Makes the page's audio context ahead of the first input. Making one opens the audio device,
- * which Chromium does on the main thread in over 100 ms: done at the first tap, it stalls the
- * first volley's frames. Every browser lets a page make a context without a gesture; it only
- * keeps it from starting, and one it would start anyway is put to sleep here, so that nothing
- * sounds before an input. The first input still resumes it.
- */
-export function prepareAudioContext(): void {
-  if (early !== null || typeof window === 'undefined') return;
-  const g = globalThis as typeof globalThis & { webkitAudioContext?: new () => AudioContext };
-  const Ctx = g.AudioContext ?? g.webkitAudioContext;
-  if (!Ctx) return;
-  try {
-    early = new Ctx();
-    if (early.state === 'running') early.suspend().catch(() => {});
-  } catch {
-    // a browser that refuses makes its context at the first input, as before
-    early = null;
-  }
-}
-
 function browserEnv(): WebAudioEnv {
   const g = globalThis as typeof globalThis & {
     webkitAudioContext?: new () => AudioContext;
@@ -99,11 +77,7 @@ function browserEnv(): WebAudioEnv {
   if (Offline) env.OfflineAudioContext = Offline;
   if (typeof document !== 'undefined') env.events = document;
   if (nav?.audioSession) env.audioSession = nav.audioSession;
-  env.takeContext = () => {
-    const c = early;
-    early = null;
-    return c;
-  };
+  env.takeContext = takeEarlyContext;
   return env;
 }
 

@@ -8,7 +8,7 @@ import { notify } from '../core/state';
 import { DavevAruruGame, type GameDeps } from '../game/davev-aruru-game';
 import type { PageLifecycleState } from '../platform/lifecycle';
 import type { PreferenceStore } from '../platform/prefs';
-import type { RunLock } from '../platform/run-lock';
+import type { RunLock } from '../platform/run-lock-types';
 import { OneShotTimer } from '../platform/timer';
 
 const BEST_SCORE_KEY = 'quarn.best_score';

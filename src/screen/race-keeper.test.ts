@@ -7,6 +7,7 @@ import { MemoryStorage } from '../testing/memory-storage';
 import { makeGame } from '../testing/test-support';
 import { RACE_KEY } from './race';
 import { RaceKeeper } from './race-keeper';
+import { rivalScores } from './race-rival';
 
 /** A run a bot played on a 360 × 740 field from a generator of its own: the shared one. */
 function shared(seed: number) {
@@ -29,7 +30,7 @@ const FIELD = {
 async function keeperOver(entries: Record<string, string>) {
   const storage = new MemoryStorage(entries);
   const prefs = await PreferenceStore.load(() => storage);
-  const keeper = new RaceKeeper();
+  const keeper = new RaceKeeper(rivalScores);
   const { game } = makeGame();
   return { storage, prefs, keeper, game };
 }
@@ -133,5 +134,31 @@ describe('a race', () => {
     views.push(k.game.newRunView);
     expect(k.keeper.current.value).toBeNull();
     expect(views).toEqual([FIELD, STANDARD_VIEW, FIELD, STANDARD_VIEW]);
+  });
+});
+
+describe('a race whose scores’ code is not in yet', () => {
+  const race = shared(24);
+
+  it('comes back with the stored race at once, and the shared run’s scores a moment later', async () => {
+    const k = await keeperOver({ [RACE_KEY]: JSON.stringify({ text: recordText(race.record) }) });
+    const lazy = new RaceKeeper();
+    lazy.beforeRestore(k.game, k.prefs);
+    expect(lazy.current.value?.record).toEqual(race.record);
+    await expect.poll(() => lazy.current.value?.rival).toEqual(rivalScores(race.record));
+  });
+
+  it('begins at once, and the scores fill in for the race still on, not for one ended meanwhile', async () => {
+    const k = await keeperOver({});
+    const lazy = new RaceKeeper();
+    lazy.begin(k.game, k.prefs, race.record);
+    expect(lazy.current.value?.rival.complete).toBe(false);
+    await expect.poll(() => lazy.current.value?.rival).toEqual(rivalScores(race.record));
+    const ended = new RaceKeeper();
+    ended.begin(k.game, k.prefs, race.record);
+    ended.end(k.game, k.prefs);
+    await import('./race-rival');
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(ended.current.value).toBeNull();
   });
 });

@@ -5,15 +5,7 @@ import { STANDARD_VIEW } from '../core/standard-field';
 import type { DavevAruruGame } from '../game/davev-aruru-game';
 import type { PreferenceStore } from '../platform/prefs';
 import { RECORD_KEY, RUN_KEY } from './game-screen-state';
-import {
-  parseStoredRace,
-  RACE_KEY,
-  type RivalScores,
-  raceView,
-  rivalScores,
-  sameStart,
-  startRace,
-} from './race';
+import { parseStoredRace, RACE_KEY, type RivalScores, raceView, sameStart, startRace } from './race';
 
 /** A read that throws (storage out of reach, text that is not JSON) gives `fallback`; absent stays absent. */
 const readOr = <T>(read: () => T, fallback: T): T => {
@@ -23,6 +15,9 @@ const readOr = <T>(read: () => T, fallback: T): T => {
     return fallback;
   }
 };
+
+/** The shared run's scores before the code that plays it for them is in: nothing known yet. */
+const UNKNOWN_RIVAL: RivalScores = { byWave: [], finalScore: 0, finalWave: 0, complete: false };
 
 export interface Race {
   readonly record: RunRecord;
@@ -38,7 +33,27 @@ export class RaceKeeper {
   /** The race a HUD restart left, while its run can still be brought back. */
   private left: Race | null = null;
 
-  constructor(private readonly scores: (record: RunRecord) => RivalScores = rivalScores) {}
+  private loading: Promise<void> | null = null;
+
+  /**
+   * `scores` plays a shared run for its scores; without it, its code is fetched the first time a
+   * race wants it, and the race knows its rival's scores a moment after it begins or comes back.
+   */
+  constructor(private scores: ((record: RunRecord) => RivalScores) | null = null) {}
+
+  private load(): Promise<void> {
+    this.loading ??= import('./race-rival').then(
+      (m) => {
+        this.scores ??= m.rivalScores;
+      },
+      () => {
+        // offline before it was cached: the race goes on knowing nothing of the shared run's scores,
+        // and the next race tries again
+        this.loading = null;
+      },
+    );
+    return this.loading;
+  }
 
   /** PLAY THESE ROWS: a fresh run on the shared rows, in place of the player's own. */
   begin(game: DavevAruruGame, prefs: PreferenceStore | null, record: RunRecord): void {
@@ -122,6 +137,13 @@ export class RaceKeeper {
 
   private hold(game: DavevAruruGame, record: RunRecord): void {
     game.newRunView = raceView(record);
-    this.current.value = { record, rival: this.scores(record) };
+    const race = { record, rival: this.scores?.(record) ?? UNKNOWN_RIVAL };
+    this.current.value = race;
+    if (this.scores) return;
+    // the scores come in a moment later, to the race still on
+    void this.load().then(() => {
+      if (this.scores && this.current.value === race)
+        this.current.value = { record, rival: this.scores(record) };
+    });
   }
 }

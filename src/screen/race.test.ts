@@ -4,7 +4,8 @@ import { IDLE_HOLD } from '../core/step';
 import type { DavevAruruGame } from '../game/davev-aruru-game';
 import { playRun } from '../testing/bot';
 import { makeGame } from '../testing/test-support';
-import { parseStoredRace, raceVerdict, raceView, rivalAt, rivalScores, startRace } from './race';
+import { parseStoredRace, raceVerdict, raceView, rivalAt, startRace } from './race';
+import { rivalScores } from './race-rival';
 
 const boardOf = (game: DavevAruruGame) => {
   const s = game.state;

@@ -5,7 +5,7 @@ import type { RunRecord } from '../core/run-record';
 import { type DavevAruruGame, FAST_FORWARD, watchedGame } from '../game/davev-aruru-game';
 import { StepClock } from '../platform/game-host';
 import { grouped, sharedRunTitle } from './figures';
-import { rivalScores } from './race';
+import { rivalScores } from './race-rival';
 
 /** Wall time a frame gives to skipping on to the next volley, and the steps between looks at the clock. */
 const SKIP_SLICE_MS = 8;
