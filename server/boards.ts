@@ -156,9 +156,9 @@ export interface Board {
 
 // for each player asked about (`who`, counted from 1): their entry, the five above and the four
 // below, each part a walk of an index from the entry's place, and how many stand above it, in one
-// statement; each player's ten come back as one row of JSON, ranked and written as the API writes an
-// entry (a name's stand-in as placeholderName makes it, the time rounded to the millisecond), so the
-// process reads one field per player, not ten rows of six
+// statement; each player's ten come back as one row, the ten in one field of JSON (a name's stand-in
+// as placeholderName makes it, the time rounded to the millisecond as the API writes it), so the
+// process reads a few fields per player, not ten rows of six
 const AROUND = `
   with asked as (select * from unnest($3::text[]) with ordinality as a (player_hash, who)),
   me as (
@@ -179,23 +179,22 @@ const AROUND = `
   most as materialized (select ${MOST} as score),
   better as materialized (select me.who, ${better('me.score', 'me.at', 'me.run_id', 'most.score')} as n from me, most),
   parts as (
-    select 0 as part, * from above union all select 1, * from me union all select 2, * from below),
-  placed as (
-    select e.*, p.name, b.n - count(*) filter (where e.part = 0) over (partition by e.who)
-        + row_number() over (partition by e.who order by e.part, e.score desc, e.at, e.run_id) as rank
-    from parts e join players p on p.key_hash = e.player_hash join better b on b.who = e.who)
-  select who::int as who, (count(*) filter (where part = 0))::int as mine,
-    json_agg(json_build_object('rank', rank, 'id', run_id,
-        'name', coalesce(name, 'Player ' || upper(left(player_hash, 4))), 'score', score, 'wave', wave,
-        'at', to_char((at + interval '500 microseconds') at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'))
-      order by rank)::text as entries
-  from placed group by who`;
+    select 0 as part, * from above union all select 1, * from me union all select 2, * from below)
+  select e.who::int as who, (count(*) filter (where e.part = 0))::int as mine, max(b.n) as better,
+    json_agg(json_build_array(e.run_id, coalesce(p.name, 'Player ' || upper(left(e.player_hash, 4))),
+        e.score, e.wave,
+        to_char((e.at + interval '500 microseconds') at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'))
+      order by e.part, e.score desc, e.at, e.run_id)::text as entries
+  from parts e join players p on p.key_hash = e.player_hash join better b on b.who = e.who
+  group by e.who`;
 
 interface AroundRow {
   who: number;
   /** Where the player's own entry is among their ten. */
   mine: number;
-  /** The ten as the JSON of an array of entries. */
+  /** How many stand above the player. */
+  better: number;
+  /** The ten, best first, as the JSON of an array of [id, name, score, wave, at]. */
   entries: string;
 }
 
@@ -332,7 +331,10 @@ export async function readBoard(
   if (player !== null) {
     const row = await arounds.read(sql, board, period, player);
     if (row !== undefined) {
-      around = JSON.parse(row.entries) as Entry[];
+      const first = row.better + 1 - row.mine;
+      around = (JSON.parse(row.entries) as [string, string, number, number, string][]).map(
+        ([id, name, score, wave, at], i) => ({ rank: first + i, id, name, score, wave, at }),
+      );
       me = around[row.mine]!;
     }
   }
