@@ -104,6 +104,21 @@ describe.each(DATABASES)('board ranks on %s', (kind) => {
       });
     }
     expect((await db.query<{ n: number }>(BANDS_OFF))[0]!.n).toBe(0);
+
+    if (kind === 'postgres') {
+      // on one connection, the reads around a player are planned once, however often they run
+      const plans = await db.transaction(async (sql) => {
+        for (const [player] of order.slice(0, 8))
+          await readBoard(sql, tops, new AroundReads(AROUND_BATCH.postgres), board, NOW, player);
+        return sql.query<{ generic: number; custom: number }>(
+          `select generic_plans::int as generic, custom_plans::int as custom from pg_prepared_statements
+           where statement like '%unnest%'`,
+        );
+      });
+      expect(plans).toHaveLength(1);
+      expect(plans[0]!.custom).toBe(0);
+      expect(plans[0]!.generic).toBeGreaterThanOrEqual(8);
+    }
   });
 });
 

@@ -75,9 +75,14 @@ export function openPostgres(url: string, max = 10): Database {
   const pool = new pg.Pool({ connectionString: url, max });
   // an idle connection the server drops is replaced at the next query, not thrown
   pool.on('error', () => {});
-  // each query with parameters is prepared once on each connection, so its plan is made once, not
-  // on every request (the board's reads took longer to plan than to run); the texts are the
-  // server's own, a fixed few
+  // a prepared statement is planned once and its plan kept: left to choose, PostgreSQL planned the
+  // board's reads anew on every run, which took as long as running them (the plans are index walks
+  // from a player's place whatever the values); refused, a connection plans each run as before
+  pool.on('connect', (client) => {
+    client.query('set plan_cache_mode = force_generic_plan').catch(() => {});
+  });
+  // each query with parameters is prepared once on each connection (and, set above, planned once);
+  // the texts are the server's own, a fixed few
   const names = new Map<string, string>();
   const named = (text: string) => {
     let name = names.get(text);
