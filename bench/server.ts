@@ -189,7 +189,18 @@ function cpuNow(watched: Watched) {
     servers: watched.servers.map((pid) => cpuSeconds(pid)),
     postgres: watched.postgres === null ? 0 : cpuSeconds(watched.postgres, true),
     machine,
+    waited: cpuWaited(),
   };
+}
+
+/** Seconds in which some runnable task waited for a core (Linux's pressure stall figures; null elsewhere). */
+function cpuWaited(): number | null {
+  try {
+    const some = /^some .*total=(\d+)/m.exec(readFileSync('/proc/pressure/cpu', 'utf8'));
+    return some ? Number(some[1]) / 1e6 : null;
+  } catch {
+    return null;
+  }
 }
 
 function cpuSince(was: ReturnType<typeof cpuNow>, watched: Watched): string {
@@ -198,7 +209,11 @@ function cpuSince(was: ReturnType<typeof cpuNow>, watched: Watched): string {
   const pct = (seconds: number) => `${Math.round((100 * seconds) / wall)}%`;
   const servers = now.servers.map((s, i) => pct(s - was.servers[i]!)).join(' + ');
   const postgres = watched.postgres === null ? '' : `, PostgreSQL ${pct(now.postgres - was.postgres)}`;
-  return `CPU, 100% a core: server ${servers}${postgres}, whole machine ${pct(now.machine - was.machine)} of ${cpus().length * 100}%`;
+  const waited =
+    now.waited === null || was.waited === null
+      ? ''
+      : `, a task waiting for a core ${pct(now.waited - was.waited)} of the time`;
+  return `CPU, 100% a core: server ${servers}${postgres}, whole machine ${pct(now.machine - was.machine)} of ${cpus().length * 100}%${waited}`;
 }
 
 interface Readers {
