@@ -2,11 +2,14 @@
 // and board reads at 64 concurrent clients on the embedded database and on PostgreSQL, with one
 // process and with two. Prints figures; asserts nothing. QUARN_BENCH_BASE names an older build's
 // server/dist/main.js to read the same boards with, side by side; QUARN_BENCH_ONLY=boards skips the
-// replays.
+// replays. The readers run in two threads of their own, whatever the number of processes, so the
+// client is the same for one process and two and is not what a figure stops at.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import { type Database, migrate, openPglite, openPostgres } from '../server/db';
 import { ReplayPool } from '../server/replay-pool';
@@ -141,38 +144,155 @@ interface Reads {
   p99: number;
 }
 
+/** CPU seconds `pid` and, with `children`, the processes it started have used (Linux; 0 elsewhere). */
+function cpuSeconds(pid: number, children = false): number {
+  const read = (p: number | string) => {
+    try {
+      const stat = readFileSync(`/proc/${p}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      return { parent: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]) };
+    } catch {
+      return null;
+    }
+  };
+  let ticks = read(pid)?.ticks ?? 0;
+  if (children)
+    for (const p of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+      const stat = read(p);
+      if (stat?.parent === pid) ticks += stat.ticks;
+    }
+  // the kernel counts in hundredths of a second on every Linux this runs on
+  return ticks / 100;
+}
+
+function parentOf(pid: number): number | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+  } catch {
+    return null;
+  }
+}
+
+/** What each side of a read burned: the servers one by one, PostgreSQL's processes together. */
+interface Watched {
+  servers: number[];
+  /** The PostgreSQL postmaster, whose children are the backends; null on the embedded database. */
+  postgres: number | null;
+}
+
+function cpuNow(watched: Watched) {
+  const machine =
+    cpus().reduce((s, c) => s + c.times.user + c.times.nice + c.times.sys + c.times.irq, 0) / 1000;
+  return {
+    at: performance.now() / 1000,
+    servers: watched.servers.map((pid) => cpuSeconds(pid)),
+    postgres: watched.postgres === null ? 0 : cpuSeconds(watched.postgres, true),
+    machine,
+    waited: cpuWaited(),
+  };
+}
+
+/** Seconds in which some runnable task waited for a core (Linux's pressure stall figures; null elsewhere). */
+function cpuWaited(): number | null {
+  try {
+    const some = /^some .*total=(\d+)/m.exec(readFileSync('/proc/pressure/cpu', 'utf8'));
+    return some ? Number(some[1]) / 1e6 : null;
+  } catch {
+    return null;
+  }
+}
+
+function cpuSince(was: ReturnType<typeof cpuNow>, watched: Watched): string {
+  const now = cpuNow(watched);
+  const wall = now.at - was.at;
+  const pct = (seconds: number) => `${Math.round((100 * seconds) / wall)}%`;
+  const servers = now.servers.map((s, i) => pct(s - was.servers[i]!)).join(' + ');
+  const postgres = watched.postgres === null ? '' : `, PostgreSQL ${pct(now.postgres - was.postgres)}`;
+  const waited =
+    now.waited === null || was.waited === null
+      ? ''
+      : `, a task waiting for a core ${pct(now.waited - was.waited)} of the time`;
+  return `CPU, 100% a core: server ${servers}${postgres}, whole machine ${pct(now.machine - was.machine)} of ${cpus().length * 100}%${waited}`;
+}
+
+interface Readers {
+  url: string;
+  connections: number;
+  around: boolean;
+  /** Where in the players this thread's readers start, so two threads ask for different ones. */
+  first: number;
+}
+
+/** A thread's raw result (autocannon off the main thread keeps its histograms encoded). */
+type Share = autocannon.Result;
+// autocannon's own merge of its threads' results, histograms and all, which its types leave out
+const { aggregateResult } = autocannon as unknown as {
+  aggregateResult(results: Share[], opts: autocannon.Options): autocannon.Result;
+};
+
+/** One client thread's readers: each request from the next of 256 players spread over the board. */
+function readFrom({ url, connections, around, first }: Readers): Promise<Share> {
+  const keys = Array.from({ length: 256 }, (_, k) => (1 + k * 78).toString(16).padStart(32, '0'));
+  let next = first;
+  return autocannon({
+    url: readsUrl(url, around),
+    connections,
+    duration: SECONDS,
+    requests: [
+      {
+        setupRequest: (request) => ({
+          ...request,
+          headers: { ...request.headers, 'x-quarn-player': keys[next++ % keys.length]! },
+        }),
+      },
+    ],
+  });
+}
+
+const readsUrl = (url: string, around: boolean) => `${url}/api/boards/all${around ? '?around=me' : ''}`;
+
+const CLIENT_THREADS = 2;
+
 /**
  * 64 clients reading the all-time board, spread over `urls`: the top alone (`around` false), or
- * with the ten around the reader, each request from one of 256 players whose places are spread
- * over the whole board.
+ * with the ten around the reader.
  */
-async function reads(label: string, urls: string[], around: boolean): Promise<Reads> {
-  const keys = Array.from({ length: 256 }, (_, k) => (1 + k * 78).toString(16).padStart(32, '0'));
-  let next = 0;
-  const runs = await Promise.all(
-    urls.map((url) =>
-      autocannon({
-        url: `${url}/api/boards/all${around ? '?around=me' : ''}`,
-        connections: 64 / urls.length,
-        duration: SECONDS,
-        requests: [
-          {
-            setupRequest: (request) => ({
-              ...request,
-              headers: { ...request.headers, 'x-quarn-player': keys[next++ % keys.length]! },
-            }),
-          },
-        ],
-      }),
+async function reads(label: string, urls: string[], around: boolean, watched: Watched): Promise<Reads> {
+  const cpu = cpuNow(watched);
+  const shares = await Promise.all(
+    Array.from(
+      { length: CLIENT_THREADS },
+      (_, t) =>
+        new Promise<Share>((done, fail) => {
+          const readers: Readers = {
+            url: urls[t % urls.length]!,
+            connections: 64 / CLIENT_THREADS,
+            around,
+            first: (t * 256) / CLIENT_THREADS,
+          };
+          const thread = new Worker(fileURLToPath(import.meta.url), { workerData: readers });
+          thread.once('message', done);
+          thread.once('error', fail);
+        }),
     ),
   );
-  const total = runs.reduce((s, r) => s + r.requests.average, 0);
-  const p50 = Math.max(...runs.map((r) => r.latency.p50));
-  const p99 = Math.max(...runs.map((r) => r.latency.p99));
-  const bad = runs.reduce((s, r) => s + r.non2xx + r.errors, 0);
+  const run = aggregateResult(shares, {
+    url: readsUrl(urls[0]!, around),
+    connections: 64,
+    duration: SECONDS,
+  });
+  // the merged histogram of requests a second is left empty: each thread's own count and time
+  const total = shares.reduce(
+    (sum, r) =>
+      sum + (r as unknown as { totalCompletedRequests: number }).totalCompletedRequests / r.duration,
+    0,
+  );
+  const { p50, p99 } = run.latency;
+  const bad = run.non2xx + run.errors;
   const load = loadavg()[0]!;
   console.log(
-    `  ${label}, ${around ? 'top and around a player' : 'top'}: ${fmt(total)} reads/s, p50 ${p50} ms, p99 ${p99} ms${bad ? `, ${bad} failed` : ''} (load ${fmt(load)})`,
+    `  ${label}, ${around ? 'top and around a player' : 'top'}: ${fmt(total)} reads/s, p50 ${p50} ms, p99 ${p99} ms${bad ? `, ${bad} failed` : ''} (load ${fmt(load)}; ${cpuSince(cpu, watched)})`,
   );
   return { perSecond: total, p50, p99 };
 }
@@ -187,7 +307,10 @@ async function boards(): Promise<void> {
   for (const build of BUILDS) {
     const embedded = await startServer(build.main, { QUARN_DATA: dir });
     for (const around of [false, true])
-      await reads(`${build.label}: embedded (PGlite), one process`, [embedded.url], around);
+      await reads(`${build.label}: embedded (PGlite), one process`, [embedded.url], around, {
+        servers: [embedded.child.pid!],
+        postgres: null,
+      });
     await stopServer(embedded.child);
   }
   rmSync(dir, { recursive: true, force: true });
@@ -197,6 +320,9 @@ async function boards(): Promise<void> {
     const url = await freshDatabase(pg.url);
     const db = openPostgres(url);
     await fill(db);
+    // the cluster's postmaster is a backend's parent; a server DATABASE_URL names may be elsewhere
+    const backend = (await db.query<{ pid: number }>('select pg_backend_pid() as pid'))[0]!.pid;
+    const postgres = process.env['DATABASE_URL'] ? null : parentOf(backend);
     await db.close();
     // [build][processes - 1][around]
     const figures: Reads[][][] = BUILDS.map(() => []);
@@ -207,7 +333,8 @@ async function boards(): Promise<void> {
           servers.push(await startServer(build.main, { DATABASE_URL: url }));
         const urls = servers.map((s) => s.url);
         const label = `${build.label}: PostgreSQL, ${processes === 1 ? 'one process' : 'two processes'}`;
-        figures[b]!.push([await reads(label, urls, false), await reads(label, urls, true)]);
+        const watched = { servers: servers.map((s) => s.child.pid!), postgres };
+        figures[b]!.push([await reads(label, urls, false, watched), await reads(label, urls, true, watched)]);
         await Promise.all(servers.map((s) => stopServer(s.child)));
       }
     for (const [b, build] of BUILDS.entries()) {
@@ -233,5 +360,8 @@ async function boards(): Promise<void> {
   }
 }
 
-if (process.env['QUARN_BENCH_ONLY'] !== 'boards') await replays();
-await boards();
+if (!isMainThread) parentPort!.postMessage(await readFrom(workerData as Readers));
+else {
+  if (process.env['QUARN_BENCH_ONLY'] !== 'boards') await replays();
+  await boards();
+}

@@ -5,7 +5,15 @@ import { checkName } from '../src/base/player-name';
 import { MAX_RECORD_TEXT } from '../src/core/run-record';
 import { STANDARD_VIEW } from '../src/core/standard-field';
 import { type Attempts, hashKey, type Mode, nextMidnight, utcDay } from './attempts';
-import { AROUND_BATCH, AroundReads, BOARD_NAMES, type BoardName, BoardTops, readBoard } from './boards';
+import {
+  AROUND_BATCH,
+  AroundReads,
+  BOARD_NAMES,
+  type BoardName,
+  BoardTops,
+  boardText,
+  readBoard,
+} from './boards';
 import type { Database } from './db';
 import { ApiError, errorBody } from './errors';
 import type { ReplayPool } from './replay-pool';
@@ -352,9 +360,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         required: ['board', 'title', 'day', 'total', 'top', 'around', 'me', 'fetchedAt'],
       }),
     },
-    handler: async (request) => {
+    // the schema above is what boardText writes; the text is made here, the top's once per copy
+    handler: async (request, reply) => {
       const me = request.query.around === 'me' ? optionalPlayer(request) : null;
-      return readBoard(opts.db, tops, arounds, request.params.board, now(), me);
+      reply.type('application/json; charset=utf-8');
+      return boardText(await readBoard(opts.db, tops, arounds, request.params.board, now(), me));
     },
   });
 

@@ -47,6 +47,18 @@ describe.each(DATABASES)('board ranks on %s', (kind) => {
     await play(players[7]!, 3, NOW + 102);
     await play(players[13]!, 1 << 20, NOW + 103);
     await play(players[15]!, 1 << 20, NOW + 104);
+    // times between milliseconds, either side of the half, and a name JSON has to escape: the ten
+    // around a player are written by the database, the top by the process, and the two must agree
+    await db.query(`update board_entries set at = at + interval '400 microseconds' where player_hash = $1`, [
+      players[2],
+    ]);
+    await db.query(`update board_entries set at = at + interval '1500 microseconds' where player_hash = $1`, [
+      players[3],
+    ]);
+    await db.query(`update players set name = $2 where key_hash = $1`, [
+      players[4],
+      'Zo\u00eb "Q" \\ \u2603',
+    ]);
     const rows = await db.query<{ player_hash: string; score: number; at_ms: number; run_id: string }>(
       `select player_hash, score, round(extract(epoch from at) * 1000)::float8 as at_ms, run_id from board_entries`,
     );
@@ -66,6 +78,7 @@ describe.each(DATABASES)('board ranks on %s', (kind) => {
       expect(read.around.map((e) => e.id)).toEqual(
         order.slice(Math.max(0, i - 5), i + 5).map(([, e]) => e.id),
       );
+      expect(read.around).toEqual(read.top.slice(Math.max(0, i - 5), i + 5));
     }
     expect(read(await readBoard(db, tops, arounds, board, NOW, 'nobody'))).toEqual({ me: null, around: [] });
     // readers arriving together share one statement, and each gets their own answer
@@ -91,6 +104,21 @@ describe.each(DATABASES)('board ranks on %s', (kind) => {
       });
     }
     expect((await db.query<{ n: number }>(BANDS_OFF))[0]!.n).toBe(0);
+
+    if (kind === 'postgres') {
+      // on one connection, the reads around a player are planned once, however often they run
+      const plans = await db.transaction(async (sql) => {
+        for (const [player] of order.slice(0, 8))
+          await readBoard(sql, tops, new AroundReads(AROUND_BATCH.postgres), board, NOW, player);
+        return sql.query<{ generic: number; custom: number }>(
+          `select generic_plans::int as generic, custom_plans::int as custom from pg_prepared_statements
+           where statement like '%unnest%'`,
+        );
+      });
+      expect(plans).toHaveLength(1);
+      expect(plans[0]!.custom).toBe(0);
+      expect(plans[0]!.generic).toBeGreaterThanOrEqual(8);
+    }
   });
 });
 

@@ -54,16 +54,22 @@ const entry = (row: Row, rank: number): Entry => ({
  * How many entries of the board `$1`/`$2` stand above a run of score `score`, time `at` and id
  * `id` (SQL expressions): the bands above the score, at each width only those beside the band
  * that holds it, then the entries of the very score that came first. It reads some dozens of rows
- * wherever the run stands, where a count of the entries above would walk them all.
+ * wherever the run stands, where a count of the entries above would walk them all. `most` is the
+ * board's best score: at a width where it shares the run's band no band is above, so those widths
+ * are not looked at (scores of a few thousand leave four of the eight).
  */
-const better = (score: string, at: string, id: string) => `(
+const better = (score: string, at: string, id: string, most: string) => `(
   (select coalesce(sum(b.entries), 0) from generate_series(0, 7) as l (level)
     cross join lateral (
       select sum(entries) as entries from board_bands b
-      where b.board = $1 and b.period = $2 and b.level = l.level and b.band > (${score} >> (4 * l.level))
+      where (${most} >> (4 * l.level)) > (${score} >> (4 * l.level))
+        and b.board = $1 and b.period = $2 and b.level = l.level and b.band > (${score} >> (4 * l.level))
         and b.band <= case when l.level = 7 then 2147483647 else (${score} >> (4 * l.level)) | 15 end) b)
   + (select count(*) from board_entries e
      where e.board = $1 and e.period = $2 and e.score = ${score} and (e.at, e.run_id) < (${at}, ${id})))::int`;
+
+/** The best score on the board `$1`/`$2`, 0 on an empty one: one step down the rank index. */
+const MOST = 'coalesce((select max(score) from board_entries where board = $1 and period = $2), 0)';
 
 // the bands a score leaves (-1) and the bands it joins (+1), each changed once, in one order for
 // every writer so two never wait on each other's rows
@@ -125,7 +131,7 @@ export async function standing(
 ): Promise<Standing> {
   // the player's own entry stands for this run, whether it is this run or a better one
   const rows = await sql.query<{ better: number; total: number; listed: number; mine: number }>(
-    `select ${better('$3::int', '$4::timestamptz', '$5::text')} as better, ${TOTAL} as total,
+    `select ${better('$3::int', '$4::timestamptz', '$5::text', MOST)} as better, ${TOTAL} as total,
        (select count(*)::int from board_entries e
         where e.board = $1 and e.period = $2 and e.player_hash = $6) as listed,
        (select count(*)::int from board_entries e
@@ -148,8 +154,11 @@ export interface Board {
   fetchedAt: string;
 }
 
-// for each player asked about (`who`, counted from 1): their entry, how many stand above it, the
-// five above and the four below, in one statement; each part a walk of an index from the entry's place
+// for each player asked about (`who`, counted from 1): their entry, the five above and the four
+// below, each part a walk of an index from the entry's place, and how many stand above it, in one
+// statement; each player's ten come back as one row, the ten in one field of JSON (a name's stand-in
+// as placeholderName makes it, the time rounded to the millisecond as the API writes it), so the
+// process reads a few fields per player, not ten rows of six
 const AROUND = `
   with asked as (select * from unnest($3::text[]) with ordinality as a (player_hash, who)),
   me as (
@@ -167,14 +176,27 @@ const AROUND = `
       where e.board = $1 and e.period = $2 and e.score <= me.score
         and (e.score < me.score or (e.at, e.run_id) > (me.at, me.run_id))
       order by e.score desc, e.at, e.run_id limit 4) e),
-  better as materialized (select me.who, ${better('me.score', 'me.at', 'me.run_id')} as n from me),
+  most as materialized (select ${MOST} as score),
+  better as materialized (select me.who, ${better('me.score', 'me.at', 'me.run_id', 'most.score')} as n from me, most),
   parts as (
     select 0 as part, * from above union all select 1, * from me union all select 2, * from below)
-  select ${COLUMNS}, e.who::int as who, e.part, b.n as better
+  select e.who::int as who, (count(*) filter (where e.part = 0))::int as mine, max(b.n) as better,
+    json_agg(json_build_array(e.run_id, coalesce(p.name, 'Player ' || upper(left(e.player_hash, 4))),
+        e.score, e.wave,
+        to_char((e.at + interval '500 microseconds') at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'))
+      order by e.part, e.score desc, e.at, e.run_id)::text as entries
   from parts e join players p on p.key_hash = e.player_hash join better b on b.who = e.who
-  order by e.who, e.part, e.score desc, e.at, e.run_id`;
+  group by e.who`;
 
-type AroundRow = Row & { who: number; part: number; better: number };
+interface AroundRow {
+  who: number;
+  /** Where the player's own entry is among their ten. */
+  mine: number;
+  /** How many stand above the player. */
+  better: number;
+  /** The ten, best first, as the JSON of an array of [id, name, score, wave, at]. */
+  entries: string;
+}
 
 /**
  * Players to one statement at most on PostgreSQL. A statement runs on one connection, its players one
@@ -185,7 +207,7 @@ export const AROUND_BATCH = { postgres: 8, pglite: 256 } as const;
 
 interface Batch {
   readonly players: string[];
-  readonly answers: Promise<AroundRow[][]>;
+  readonly answers: Promise<(AroundRow | undefined)[]>;
 }
 
 /**
@@ -197,17 +219,17 @@ export class AroundReads {
   private readonly open = new Map<string, Batch>();
   constructor(private readonly most: number) {}
 
-  read(sql: Sql, board: BoardName, period: string, player: string): Promise<AroundRow[]> {
+  read(sql: Sql, board: BoardName, period: string, player: string): Promise<AroundRow | undefined> {
     const key = `${board}/${period}`;
     let batch = this.open.get(key);
     if (batch === undefined || batch.players.length >= this.most) {
       const players: string[] = [];
-      const answers = new Promise<AroundRow[][]>((resolve, reject) => {
+      const answers = new Promise<(AroundRow | undefined)[]>((resolve, reject) => {
         setImmediate(() => {
           this.open.delete(key);
           sql.query<AroundRow>(AROUND, [board, period, players]).then((rows) => {
-            const each: AroundRow[][] = players.map(() => []);
-            for (const row of rows) each[row.who - 1]!.push(row);
+            const each: (AroundRow | undefined)[] = players.map(() => undefined);
+            for (const row of rows) each[row.who - 1] = row;
             resolve(each);
           }, reject);
         });
@@ -218,7 +240,7 @@ export class AroundReads {
     // the same player twice in a turn is asked once
     let at = batch.players.indexOf(player);
     if (at < 0) at = batch.players.push(player) - 1;
-    return batch.answers.then((each) => each[at]!);
+    return batch.answers.then((each) => each[at]);
   }
 }
 
@@ -272,7 +294,9 @@ export class BoardTops {
       [board, period],
     );
     const total = (await sql.query<{ n: number }>(`select ${TOTAL} as n`, [board, period]))[0]!.n;
-    return { entries: rows.map((r, i) => entry(r, i + 1)), total, at: now };
+    const entries = rows.map((r, i) => entry(r, i + 1));
+    topTexts.set(entries, JSON.stringify(entries));
+    return { entries, total, at: now };
   }
 
   clear(): void {
@@ -280,6 +304,15 @@ export class BoardTops {
     this.tops.clear();
     this.reading.clear();
   }
+}
+
+// each copy of a top written out once: a hundred entries were most of every answer's writing
+const topTexts = new WeakMap<readonly Entry[], string>();
+
+/** A board as the API's JSON, its top from the copy's own text. */
+export function boardText(b: Board): string {
+  const top = topTexts.get(b.top) ?? JSON.stringify(b.top);
+  return `{"board":"${b.board}","title":${JSON.stringify(b.title)},"day":${JSON.stringify(b.day)},"total":${b.total},"top":${top},"around":${JSON.stringify(b.around)},"me":${JSON.stringify(b.me)},"fetchedAt":"${b.fetchedAt}"}`;
 }
 
 /** The top 100 and, for a player with an entry, the ten around it; every query walks the rank index. */
@@ -296,12 +329,13 @@ export async function readBoard(
   let me: Entry | null = null;
   let around: Entry[] = [];
   if (player !== null) {
-    const rows = await arounds.read(sql, board, period, player);
-    const mine = rows.findIndex((r) => r.part === 1);
-    if (mine >= 0) {
-      const rank = rows[mine]!.better + 1;
-      around = rows.map((r, i) => entry(r, rank - mine + i));
-      me = around[mine]!;
+    const row = await arounds.read(sql, board, period, player);
+    if (row !== undefined) {
+      const first = row.better + 1 - row.mine;
+      around = (JSON.parse(row.entries) as [string, string, number, number, string][]).map(
+        ([id, name, score, wave, at], i) => ({ rank: first + i, id, name, score, wave, at }),
+      );
+      me = around[row.mine]!;
     }
   }
   return {
