@@ -26,6 +26,10 @@ const QUICK = argv.includes('--quick');
 const SITES = argv.includes('--sites');
 // a screenshot of each build in the cases of 100 and 1000 balls, into bench/out/play/shots
 const SHOTS = argv.includes('--shots');
+// `--profile`: where the main thread's script time goes, by function, for 300 and 1000 balls with effects on
+const PROFILE = argv.includes('--profile');
+// `--trace`: the main thread's trace events by total duration, same cases (nested events count in each)
+const TRACE = argv.includes('--trace');
 const baselineAt = argv.indexOf('--baseline');
 const BASELINE = baselineAt >= 0 ? argv[baselineAt + 1] : null;
 if (baselineAt >= 0 && !BASELINE) throw new Error('--baseline needs a git ref');
@@ -62,6 +66,9 @@ const CASES = QUICK
       { n: 10, fx: false },
       { n: 0, fx: false },
     ];
+// `--balls 300,1000`: only the cases of those ball counts
+const ballsAt = argv.indexOf('--balls');
+const ONLY = ballsAt >= 0 ? new Set(argv[ballsAt + 1].split(',').map(Number)) : null;
 const LATE_WAVE = 60;
 // after a settle, a tap this soon hurries rather than fires (src/screen/volley-hurry.ts)
 const HURRY_WINDOW_MS = 300;
@@ -270,6 +277,71 @@ async function allocation(p) {
       return [caller ? `${k}  ← ${caller.split('  ')[0]}` : k, s.bytes / per];
     }),
   };
+}
+
+/** Self time per drawn frame by function (V8's sampling profiler), the largest first. */
+async function cpuProfile(p) {
+  await p.cdp.send('Profiler.enable');
+  await p.cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  const t0 = await pageClock(p.cdp);
+  await p.cdp.send('Profiler.start');
+  await p.page.evaluate((w) => __playProbe.wait(w.frames, w.ms, w.max), ALLOC);
+  const { profile } = await p.cdp.send('Profiler.stop');
+  const t1 = await pageClock(p.cdp);
+  await p.cdp.send('Profiler.disable');
+  const { drawn } = await p.page.evaluate(([a, b]) => __playProbe.take(a, b), [t0, t1]);
+  const hits = new Map();
+  for (const id of profile.samples) hits.set(id, (hits.get(id) ?? 0) + 1);
+  const deltas = profile.timeDeltas;
+  const total = deltas.reduce((a, b) => a + b, 0) / 1000;
+  const perSample = total / Math.max(1, profile.samples.length);
+  const self = new Map();
+  for (const node of profile.nodes) {
+    const key = siteName(p.build, node.callFrame).split('  ')[0];
+    self.set(key, (self.get(key) ?? 0) + (hits.get(node.id) ?? 0) * perSample);
+  }
+  const per = Math.max(1, drawn);
+  return [...self]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 16)
+    .map(([k, ms]) => [k, ms / per]);
+}
+
+/** Complete events of the renderer's main thread, summed by name, per drawn frame. */
+async function traceEvents(p) {
+  const t0 = await pageClock(p.cdp);
+  await browser.startTracing(p.page, {
+    categories: ['devtools.timeline', 'blink', 'cc', 'gpu', 'skia', 'disabled-by-default-devtools.timeline'],
+  });
+  await p.page.evaluate((w) => __playProbe.wait(w.frames, w.ms, w.max), ALLOC);
+  const buffer = await browser.stopTracing();
+  const t1 = await pageClock(p.cdp);
+  const { drawn } = await p.page.evaluate(([a, b]) => __playProbe.take(a, b), [t0, t1]);
+  const events = JSON.parse(buffer.toString()).traceEvents;
+  // every page has a renderer of its own: the busiest main thread is this one's
+  const mains = new Set(
+    events
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const byThread = new Map();
+  for (const e of events) {
+    const id = `${e.pid}:${e.tid}`;
+    if (e.ph !== 'X' || !mains.has(id)) continue;
+    let sum = byThread.get(id);
+    if (sum === undefined) {
+      sum = new Map();
+      byThread.set(id, sum);
+    }
+    sum.set(e.name, (sum.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+  }
+  const total = (m) => [...m.values()].reduce((a, b) => a + b, 0);
+  const sum = [...byThread.values()].sort((a, b) => total(b) - total(a))[0] ?? new Map();
+  const per = Math.max(1, drawn);
+  return [...sum]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 30)
+    .map(([k, ms]) => [k, ms / per]);
 }
 
 // ---- allocation sites through the bundle's source maps ----
@@ -586,6 +658,7 @@ try {
 
     let turn = 0;
     for (const c of CASES) {
+      if (ONLY !== null && !ONLY.has(c.n)) continue;
       const row = { dpr, ...c, builds: {} };
       const turns = new Map(games.map((p) => [p, []]));
       for (let r = 0; r < ROUNDS; r++) {
@@ -610,6 +683,26 @@ try {
           sparks: s.sparks,
           bricks: s.bricks,
         };
+      }
+      if (PROFILE && c.fx && (c.n === 300 || c.n === 1000)) {
+        for (const p of games) {
+          const top = await inCase(p, c, async () => {
+            await p.page.evaluate((w) => __playProbe.wait(w.frames, w.ms, w.max), WARM);
+            return cpuProfile(p);
+          });
+          console.log(`  profile ${c.n} balls, ${p.build.name}: self ms per drawn frame`);
+          for (const [k, ms] of top) console.log(`      ${ms.toFixed(2).padStart(6)}  ${k}`);
+        }
+      }
+      if (TRACE && c.fx && (c.n === 300 || c.n === 1000)) {
+        for (const p of games) {
+          const top = await inCase(p, c, async () => {
+            await p.page.evaluate((w) => __playProbe.wait(w.frames, w.ms, w.max), WARM);
+            return traceEvents(p);
+          });
+          console.log(`  trace ${c.n} balls, ${p.build.name}: main-thread ms per drawn frame`);
+          for (const [k, ms] of top) console.log(`      ${ms.toFixed(2).padStart(6)}  ${k}`);
+        }
       }
       if (SHOTS && (c.n === 100 || c.n === 1000)) {
         mkdirSync(join(root, 'bench/out/play/shots'), { recursive: true });

@@ -137,6 +137,26 @@ export function drawPlayfield(run: RunView, ctx: Canvas2D): void {
   drawWarning(run, ctx);
 }
 
+/** What the warning's stroke reaches past its path: half its width and a pixel of antialiasing. */
+const WARNING_REACH = 3;
+
+/**
+ * The boxes (l, t, r, b in logical pixels) the warning of `row` paints into, each told to `add`: its
+ * row's band and the line. While it pulses only they change, not the board.
+ */
+export function warningBoxes(
+  run: RunView,
+  row: number,
+  add: (l: number, t: number, r: number, b: number) => void,
+): void {
+  const g = run.geometry;
+  const f = g.field;
+  const cell = brickRect(g, { row, column: 0 });
+  const e = WARNING_REACH;
+  add(f.left + 4 - e, cell.top - 4 - e, f.right - 4 + e, cell.top + cell.height + 4 + e);
+  add(f.left + 12 - e, g.dangerY - e, f.right - 12 + e, g.dangerY + e);
+}
+
 /** The row one step from the danger line and the line itself, pulsing coral; still under less motion. */
 function drawWarning(run: RunView, ctx: Canvas2D): void {
   const row = dangerRow(run);

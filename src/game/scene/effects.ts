@@ -200,9 +200,78 @@ export function drawSparks(run: RunView, ctx: Canvas2D): void {
   g.filter = L.filter;
   g.drawImage(L.sharp as CanvasImageSource, sx, sy, sw, sh, sx, sy, sw, sh);
   g.filter = 'none';
-  resetTransform(ctx);
+  layTiles(run, ctx, L.soft, k, sx, sy, ex, ey);
+}
+
+/** Layer pixels per side of a tile of the sparks' layer that is laid over the scene or skipped. */
+const TILE = 8;
+let marks = new Uint8Array(0);
+
+/**
+ * The blurred layer laid over the scene tile by tile, only the tiles some streak's blur reaches,
+ * each row's run of them in one draw: sparks gather where bricks are hit and balls land, and
+ * scaling up the empty rest of their box cost more than all of them. A skipped tile is clear, and
+ * scaling samples across a tile's edge as it would inside one big draw, so the picture is the same.
+ * Tile edges land on whole device pixels (within half a pixel of where one draw put them), so no
+ * seam shows between two rows.
+ */
+function layTiles(
+  run: RunView,
+  ctx: Canvas2D,
+  soft: SpriteCanvas,
+  k: number,
+  sx: number,
+  sy: number,
+  ex: number,
+  ey: number,
+): void {
+  const cols = Math.ceil((ex - sx) / TILE);
+  const rows = Math.ceil((ey - sy) / TILE);
+  if (marks.length < cols * rows) marks = new Uint8Array(cols * rows * 2);
+  marks.fill(0, 0, cols * rows);
+  const sparks = run.sparks;
+  for (let i = 0; i < sparks.length; i++) {
+    const s = sparks[i]!;
+    const p = s.position;
+    const v = s.velocity;
+    const reach = s.size / 2 + SPARK_PAD;
+    const x1 = p.x - v.x * 0.02;
+    const y1 = p.y - v.y * 0.02;
+    const c0 = Math.max(0, Math.floor(((Math.min(p.x, x1) - reach) * k - sx) / TILE));
+    const c1 = Math.min(cols - 1, Math.floor(((Math.max(p.x, x1) + reach) * k - sx) / TILE));
+    const r0 = Math.max(0, Math.floor(((Math.min(p.y, y1) - reach) * k - sy) / TILE));
+    const r1 = Math.min(rows - 1, Math.floor(((Math.max(p.y, y1) + reach) * k - sy) / TILE));
+    for (let r = r0; r <= r1; r++) marks.fill(1, r * cols + c0, r * cols + c1 + 1);
+  }
+  // device pixels per layer pixel
+  const a = frame.a / k;
+  const d = frame.d / k;
+  const E = frame.e;
+  const F = frame.f;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.globalAlpha = 1;
-  ctx.drawImage(L.soft as CanvasImageSource, sx, sy, sw, sh, sx / k, sy / k, sw / k, sh / k);
+  const img = soft as CanvasImageSource;
+  for (let r = 0; r < rows; r++) {
+    const y0 = sy + r * TILE;
+    const y1 = Math.min(ey, y0 + TILE);
+    let c = 0;
+    while (c < cols) {
+      if (marks[r * cols + c] === 0) {
+        c++;
+        continue;
+      }
+      const c0 = c;
+      while (c < cols && marks[r * cols + c] === 1) c++;
+      const x0 = sx + c0 * TILE;
+      const x1 = Math.min(ex, sx + c * TILE);
+      const X0 = Math.round(E + x0 * a);
+      const Y0 = Math.round(F + y0 * d);
+      const X1 = Math.round(E + x1 * a);
+      const Y1 = Math.round(F + y1 * d);
+      ctx.drawImage(img, x0, y0, x1 - x0, y1 - y0, X0, Y0, X1 - X0, Y1 - Y0);
+    }
+  }
+  resetTransform(ctx);
 }
 
 const LABEL_SHADOW = BLACK.withOpacity(0.25);

@@ -217,8 +217,25 @@ const box: Box = { l: 0, t: 0, r: 0, b: 0 };
 
 const inBox = (b: Box) => inPatch(b.l, b.t, b.r, b.b);
 
-const byRowThenColumn = (a: Brick, b: Brick) => a.row - b.row || a.column - b.column;
+const before = (a: Brick, b: Brick) => a.row < b.row || (a.row === b.row && a.column < b.column);
 const sorted: Brick[] = [];
+
+/**
+ * The bricks by row then column into `sorted`, in place: the order barely changes from paint to
+ * paint, so an insertion sort runs in one pass, where `sort` allocated on every band's paint.
+ */
+function sortBricks(bricks: readonly Brick[]): void {
+  sorted.length = 0;
+  for (let i = 0; i < bricks.length; i++) {
+    const b = bricks[i]!;
+    let j = i;
+    while (j > 0 && before(b, sorted[j - 1]!)) {
+      sorted[j] = sorted[j - 1]!;
+      j--;
+    }
+    sorted[j] = b;
+  }
+}
 const center = { x: 0, y: 0 };
 
 /** Layer 4: every brick, lower rows over the shadows of the rows above. */
@@ -226,9 +243,7 @@ export function drawBricks(run: RunView, ctx: Canvas2D): void {
   const bricks = run.bricks;
   if (bricks.length === 0) return;
   // one reused array: `_bricks` itself keeps its order
-  sorted.length = 0;
-  for (let i = 0; i < bricks.length; i++) sorted.push(bricks[i]!);
-  sorted.sort(byRowThenColumn);
+  sortBricks(bricks);
   const g = run.geometry;
   const sprites = !(TEST_SWITCHES && blur.direct) && frame.a === frame.d && frame.a > 0;
   for (let i = 0; i < sorted.length; i++) {

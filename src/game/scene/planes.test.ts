@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CYAN, GOLD } from '../../core/color';
 import { AMBIENT_RATE } from '../../core/effects';
+import { brickRect, firstLosingRow } from '../../core/geometry';
 import { Ball, Brick, BrickType, FloatingText } from '../../core/records';
 import { type RecordingCanvas, type RecordingContext, recordingScene } from '../../testing/recording-context';
 import { makeGame } from '../../testing/test-support';
@@ -123,6 +124,38 @@ describe('scene planes', () => {
     const [, y1, , h1] = clears(bottom)[0]!;
     expect([y0! + h0!, y1]).toEqual([1266, 0]);
     expect(y1! + h1!).toBe(Math.ceil(cut.b * 3) - 1266);
+  });
+
+  it('a pulsing warning repaints its row and the line, with the bricks they meet, not the board', () => {
+    const { frame, painter, game, board } = setup(false);
+    const g = game.state.geometry;
+    const row = firstLosingRow(g) - 1;
+    game.state.bricks.push(new Brick(row, 3, 4, 4, BrickType.normal, CYAN));
+    // pulsing pickups paint pieces of their own
+    game.state.pickups.length = 0;
+    frame();
+    expect(painter.drawn.board).toBe(1);
+    board.calls.length = 0;
+    frame(1 / AMBIENT_RATE);
+    expect(painter.drawn.board).toBe(0);
+    expect(painter.drawn.patches).toBeGreaterThan(0);
+    // the pieces span the field across the warning's row and the line, on whole device pixels
+    const rects = clears(board);
+    const cell = brickRect(g, { row, column: 0 });
+    const spans = (x0: number, x1: number, y0: number, y1: number) =>
+      rects.some(([x, y, w, h]) => x! <= x0 * 3 && x! + w! >= x1 * 3 && y! <= y0 * 3 && y! + h! >= y1 * 3);
+    const f = g.field;
+    expect(spans(f.left + 4, f.right - 4, cell.top - 4, cell.top + cell.height + 4)).toBe(true);
+    expect(spans(f.left + 12, f.right - 12, g.dangerY - 1.5, g.dangerY + 1.5)).toBe(true);
+    // the brick on that row is painted again; the opening board's, far above it, are not
+    // in device pixels as recorded
+    const texts = board.calls.filter((c) => c.op === 'fillText').map((c) => (c.args[2] as number) / 3);
+    expect(texts.some((y) => y > cell.top && y < cell.top + cell.height)).toBe(true);
+    expect(texts.every((y) => y > cell.top - 2 * g.rowAdvance)).toBe(true);
+    // gone, it is painted whole once more
+    game.state.bricks.pop();
+    frame();
+    expect(painter.drawn.board).toBe(1);
   });
 
   it('a broken brick, a new brick and a row that moves: a piece, a piece, the whole board', () => {

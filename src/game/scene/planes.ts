@@ -5,7 +5,7 @@ import type { PickupType } from '../../core/records';
 import type { RunView } from '../../core/state';
 import type { Canvas2D } from '../host-game';
 import { drawAim, drawBalls, drawLauncher, forgetSoftPlane, softPlane } from './actors';
-import { drawBackground, drawPlayfield } from './background';
+import { drawBackground, drawPlayfield, warningBoxes } from './background';
 import { blur } from './blur';
 import { drawFloatingLabels, drawSparks } from './effects';
 import { beginFrame, resetDrawingState, resetTransform } from './frame';
@@ -207,9 +207,11 @@ export class PlanePainter {
     }
     this.lastPickups = this.drawnPickups;
     this.drawnPickups = seenPickups;
-    // the warning's band and line span the field: painted whole as it comes, goes, or pulses
+    // the warning's band and line span the field: painted whole as it comes or goes, and as it
+    // pulses only its row's band and the line, with the bricks they meet
     const danger = dangerRow(run);
-    if (danger !== this.dangerShown || (danger >= 0 && pulsing)) whole = true;
+    if (danger !== this.dangerShown) whole = true;
+    else if (danger >= 0 && pulsing && !whole) warningBoxes(run, danger, this.addWarning);
     this.dangerShown = danger;
 
     if (this.boxCount > MAX_BOXES) whole = true;
@@ -253,6 +255,14 @@ export class PlanePainter {
     ctx.globalAlpha = 1;
     clearPatches();
   }
+
+  private readonly addWarning = (l: number, t: number, r: number, b: number): void => {
+    box.l = l;
+    box.t = t;
+    box.r = r;
+    box.b = b;
+    this.addBox(box);
+  };
 
   private addBox(b: Box): void {
     const n = this.boxCount++;

@@ -367,7 +367,22 @@ describe('ball bodies', () => {
 });
 
 describe('sparks and labels', () => {
-  it('sparks are drawn sharp into a layer of their own, blurred once, laid over the scene once', () => {
+  it('the empty stretch between sparks far apart is not laid over the scene', () => {
+    blur.sparkScale = 1;
+    const { game } = makeGame();
+    game.state.sparks.length = 0;
+    for (const x of [50, 300])
+      game.state.sparks.push(new Spark({ x, y: 60 }, { x: 100, y: 0 }, GOLD, 4, 0.5));
+    const ctx = recordingScene(390, 844, 1);
+    beginFrame(ctx.asContext);
+    drawSparks(game.state, ctx.asContext);
+    const laid = ctx.calls.filter((c) => c.op === 'drawImage').map((c) => c.args.slice(1) as number[]);
+    const cover = (x: number) =>
+      laid.filter(([sx, sy, sw, sh]) => x >= sx! && x < sx! + sw! && 60 >= sy! && 60 < sy! + sh!).length;
+    expect([cover(50), cover(175), cover(300)]).toEqual([1, 0, 1]);
+  });
+
+  it('sparks are drawn sharp into a layer of their own, blurred once, laid over the scene where they reach', () => {
     // at one pixel per point, so that layer pixels are points (the game runs it at half that)
     blur.sparkScale = 1;
     const { game } = makeGame();
@@ -378,10 +393,33 @@ describe('sparks and labels', () => {
     const ctx = recordingScene(390, 844, 3);
     beginFrame(ctx.asContext);
     drawSparks(game.state, ctx.asContext);
-    expect(ctx.calls).toHaveLength(1);
-    const [image, ...rect] = ctx.calls[0]!.args as [RecordingCanvas, ...number[]];
-    // only the box the sparks and their blur reach (half width + 3 sigma + 2): x 36.5 … 90.5, y 48.5 … 71.5
-    expect(rect).toEqual([36, 48, 55, 24, 36, 48, 55, 24]);
+    const laid = ctx.calls.filter((c) => c.op === 'drawImage');
+    expect(laid.length).toBeGreaterThan(0);
+    const image = laid[0]!.args[0] as RecordingCanvas;
+    // tiles of the box the sparks and their blur reach (half width + 3 sigma + 2: x 36.5 … 90.5,
+    // y 48.5 … 71.5), each from the one layer, in device pixels at 3 per layer pixel, none twice
+    const tiles = laid.map((c) => {
+      expect(c.args[0]).toBe(image);
+      const [sx, sy, sw, sh, dx, dy, dw, dh] = c.args.slice(1) as number[];
+      expect([dx, dy, dw, dh]).toEqual([3 * sx!, 3 * sy!, 3 * sw!, 3 * sh!]);
+      expect(sx).toBeGreaterThanOrEqual(36);
+      expect(sy).toBeGreaterThanOrEqual(48);
+      expect(sx! + sw!).toBeLessThanOrEqual(91);
+      expect(sy! + sh!).toBeLessThanOrEqual(72);
+      return { sx: sx!, sy: sy!, sw: sw!, sh: sh! };
+    });
+    const cover = (x: number, y: number) =>
+      tiles.filter((t) => x >= t.sx && x < t.sx + t.sw && y >= t.sy && y < t.sy + t.sh).length;
+    // both streaks and the ends of their blur are laid, once each; the corner far from both is not
+    for (const [x, y] of [
+      [50, 60],
+      [47, 59],
+      [37, 60],
+      [80, 60],
+      [80, 70],
+      [90, 49],
+    ] as const)
+      expect(cover(x, y)).toBe(1);
     expect([image.width, image.height]).toEqual([390, 844]);
     // the blurred layer: cleared in the box, then the sharp layer's box through one blur of sigma 2.5
     const soft = thisFrame(image.context);
