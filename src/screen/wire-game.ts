@@ -91,17 +91,18 @@ export function wireGame(
   if (!away()) host.start();
   // the field keeps clear of a notch and a home bar by sitting inside the page's safe area, and its
   // rows clear of the HUD and the dock
+  // the online tag under the HUD, once it shows, is part of what the field keeps clear of
+  const tagSlot = canvases.scene.parentElement?.querySelector('.run-tag-slot') ?? null;
   const measureSafeArea = () => {
     const screen = canvases.scene.parentElement;
-    // the online tag under the HUD, once it shows, is part of what the field keeps clear of
-    const tag = screen?.querySelector('.run-tag-slot');
     const hud =
-      tag && tag.getBoundingClientRect().height > 0 ? tag : (screen?.querySelector('.top-hud') ?? null);
+      tagSlot && tagSlot.getBoundingClientRect().height > 0
+        ? tagSlot
+        : (screen?.querySelector('.top-hud') ?? null);
     const dock = screen?.querySelector('.volley-dock') ?? null;
     if (frame.measure(canvases.scene, hud, dock)) scene.paintNow();
   };
   measureSafeArea();
-  const tagSlot = canvases.scene.parentElement?.querySelector('.run-tag-slot');
   const tagWatch = typeof ResizeObserver === 'function' ? new ResizeObserver(measureSafeArea) : null;
   if (tagSlot) tagWatch?.observe(tagSlot);
   scene.start();

@@ -228,6 +228,15 @@ export function BoardsScreen({
   const meId = board?.me?.id ?? null;
   const topIds = new Set(board?.top.map((e) => e.id));
   const around = board?.around.filter((e) => !topIds.has(e.id)) ?? [];
+  const rowOf = (e: BoardEntry) => (
+    <Row
+      key={e.id}
+      entry={e}
+      mine={e.id === meId}
+      selected={selected?.id === e.id}
+      onSelect={() => setSelected(selected?.id === e.id ? null : e)}
+    />
+  );
 
   return (
     <div
@@ -273,28 +282,12 @@ export function BoardsScreen({
         {board && board.top.length === 0 && <p class="boards-note">No runs yet. Be the first.</p>}
         {board && (
           <ol class="board-list" aria-label={board.title} data-testid="board-list">
-            {board.top.map((e) => (
-              <Row
-                key={e.id}
-                entry={e}
-                mine={e.id === meId}
-                selected={selected?.id === e.id}
-                onSelect={() => setSelected(selected?.id === e.id ? null : e)}
-              />
-            ))}
+            {board.top.map(rowOf)}
           </ol>
         )}
         {around.length > 0 && (
           <ol class="board-list around" aria-label="Around you" data-testid="board-around">
-            {around.map((e) => (
-              <Row
-                key={e.id}
-                entry={e}
-                mine={e.id === meId}
-                selected={selected?.id === e.id}
-                onSelect={() => setSelected(selected?.id === e.id ? null : e)}
-              />
-            ))}
+            {around.map(rowOf)}
           </ol>
         )}
       </div>
