@@ -69,6 +69,12 @@ const CASES = QUICK
 // `--balls 300,1000`: only the cases of those ball counts
 const ballsAt = argv.indexOf('--balls');
 const ONLY = ballsAt >= 0 ? new Set(argv[ballsAt + 1].split(',').map(Number)) : null;
+// `--fx on` or `--fx off`: only the cases with effects on, or off
+const fxAt = argv.indexOf('--fx');
+const FX = fxAt >= 0 ? argv[fxAt + 1] : null;
+if (FX !== null && FX !== 'on' && FX !== 'off') throw new Error('--fx takes on or off');
+// `--no-floor`: skip the replayed floor, for quicker side-by-side runs
+const FLOORS = !QUICK && !argv.includes('--no-floor');
 const LATE_WAVE = 60;
 // after a settle, a tap this soon hurries rather than fires (src/screen/volley-hurry.ts)
 const HURRY_WINDOW_MS = 300;
@@ -654,11 +660,12 @@ try {
       return context;
     };
     const games = await Promise.all(builds.map(async (b) => openGame(await newContext(), b)));
-    const floor = QUICK ? null : await openFloor(await newContext());
+    const floor = !FLOORS ? null : await openFloor(await newContext());
 
     let turn = 0;
     for (const c of CASES) {
       if (ONLY !== null && !ONLY.has(c.n)) continue;
+      if (FX !== null && c.fx !== (FX === 'on')) continue;
       const row = { dpr, ...c, builds: {} };
       const turns = new Map(games.map((p) => [p, []]));
       for (let r = 0; r < ROUNDS; r++) {
@@ -714,7 +721,7 @@ try {
           });
         }
       }
-      if (!QUICK) row.floor = await runFloor(games[0], floor, c);
+      if (FLOORS) row.floor = await runFloor(games[0], floor, c);
       for (const p of games) {
         // the one thing the smoke judges: the game played and painted
         if (row.builds[p.build.name].drawn === 0)
@@ -778,7 +785,7 @@ console.log(
 // floor: the game's draw calls replayed flat; pixels: one full-screen blit and the moving sprites;
 // rAF: a page that only runs its frames
 const columns = ['case', 'ms', 'cpu', 'KB', 'steps/f', 'most', 'bound'];
-if (!QUICK) columns.push('floor ms', 'game/floor', 'pixels ms', 'rAF ms');
+if (FLOORS) columns.push('floor ms', 'game/floor', 'pixels ms', 'rAF ms');
 if (BASELINE) columns.push('old ms', 'old cpu', 'old steps/f', 'old most', 'new/old', 'cpu new/old');
 const table = [columns];
 for (const r of results) {

@@ -116,7 +116,7 @@ test.describe('the scene in the app', () => {
     await page.waitForFunction(() => (window.__quarn?.game.sceneTick.value ?? 0) > 20);
   });
 
-  test("the scene's backing stores follow devicePixelRatio (the ambient plane at one pixel per point, the soft one at half, the board in eight bands of whole pixels); the covered host canvas is one bare pixel", async ({
+  test("the scene's backing stores follow devicePixelRatio (the ambient plane at one pixel per point, the soft one at a quarter, the board in eight bands of whole pixels); the covered host canvas is one bare pixel", async ({
     page,
   }) => {
     // the game screen's own canvases: the intro's may still be fading out after twenty frames
@@ -136,7 +136,7 @@ test.describe('the scene in the app', () => {
       Math.floor((2532 * (i + 1)) / 8) - Math.floor((2532 * i) / 8),
       '1',
     ]);
-    expect(sizes).toEqual([[1, 1, '0'], [390, 844, '1'], ...bands, [195, 422, '1'], [1170, 2532, '1']]);
+    expect(sizes).toEqual([[1, 1, '0'], [390, 844, '1'], ...bands, [98, 211, '1'], [1170, 2532, '1']]);
     // the bands tile the screen edge to edge, each on whole device pixels
     const tops = await page.evaluate(() =>
       [...document.querySelectorAll('.board-band')].map((c) => {
@@ -228,13 +228,13 @@ test.describe('the bench page', () => {
   test.describe('sprites against live blur', () => {
     // Bounds on the absolute difference per colour channel (0–255): its mean over the whole frame
     // and its largest anywhere. The 100-ball frame lays a hundred faint glows into one 8-bit layer
-    // before they reach the scene, so its pixels round apart by a level over wide areas: its mean
-    // bound is looser, its largest difference is held to the same bound.
+    // before they reach the scene, at a quarter pixel per point, so its pixels round apart by a
+    // level over wide areas: its mean bound is looser, its largest difference is held to the same bound.
     const BOUNDS = {
       opening: { mean: 0.5, max: 32 },
       busy: { mean: 0.5, max: 32 },
       sparks: { mean: 0.5, max: 32 },
-      balls: { mean: 0.75, max: 32 },
+      balls: { mean: 0.8, max: 32 },
     } as const;
 
     for (const scene of ['opening', 'busy', 'sparks', 'balls'] as const) {

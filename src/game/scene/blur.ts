@@ -53,8 +53,11 @@ export const blur = {
    * pixel even at half a pixel per point, and they cost a quarter of what they do at one.
    */
   sparkScale: 0.5,
-  /** Backing pixels per point of the layer the balls' glows and trails are drawn into. */
-  softScale: 0.5,
+  /**
+   * Backing pixels per point of the layer the balls' glows and trails are drawn into: their blur
+   * (sigma 14 and 4) spans pixels even at a quarter, and a late volley lays a quarter of the pixels.
+   */
+  softScale: 0.25,
   /** Set by tests and the benchmark only: blurs every shape live instead of from sprites. */
   live: null as LiveBlur | null,
   /**

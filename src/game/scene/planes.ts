@@ -18,7 +18,7 @@ const MAX_BOXES = 256;
 /**
  * The canvases the scene is painted into, bottom first, each scaled to logical pixels: the
  * opaque ambient plane (backdrop, ribbons, stars), the board (playfield, pickups, bricks) kept from
- * frame to frame, the balls' glows and trails at half a pixel per point (scaled up by the compositor,
+ * frame to frame, the balls' glows and trails at a quarter pixel per point (scaled up by the compositor,
  * not by a copy), and the live plane over them (aim, ball bodies, launcher, sparks, labels). Aim and
  * balls in flight are never seen together, so the glows lie under the aim changes nothing.
  */
