@@ -195,6 +195,23 @@ export function brickBox(g: Geometry, row: number, column: number, flash: number
   return out;
 }
 
+/** What a brick's body, rim and number reach past its rounded box: antialiasing and the rim. */
+const BODY_REACH = 2;
+
+/**
+ * The box a brick's body at `flash` draws into, in logical pixels: all a hit changes, its shadow
+ * staying put.
+ */
+export function bodyBox(g: Geometry, row: number, column: number, flash: number, out: Box): Box {
+  const l = g.field.left + column * g.cellAdvance - 1.2 * flash;
+  const t = g.field.top + row * g.rowAdvance - 4 * flash;
+  out.l = l - BODY_REACH;
+  out.t = t - BODY_REACH;
+  out.r = l + g.cellWidth + 2.4 * flash + BODY_REACH;
+  out.b = t + g.cellHeight + 2.4 * flash + BODY_REACH;
+  return out;
+}
+
 /** The box a pickup draws into, in logical pixels. */
 export function pickupBox(g: Geometry, row: number, column: number, out: Box): Box {
   const x = g.field.left + column * g.cellAdvance + g.cellWidth / 2;
@@ -257,7 +274,12 @@ export function drawBricks(run: RunView, ctx: Canvas2D): void {
     const k = Math.min(12, 0.25 * h);
     const c = baseColor(b);
 
-    blurRoundRect(ctx, l, t + 6, w, h, k, SHADOW, SHADOW.a, 8, f > 0 ? 0.5 : 0);
+    // the shadow stays where the brick rests while it flashes: the brick lifts off it, and a hit
+    // repaints only the body's box, not the shadow's reach
+    const h0 = g.cellHeight;
+    const l0 = g.field.left + b.column * g.cellAdvance;
+    const t0 = g.field.top + b.row * g.rowAdvance;
+    blurRoundRect(ctx, l0, t0 + 6, g.cellWidth, h0, Math.min(12, 0.25 * h0), SHADOW, SHADOW.a, 8);
     ctx.globalAlpha = 1;
 
     if (sprites && f === 0) blitStillBrick(ctx, c, l, t, w, h, k);

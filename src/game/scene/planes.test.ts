@@ -5,7 +5,7 @@ import { brickRect, firstLosingRow } from '../../core/geometry';
 import { Ball, Brick, BrickType, FloatingText } from '../../core/records';
 import { type RecordingCanvas, type RecordingContext, recordingScene } from '../../testing/recording-context';
 import { makeGame } from '../../testing/test-support';
-import { brickBox } from './grid';
+import { bodyBox, brickBox } from './grid';
 import { PlanePainter } from './planes';
 
 /** A game on the opening board, its sparks gone, and three recording planes at DPR 3. */
@@ -66,14 +66,23 @@ describe('scene planes', () => {
     frame();
     expect(painter.drawn.board).toBe(0);
     expect(painter.drawn.patches).toBeGreaterThan(0);
-    // the cleared pieces cover the brick's box before and after, at whole device pixels
+    // the cleared pieces cover the brick's body before and after, at whole device pixels, and
+    // no more: its shadow stays put
     const rects = clears(board);
-    const box = brickBox(game.state.geometry, b.row, b.column, 1, { l: 0, t: 0, r: 0, b: 0 });
+    const g = game.state.geometry;
+    const box = bodyBox(g, b.row, b.column, 1, { l: 0, t: 0, r: 0, b: 0 });
+    const rest = bodyBox(g, b.row, b.column, 0, { l: 0, t: 0, r: 0, b: 0 });
     const covers = rects.some(
       ([x, y, w, h]) => x! <= box.l * 3 && y! <= box.t * 3 && x! + w! >= box.r * 3 && y! + h! >= box.b * 3,
     );
     expect(covers).toBe(true);
     for (const r of rects) expect(r.every(Number.isInteger)).toBe(true);
+    const l = Math.min(box.l, rest.l) * 3 - 1;
+    const t = Math.min(box.t, rest.t) * 3 - 1;
+    const r = Math.max(box.r, rest.r) * 3 + 1;
+    const bottom = Math.max(box.b, rest.b) * 3 + 1;
+    for (const [x, y, w, h] of rects)
+      expect([x! >= l, y! >= t, x! + w! <= r, y! + h! <= bottom]).toEqual([true, true, true, true]);
     let frames = 0;
     while (b.flash > 0 && frames < 60) {
       frame();

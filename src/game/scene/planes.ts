@@ -9,7 +9,7 @@ import { drawBackground, drawPlayfield, warningBoxes } from './background';
 import { blur } from './blur';
 import { drawFloatingLabels, drawSparks } from './effects';
 import { beginFrame, resetDrawingState, resetTransform } from './frame';
-import { type Box, brickBox, drawBricks, drawPickups, pickupBox } from './grid';
+import { type Box, bodyBox, brickBox, drawBricks, drawPickups, pickupBox } from './grid';
 import { addPatch, clearPatches, clipToPatches, patches } from './patches';
 
 /** More changed boxes than this in one paint: the board is painted whole. */
@@ -154,13 +154,14 @@ export class PlanePainter {
       if (d.row === b.row && d.column === b.column && d.hp === b.hp && d.flash === b.flash) continue;
       // rows move all together, at a settle
       if (d.row !== b.row) whole = true;
-      // where it was, and where it is now
-      if (!whole) this.brickBox(g, d);
+      // a hit changes the body only, where it was and where it is now
+      const inPlace = d.column === b.column;
+      if (!whole) inPlace ? this.bodyBox(g, d) : this.brickBox(g, d);
       d.row = b.row;
       d.column = b.column;
       d.hp = b.hp;
       d.flash = b.flash;
-      if (!whole) this.brickBox(g, d);
+      if (!whole) inPlace ? this.bodyBox(g, d) : this.brickBox(g, d);
     }
     for (let i = 0; i < this.drawnBricks.length; i++) {
       const b = this.drawnBricks[i]!;
@@ -276,6 +277,10 @@ export class PlanePainter {
 
   private brickBox(g: Geometry, d: DrawnBrick): void {
     this.addBox(brickBox(g, d.row, d.column, d.flash, box));
+  }
+
+  private bodyBox(g: Geometry, d: DrawnBrick): void {
+    this.addBox(bodyBox(g, d.row, d.column, d.flash, box));
   }
 
   private pickupBox(g: Geometry, d: DrawnPickup): void {
