@@ -184,13 +184,32 @@ async function pageClock(cdp) {
   return r.result.value;
 }
 
+/**
+ * CPU seconds the browser's GPU process has used: with CPU raster it composites every layer of
+ * every frame, on threads of its own that the page's main thread never sees.
+ */
+let browserCdp = null;
+async function gpuProcessTime() {
+  browserCdp ??= await browser.newBrowserCDPSession();
+  const { processInfo } = await browserCdp.send('SystemInfo.getProcessInfo');
+  return processInfo.filter((q) => q.type === 'GPU').reduce((a, q) => a + q.cpuTime, 0);
+}
+
 /** One measured stretch: frame intervals, and main-thread and script time from CDP, in total. */
 async function timeFrames(p, { excludeWork }) {
   await p.page.evaluate((w) => __playProbe.wait(w.frames, w.ms, w.max), WARM);
   // the clock reading and the metrics go out back to back, so no frame falls between them
-  const [t0, m0] = await Promise.all([pageClock(p.cdp), p.cdp.send('Performance.getMetrics')]);
+  const [t0, m0, g0] = await Promise.all([
+    pageClock(p.cdp),
+    p.cdp.send('Performance.getMetrics'),
+    gpuProcessTime(),
+  ]);
   await p.page.evaluate((w) => __playProbe.wait(w.frames, w.ms, w.max), TIMING);
-  const [m1, t1] = await Promise.all([p.cdp.send('Performance.getMetrics'), pageClock(p.cdp)]);
+  const [m1, t1, g1] = await Promise.all([
+    p.cdp.send('Performance.getMetrics'),
+    pageClock(p.cdp),
+    gpuProcessTime(),
+  ]);
   const r = await p.page.evaluate(([a, b]) => __playProbe.take(a, b), [t0, t1]);
   const minus = excludeWork ? r.workMs : 0;
   const delta = (name) => (metric(m1, name) - metric(m0, name)) * 1000;
@@ -205,6 +224,8 @@ async function timeFrames(p, { excludeWork }) {
     script: delta('ScriptDuration') - minus,
     // CPU time of the page's main thread: what contention on this machine stretches least
     cpu: delta('ThreadTime') - minus,
+    // the other pages are paused meanwhile, so the GPU process composites this one's frames
+    gpu: (g1 - g0) * 1000,
   };
 }
 
@@ -228,6 +249,7 @@ function pool(turns) {
     main: sum('task') / drawn,
     script: sum('script') / drawn,
     cpu: sum('cpu') / drawn,
+    gpu: sum('gpu') / drawn,
   };
 }
 
@@ -749,7 +771,7 @@ function printRow(r) {
   const head = `DPR ${r.dpr}  ${String(r.n).padStart(4)} balls  effects ${r.fx ? 'on ' : 'off'}`;
   for (const [name, b] of Object.entries(r.builds)) {
     console.log(
-      `${head}  ${name.padEnd(3)}  ms/drawn ${ms(b.perDrawn)}  cpu/drawn ${ms(b.cpu)}  main/drawn ${ms(b.main)}  script/drawn ${ms(b.script)}  ` +
+      `${head}  ${name.padEnd(3)}  ms/drawn ${ms(b.perDrawn)}  cpu/drawn ${ms(b.cpu)}  main/drawn ${ms(b.main)}  script/drawn ${ms(b.script)}  gpu process/drawn ${ms(b.gpu)}  ` +
         `alloc/drawn ${(b.bytes / 1024).toFixed(1).padStart(7)} KB  interval median ${ms(b.median)} p95 ${ms(b.p95)}  ` +
         `steps/frame ${b.stepsPerFrame.toFixed(2)} (most ${b.maxSteps}, bound ${bound(b)})  ` +
         `(${b.drawn} of ${b.frames} frames drawn; ${b.balls} balls, ${b.sparks} sparks, ${b.bricks} bricks)`,
@@ -780,13 +802,14 @@ function printRow(r) {
 
 const ratio = (a, b) => (Number.isFinite(a / b) ? (a / b).toFixed(2) : '-');
 console.log(
-  '\nsummary: per drawn frame at 60 Hz, wall ms and main-thread CPU ms; steps a frame carried; ratios of those',
+  "\nsummary: per drawn frame at 60 Hz, wall ms, main-thread CPU ms and the GPU process's CPU ms; steps a frame carried; ratios of those",
 );
 // floor: the game's draw calls replayed flat; pixels: one full-screen blit and the moving sprites;
 // rAF: a page that only runs its frames
-const columns = ['case', 'ms', 'cpu', 'KB', 'steps/f', 'most', 'bound'];
+const columns = ['case', 'ms', 'cpu', 'gpu', 'KB', 'steps/f', 'most', 'bound'];
 if (FLOORS) columns.push('floor ms', 'game/floor', 'pixels ms', 'rAF ms');
-if (BASELINE) columns.push('old ms', 'old cpu', 'old steps/f', 'old most', 'new/old', 'cpu new/old');
+if (BASELINE)
+  columns.push('old ms', 'old cpu', 'old gpu', 'old steps/f', 'old most', 'new/old', 'cpu new/old');
 const table = [columns];
 for (const r of results) {
   const n = r.builds.new;
@@ -795,6 +818,7 @@ for (const r of results) {
     `DPR ${r.dpr}, ${r.n} balls, effects ${r.fx ? 'on' : 'off'}`,
     n.perDrawn.toFixed(1),
     n.cpu.toFixed(1),
+    n.gpu.toFixed(1),
     (n.bytes / 1024).toFixed(1),
     n.stepsPerFrame.toFixed(2),
     String(n.maxSteps),
@@ -811,6 +835,7 @@ for (const r of results) {
     line.push(
       o.perDrawn.toFixed(1),
       o.cpu.toFixed(1),
+      o.gpu.toFixed(1),
       o.stepsPerFrame.toFixed(2),
       String(o.maxSteps),
       ratio(n.perDrawn, o.perDrawn),
