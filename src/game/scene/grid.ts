@@ -59,6 +59,17 @@ function bodyStopsFor(c: Color): readonly (readonly [number, string])[] {
   return s;
 }
 
+/**
+ * Steps a flash is drawn in: it fades in a quarter second, a step or so a frame, and a brick is
+ * painted again only as its flash steps, each step's gradients made once per colour.
+ */
+export const FLASH_LEVELS = 16;
+
+/** A flash as drawn: its nearest step. */
+export function flashLevel(flash: number): number {
+  return Math.round(Math.min(1, Math.max(0, flash)) * FLASH_LEVELS) / FLASH_LEVELS;
+}
+
 interface Held {
   ctx: Canvas2D;
   w: number;
@@ -90,18 +101,54 @@ function stillRim(ctx: Canvas2D, h: number): CanvasGradient {
   return rim.gradient;
 }
 
+// a flashing brick's size is one of a few steps: its gradients, per colour and step, are kept too
+const flashBodies = new WeakMap<Color, (Held | undefined)[]>();
+const flashRims: (Held | undefined)[] = [];
+
+function flashBody(
+  ctx: Canvas2D,
+  c: Color,
+  w: number,
+  h: number,
+  f: number,
+  stops: readonly (readonly [number, string])[],
+): CanvasGradient {
+  let steps = flashBodies.get(c);
+  if (steps === undefined) {
+    steps = [];
+    flashBodies.set(c, steps);
+  }
+  const i = Math.round(f * FLASH_LEVELS);
+  let held = steps[i];
+  if (held === undefined || held.ctx !== ctx || held.w !== w || held.h !== h) {
+    held = { ctx, w, h, gradient: linear(ctx, 0, 0, w, h, stops) };
+    steps[i] = held;
+  }
+  return held.gradient;
+}
+
+function flashRim(ctx: Canvas2D, h: number, f: number): CanvasGradient {
+  const i = Math.round(f * FLASH_LEVELS);
+  let held = flashRims[i];
+  if (held === undefined || held.ctx !== ctx || held.h !== h) {
+    held = { ctx, w: 0, h, gradient: linear(ctx, 0, 0, 0, h, RIM_STOPS) };
+    flashRims[i] = held;
+  }
+  return held.gradient;
+}
+
 /**
  * Body, rim and glint of a brick `w` × `h` with corners `k`, at the origin of the context's
- * transform. A flashing brick's gradients change every frame.
+ * transform, its flash `f` one of the flash steps.
  */
 function paintBrick(ctx: Canvas2D, c: Color, w: number, h: number, k: number, f: number): void {
   const stops = bodyStopsFor(c);
-  ctx.fillStyle = f > 0 ? linear(ctx, 0, 0, w, h, stops) : stillBody(ctx, c, w, h, stops);
+  ctx.fillStyle = f > 0 ? flashBody(ctx, c, w, h, f, stops) : stillBody(ctx, c, w, h, stops);
   ctx.beginPath();
   ctx.roundRect(0, 0, w, h, k);
   ctx.fill();
 
-  ctx.strokeStyle = f > 0 ? linear(ctx, 0, 0, 0, h, RIM_STOPS) : stillRim(ctx, h);
+  ctx.strokeStyle = f > 0 ? flashRim(ctx, h, f) : stillRim(ctx, h);
   ctx.lineWidth = 1.1 * f + 1.5;
   ctx.lineCap = 'butt';
   ctx.beginPath();
@@ -265,7 +312,7 @@ export function drawBricks(run: RunView, ctx: Canvas2D): void {
   const sprites = !(TEST_SWITCHES && blur.direct) && frame.a === frame.d && frame.a > 0;
   for (let i = 0; i < sorted.length; i++) {
     const b = sorted[i]!;
-    const f = b.flash;
+    const f = flashLevel(b.flash);
     const w = g.cellWidth + 2.4 * f;
     const h = g.cellHeight + 2.4 * f;
     const l = g.field.left + b.column * g.cellAdvance - 1.2 * f;

@@ -5,7 +5,7 @@ import { brickRect, firstLosingRow } from '../../core/geometry';
 import { Ball, Brick, BrickType, FloatingText } from '../../core/records';
 import { type RecordingCanvas, type RecordingContext, recordingScene } from '../../testing/recording-context';
 import { makeGame } from '../../testing/test-support';
-import { bodyBox, brickBox } from './grid';
+import { bodyBox, brickBox, FLASH_LEVELS } from './grid';
 import { PlanePainter } from './planes';
 
 /** A game on the opening board, its sparks gone, and three recording planes at DPR 3. */
@@ -83,12 +83,17 @@ describe('scene planes', () => {
     const bottom = Math.max(box.b, rest.b) * 3 + 1;
     for (const [x, y, w, h] of rects)
       expect([x! >= l, y! >= t, x! + w! <= r, y! + h! <= bottom]).toEqual([true, true, true, true]);
+    // at 240 Hz the flash fades over some 60 frames: it is painted again only as it steps down
     let frames = 0;
-    while (b.flash > 0 && frames < 60) {
-      frame();
+    let painted = 0;
+    while (b.flash > 0 && frames < 120) {
+      frame(1 / 240);
       frames++;
-      expect(painter.drawn.patches).toBeGreaterThan(0);
+      if (painter.drawn.patches > 0) painted++;
     }
+    expect(frames).toBeGreaterThan(2 * FLASH_LEVELS);
+    expect(painted).toBeGreaterThan(FLASH_LEVELS / 2);
+    expect(painted).toBeLessThanOrEqual(FLASH_LEVELS);
     expect(frame()).toEqual({ ambient: 0, board: 0, live: 0 });
   });
 

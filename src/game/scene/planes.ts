@@ -9,7 +9,7 @@ import { drawBackground, drawPlayfield, warningBoxes } from './background';
 import { blur } from './blur';
 import { drawFloatingLabels, drawSparks } from './effects';
 import { beginFrame, resetDrawingState, resetTransform } from './frame';
-import { type Box, bodyBox, brickBox, drawBricks, drawPickups, pickupBox } from './grid';
+import { type Box, bodyBox, brickBox, drawBricks, drawPickups, flashLevel, pickupBox } from './grid';
 import { addPatch, clearPatches, clipToPatches, patches } from './patches';
 
 /** More changed boxes than this in one paint: the board is painted whole. */
@@ -144,14 +144,16 @@ export class PlanePainter {
       const b = run.bricks[i]!;
       seenBricks.push(b);
       let d = bricks.get(b);
+      // a flash is drawn in steps: within one, the brick looks the same
+      const flash = flashLevel(b.flash);
       if (d === undefined) {
-        d = { row: b.row, column: b.column, hp: b.hp, flash: b.flash, seen: stamp };
+        d = { row: b.row, column: b.column, hp: b.hp, flash, seen: stamp };
         bricks.set(b, d);
         if (!whole) this.brickBox(g, d);
         continue;
       }
       d.seen = stamp;
-      if (d.row === b.row && d.column === b.column && d.hp === b.hp && d.flash === b.flash) continue;
+      if (d.row === b.row && d.column === b.column && d.hp === b.hp && d.flash === flash) continue;
       // rows move all together, at a settle
       if (d.row !== b.row) whole = true;
       // a hit changes the body only, where it was and where it is now
@@ -160,7 +162,7 @@ export class PlanePainter {
       d.row = b.row;
       d.column = b.column;
       d.hp = b.hp;
-      d.flash = b.flash;
+      d.flash = flash;
       if (!whole) inPlace ? this.bodyBox(g, d) : this.brickBox(g, d);
     }
     for (let i = 0; i < this.drawnBricks.length; i++) {
