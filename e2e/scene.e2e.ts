@@ -116,7 +116,7 @@ test.describe('the scene in the app', () => {
     await page.waitForFunction(() => (window.__quarn?.game.sceneTick.value ?? 0) > 20);
   });
 
-  test("the scene's backing stores follow devicePixelRatio (the ambient plane at one pixel per point, the soft one at a quarter, the board in eight bands of whole pixels); the covered host canvas is one bare pixel", async ({
+  test("the scene's backing stores follow devicePixelRatio (the ambient plane at one pixel per point, the soft one at a quarter, the sparks' at half, the board in eight bands of whole pixels); the covered host canvas is one bare pixel", async ({
     page,
   }) => {
     // the game screen's own canvases: the intro's may still be fading out after twenty frames
@@ -136,7 +136,7 @@ test.describe('the scene in the app', () => {
       Math.floor((2532 * (i + 1)) / 8) - Math.floor((2532 * i) / 8),
       '1',
     ]);
-    expect(sizes).toEqual([[1, 1, '0'], [390, 844, '1'], ...bands, [98, 211, '1'], [1170, 2532, '1']]);
+    expect(sizes).toEqual([[1, 1, '0'], [390, 844, '1'], ...bands, [98, 211, '1'], [1170, 2532, '1'], [195, 422, '1']]);
     // the bands tile the screen edge to edge, each on whole device pixels
     const tops = await page.evaluate(() =>
       [...document.querySelectorAll('.board-band')].map((c) => {

@@ -9,8 +9,9 @@ export interface ScenePainter {
   paint(ctx: Canvas2D, size: Size): void;
   shouldRepaint(old: ScenePainter): boolean;
   /**
-   * Paints the planes under the layer and the layer itself (last), each scaled to logical pixels;
-   * each keeps what it was last painted unless `fresh` says every one was cleared.
+   * Paints the planes under the layer, the layer itself and the planes over it, bottom first, each
+   * scaled to logical pixels; each keeps what it was last painted unless `fresh` says every one was
+   * cleared.
    */
   paintPlanes?(planes: readonly Canvas2D[], size: Size, fresh: boolean): void;
 }
@@ -87,8 +88,10 @@ export class SceneCanvas {
   private height = 0;
   private scale = 1;
   private painted = false;
-  /** The planes, bottom first, the layer's own canvas last. */
+  /** The planes, bottom first: those under the layer, the layer's own canvas, those over it. */
   private readonly planes: Plane[];
+  /** Where the layer's own canvas lies among the planes. */
+  private readonly layerAt: number;
   private readonly contexts: CanvasRenderingContext2D[];
   /** Every canvas was cleared since the last paint (a new size, a new painter). */
   private fresh = true;
@@ -98,11 +101,12 @@ export class SceneCanvas {
     private painter: ScenePainter,
     private readonly repaint: ReadonlySignal<number>,
     under: readonly ScenePlane[] = [],
+    over: readonly ScenePlane[] = [],
   ) {
     const own = surfaceOf(canvas, true);
     this.ctx = own.ctx;
     const device = (dpr: number) => dpr;
-    this.planes = under.map((p) => {
+    const plane = (p: ScenePlane): Plane => {
       const { surface, ctx: c } = surfaceOf(p.canvas, !p.opaque);
       return {
         canvas: p.canvas,
@@ -114,7 +118,9 @@ export class SceneCanvas {
         sy: 1,
         top: 0,
       };
-    });
+    };
+    this.planes = under.map(plane);
+    this.layerAt = this.planes.length;
     this.planes.push({
       canvas,
       surface: own.surface,
@@ -125,6 +131,7 @@ export class SceneCanvas {
       sy: 1,
       top: 0,
     });
+    for (const p of over) this.planes.push(plane(p));
     this.contexts = this.planes.map((p) => p.ctx);
     this.observer = new ResizeObserver(() => {
       if (this.measure()) this.paint();
@@ -148,6 +155,11 @@ export class SceneCanvas {
     return this.planes.map((p) => p.surface);
   }
 
+  /** What the layer's own canvas is drawn into. */
+  get layerSurface(): Surface {
+    return this.planes[this.layerAt]!.surface;
+  }
+
   /** The layer shows a whole picture: what lies under it is hidden until it stops. */
   get covers(): boolean {
     return this.painted;
@@ -158,6 +170,18 @@ export class SceneCanvas {
     this.observer.disconnect();
     this.unsubscribe?.();
     this.unsubscribe = null;
+  }
+
+  /**
+   * Sizes every plane again and paints: a plane's pixels per point may follow more than the box and
+   * the pixel ratio (how large the picture is drawn in it).
+   */
+  resize(): void {
+    // a stopped layer is sized again as it starts
+    if (this.unsubscribe === null) return;
+    this.width = 0;
+    this.measure();
+    this.paintNow();
   }
 
   /** Paints now, as a change of the repaint listenable would: what the painter shows moved. */
@@ -217,7 +241,7 @@ export class SceneCanvas {
       painter.paintPlanes(this.contexts, size, fresh);
     } else {
       const ctx = this.ctx;
-      const own = this.planes[this.planes.length - 1]!.surface;
+      const own = this.planes[this.layerAt]!.surface;
       ctx.setTransform(own.width / this.width, 0, 0, own.height / this.height, 0, 0);
       painter.paint(ctx, size);
     }

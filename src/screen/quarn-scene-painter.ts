@@ -43,21 +43,22 @@ export class QuarnScenePainter implements ScenePainter {
   }
 
   paintPlanes(planes: readonly Canvas2D[], size: Size, fresh: boolean): void {
-    // the ambient plane, the board's bands, the soft plane, the layer
+    // the ambient plane, the board's bands, the soft plane, the layer, the sparks' plane
     const n = planes.length;
     const ambient = planes[0]!;
-    const board = planes.slice(1, n - 2);
-    const soft = planes[n - 2]!;
-    const live = planes[n - 1]!;
+    const board = planes.slice(1, n - 3);
+    const soft = planes[n - 3]!;
+    const live = planes[n - 2]!;
+    const sparks = planes[n - 1]!;
     if (this.frame === null) {
-      this.game.paintPlanes({ ambient, board, soft, live }, size, fresh);
+      this.game.paintPlanes({ ambient, board, soft, live, sparks }, size, fresh);
       return;
     }
     const field = this.fieldSize();
     if (field === null) return;
     const moved = this.place(planes, size, fresh);
     try {
-      this.game.paintPlanes({ ambient, board, soft, live }, field, moved || fresh);
+      this.game.paintPlanes({ ambient, board, soft, live, sparks }, field, moved || fresh);
     } finally {
       for (const ctx of planes) ctx.restore();
     }

@@ -13,6 +13,7 @@ export function useCanvasRefs(): CanvasRefs {
     board: useRef<HTMLDivElement>(null),
     soft: useRef<HTMLCanvasElement>(null),
     scene: useRef<HTMLCanvasElement>(null),
+    sparks: useRef<HTMLCanvasElement>(null),
   };
 }
 
@@ -24,12 +25,13 @@ export function canvasesOf(refs: CanvasRefs): GameCanvases {
     board: refs.board.current!,
     soft: refs.soft.current!,
     scene: refs.scene.current!,
+    sparks: refs.sparks.current!,
   };
 }
 
 /**
- * The host's canvas, the three planes (the board's a holder of its band canvases) and the scene layer
- * on top, which takes the keys.
+ * The host's canvas, the three planes (the board's a holder of its band canvases), the scene layer,
+ * which takes the keys, and the sparks' plane over it.
  */
 export function ScreenCanvases({ refs, inert }: { refs: CanvasRefs; inert: boolean }) {
   return (
@@ -57,6 +59,8 @@ export function ScreenCanvases({ refs, inert }: { refs: CanvasRefs; inert: boole
         tabIndex={0}
         inert={inert}
       />
+      {/* biome-ignore lint/a11y/noAriaHiddenOnFocusable: the sparks' plane takes no focus */}
+      <canvas ref={refs.sparks} class="layer scene-plane" aria-hidden="true" />
     </>
   );
 }

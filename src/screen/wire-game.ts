@@ -1,5 +1,6 @@
+import { onChange } from '../base/on-change';
 import type { DavevAruruGame } from '../game/davev-aruru-game';
-import { ambientScale, softScale } from '../game/scene/planes';
+import { ambientScale, softScale, sparkScale } from '../game/scene/planes';
 import { GameHost } from '../platform/game-host';
 import { attachPan } from '../platform/pan';
 import { SceneCanvas } from '../platform/scene-canvas';
@@ -21,7 +22,7 @@ const HOST_RESOLUTION = 0.5;
  */
 const BOARD_BANDS = 8;
 
-/** The screen's canvases, bottom first: the host's, the three planes, the scene layer on top. */
+/** The screen's canvases, bottom first: the host's, the three planes, the scene layer, the sparks'. */
 export interface GameCanvases {
   readonly host: HTMLCanvasElement;
   readonly ambient: HTMLCanvasElement;
@@ -29,6 +30,8 @@ export interface GameCanvases {
   readonly board: HTMLElement;
   readonly soft: HTMLCanvasElement;
   readonly scene: HTMLCanvasElement;
+  /** Over the scene layer: the sparks, scaled up by the compositor. */
+  readonly sparks: HTMLCanvasElement;
 }
 
 export interface GameWiringOptions {
@@ -77,11 +80,17 @@ export function wireGame(
     return { canvas, band: { index, count: BOARD_BANDS } };
   });
   // the scene in three planes, so a frame paints only the pixels that change
-  const scene = new SceneCanvas(canvases.scene, new QuarnScenePainter(game, frame), game.sceneTick, [
-    { canvas: canvases.ambient, scale: ambientScale, opaque: true },
-    ...bands,
-    { canvas: canvases.soft, scale: softScale },
-  ]);
+  const scene = new SceneCanvas(
+    canvases.scene,
+    new QuarnScenePainter(game, frame),
+    game.sceneTick,
+    [
+      { canvas: canvases.ambient, scale: ambientScale, opaque: true },
+      ...bands,
+      { canvas: canvases.soft, scale: softScale },
+    ],
+    [{ canvas: canvases.sparks, scale: (dpr) => sparkScale(dpr, frame.placement.value.scale) }],
+  );
   // the scene layer is the picture: the host paints its own copy only while that layer shows none
   const host = new GameHost(canvases.host, game, {
     resolution: () => HOST_RESOLUTION,
@@ -103,6 +112,14 @@ export function wireGame(
     if (frame.measure(canvases.scene, hud, dock)) scene.paintNow();
   };
   measureSafeArea();
+  // the sparks' plane keeps its pixels per point of the field: it is sized again as the field's
+  // scale changes, once the paint that moved the field is done
+  let sizedFor = frame.placement.value.scale;
+  const unwatchScale = onChange(frame.placement, (p) => {
+    if (p.scale === sizedFor) return;
+    sizedFor = p.scale;
+    queueMicrotask(() => scene.resize());
+  });
   const tagWatch = typeof ResizeObserver === 'function' ? new ResizeObserver(measureSafeArea) : null;
   if (tagSlot) tagWatch?.observe(tagSlot);
   scene.start();
@@ -141,6 +158,7 @@ export function wireGame(
       detachKeys();
       detachPan();
       unwatchMotion();
+      unwatchScale();
       window.removeEventListener('resize', measureSafeArea);
       tagWatch?.disconnect();
       scene.stop();

@@ -59,7 +59,7 @@ export function installDebugHandle(
     recordText,
     picture: () => {
       const surfaces = scene.surfaces;
-      const c = blank(surfaces[surfaces.length - 1]!);
+      const c = blank(scene.layerSurface);
       const g = c.getContext('2d')!;
       // a band of the board lies at its own offset
       const top = scene.canvas.getBoundingClientRect().top;
@@ -71,8 +71,7 @@ export function installDebugHandle(
       return c;
     },
     fullPicture: () => {
-      const surfaces = scene.surfaces;
-      const c = blank(surfaces[surfaces.length - 1]!);
+      const c = blank(scene.layerSurface);
       const g = c.getContext('2d')!;
       // placed and clipped as the planes are, through a painter of its own
       const r = layoutBox(scene.canvas);

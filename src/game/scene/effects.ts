@@ -86,6 +86,8 @@ function rasterSpark(
   bb: number,
   s: ReadonlyRecord<Spark>,
   k: number,
+  ox = 0,
+  oy = 0,
 ): void {
   const f = Math.min(1, Math.max(0, 1 - s.age / s.life));
   if (f <= 0) return;
@@ -96,11 +98,14 @@ function rasterSpark(
   const cb = c.b * 255;
   const p = s.position;
   const v = s.velocity;
-  const x0 = p.x * k;
-  const y0 = p.y * k;
-  const x1 = (p.x - v.x * 0.02) * k;
-  const y1 = (p.y - v.y * 0.02) * k;
+  const x0 = ox + p.x * k;
+  const y0 = oy + p.y * k;
+  const x1 = ox + (p.x - v.x * 0.02) * k;
+  const y1 = oy + (p.y - v.y * 0.02) * k;
   const hw = (s.size / 2) * k;
+  // a streak under a pixel wide covers at most its width of any pixel: its coverage across adds up
+  // to its width, as a canvas's would, however coarse the layer
+  const most = Math.min(1, 2 * hw);
   const l = Math.max(bl, Math.floor(Math.min(x0, x1) - hw - 1));
   const t = Math.max(bt, Math.floor(Math.min(y0, y1) - hw - 1));
   const rr = Math.min(br, Math.ceil(Math.max(x0, x1) + hw + 1));
@@ -120,7 +125,7 @@ function rasterSpark(
       const ey = cy - u * dy;
       let cov = hw + 0.5 - Math.sqrt(ex * ex + ey * ey);
       if (cov <= 0) continue;
-      if (cov > 1) cov = 1;
+      if (cov > most) cov = most;
       const a = alpha * cov;
       const under = px[i + 3]!;
       if (under === 0) {
@@ -201,6 +206,85 @@ export function drawSparks(run: RunView, ctx: Canvas2D): void {
   g.drawImage(L.sharp as CanvasImageSource, sx, sy, sw, sh, sx, sy, sw, sh);
   g.filter = 'none';
   layTiles(run, ctx, L.soft, k, sx, sy, ex, ey);
+}
+
+/** The box the sparks' plane shows, in its own pixels: cleared as they move on. */
+const shown = { l: 0, t: 0, r: 0, b: 0 };
+
+/** Forgets what the sparks' plane shows: its canvas was cleared. */
+export function forgetSparkPlane(): void {
+  shown.l = shown.t = shown.r = shown.b = 0;
+}
+
+/**
+ * The sparks on a plane of their own over the scene, at its own pixels per point (its transform
+ * says how many, and where the field sits): rasterised sharp, blurred once straight into the plane,
+ * which the compositor scales up. What they showed last frame is cleared first.
+ */
+export function drawSparksOnPlane(run: RunView, plane: Canvas2D): void {
+  const sparks = run.sparks;
+  if (TEST_SWITCHES && blur.live !== null) {
+    const c = plane.canvas;
+    plane.save();
+    plane.setTransform(1, 0, 0, 1, 0, 0);
+    plane.clearRect(0, 0, c.width, c.height);
+    plane.restore();
+    drawLiveSparks(run, plane, blur.live);
+    return;
+  }
+  const at = plane.getTransform();
+  const k = at.a;
+  const ox = at.e;
+  const oy = at.f;
+  const bw = plane.canvas.width;
+  const bh = plane.canvas.height;
+  let l = Infinity;
+  let t = Infinity;
+  let r = -Infinity;
+  let b = -Infinity;
+  for (let i = 0; i < sparks.length; i++) {
+    const s = sparks[i]!;
+    const p = s.position;
+    const v = s.velocity;
+    const reach = s.size / 2 + SPARK_PAD;
+    const x1 = p.x - v.x * 0.02;
+    const y1 = p.y - v.y * 0.02;
+    l = Math.min(l, p.x - reach, x1 - reach);
+    r = Math.max(r, p.x + reach, x1 + reach);
+    t = Math.min(t, p.y - reach, y1 - reach);
+    b = Math.max(b, p.y + reach, y1 + reach);
+  }
+  // nothing shows past the field's own view
+  const sx = Math.max(0, Math.floor(ox), Math.floor(ox + l * k));
+  const sy = Math.max(0, Math.floor(oy), Math.floor(oy + t * k));
+  const ex = Math.min(bw, Math.ceil(ox + run.viewWidth * k), Math.ceil(ox + r * k));
+  const ey = Math.min(bh, Math.ceil(oy + run.viewHeight * k), Math.ceil(oy + b * k));
+  const some = ex > sx && ey > sy;
+  plane.setTransform(1, 0, 0, 1, 0, 0);
+  if (shown.r > shown.l && shown.b > shown.t)
+    plane.clearRect(shown.l, shown.t, shown.r - shown.l, shown.b - shown.t);
+  if (!some) {
+    forgetSparkPlane();
+    plane.setTransform(at);
+    return;
+  }
+  plane.clearRect(sx, sy, ex - sx, ey - sy);
+  const L = sparkLayer(bw, bh, k);
+  const px = L.pixels.data;
+  for (let y = sy; y < ey; y++) px.fill(0, (y * bw + sx) * 4, (y * bw + ex) * 4);
+  for (let i = 0; i < sparks.length; i++) rasterSpark(px, bw, sx, sy, ex, ey, sparks[i]!, k, ox, oy);
+  const sw = ex - sx;
+  const sh = ey - sy;
+  L.sharpCtx.putImageData(L.pixels, 0, 0, sx, sy, sw, sh);
+  plane.globalAlpha = 1;
+  plane.filter = L.filter;
+  plane.drawImage(L.sharp as CanvasImageSource, sx, sy, sw, sh, sx, sy, sw, sh);
+  plane.filter = 'none';
+  shown.l = sx;
+  shown.t = sy;
+  shown.r = ex;
+  shown.b = ey;
+  plane.setTransform(at);
 }
 
 /** Layer pixels per side of a tile of the sparks' layer that is laid over the scene or skipped. */

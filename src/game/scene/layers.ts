@@ -8,7 +8,7 @@ import { drawBricks, drawPickups } from './grid';
 
 export type Layer = (run: RunView, ctx: Canvas2D) => void;
 
-/** Bottom first: pickups under bricks, the aim under the balls, sparks and labels over everything. */
+/** Bottom first: pickups under bricks, the aim under the balls, labels and sparks over everything. */
 export const LAYERS: readonly (readonly [string, Layer])[] = [
   ['drawBackground', drawBackground],
   ['drawPlayfield', drawPlayfield],
@@ -17,8 +17,9 @@ export const LAYERS: readonly (readonly [string, Layer])[] = [
   ['drawAim', drawAim],
   ['drawBalls', drawBalls],
   ['drawLauncher', drawLauncher],
-  ['drawSparks', drawSparks],
   ['drawFloatingLabels', drawFloatingLabels],
+  // over the labels, as on the sparks' own plane over the scene
+  ['drawSparks', drawSparks],
 ];
 
 /** The nine layers of the scene into a canvas scaled to logical pixels. Changes no game state. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CYAN, GOLD } from '../../core/color';
-import { AMBIENT_RATE } from '../../core/effects';
+import { AMBIENT_RATE, chipAt } from '../../core/effects';
 import { brickRect, firstLosingRow } from '../../core/geometry';
 import { Ball, Brick, BrickType, FloatingText } from '../../core/records';
 import { type RecordingCanvas, type RecordingContext, recordingScene } from '../../testing/recording-context';
@@ -266,6 +266,46 @@ describe('scene planes', () => {
     expect(planes.soft.calls.filter((c) => c.op === 'clearRect').map((c) => c.args)).toEqual([[x, y, w, h]]);
     paint();
     expect(planes.soft.calls).toEqual([]);
+  });
+
+  it('sparks go blurred into their own plane, never over the live plane, which they leave still; cleared once they are gone', () => {
+    const { game, painter } = setup(true);
+    const planes = {
+      ambient: recordingScene(390, 844, 1).asContext,
+      board: [recordingScene(390, 844, 3).asContext],
+      live: recordingScene(390, 844, 3),
+      sparks: recordingScene(390, 844, 0.5),
+    };
+    const paint = () => {
+      planes.sparks.calls.length = 0;
+      planes.live.calls.length = 0;
+      game.update(1 / 60);
+      painter.paint(game.state, { ...planes, live: planes.live.asContext, sparks: planes.sparks.asContext });
+    };
+    paint();
+    paint();
+    expect(planes.live.calls).toEqual([]);
+    chipAt(game.state, { x: 200, y: 300 }, CYAN, 12);
+    expect(game.state.sparks.length).toBeGreaterThan(0);
+    paint();
+    const blurred = planes.sparks.calls.filter(
+      (c) => c.op === 'drawImage' && c.style.filter.startsWith('blur('),
+    );
+    expect(blurred).toHaveLength(1);
+    // the box holds the sparks, in the plane's own pixels
+    const [, , , , , x, y, w, h] = blurred[0]!.args as number[];
+    expect(x! < 100 && 100 < x! + w! && y! < 150 && 150 < y! + h!).toBe(true);
+    expect(planes.live.calls).toEqual([]);
+    expect(painter.drawn.sparks).toBe(1);
+    let frames = 0;
+    while (game.state.sparks.length > 0 && frames < 600) {
+      paint();
+      frames++;
+    }
+    expect(game.state.sparks).toEqual([]);
+    expect(planes.sparks.calls.filter((c) => c.op === 'clearRect').length).toBeGreaterThan(0);
+    paint();
+    expect(planes.sparks.calls).toEqual([]);
   });
 
   it('after a reset (a new size, cleared canvases) paints every plane whole', () => {

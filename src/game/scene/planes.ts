@@ -7,7 +7,7 @@ import type { Canvas2D } from '../host-game';
 import { drawAim, drawBalls, drawLauncher, forgetSoftPlane, softPlane } from './actors';
 import { drawBackground, drawPlayfield, warningBoxes } from './background';
 import { blur } from './blur';
-import { drawFloatingLabels, drawSparks } from './effects';
+import { drawFloatingLabels, drawSparks, drawSparksOnPlane, forgetSparkPlane } from './effects';
 import { beginFrame, resetDrawingState, resetTransform } from './frame';
 import { type Box, bodyBox, brickBox, drawBricks, drawPickups, flashLevel, pickupBox } from './grid';
 import { addPatch, clearPatches, clipToPatches, patches } from './patches';
@@ -32,10 +32,22 @@ export interface ScenePlanes {
   /** The balls' glows and trails at `blur.softScale` pixels per point, under the live plane. */
   readonly soft?: Canvas2D;
   readonly live: Canvas2D;
+  /**
+   * Over the live plane, at `blur.sparkScale` pixels per point: the sparks, put blurred and never
+   * drawn over the scene. Without it they are laid over the live plane.
+   */
+  readonly sparks?: Canvas2D;
 }
 
 /** Backing pixels per point of the soft plane. */
 export const softScale = (dpr: number) => Math.min(dpr, blur.softScale);
+
+/**
+ * Backing pixels per point of the sparks' plane, for a field shown at `fieldScale`: a field scaled
+ * down keeps its sparks' layer at `blur.sparkScale` pixels per point of its own, as painted whole.
+ */
+export const sparkScale = (dpr: number, fieldScale = 1) =>
+  Math.min(dpr, blur.sparkScale / Math.min(1, fieldScale));
 
 /**
  * Backing pixels per point of the ambient plane: its gradient, faint ribbons and blurred stars look
@@ -85,9 +97,11 @@ export class PlanePainter {
   private lastPickups: object[] = [];
   private stamp = 0;
   private liveBusy = true;
+  /** The sparks' plane shows some: it is cleared once they are gone. */
+  private sparksShown = true;
   private readonly liveKey: number[] = [];
   /** What the last paint drew on each plane: 0 none, or a count; kept by test builds only. */
-  readonly drawn = { ambient: 0, board: 0, patches: 0, bands: 0, live: 0 };
+  readonly drawn = { ambient: 0, board: 0, patches: 0, bands: 0, live: 0, sparks: 0 };
   /** The logical boxes (l, t, r, b) of the board that changed this paint. */
   private readonly boxes = new Float64Array(MAX_BOXES * 4);
   private boxCount = 0;
@@ -95,6 +109,8 @@ export class PlanePainter {
   /** Forgets what was painted: the next paint paints every plane whole. */
   reset(): void {
     forgetSoftPlane();
+    forgetSparkPlane();
+    this.sparksShown = true;
     this.ambientTime = Number.NaN;
     this.boardGeometry = null;
     this.liveKey.length = 0;
@@ -108,15 +124,30 @@ export class PlanePainter {
       this.drawn.patches = 0;
       this.drawn.bands = 0;
       this.drawn.live = 0;
+      this.drawn.sparks = 0;
     }
     this.paintAmbient(run, planes.ambient);
     const bricksChanged = this.paintBoard(run, planes.board);
     softPlane.ctx = planes.soft ?? null;
+    const sparks = planes.sparks ?? null;
     try {
-      this.paintLive(run, planes.live, bricksChanged);
+      this.paintLive(run, planes.live, bricksChanged, sparks === null);
     } finally {
       softPlane.ctx = null;
     }
+    if (sparks !== null) this.paintSparks(run, sparks);
+  }
+
+  private paintSparks(run: RunView, ctx: Canvas2D): void {
+    const any = run.sparks.length > 0;
+    if (!any && !this.sparksShown) return;
+    this.sparksShown = any;
+    beginFrame(ctx);
+    resetDrawingState(ctx);
+    drawSparksOnPlane(run, ctx);
+    resetTransform(ctx);
+    ctx.globalAlpha = 1;
+    if (COUNTING) this.drawn.sparks = 1;
   }
 
   private paintAmbient(run: RunView, ctx: Canvas2D): void {
@@ -289,8 +320,9 @@ export class PlanePainter {
     this.addBox(pickupBox(g, d.row, d.column, box));
   }
 
-  private paintLive(run: RunView, ctx: Canvas2D, bricksChanged: boolean): void {
-    const busy = run.balls.length > 0 || run.sparks.length > 0 || run.floatingTexts.length > 0;
+  private paintLive(run: RunView, ctx: Canvas2D, bricksChanged: boolean, withSparks: boolean): void {
+    const busy =
+      run.balls.length > 0 || (withSparks && run.sparks.length > 0) || run.floatingTexts.length > 0;
     const aimShown = run.aiming && run.ready && !run.gameOver;
     const k = this.liveKey;
     // every key is stored, whatever else asks for a paint
@@ -317,7 +349,7 @@ export class PlanePainter {
     drawAim(run, ctx);
     drawBalls(run, ctx);
     drawLauncher(run, ctx);
-    drawSparks(run, ctx);
+    if (withSparks) drawSparks(run, ctx);
     drawFloatingLabels(run, ctx);
     resetTransform(ctx);
     ctx.globalAlpha = 1;

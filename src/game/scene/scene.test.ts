@@ -70,6 +70,7 @@ describe('frame composition', () => {
       ['aim dots', (c) => c.op === 'fill' && fillCss(c) === 'rgba(255,255,255,0.72)'],
       ['ball highlight', drawnOrBlitted((c) => c.op === 'fill' && fillCss(c) === 'rgba(255,255,255,0.9)')],
       ['launcher rail', (c) => c.op === 'fill' && c.path[0]?.op === 'roundRect' && c.path[0].radius === 999],
+      ['label', (c) => c.op === 'fillText' && c.args[0] === '+12'],
       [
         'spark layer',
         (c) =>
@@ -78,7 +79,6 @@ describe('frame composition', () => {
             (d) => d.op === 'drawImage' && d.style.filter === `blur(${2.5 * blur.sparkScale}px)`,
           ),
       ],
-      ['label', (c) => c.op === 'fillText' && c.args[0] === '+12'],
     ];
     const spans = layers.map(([name, is]) => {
       const at = calls.flatMap((c, i) => (is(c) ? [i] : []));
