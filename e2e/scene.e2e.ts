@@ -136,7 +136,14 @@ test.describe('the scene in the app', () => {
       Math.floor((2532 * (i + 1)) / 8) - Math.floor((2532 * i) / 8),
       '1',
     ]);
-    expect(sizes).toEqual([[1, 1, '0'], [390, 844, '1'], ...bands, [98, 211, '1'], [1170, 2532, '1'], [195, 422, '1']]);
+    expect(sizes).toEqual([
+      [1, 1, '0'],
+      [390, 844, '1'],
+      ...bands,
+      [98, 211, '1'],
+      [1170, 2532, '1'],
+      [195, 422, '1'],
+    ]);
     // the bands tile the screen edge to edge, each on whole device pixels
     const tops = await page.evaluate(() =>
       [...document.querySelectorAll('.board-band')].map((c) => {
