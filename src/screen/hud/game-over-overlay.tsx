@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import type { BrickHudState } from '../../core/records';
 import type { RunTally } from '../../core/state';
 import type { CardGuard } from '../card-guard';
@@ -46,9 +46,10 @@ export function GameOverOverlay({
   useEffect(() => {
     if (visible) button.current?.focus({ preventScroll: true });
   }, [visible]);
-  // a button that goes away with the install line hands the focus back to RESTART
+  // a button that goes away with the install line hands the focus back to RESTART, before the
+  // frame that would show it nowhere (a key pressed then would reach the page, not the card)
   const extra = Boolean(children);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const card = button.current?.closest('.game-over-card');
     if (visible && !extra && card && !card.contains(document.activeElement))
       button.current?.focus({ preventScroll: true });
