@@ -161,7 +161,33 @@ export function drawSparks(run: RunView, ctx: Canvas2D): void {
     drawLiveSparks(run, ctx, blur.live);
     return;
   }
-  // the box every streak and its blur stay inside
+  const { l: bl, t: bt, r: br, b: bb } = sparkBox(sparks);
+  const W = run.viewWidth;
+  const H = run.viewHeight;
+  const l = Math.max(0, Math.floor(bl));
+  const t = Math.max(0, Math.floor(bt));
+  const r = Math.min(W, Math.ceil(br));
+  const b = Math.min(H, Math.ceil(bb));
+  if (r <= l || b <= t) return;
+
+  const k = Math.min(blur.sparkScale, frame.dpr);
+  const bw = Math.max(1, Math.ceil(W * k));
+  const bh = Math.max(1, Math.ceil(H * k));
+  const L = sparkLayer(bw, bh, k);
+  const sx = Math.floor(l * k);
+  const sy = Math.floor(t * k);
+  const ex = Math.min(bw, Math.ceil(r * k));
+  const ey = Math.min(bh, Math.ceil(b * k));
+  const g = L.softCtx;
+  g.clearRect(sx, sy, ex - sx, ey - sy);
+  blurStreaks(sparks, L, g, k, 0, 0, sx, sy, ex, ey);
+  layTiles(run, ctx, L.soft, k, sx, sy, ex, ey);
+}
+
+const bounds = { l: 0, t: 0, r: 0, b: 0 };
+
+/** The box, in points, every streak and its blur stay inside. */
+function sparkBox(sparks: readonly ReadonlyRecord<Spark>[]): typeof bounds {
   let l = Infinity;
   let t = Infinity;
   let r = -Infinity;
@@ -178,34 +204,40 @@ export function drawSparks(run: RunView, ctx: Canvas2D): void {
     t = Math.min(t, p.y - reach, y1 - reach);
     b = Math.max(b, p.y + reach, y1 + reach);
   }
-  const W = run.viewWidth;
-  const H = run.viewHeight;
-  l = Math.max(0, Math.floor(l));
-  t = Math.max(0, Math.floor(t));
-  r = Math.min(W, Math.ceil(r));
-  b = Math.min(H, Math.ceil(b));
-  if (r <= l || b <= t) return;
+  bounds.l = l;
+  bounds.t = t;
+  bounds.r = r;
+  bounds.b = b;
+  return bounds;
+}
 
-  const k = Math.min(blur.sparkScale, frame.dpr);
-  const bw = Math.max(1, Math.ceil(W * k));
-  const bh = Math.max(1, Math.ceil(H * k));
-  const L = sparkLayer(bw, bh, k);
-  const sx = Math.floor(l * k);
-  const sy = Math.floor(t * k);
-  const ex = Math.min(bw, Math.ceil(r * k));
-  const ey = Math.min(bh, Math.ceil(b * k));
+/**
+ * Rasterises the streaks sharp into the layer's box (sx, sy)–(ex, ey) of its pixels, `k` per point
+ * from (ox, oy), puts them, and draws them blurred once into `into` at the same box.
+ */
+function blurStreaks(
+  sparks: readonly ReadonlyRecord<Spark>[],
+  L: SparkLayer,
+  into: Canvas2D,
+  k: number,
+  ox: number,
+  oy: number,
+  sx: number,
+  sy: number,
+  ex: number,
+  ey: number,
+): void {
+  const bw = L.pixels.width;
   const px = L.pixels.data;
   for (let y = sy; y < ey; y++) px.fill(0, (y * bw + sx) * 4, (y * bw + ex) * 4);
-  for (let i = 0; i < sparks.length; i++) rasterSpark(px, bw, sx, sy, ex, ey, sparks[i]!, k);
+  for (let i = 0; i < sparks.length; i++) rasterSpark(px, bw, sx, sy, ex, ey, sparks[i]!, k, ox, oy);
   const sw = ex - sx;
   const sh = ey - sy;
   L.sharpCtx.putImageData(L.pixels, 0, 0, sx, sy, sw, sh);
-  const g = L.softCtx;
-  g.clearRect(sx, sy, sw, sh);
-  g.filter = L.filter;
-  g.drawImage(L.sharp as CanvasImageSource, sx, sy, sw, sh, sx, sy, sw, sh);
-  g.filter = 'none';
-  layTiles(run, ctx, L.soft, k, sx, sy, ex, ey);
+  into.globalAlpha = 1;
+  into.filter = L.filter;
+  into.drawImage(L.sharp as CanvasImageSource, sx, sy, sw, sh, sx, sy, sw, sh);
+  into.filter = 'none';
 }
 
 /** The box the sparks' plane shows, in its own pixels: cleared as they move on. */
@@ -238,22 +270,7 @@ export function drawSparksOnPlane(run: RunView, plane: Canvas2D): void {
   const oy = at.f;
   const bw = plane.canvas.width;
   const bh = plane.canvas.height;
-  let l = Infinity;
-  let t = Infinity;
-  let r = -Infinity;
-  let b = -Infinity;
-  for (let i = 0; i < sparks.length; i++) {
-    const s = sparks[i]!;
-    const p = s.position;
-    const v = s.velocity;
-    const reach = s.size / 2 + SPARK_PAD;
-    const x1 = p.x - v.x * 0.02;
-    const y1 = p.y - v.y * 0.02;
-    l = Math.min(l, p.x - reach, x1 - reach);
-    r = Math.max(r, p.x + reach, x1 + reach);
-    t = Math.min(t, p.y - reach, y1 - reach);
-    b = Math.max(b, p.y + reach, y1 + reach);
-  }
+  const { l, t, r, b } = sparkBox(sparks);
   // nothing shows past the field's own view
   const sx = Math.max(0, Math.floor(ox), Math.floor(ox + l * k));
   const sy = Math.max(0, Math.floor(oy), Math.floor(oy + t * k));
@@ -269,17 +286,7 @@ export function drawSparksOnPlane(run: RunView, plane: Canvas2D): void {
     return;
   }
   plane.clearRect(sx, sy, ex - sx, ey - sy);
-  const L = sparkLayer(bw, bh, k);
-  const px = L.pixels.data;
-  for (let y = sy; y < ey; y++) px.fill(0, (y * bw + sx) * 4, (y * bw + ex) * 4);
-  for (let i = 0; i < sparks.length; i++) rasterSpark(px, bw, sx, sy, ex, ey, sparks[i]!, k, ox, oy);
-  const sw = ex - sx;
-  const sh = ey - sy;
-  L.sharpCtx.putImageData(L.pixels, 0, 0, sx, sy, sw, sh);
-  plane.globalAlpha = 1;
-  plane.filter = L.filter;
-  plane.drawImage(L.sharp as CanvasImageSource, sx, sy, sw, sh, sx, sy, sw, sh);
-  plane.filter = 'none';
+  blurStreaks(sparks, sparkLayer(bw, bh, k), plane, k, ox, oy, sx, sy, ex, ey);
   shown.l = sx;
   shown.t = sy;
   shown.r = ex;

@@ -76,36 +76,12 @@ interface Held {
   h: number;
   gradient: CanvasGradient;
 }
-// a still brick's gradients repeat frame after frame: one per colour and size, found without a key
-const bodies = new WeakMap<Color, Held>();
-let rim: Held | null = null;
+// a brick's gradients repeat frame after frame: one per colour, flash step (0 still) and size,
+// found without a key
+const bodies = new WeakMap<Color, (Held | undefined)[]>();
+const rims: (Held | undefined)[] = [];
 
-function stillBody(
-  ctx: Canvas2D,
-  c: Color,
-  w: number,
-  h: number,
-  stops: readonly (readonly [number, string])[],
-): CanvasGradient {
-  let held = bodies.get(c);
-  if (held === undefined || held.ctx !== ctx || held.w !== w || held.h !== h) {
-    held = { ctx, w, h, gradient: linear(ctx, 0, 0, w, h, stops) };
-    bodies.set(c, held);
-  }
-  return held.gradient;
-}
-
-function stillRim(ctx: Canvas2D, h: number): CanvasGradient {
-  if (rim === null || rim.ctx !== ctx || rim.h !== h)
-    rim = { ctx, w: 0, h, gradient: linear(ctx, 0, 0, 0, h, RIM_STOPS) };
-  return rim.gradient;
-}
-
-// a flashing brick's size is one of a few steps: its gradients, per colour and step, are kept too
-const flashBodies = new WeakMap<Color, (Held | undefined)[]>();
-const flashRims: (Held | undefined)[] = [];
-
-function flashBody(
+function bodyGradient(
   ctx: Canvas2D,
   c: Color,
   w: number,
@@ -113,10 +89,10 @@ function flashBody(
   f: number,
   stops: readonly (readonly [number, string])[],
 ): CanvasGradient {
-  let steps = flashBodies.get(c);
+  let steps = bodies.get(c);
   if (steps === undefined) {
     steps = [];
-    flashBodies.set(c, steps);
+    bodies.set(c, steps);
   }
   const i = Math.round(f * FLASH_LEVELS);
   let held = steps[i];
@@ -127,12 +103,12 @@ function flashBody(
   return held.gradient;
 }
 
-function flashRim(ctx: Canvas2D, h: number, f: number): CanvasGradient {
+function rimGradient(ctx: Canvas2D, h: number, f: number): CanvasGradient {
   const i = Math.round(f * FLASH_LEVELS);
-  let held = flashRims[i];
+  let held = rims[i];
   if (held === undefined || held.ctx !== ctx || held.h !== h) {
     held = { ctx, w: 0, h, gradient: linear(ctx, 0, 0, 0, h, RIM_STOPS) };
-    flashRims[i] = held;
+    rims[i] = held;
   }
   return held.gradient;
 }
@@ -143,12 +119,12 @@ function flashRim(ctx: Canvas2D, h: number, f: number): CanvasGradient {
  */
 function paintBrick(ctx: Canvas2D, c: Color, w: number, h: number, k: number, f: number): void {
   const stops = bodyStopsFor(c);
-  ctx.fillStyle = f > 0 ? flashBody(ctx, c, w, h, f, stops) : stillBody(ctx, c, w, h, stops);
+  ctx.fillStyle = bodyGradient(ctx, c, w, h, f, stops);
   ctx.beginPath();
   ctx.roundRect(0, 0, w, h, k);
   ctx.fill();
 
-  ctx.strokeStyle = f > 0 ? flashRim(ctx, h, f) : stillRim(ctx, h);
+  ctx.strokeStyle = rimGradient(ctx, h, f);
   ctx.lineWidth = 1.1 * f + 1.5;
   ctx.lineCap = 'butt';
   ctx.beginPath();
